@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+
+/** A listenable object: views re-render through useListenable when it calls notifyListeners. */
+export class ChangeNotifier {
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  addListener(fn: () => void): void { this.listeners.add(fn); }
+  removeListener(fn: () => void): void { this.listeners.delete(fn); }
+  get hasListeners(): boolean { return this.listeners.size > 0; }
+
+  notifyListeners(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  /** Bumped on every notification; the snapshot that useSyncExternalStore compares. */
+  get changeVersion(): number { return this.version; }
+}
+
+export function useListenable(target: ChangeNotifier): number {
+  return useSyncExternalStore(
+    (cb) => { target.addListener(cb); return () => target.removeListener(cb); },
+    () => target.changeVersion,
+  );
+}

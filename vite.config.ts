@@ -1,0 +1,33 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const servicePort = Number(process.env.QV_PORT ?? 8787);
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __QV_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+    __QV_DEV_BUILD__: JSON.stringify(process.env.QV_PRODUCTION !== '1'),
+    __QV_SERVICE_ORIGIN__: JSON.stringify(process.env.QV_SERVICE_ORIGIN ?? ''),
+  },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/ws': { target: `ws://127.0.0.1:${servicePort}`, ws: true },
+    },
+  },
+  build: { outDir: 'dist', sourcemap: true },
+  test: {
+    restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.{ts,tsx}'] },
+      },
+      {
+        test: { name: 'service', environment: 'node', include: ['local-service/**/*.test.ts'] },
+      },
+    ],
+  },
+});
