@@ -11,7 +11,8 @@ export class ChangeNotifier {
 
   notifyListeners(): void {
     this.version++;
-    for (const fn of [...this.listeners]) fn();
+    // A snapshot: listeners added or removed while notifying take effect from the next round.
+    for (const fn of Array.from(this.listeners)) fn();
   }
 
   /** Bumped on every notification; the snapshot that useSyncExternalStore compares. */

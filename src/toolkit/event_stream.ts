@@ -11,7 +11,7 @@ export class BroadcastStream<T> {
 
   add(event: T): void {
     if (this.closed) return;
-    for (const fn of [...this.listeners]) {
+    for (const fn of Array.from(this.listeners)) {
       try { fn(event); } catch (e) { console.error('QV_STREAM listener failed', e); }
     }
   }
