@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { isValidCnPhone } from './auth';
+import type { ServiceContext } from './context';
+import { seedDemoData } from './demo_data';
+import { HttpError } from './http_errors';
+import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body';
+import { hashPassword } from './passwords';
+import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
+
+/**
+ * Shortcuts for browser and integration tests. Registered only in test mode: they hand out
+ * tokens and codes to anyone who asks.
+ */
+export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, demoPassword: string): void {
+  const { store, hub } = ctx;
+
+  app.post('/api/test/reset', async (request) => {
+    const body = bodyMap(request.body);
+    const demo = boolField(body, 'demo', true);
+    hub.closeAll(WS_CLOSE_UNAUTHORIZED, 'reset');
+    store.reset();
+    if (demo) await seedDemoData(store, demoPassword);
+    return { ok: true };
+  });
+
+  app.post('/api/test/users', async (request) => {
+    const body = bodyMap(request.body);
+    const phone = textField(body, 'phone').trim();
+    if (!isValidCnPhone(phone)) throw new HttpError(400, '请输入 11 位正确手机号');
+    const nickname = textField(body, 'nickname').trim();
+    if (nickname === '') throw new HttpError(400, '请填写昵称');
+    const password = textField(body, 'password');
+    if (password === '') throw new HttpError(400, '请输入密码');
+    const passwordHash = await hashPassword(password);
+    if (store.userByPhone(phone)) throw new HttpError(400, '该手机号已注册');
+    const user = store.createUser({ phone, nickname, passwordHash });
+    const token = store.createSession(user.id, { deviceId: 'test', deviceName: 'Test' });
+    return { user: store.userJson(user.id, user.id), token };
+  });
+
+  app.post('/api/test/friends', (request) => {
+    const body = bodyMap(request.body);
+    const userId = intField(body, 'user_id');
+    const friendId = intField(body, 'friend_id');
+    if (!store.userById(userId) || !store.userById(friendId)) throw new HttpError(404, '用户不存在');
+    if (userId === friendId) throw new HttpError(400, '不能添加自己为好友');
+    store.addFriendship(userId, friendId);
+    return { ok: true };
+  });
+
+  app.post('/api/test/push', (request) => {
+    const body = bodyMap(request.body);
+    const userId = intField(body, 'user_id');
+    const frame = body['frame'];
+    if (!isJsonMap(frame) || typeof frame['type'] !== 'string') throw new HttpError(400, '请求格式错误');
+    return { delivered: hub.pushToUser(userId, frame) };
+  });
+
+  app.get('/api/test/sms', (request) => {
+    const phone = isJsonMap(request.query) ? request.query['phone'] : undefined;
+    const sent = typeof phone === 'string' ? store.sms.lastCodeFor(phone.trim()) : undefined;
+    if (typeof phone !== 'string' || !sent) throw new HttpError(404, '没有发送过验证码');
+    return { phone: phone.trim(), code: sent.code, purpose: sent.purpose };
+  });
+}
