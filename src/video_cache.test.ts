@@ -1,0 +1,272 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kBaseUrl, setBaseUrl } from './base_url';
+import { DiskCache, type FetchPort } from './disk_cache';
+import type { FileEntry } from './platform/file_store';
+import { MemoryFileTimes } from './platform/file_times';
+import { MemoryFileStore } from './platform/memory_file_store';
+import type { Clock, TimerHandle } from './toolkit/clock';
+import { VideoCache } from './video_cache';
+
+const ORIGIN = 'https://qv.example';
+const VIDEOS = 'qvcache/videos';
+const MiB = 1024 * 1024;
+const URL_A = `${ORIGIN}/api/media/clip.mp4`;
+const pathOf = (url: string) => `${VIDEOS}/${DiskCache.hashOf(url)}.mp4`;
+
+class FakeClock implements Clock {
+  private timers: { at: number; fn: () => void; handle: TimerHandle }[] = [];
+  constructor(public ms: number) {}
+  now(): number { return this.ms; }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const handle = globalThis.setTimeout(() => {}, 0);
+    globalThis.clearTimeout(handle);
+    this.timers.push({ at: this.ms + ms, fn, handle });
+    return handle;
+  }
+  clearTimeout(handle: TimerHandle | null | undefined): void {
+    this.timers = this.timers.filter((t) => t.handle !== handle);
+  }
+  setInterval(): TimerHandle { throw new Error('not used'); }
+  clearInterval(): void {}
+  advance(ms: number): void {
+    this.ms += ms;
+    const due = this.timers.filter((t) => t.at <= this.ms);
+    this.timers = this.timers.filter((t) => t.at > this.ms);
+    for (const t of due) t.fn();
+  }
+}
+
+/** Reports chosen sizes for seeded files, so limits of hundreds of MiB need no real bytes. */
+class SizedStore extends MemoryFileStore {
+  readonly sizes = new Map<string, number>();
+  override async list(directory: string): Promise<FileEntry[]> {
+    return (await super.list(directory)).map((e) => ({ ...e, size: this.sizes.get(e.path) ?? e.size }));
+  }
+}
+
+/** A body that sends the given chunks and then ends, or fails. */
+function body(chunks: string[], end: 'close' | 'error' = 'close'): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(encoder.encode(chunk));
+      if (end === 'close') controller.close();
+      else controller.error(new TypeError('network error'));
+    },
+  });
+}
+
+let clock: FakeClock;
+let files: SizedStore;
+let times: MemoryFileTimes;
+let fetchCalls: { url: string; headers: Record<string, string> }[];
+const initialBase = kBaseUrl;
+
+function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => new Response(body(['MP4', 'DATA']))) {
+  const port: FetchPort = async (url, init) => {
+    fetchCalls.push({ url, headers: Object.fromEntries(new Headers(init.headers).entries()) });
+    if (!init.signal) throw new Error('no signal');
+    return answer(url, init.signal);
+  };
+  VideoCache.configure({ fetch: port, clock });
+}
+
+/** Seeds videos one second apart, oldest first. */
+async function seed(count: number, size: number): Promise<string[]> {
+  const paths: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const path = `${VIDEOS}/${DiskCache.hashOf(`v${i}`)}.mp4`;
+    await files.write(path, 'x');
+    files.sizes.set(path, size);
+    paths.push(path);
+    clock.ms += 1_000;
+  }
+  return paths;
+}
+
+beforeEach(() => {
+  setBaseUrl(ORIGIN);
+  DiskCache.resetForTests();
+  VideoCache.resetForTests();
+  clock = new FakeClock(1_700_000_000_000);
+  files = new SizedStore(clock);
+  times = new MemoryFileTimes();
+  fetchCalls = [];
+  DiskCache.configure({ files, times, clock });
+});
+
+afterEach(async () => {
+  await VideoCache.whenIdle();
+  VideoCache.resetForTests();
+  DiskCache.resetForTests();
+  setBaseUrl(initialBase);
+});
+
+describe('cached files', () => {
+  it('names a video by its URL text exactly as given', () => {
+    expect(VideoCache.fileName(' a ')).toBe(`${DiskCache.hashOf(' a ')}.mp4`);
+    expect(VideoCache.fileName(' a ')).not.toBe(VideoCache.fileName('a'));
+  });
+
+  it('gives null for an empty URL, a missing file and an empty file', async () => {
+    setup();
+    await files.write(pathOf('/empty.mp4'), '');
+    expect(await VideoCache.getCachedFile('')).toBeNull();
+    expect(await VideoCache.getCachedFile('/missing.mp4')).toBeNull();
+    expect(await VideoCache.getCachedFile('/empty.mp4')).toBeNull();
+  });
+
+  it('marks a video as just used when it is asked for', async () => {
+    setup();
+    await files.write(pathOf(URL_A), 'MP4');
+    clock.ms += 5_000;
+    expect(await (await VideoCache.getCachedFile(URL_A))?.text()).toBe('MP4');
+    expect(times.entries.get(pathOf(URL_A))).toBe(clock.ms);
+  });
+});
+
+describe('background download', () => {
+  it('streams the body into the cached file and leaves no partial file', async () => {
+    setup();
+    VideoCache.warmCacheInBackground(URL_A, { Authorization: 'Bearer t0k' });
+    await VideoCache.whenIdle();
+    expect(files.filePaths()).toEqual([pathOf(URL_A)]);
+    expect(await (await files.read(pathOf(URL_A)))?.text()).toBe('MP4DATA');
+    expect(fetchCalls).toEqual([{ url: URL_A, headers: { authorization: 'Bearer t0k' } }]);
+    expect(times.entries.get(pathOf(URL_A))).toBe(clock.ms);
+  });
+
+  it('sends the bearer token to the service origin only', async () => {
+    setup();
+    VideoCache.warmCacheInBackground('https://cdn.example.com/v.mp4', { Authorization: 'Bearer t0k', 'X-Requested-With': 'qv' });
+    await VideoCache.whenIdle();
+    expect(fetchCalls[0]?.headers).toEqual({ 'x-requested-with': 'qv' });
+  });
+
+  it('downloads a URL once at a time, and not at all once it is cached', async () => {
+    const open: { controller?: ReadableStreamDefaultController<Uint8Array> } = {};
+    setup(() => new Response(new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('MP4'));
+        open.controller = controller;
+      },
+    })));
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await vi.waitFor(() => expect(fetchCalls).toHaveLength(1));
+    VideoCache.warmCacheInBackground(URL_A, {});
+    open.controller?.close();
+    await VideoCache.whenIdle();
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await VideoCache.whenIdle();
+    expect(fetchCalls).toHaveLength(1);
+    expect(files.filePaths()).toEqual([pathOf(URL_A)]);
+  });
+
+  it.each<[string, () => Response | Promise<Response>]>([
+    ['an empty body', () => new Response(body([]))],
+    ['a body cut short of its Content-Length', () => new Response(body(['MP4']), { headers: { 'Content-Length': '7' } })],
+    ['a body that fails midway', () => new Response(body(['MP4'], 'error'))],
+    ['a 404', () => new Response('missing', { status: 404 })],
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('keeps neither a cached nor a partial file after %s, and may try again', async (_, answer) => {
+    setup(answer);
+    await files.write(`${pathOf(URL_A)}.part`, 'stale');
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await VideoCache.whenIdle();
+    expect(files.filePaths()).toEqual([]);
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await VideoCache.whenIdle();
+    expect(fetchCalls).toHaveLength(2);
+  });
+
+  it('keeps a body that matches its Content-Length', async () => {
+    setup(() => new Response(body(['MP4', 'DATA']), { headers: { 'Content-Length': '7' } }));
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await VideoCache.whenIdle();
+    expect(files.filePaths()).toEqual([pathOf(URL_A)]);
+  });
+
+  it('gives up when the response head takes longer than 180 s', async () => {
+    let aborted = false;
+    setup((_, signal) => new Promise<Response>((_resolve, reject) => {
+      signal.addEventListener('abort', () => { aborted = true; reject(new DOMException('aborted', 'AbortError')); });
+    }));
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await vi.waitFor(() => expect(fetchCalls).toHaveLength(1));
+    clock.advance(179_999);
+    expect(aborted).toBe(false);
+    clock.advance(1);
+    await VideoCache.whenIdle();
+    expect(aborted).toBe(true);
+    expect(files.filePaths()).toEqual([]);
+  });
+
+  it('runs an eviction pass once a download is in', async () => {
+    setup();
+    const seeded = await seed(60, MiB);
+    VideoCache.warmCacheInBackground(URL_A, {});
+    await VideoCache.whenIdle();
+    expect(files.filePaths()).toEqual([pathOf(URL_A), ...seeded.slice(1)].toSorted());
+  });
+});
+
+const videos = () => files.filePaths().filter((p) => p.endsWith('.mp4'));
+
+describe('eviction', () => {
+  it.each([
+    ['61 videos of 1 MiB', 1, 61, MiB],
+    ['3 videos of 60 MiB', 1, 3, 60 * MiB],
+    ['60 videos of 2.5 MiB', 0, 60, 2.5 * MiB],
+    ['one video of 200 MiB', 0, 1, 200 * MiB],
+  ])('%s: the %i oldest go', async (_, deleted, count, size) => {
+    const seeded = await seed(count, size);
+    await VideoCache.evictIfNeeded();
+    expect(videos()).toEqual(seeded.slice(deleted).toSorted());
+  });
+
+  it('deletes a 200 MiB video once a 10 MiB one arrives after it', async () => {
+    const [big = '', small = ''] = await seed(2, 0);
+    files.sizes.set(big, 200 * MiB);
+    files.sizes.set(small, 10 * MiB);
+    await VideoCache.evictIfNeeded();
+    expect(videos()).toEqual([small]);
+  });
+
+  it('keeps the video asked for last', async () => {
+    const [first = ''] = await seed(3, 60 * MiB);
+    expect(await VideoCache.getCachedFile('v0')).not.toBeNull();
+    await VideoCache.evictIfNeeded();
+    expect(videos()).toContain(first);
+    expect(videos()).toHaveLength(2);
+  });
+
+  it('drops a record whose delete fails without lowering the total', async () => {
+    const seeded = await seed(4, 60 * MiB);
+    files.failOn('delete', { path: seeded[0] });
+    await VideoCache.evictIfNeeded();
+    expect(videos()).toEqual([seeded[0], seeded[3]].toSorted());
+  });
+
+  it('counts partial files in cacheBytes and clear, and never evicts them', async () => {
+    const part = `${pathOf(URL_A)}.part`;
+    await files.write(part, 'x');
+    files.sizes.set(part, 500 * MiB);
+    await seed(2, MiB);
+    await VideoCache.evictIfNeeded();
+    expect(files.filePaths()).toHaveLength(3);
+    expect(await VideoCache.cacheBytes()).toBe(502 * MiB);
+    await times.set(part, 1);
+    expect(await VideoCache.clear()).toBe(502 * MiB);
+    expect(files.filePaths()).toEqual([]);
+    expect(times.entries.size).toBe(0);
+  });
+
+  it('gives 0 when the folder cannot be listed', async () => {
+    await seed(1, MiB);
+    files.failOn('list');
+    expect(await VideoCache.cacheBytes()).toBe(0);
+    expect(await VideoCache.clear()).toBe(0);
+    await expect(VideoCache.evictIfNeeded()).resolves.toBeUndefined();
+  });
+});

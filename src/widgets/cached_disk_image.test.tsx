@@ -1,0 +1,218 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { StrictMode, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ImageDecodeError, MemoryImageCache, type DecodedImage } from '../image_cache';
+import { CachedDiskImage, CachedImageDepsContext, isGifUrl, resolveCacheWidth, type CachedDiskImageProps, type CachedImageDeps } from './cached_disk_image';
+
+const ORIGIN = 'https://qv.example';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+const file = (text: string) => new Blob([text]);
+
+/**
+ * Fake effects: every image load and decode waits until the test settles it, and object URLs
+ * are recorded, so the test sees which picture is on screen and which URLs were revoked.
+ */
+function fakeDeps() {
+  const loads: { url: string; settle: (blob: Blob | null) => Promise<void> }[] = [];
+  const decodes: { blob: Blob; succeed: (src: string) => Promise<void>; fail: () => Promise<void> }[] = [];
+  const revoked: string[] = [];
+  const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
+  const memory = new MemoryImageCache({ create: () => { throw new Error('not used'); }, revoke: (url) => { revoked.push(url); } });
+  const deps: CachedImageDeps = {
+    normalizeImageUrl: (url) => {
+      const trimmed = url.trim();
+      return trimmed.startsWith(ORIGIN) ? trimmed.slice(ORIGIN.length) : trimmed;
+    },
+    imageFile: (url) => {
+      const d = deferred<Blob | null>();
+      loads.push({ url, settle: (blob) => act(async () => { d.resolve(blob); }) });
+      return d.promise;
+    },
+    forgetImage,
+    decode: (blob) => {
+      const d = deferred<DecodedImage>();
+      decodes.push({
+        blob,
+        succeed: (src) => act(async () => { d.resolve({ src, width: 10, height: 10 }); }),
+        fail: () => act(async () => { d.reject(new ImageDecodeError()); }),
+      });
+      return d.promise;
+    },
+    memory,
+    devicePixelRatio: () => 1,
+  };
+  return { deps, loads, decodes, revoked, forgetImage, memory };
+}
+
+type Fakes = ReturnType<typeof fakeDeps>;
+
+function mount(fakes: Fakes, props: CachedDiskImageProps, wrap: (el: ReactElement) => ReactElement = (el) => el) {
+  const view = (p: CachedDiskImageProps) => wrap(
+    <CachedImageDepsContext.Provider value={fakes.deps}>
+      <CachedDiskImage {...p} />
+    </CachedImageDepsContext.Provider>,
+  );
+  const result = render(view(props));
+  const shownSrc = () => result.container.querySelector('img')?.getAttribute('src') ?? null;
+  return { ...result, shownSrc, rerenderWith: (p: CachedDiskImageProps) => result.rerender(view(p)) };
+}
+
+const withFallback = (url: string, extra: Partial<CachedDiskImageProps> = {}): CachedDiskImageProps =>
+  ({ url, width: 100, height: 80, fallback: () => <span>占位</span>, ...extra });
+
+afterEach(cleanup);
+
+describe('resolveCacheWidth at a device pixel ratio of 3', () => {
+  it.each<[string, number | undefined, number | undefined, number | null]>([
+    ['a width of 100', 100, undefined, 300],
+    ['a width of 10, raised to the minimum', 10, undefined, 64],
+    ['a width of 500, cut to the maximum', 500, undefined, 1080],
+    ['a half pixel, rounded away from zero', 21.5, undefined, 65],
+    ['an infinite width without a hint', Infinity, undefined, null],
+    ['a NaN width', Number.NaN, undefined, null],
+    ['no width and no hint', undefined, undefined, null],
+    ['a hint of 140 over a width of 220', 220, 140, 420],
+    ['an infinite hint, which falls back to the width', 220, Infinity, 660],
+    ['a width of 0', 0, undefined, null],
+    ['a negative hint', 220, -1, null],
+  ])('%s', (_name, width, hint, expected) => {
+    expect(resolveCacheWidth('/m/1.jpg', width, hint, 3)).toBe(expected);
+  });
+
+  it('decodes GIFs at their own size', () => {
+    expect(resolveCacheWidth('/m/1.GIF', 100, 140, 3)).toBeNull();
+  });
+});
+
+describe('isGifUrl', () => {
+  it.each([
+    ['/m/1.GIF', true],
+    ['/m/1.gif?x=1', true],
+    [`${ORIGIN}/m/a.Gif`, true],
+    ['/m/1.gifv', false],
+    ['/m/1.gif/next', false],
+    ['/m/gif', false],
+  ])('%s → %s', (url, expected) => {
+    expect(isGifUrl(url)).toBe(expected);
+  });
+});
+
+describe('CachedDiskImage', () => {
+  it('shows the fallback while the file loads, then the picture decoded from it', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback(`${ORIGIN}/m/1.jpg`), (el) => <StrictMode>{el}</StrictMode>);
+    expect(view.getByText('占位')).toBeTruthy();
+    const load = fakes.loads.at(-1);
+    expect(load?.url).toBe(`${ORIGIN}/m/1.jpg`);
+    await load?.settle(file('jpeg'));
+    expect(fakes.decodes).toHaveLength(1);
+    await fakes.decodes[0]?.succeed('blob:1');
+    expect(view.shownSrc()).toBe('blob:1');
+    expect(view.queryByText('占位')).toBeNull();
+    expect(fakes.memory.has(MemoryImageCache.keyOf('/m/1.jpg', 100))).toBe(true);
+  });
+
+  it('shows the coloured box of the given size when there is no file and the builder gives nothing', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, { url: '/m/1.jpg', width: 120, height: 90, fallback: () => null });
+    await fakes.loads[0]?.settle(null);
+    const box = view.container.firstElementChild;
+    expect(box?.tagName).toBe('DIV');
+    expect(box instanceof HTMLElement && [box.style.width, box.style.height, box.style.backgroundColor]).toEqual(['120px', '90px', '#EFEAD8']);
+    expect(fakes.decodes).toHaveLength(0);
+  });
+
+  it('deletes a cached file that cannot be decoded and shows the fallback', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback('/m/broken.jpg'));
+    await fakes.loads[0]?.settle(file('not an image'));
+    await fakes.decodes[0]?.fail();
+    expect(view.getByText('占位')).toBeTruthy();
+    expect(fakes.forgetImage).toHaveBeenCalledWith('/m/broken.jpg');
+    expect(fakes.memory.count).toBe(0);
+
+    view.rerenderWith(withFallback('/m/broken.jpg', { width: 200 }));
+    expect(fakes.decodes).toHaveLength(1);
+  });
+
+  it('keeps the picture and starts no load when the URL changes to another form of the same path', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback(`${ORIGIN}/m/1.jpg`));
+    await fakes.loads[0]?.settle(file('jpeg'));
+    await fakes.decodes[0]?.succeed('blob:1');
+    view.rerenderWith(withFallback('/m/1.jpg', { height: 50 }));
+    expect(view.shownSrc()).toBe('blob:1');
+    expect([fakes.loads.length, fakes.decodes.length, fakes.revoked]).toEqual([1, 1, []]);
+  });
+
+  it('shows the fallback while a new URL loads and never shows the result of the previous one for it', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback('/m/a.jpg'));
+    await fakes.loads[0]?.settle(file('a'));
+    await fakes.decodes[0]?.succeed('blob:a');
+
+    view.rerenderWith(withFallback('/m/b.jpg'));
+    expect(view.getByText('占位')).toBeTruthy();
+    view.rerenderWith(withFallback('/m/c.jpg'));
+    expect(fakes.loads.map((l) => l.url)).toEqual(['/m/a.jpg', '/m/b.jpg', '/m/c.jpg']);
+
+    await fakes.loads[1]?.settle(file('b'));
+    expect([view.shownSrc(), fakes.decodes.length]).toEqual([null, 1]);
+    await fakes.loads[2]?.settle(file('c'));
+    await fakes.decodes[1]?.succeed('blob:c');
+    expect(view.shownSrc()).toBe('blob:c');
+  });
+
+  it('drops a decode that finishes after the URL changed, keeping it for the cache only', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback('/m/a.jpg'));
+    await fakes.loads[0]?.settle(file('a'));
+    view.rerenderWith(withFallback('/m/b.jpg'));
+    await fakes.decodes[0]?.succeed('blob:a');
+    expect(view.shownSrc()).toBeNull();
+    expect(fakes.memory.has(MemoryImageCache.keyOf('/m/a.jpg', 100))).toBe(true);
+  });
+
+  it('keeps the previous picture until the image is decoded at a new width', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback('/m/1.jpg'));
+    await fakes.loads[0]?.settle(file('jpeg'));
+    await fakes.decodes[0]?.succeed('blob:100');
+
+    view.rerenderWith(withFallback('/m/1.jpg', { width: 300 }));
+    expect([view.shownSrc(), fakes.loads.length, fakes.decodes.length]).toEqual(['blob:100', 1, 2]);
+    await fakes.decodes[1]?.succeed('blob:300');
+    expect(view.shownSrc()).toBe('blob:300');
+  });
+
+  it('shows a picture from the memory cache at once, without loading the file', async () => {
+    const fakes = fakeDeps();
+    const first = mount(fakes, withFallback('/m/1.jpg'));
+    await fakes.loads[0]?.settle(file('jpeg'));
+    await fakes.decodes[0]?.succeed('blob:1');
+    first.unmount();
+
+    const second = mount(fakes, withFallback(`${ORIGIN}/m/1.jpg`));
+    expect(second.shownSrc()).toBe('blob:1');
+    expect(fakes.loads).toHaveLength(1);
+  });
+
+  it('keeps a picture on screen through a memory clear and revokes it when its view unmounts', async () => {
+    const fakes = fakeDeps();
+    const view = mount(fakes, withFallback('/m/1.jpg'));
+    await fakes.loads[0]?.settle(file('jpeg'));
+    await fakes.decodes[0]?.succeed('blob:1');
+
+    act(() => fakes.memory.clear());
+    expect([view.shownSrc(), fakes.revoked]).toEqual(['blob:1', []]);
+    view.unmount();
+    expect(fakes.revoked).toEqual(['blob:1']);
+  });
+});
