@@ -17,7 +17,16 @@ export default defineConfig({
       '/ws': { target: `ws://127.0.0.1:${servicePort}`, ws: true },
     },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rollupOptions: {
+      // The browser tests' harness page ships in every build but a production one.
+      input: process.env.QV_PRODUCTION === '1'
+        ? { app: 'index.html' }
+        : { app: 'index.html', harness: 'e2e/harness/index.html' },
+    },
+  },
   test: {
     restoreMocks: true,
     projects: [

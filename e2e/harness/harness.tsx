@@ -1,0 +1,73 @@
+/**
+ * A page for browser tests of building blocks that have no screen of their own yet: the real
+ * platform adapters (IndexedDB, WebCrypto, OPFS) and the cached image view, in real Chromium.
+ */
+import { useSyncExternalStore } from 'react';
+import { createRoot } from 'react-dom/client';
+import { apiClient } from '../../src/api';
+import { installBrowserPlatform } from '../../src/app_platform';
+import { CachedDiskImage } from '../../src/widgets/cached_disk_image';
+
+installBrowserPlatform();
+
+let images: { key: number; url: string }[] = [];
+const listeners = new Set<() => void>();
+let nextKey = 1;
+
+function HarnessView() {
+  const shown = useSyncExternalStore(
+    (cb) => { listeners.add(cb); return () => listeners.delete(cb); },
+    () => images,
+  );
+  return (
+    <div>
+      {shown.map((image) => (
+        <div key={image.key} data-testid={`image-${image.key}`}>
+          <CachedDiskImage url={image.url} width={120} height={120} fit="cover" />
+        </div>
+      ))}
+    </div>
+  );
+}
+
+const harness = {
+  saveToken: (token: string) => apiClient.saveToken(token),
+  loadToken: () => apiClient.loadToken(),
+  clearToken: () => apiClient.clearToken(),
+  deviceId: () => apiClient.deviceId(),
+  /** Every IndexedDB record of the secure store as text, to check that no value is stored in the clear. */
+  async rawSecureRecords(): Promise<string> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('qv_secure');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const texts: string[] = [];
+    for (const name of Array.from(db.objectStoreNames)) {
+      const all = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction(name).objectStore(name).getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      for (const record of all) {
+        texts.push(JSON.stringify(record, (_key, value: unknown) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value) ? new TextDecoder().decode(value) : value)));
+      }
+    }
+    db.close();
+    return texts.join('\n');
+  },
+  showImage(url: string): number {
+    const key = nextKey++;
+    images = [...images, { key, url }];
+    for (const fn of listeners) fn();
+    return key;
+  },
+};
+
+declare global {
+  interface Window { qvHarness: typeof harness }
+}
+window.qvHarness = harness;
+
+const root = document.getElementById('root');
+if (root) createRoot(root).render(<HarnessView />);

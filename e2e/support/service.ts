@@ -1,0 +1,42 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export interface SeededUser {
+  user: { id: number; nickname: string };
+  token: string;
+  phone: string;
+  password: string;
+}
+
+let phoneCounter = 0;
+
+/** A fresh mainland number per call, so tests never collide on the stand-in's state. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const tail = `${Date.now() % 1_000_000}${phoneCounter}`.slice(-8).padStart(8, '0');
+  return `139${tail}`;
+}
+
+export async function seedUser(request: APIRequestContext, nickname: string): Promise<SeededUser> {
+  const phone = uniquePhone();
+  const password = 'secret-pass-1';
+  const response = await request.post('/api/test/users', { data: { phone, nickname, password } });
+  if (!response.ok()) throw new Error(`seeding a user failed: ${response.status()} ${await response.text()}`);
+  const body = (await response.json()) as { user: { id: number; nickname: string }; token: string };
+  return { ...body, phone, password };
+}
+
+/** A small PNG (a 4 × 4 orange square). */
+export const ORANGE_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEklEQVR4nGP4/58BDTFgEwIAN0sH+UuvF0YAAAAASUVORK5CYII=',
+  'base64',
+);
+
+export async function uploadImage(request: APIRequestContext, token: string, bytes: Buffer = ORANGE_PNG): Promise<{ id: number; url: string }> {
+  const response = await request.post('/api/media', {
+    headers: { Authorization: `Bearer ${token}` },
+    multipart: { kind: 'image', file: { name: 'orange.png', mimeType: 'image/png', buffer: bytes } },
+  });
+  if (!response.ok()) throw new Error(`upload failed: ${response.status()} ${await response.text()}`);
+  const body = (await response.json()) as { media: { id: number; url: string } };
+  return body.media;
+}
