@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const servicePort = Number(process.env.QV_PORT ?? 8787);
+const SERVICE_WORKER_ENTRY = 'sw';
 
 export default defineConfig({
   plugins: [react()],
@@ -22,9 +23,17 @@ export default defineConfig({
     sourcemap: true,
     rollupOptions: {
       // The browser tests' harness page ships in every build but a production one.
-      input: process.env.QV_PRODUCTION === '1'
-        ? { app: 'index.html' }
-        : { app: 'index.html', harness: 'e2e/harness/index.html' },
+      input: {
+        ...(process.env.QV_PRODUCTION === '1'
+          ? { app: 'index.html' }
+          : { app: 'index.html', harness: 'e2e/harness/index.html' }),
+        [SERVICE_WORKER_ENTRY]: 'src/sw.ts',
+      },
+      output: {
+        // The service worker keeps one fixed address at the root, so that its scope is the whole
+        // app and the browser finds each new build's worker there; everything else is hashed.
+        entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER_ENTRY ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
     },
   },
   test: {

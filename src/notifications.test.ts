@@ -1,0 +1,285 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CALL_NOTIFICATION_TIMEOUT_MS,
+  LocalNotifications,
+  type NotificationActionHandler,
+} from './notifications';
+import { FakeNotificationPort, type NotificationPort } from './platform/notification_port';
+
+function setup(href = 'https://app.test/') {
+  const port = new FakeNotificationPort();
+  const debug: string[] = [];
+  const replaced: string[] = [];
+  let portsMade = 0;
+  const notifications = new LocalNotifications({
+    port: (): NotificationPort => { portsMade += 1; return port; },
+    addressBar: { href: () => href, replace: (url) => { replaced.push(url); } },
+    debug: (line) => debug.push(line),
+  });
+  return { port, debug, replaced, notifications, portsMade: () => portsMade };
+}
+
+async function ready(href?: string) {
+  const env = setup(href);
+  await env.notifications.init();
+  return env;
+}
+
+const launchHref = (payload: string, action?: string) => {
+  const url = new URL('https://app.test/chat?x=1#top');
+  url.searchParams.set('qv_notification', payload);
+  if (action !== undefined) url.searchParams.set('qv_action', action);
+  return url.href;
+};
+
+describe('_parsePayload', () => {
+  it.each([
+    ['{"type":"message","conversation_id":7}', { type: 'message', conversation_id: 7 }],
+    ['{}', {}],
+  ])('reads the object %s', (text, expected) => {
+    const { notifications, debug } = setup();
+    expect(notifications._parsePayload(text)).toEqual(expected);
+    expect(debug).toEqual([]);
+  });
+
+  it.each(['[1,2]', '42', '"text"', 'null', 'true', '{"type":', 'not json'])(
+    'gives none for %s with the payload error line',
+    (text) => {
+      const { notifications, debug } = setup();
+      expect(notifications._parsePayload(text)).toBeNull();
+      expect(debug).toHaveLength(1);
+      expect(debug[0]).toMatch(/^notification payload error: \S/);
+    },
+  );
+
+  it.each([null, undefined, ''])('gives none for %j without a line', (text) => {
+    const { notifications, debug } = setup();
+    expect(notifications._parsePayload(text)).toBeNull();
+    expect(debug).toEqual([]);
+  });
+});
+
+describe('before init', () => {
+  it('shows and cancels nothing, and does not even make the port', async () => {
+    const { notifications, port, portsMade } = setup();
+    await notifications.showMessage('你好', 1, 1, '小明');
+    await notifications.showCall(2, 3, '小红', false);
+    await notifications.cancelCall(2);
+    expect(port.shown).toEqual([]);
+    expect(portsMade()).toBe(0);
+    expect(notifications.ready).toBe(false);
+  });
+});
+
+describe('init', () => {
+  it('closes every call notification left from before and keeps message ones', async () => {
+    const env = setup();
+    env.port.leave('call:5');
+    env.port.leave('call:900123');
+    env.port.leave('msg:5');
+    await env.notifications.init();
+    expect(env.notifications.ready).toBe(true);
+    expect(env.port.visible.map((n) => n.tag)).toEqual(['msg:5']);
+    expect(env.port.closedTags.toSorted()).toEqual(['call:5', 'call:900123']);
+  });
+
+  it('never fails: a port that cannot be made leaves it not ready with the init line', async () => {
+    const debug: string[] = [];
+    const notifications = new LocalNotifications({
+      port: () => { throw new Error('no notifications here'); },
+      addressBar: { href: () => 'https://app.test/', replace: () => {} },
+      debug: (line) => debug.push(line),
+    });
+    await expect(notifications.init()).resolves.toBeUndefined();
+    expect(notifications.ready).toBe(false);
+    expect(debug).toEqual(['notifications init failed: Error: no notifications here']);
+  });
+
+  it('subscribes to taps once across repeated and overlapping calls', async () => {
+    const { notifications, port } = setup();
+    await Promise.all([notifications.init(), notifications.init()]);
+    await notifications.init();
+    expect(port.clickListenerCount).toBe(1);
+  });
+});
+
+describe('message notifications', () => {
+  it('carries the conversation tag, channel, badge number and message payload', async () => {
+    const { notifications, port } = await ready();
+    await notifications.showMessage('在吗', 42, 3, '小明');
+    expect(port.shown).toEqual([{
+      title: '小明',
+      body: '在吗',
+      tag: 'msg:42',
+      channelId: 'messages_v2',
+      payload: '{"type":"message","conversation_id":42}',
+      actions: [],
+      requireInteraction: false,
+      renotify: true,
+      badgeCount: 3,
+    }]);
+  });
+
+  it('shows the standard text for an empty body', async () => {
+    const { notifications, port } = await ready();
+    await notifications.showMessage('', 1, 1, '小明');
+    expect(port.shown[0]?.body).toBe('发来一条新消息');
+  });
+
+  it('keeps one notification per conversation, showing the last message', async () => {
+    const { notifications, port } = await ready();
+    for (const body of ['一', '二', '三']) await notifications.showMessage(body, 7, 1, '小明');
+    expect(port.visible.map((n) => [n.tag, n.body])).toEqual([['msg:7', '三']]);
+  });
+
+  it('shows nothing and reports nothing without the permission', async () => {
+    const { notifications, port, debug } = await ready();
+    port.permissionState = 'denied';
+    await notifications.showMessage('在吗', 1, 1, '小明');
+    expect(port.shown).toEqual([]);
+    expect(debug).toEqual([]);
+  });
+
+  it('swallows a failed show with the debug line', async () => {
+    const { notifications, port, debug } = await ready();
+    port.failShow = true;
+    await expect(notifications.showMessage('在吗', 1, 1, '小明')).resolves.toBeUndefined();
+    await expect(notifications.showCall(1, 2, '小红', true)).resolves.toBeUndefined();
+    expect(debug).toEqual([
+      'show message notification failed: Error: Simulated show failure',
+      'show call notification failed: Error: Simulated show failure',
+    ]);
+  });
+});
+
+describe('call notifications', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    [true, '视频通话来电', 'video'],
+    [false, '语音来电', 'audio'],
+  ])('video %s: body %s, media %s, reject before accept', async (isVideo, body, media) => {
+    const { notifications, port } = await ready();
+    await notifications.showCall(42, 9, '小红', isVideo);
+    const shown = port.shown[0];
+    expect(shown).toMatchObject({ title: '小红', body, tag: 'call:42', channelId: 'calls', requireInteraction: true, badgeCount: null });
+    expect(JSON.parse(shown?.payload ?? '')).toEqual({ type: 'call', call_id: 42, peer_id: 9, peer_name: '小红', media });
+    expect(shown?.actions).toEqual([{ action: 'reject', title: '拒绝' }, { action: 'accept', title: '接听' }]);
+  });
+
+  it('a conversation with the same id as a call neither replaces nor cancels the call', async () => {
+    const { notifications, port } = await ready();
+    await notifications.showCall(42, 9, '小红', false);
+    await notifications.showMessage('在吗', 42, 1, '小明');
+    expect(port.visible.map((n) => n.tag).toSorted()).toEqual(['call:42', 'msg:42']);
+    await notifications.cancelCall(42);
+    expect(port.visible.map((n) => n.tag)).toEqual(['msg:42']);
+  });
+
+  it('closes an unanswered call after 30 s, counted from the latest showing', async () => {
+    const { notifications, port } = await ready();
+    await notifications.showCall(5, 9, '小红', false);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await notifications.showCall(5, 9, '小红', false);
+    await vi.advanceTimersByTimeAsync(CALL_NOTIFICATION_TIMEOUT_MS - 1);
+    expect(port.visible.map((n) => n.tag)).toEqual(['call:5']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(port.visible).toEqual([]);
+  });
+
+  it('a cancelled call leaves no timer to close the next call with the same id', async () => {
+    const { notifications, port } = await ready();
+    await notifications.showCall(5, 9, '小红', false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await notifications.cancelCall(5);
+    expect(vi.getTimerCount()).toBe(0);
+    await notifications.showCall(5, 9, '小红', false);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(port.visible.map((n) => n.tag)).toEqual(['call:5']);
+  });
+
+  it('cancelling never fails', async () => {
+    const { notifications, port } = await ready();
+    port.failClose = true;
+    await expect(notifications.cancelCall(1)).resolves.toBeUndefined();
+  });
+});
+
+describe('launch payload', () => {
+  it('is read from the address at init and removed from it, other parts kept', async () => {
+    const payload = '{"type":"call","call_id":5,"peer_id":9,"peer_name":"小红","media":"audio"}';
+    const { notifications, replaced } = await ready(launchHref(payload, 'reject'));
+    expect(notifications.launchPayload).toEqual({ type: 'call', call_id: 5, peer_id: 9, peer_name: '小红', media: 'audio' });
+    expect(notifications.launchAction).toBe('reject');
+    expect(replaced).toEqual(['/chat?x=1#top']);
+  });
+
+  it('is taken once', async () => {
+    const { notifications } = await ready(launchHref('{"type":"message","conversation_id":3}'));
+    expect(notifications.takeLaunch()).toEqual({ payload: { type: 'message', conversation_id: 3 }, action: null });
+    expect(notifications.takeLaunch()).toBeNull();
+    expect(notifications.launchPayload).toBeNull();
+  });
+
+  it('an unreadable payload is dropped but still removed from the address', async () => {
+    const { notifications, replaced, debug } = await ready(launchHref('{oops'));
+    expect(notifications.launchPayload).toBeNull();
+    expect(replaced).toEqual(['/chat?x=1#top']);
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(/^notification payload error: /);
+  });
+
+  it('an address without the parameters is left alone', async () => {
+    const { notifications, replaced } = await ready('https://app.test/?x=1');
+    expect(notifications.launchPayload).toBeNull();
+    expect(replaced).toEqual([]);
+  });
+});
+
+describe('taps while the app runs', () => {
+  it('reach onAction with the parsed payload and the action, and supersede the launch payload', async () => {
+    const { notifications, port } = await ready(launchHref('{"type":"message","conversation_id":3}'));
+    const onAction = vi.fn<NotificationActionHandler>();
+    notifications.onAction = onAction;
+    port.click('{"type":"call","call_id":5,"peer_id":9}', 'accept');
+    expect(onAction).toHaveBeenCalledWith({ type: 'call', call_id: 5, peer_id: 9 }, 'accept');
+    expect(notifications.launchHandled).toBe(true);
+    expect(notifications.takeLaunch()).toBeNull();
+  });
+
+  it('an unreadable payload reaches nobody and marks nothing', async () => {
+    const { notifications, port } = await ready();
+    const onAction = vi.fn<NotificationActionHandler>();
+    notifications.onAction = onAction;
+    port.click('[1]');
+    port.click(null);
+    expect(onAction).not.toHaveBeenCalled();
+    expect(notifications.launchHandled).toBe(false);
+  });
+
+  it('a failing handler, thrown or rejected, prints the action error line', async () => {
+    const { notifications, port, debug } = await ready();
+    notifications.onAction = () => { throw new Error('boom'); };
+    port.click('{"type":"message","conversation_id":1}');
+    notifications.onAction = async () => { throw new Error('later'); };
+    port.click('{"type":"message","conversation_id":1}');
+    await Promise.resolve();
+    expect(debug).toEqual(['notification action error: Error: boom', 'notification action error: Error: later']);
+  });
+
+  it('a tap before start-up sets a handler is marked handled and dropped', async () => {
+    const { notifications, port } = await ready();
+    port.click('{"type":"message","conversation_id":1}');
+    expect(notifications.launchHandled).toBe(true);
+  });
+});
+
+describe('permission', () => {
+  it('is asked only when requested, and the answer comes back', async () => {
+    const { notifications, port } = await ready();
+    port.permissionState = 'default';
+    expect(notifications.permission()).toBe('default');
+    await expect(notifications.requestPermission()).resolves.toBe('granted');
+  });
+});
