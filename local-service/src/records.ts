@@ -1,5 +1,5 @@
 import type { JsonMap } from './json_body';
-import type { ConversationRow, MediaRow, MemberRow, MessageRow, StickerRow, UserRow } from './rows';
+import type { CallRow, ConversationRow, FriendRequestRow, MediaRow, MemberRow, MessageRow, StickerRow, UserRow } from './rows';
 
 /** JSON of the records, with the keys in the order the clients write them back. */
 
@@ -62,6 +62,14 @@ export function stickerRecord(sticker: StickerRow, media: MediaRow): JsonMap {
   };
 }
 
+/** Media kinds whose own bytes are a picture; a video shows its poster, a voice clip nothing. */
+const PICTURE_KINDS: readonly string[] = ['image', 'sticker', 'moment', 'avatar'];
+
+function messageThumbUrl(media: MediaRow): string | null {
+  if (PICTURE_KINDS.includes(media.kind)) return mediaThumbUrl(media.id);
+  return media.posterId === null ? null : mediaUrl(media.posterId);
+}
+
 export function messageRecord(message: MessageRow, sender: JsonMap | null, media: MediaRow | null): JsonMap {
   const hasMedia = media !== null && !message.recalled;
   return {
@@ -73,7 +81,7 @@ export function messageRecord(message: MessageRow, sender: JsonMap | null, media
     content: message.recalled ? null : message.content,
     media_id: hasMedia ? media.id : null,
     media_url: hasMedia ? mediaUrl(media.id) : null,
-    media_thumb_url: hasMedia ? mediaThumbUrl(media.id) : null,
+    media_thumb_url: hasMedia ? messageThumbUrl(media) : null,
     media_live_video_url: hasMedia && media.liveVideoId !== null ? mediaUrl(media.liveVideoId) : null,
     media_duration_ms: hasMedia ? media.durationMs : null,
     media_width: hasMedia ? media.width : null,
@@ -129,5 +137,36 @@ export function conversationRecord(view: ConversationView): JsonMap {
     role: member.role,
     pinned: member.pinned,
     peer_online: view.peerOnline,
+  };
+}
+
+/** One entry of the friend list: the user's own keys at the top level. */
+export function friendRecord(user: JsonMap, remark: string, online: boolean): JsonMap {
+  return { ...user, remark, online };
+}
+
+/**
+ * A friend request as its receiver sees it. The list names the sender "user"; the pushed
+ * event reads "from_user", so both carry the same record.
+ */
+export function friendRequestRecord(request: FriendRequestRow, fromUser: JsonMap | null): JsonMap {
+  return {
+    id: request.id,
+    user: fromUser,
+    from_user: fromUser,
+    message: request.message,
+    status: request.status,
+    created_at: isoTime(request.createdAt),
+  };
+}
+
+export function callRecord(call: CallRow): JsonMap {
+  return {
+    id: call.id,
+    status: call.status,
+    caller_id: call.callerId,
+    callee_id: call.calleeId,
+    media: call.media,
+    created_at: isoTime(call.createdAt),
   };
 }

@@ -34,7 +34,13 @@ export interface MemberRow {
   userId: number;
   role: MemberRole;
   lastReadMessageId: number;
+  /** Highest message id this member's devices reported as arrived. */
+  deliveredUpTo: number;
   pinned: boolean;
+  /** Deleted from this member's list; the next message brings the conversation back. */
+  hidden: boolean;
+  /** Messages up to this id no longer count as unread for the member (set when they delete it). */
+  clearedUpTo: number;
 }
 
 export interface ConversationRow {
@@ -83,5 +89,26 @@ export interface StickerRow {
   ownerId: number;
   mediaId: number;
   label: string;
+  createdAt: number;
+}
+
+export interface FriendRequestRow {
+  id: number;
+  fromId: number;
+  toId: number;
+  message: string;
+  status: 'pending' | 'accepted' | 'rejected';
+  createdAt: number;
+}
+
+export type CallMedia = 'audio' | 'video';
+export type CallStatus = 'ringing' | 'rejected' | 'cancelled' | 'missed' | 'ended';
+
+export interface CallRow {
+  id: number;
+  callerId: number;
+  calleeId: number;
+  media: CallMedia;
+  status: CallStatus;
   createdAt: number;
 }

@@ -3,14 +3,20 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuthRoutes } from './auth_routes';
+import { registerCallRoutes } from './call_routes';
+import { registerConversationRoutes } from './conversation_routes';
+import { registerCountsRoutes } from './counts_routes';
 import type { ServiceContext, ServiceMode, SmsCodeListener } from './context';
 import { demoPasswordFromEnv, seedDemoData, type DemoAccount } from './demo_data';
+import { registerFriendRoutes } from './friend_routes';
 import { installErrorHandler } from './http_errors';
 import { parseJsonText } from './json_body';
 import { MEDIA_MAX_BYTES, registerMediaRoutes } from './media_routes';
+import { registerMessageRoutes } from './message_routes';
 import { realPorts, type ServicePorts } from './ports';
 import { registerStaticRoutes } from './static_routes';
 import { Store } from './store';
+import { TestControls } from './test_controls';
 import { registerTestHooks } from './test_hooks';
 import { WS_CLOSE_SHUTDOWN, WsHub } from './ws_hub';
 import { registerWsRoute, selectWsProtocol } from './ws_route';
@@ -90,6 +96,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const app = Fastify({ logger: options.log === true ? { level: 'info' } : false, bodyLimit: JSON_BODY_MAX_BYTES });
   installErrorHandler(app);
   installJsonParser(app);
+  const controls = new TestControls();
+  if (mode === 'test') controls.install(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: MEDIA_MAX_BYTES, files: UPLOAD_MAX_FILES, fields: UPLOAD_MAX_FIELDS, fieldSize: UPLOAD_FIELD_MAX_BYTES },
   });
@@ -100,8 +108,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.get('/api/health', () => ({ ok: true }));
   registerAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerConversationRoutes(app, ctx);
+  registerMessageRoutes(app, ctx);
+  registerFriendRoutes(app, ctx);
+  registerCountsRoutes(app, ctx);
+  registerCallRoutes(app, ctx);
   registerWsRoute(app, store, hub);
-  if (mode === 'test') registerTestHooks(app, ctx, demoPassword);
+  if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);
   await registerStaticRoutes(app, options.staticDir);
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
@@ -118,6 +131,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     close: () => {
       closing ??= (async () => {
         hub.closeAll(WS_CLOSE_SHUTDOWN, 'service stopping');
+        controls.clear();
         await app.close();
         store.clearOnline();
       })();

@@ -20,6 +20,10 @@ import type {
   UserRow,
 } from './rows';
 import { SmsCodeBook } from './sms';
+import { CallBook } from './calls';
+import { FriendRequestBook } from './friend_requests';
+import { receiptMarksFor } from './receipts';
+import { UnreadCounts } from './unread_counts';
 
 const OWNER: MemberRole = 'owner';
 const MEMBER: MemberRole = 'member';
@@ -52,6 +56,8 @@ export interface NewMessage {
   content?: string | null;
   mediaId?: number | null;
   clientMsgId?: string;
+  effectId?: string | null;
+  mysteryId?: string | null;
   createdAt?: number;
 }
 
@@ -60,6 +66,9 @@ export type NewMedia = Omit<MediaRow, 'id' | 'createdAt'>;
 /** The stand-in's whole state, in memory. Kept apart from the server so that a restart can reuse it. */
 export class Store {
   readonly sms: SmsCodeBook;
+  readonly friendRequests: FriendRequestBook;
+  readonly calls: CallBook;
+  readonly unreadCounts = new UnreadCounts();
   private users = new Map<number, UserRow>();
   private sessions = new Map<string, SessionRow>();
   private friendships = new Map<number, Set<number>>();
@@ -72,6 +81,8 @@ export class Store {
 
   constructor(readonly ports: ServicePorts = realPorts) {
     this.sms = new SmsCodeBook(ports);
+    this.friendRequests = new FriendRequestBook(ports);
+    this.calls = new CallBook(ports);
   }
 
   reset(): void {
@@ -85,6 +96,9 @@ export class Store {
     this.online = new Set();
     this.lastId = { user: 0, conversation: 0, message: 0, media: 0, sticker: 0 };
     this.sms.clear();
+    this.friendRequests.clear();
+    this.calls.clear();
+    this.unreadCounts.clear();
   }
 
   // Users
@@ -213,7 +227,15 @@ export class Store {
   createConversation(type: ConversationType, memberIds: readonly number[], options: { name?: string; ownerId?: number } = {}): ConversationRow {
     const members = new Map<number, MemberRow>();
     for (const userId of memberIds) {
-      members.set(userId, { userId, role: userId === options.ownerId ? OWNER : MEMBER, lastReadMessageId: 0, pinned: false });
+      members.set(userId, {
+        userId,
+        role: userId === options.ownerId ? OWNER : MEMBER,
+        lastReadMessageId: 0,
+        deliveredUpTo: 0,
+        pinned: false,
+        hidden: false,
+        clearedUpTo: 0,
+      });
     }
     const conversation: ConversationRow = {
       id: ++this.lastId.conversation,
@@ -253,8 +275,8 @@ export class Store {
       type: input.type ?? 'text',
       content: input.content ?? null,
       mediaId: input.mediaId ?? null,
-      effectId: null,
-      mysteryId: null,
+      effectId: input.effectId ?? null,
+      mysteryId: input.mysteryId ?? null,
       letterId: null,
       createdAt: input.createdAt ?? this.ports.now(),
       deliveryExpiresAt: null,
@@ -264,16 +286,50 @@ export class Store {
     this.messages.set(message.id, message);
     const sender = conversation.members.get(input.senderId);
     if (sender) sender.lastReadMessageId = Math.max(sender.lastReadMessageId, message.id);
+    for (const member of conversation.members.values()) member.hidden = false;
     return message;
   }
 
-  messagesOf(conversationId: number): MessageRow[] {
-    return [...this.messages.values()].filter((message) => message.conversationId === conversationId);
+  messageById(id: number): MessageRow | undefined {
+    return this.messages.get(id);
   }
 
+  /** The sender's earlier message with this client id, so that a repeated send stores nothing new. */
+  messageByClientId(conversationId: number, senderId: number, clientMsgId: string): MessageRow | undefined {
+    if (clientMsgId === '') return undefined;
+    for (const message of this.messages.values()) {
+      if (message.conversationId === conversationId && message.senderId === senderId && message.clientMsgId === clientMsgId) return message;
+    }
+    return undefined;
+  }
+
+  /** Ascending by id (ids grow with time). */
+  messagesOf(conversationId: number): MessageRow[] {
+    return [...this.messages.values()].filter((message) => message.conversationId === conversationId).toSorted((a, b) => a.id - b.id);
+  }
+
+  maxMessageId(conversationId: number): number {
+    let max = 0;
+    for (const message of this.messages.values()) if (message.conversationId === conversationId && message.id > max) max = message.id;
+    return max;
+  }
+
+  /** Marks never pass the conversation's newest message and never move back. */
   markRead(conversationId: number, userId: number, upToMessageId: number): void {
     const member = this.conversations.get(conversationId)?.members.get(userId);
-    if (member) member.lastReadMessageId = Math.max(member.lastReadMessageId, upToMessageId);
+    const upTo = Math.min(upToMessageId, this.maxMessageId(conversationId));
+    if (member) member.lastReadMessageId = Math.max(member.lastReadMessageId, upTo);
+  }
+
+  markDelivered(conversationId: number, userId: number, upToMessageId: number): void {
+    const member = this.conversations.get(conversationId)?.members.get(userId);
+    const upTo = Math.min(upToMessageId, this.maxMessageId(conversationId));
+    if (member) member.deliveredUpTo = Math.max(member.deliveredUpTo, upTo);
+  }
+
+  recallMessage(id: number): void {
+    const message = this.messages.get(id);
+    if (message) message.recalled = true;
   }
 
   // Media and stickers
@@ -292,6 +348,12 @@ export class Store {
     const sticker: StickerRow = { id: ++this.lastId.sticker, ownerId, mediaId, label, createdAt: this.ports.now() };
     this.stickers.set(sticker.id, sticker);
     return sticker;
+  }
+
+  /** The user keeps a sticker made of this media (their own upload or one they collected). */
+  hasStickerOf(ownerId: number, mediaId: number): boolean {
+    for (const sticker of this.stickers.values()) if (sticker.ownerId === ownerId && sticker.mediaId === mediaId) return true;
+    return false;
   }
 
   // Record JSON, as the clients read it
@@ -317,7 +379,17 @@ export class Store {
     const message = this.messages.get(id);
     if (!message) return null;
     const media = message.mediaId === null ? null : (this.media.get(message.mediaId) ?? null);
-    return messageRecord(message, this.userJson(message.senderId, viewerId), media);
+    return messageRecord({ ...message, status: this.messageStatus(message) }, this.userJson(message.senderId, viewerId), media);
+  }
+
+  /** "sent" turns into "delivered" and "read" as every other member gets that far. */
+  private messageStatus(message: MessageRow): string | null {
+    if (message.status !== 'sent') return message.status;
+    const conversation = this.conversations.get(message.conversationId);
+    if (!conversation) return message.status;
+    const marks = receiptMarksFor(conversation, message.senderId);
+    if (message.id <= marks.read) return 'read';
+    return message.id <= marks.delivered ? 'delivered' : 'sent';
   }
 
   /** The conversation as one of its members sees it; null for anyone else. */
@@ -327,10 +399,9 @@ export class Store {
     if (!conversation || !member) return null;
     const peerId = conversation.type === 'single' ? [...conversation.members.keys()].find((userId) => userId !== viewerId) : undefined;
     const messages = this.messagesOf(id);
-    const lastMessage = messages.reduce<MessageRow | null>((last, message) => (!last || message.id > last.id ? message : last), null);
-    const unreadCount = messages.filter(
-      (message) => message.senderId !== viewerId && message.id > member.lastReadMessageId && !message.recalled,
-    ).length;
+    const lastMessage = messages.at(-1) ?? null;
+    const readUpTo = Math.max(member.lastReadMessageId, member.clearedUpTo);
+    const unreadCount = messages.filter((message) => message.senderId !== viewerId && message.id > readUpTo && !message.recalled).length;
     return conversationRecord({
       conversation,
       member,

@@ -5,19 +5,24 @@ import { seedDemoData } from './demo_data';
 import { HttpError } from './http_errors';
 import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body';
 import { hashPassword } from './passwords';
+import { registerControlHooks, type TestControls } from './test_controls';
+import { registerTestChatHooks } from './test_chat_hooks';
 import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
 
 /**
  * Shortcuts for browser and integration tests. Registered only in test mode: they hand out
  * tokens and codes to anyone who asks.
  */
-export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, demoPassword: string): void {
+export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, demoPassword: string, controls: TestControls): void {
   const { store, hub } = ctx;
+  registerControlHooks(app, controls);
+  registerTestChatHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);
     const demo = boolField(body, 'demo', true);
     hub.closeAll(WS_CLOSE_UNAUTHORIZED, 'reset');
+    controls.clear();
     store.reset();
     if (demo) await seedDemoData(store, demoPassword);
     return { ok: true };

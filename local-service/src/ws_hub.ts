@@ -59,11 +59,14 @@ export class WsHub {
     this.updatePresence(connection.userId);
   }
 
-  /** Sends the frame to every open socket of the user; returns how many took it. */
-  pushToUser(userId: number, frame: Frame | JsonMap): number {
+  /**
+   * Sends the frame to every open socket of the user, but for those opened with the session
+   * `exceptTokenHash` (the device that caused the event already knows); returns how many took it.
+   */
+  pushToUser(userId: number, frame: Frame | JsonMap, exceptTokenHash?: string): number {
     let delivered = 0;
     for (const connection of this.byUser.get(userId) ?? []) {
-      if (this.send(connection, frame)) delivered += 1;
+      if (connection.tokenHash !== exceptTokenHash && this.send(connection, frame)) delivered += 1;
     }
     return delivered;
   }

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { callMediaFrom, startCall } from './call_routes';
+import { RING_TIMEOUT_SECONDS } from './calls';
+import { memberConversation } from './chat_access';
+import type { ServiceContext } from './context';
+import { HttpError } from './http_errors';
+import { bodyMap, intField, textField, type JsonMap } from './json_body';
+import { messageFor, pushToMembers, sendMessage } from './messaging';
+import { messageInputFrom } from './message_routes';
+import { callRecord } from './records';
+import type { CountKind } from './unread_counts';
+
+const DETAIL = {
+  badBody: '请求格式错误',
+  noUser: '用户不存在',
+  badMembers: '单聊需要两位不同的成员，群聊至少两位',
+} as const;
+
+const COUNT_KINDS: readonly CountKind[] = ['notifications', 'interactions'];
+
+function memberIdsFrom(body: JsonMap): number[] {
+  const list = body['member_ids'];
+  if (!Array.isArray(list)) throw new HttpError(400, DETAIL.badBody);
+  const ids = list.map((value) => {
+    if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new HttpError(400, DETAIL.badBody);
+    return value;
+  });
+  return [...new Set(ids)];
+}
+
+/** Test-mode shortcuts that act as a given user without their token. */
+export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store } = ctx;
+
+  // A message "sent" by another user, through the same checks and pushes as a real send.
+  app.post('/api/test/messages', (request) => {
+    const body = bodyMap(request.body);
+    const senderId = intField(body, 'sender_id');
+    if (!store.userById(senderId)) throw new HttpError(404, DETAIL.noUser);
+    const conversation = memberConversation(store, intField(body, 'conversation_id'), senderId);
+    const message = sendMessage(ctx, conversation, senderId, messageInputFrom(store, body, senderId));
+    return { message: messageFor(ctx, message.id, senderId) };
+  });
+
+  // A one-to-one conversation that exists already is handed back rather than made twice.
+  app.post('/api/test/conversations', (request) => {
+    const body = bodyMap(request.body);
+    const type = textField(body, 'type');
+    if (type !== 'single' && type !== 'group') throw new HttpError(400, DETAIL.badBody);
+    const memberIds = memberIdsFrom(body);
+    if (memberIds.some((id) => !store.userById(id))) throw new HttpError(404, DETAIL.noUser);
+    const [first, second] = memberIds;
+    if (first === undefined || second === undefined || (type === 'single' && memberIds.length !== 2)) {
+      throw new HttpError(400, DETAIL.badMembers);
+    }
+    const existing = type === 'single' ? store.singleConversationBetween(first, second) : undefined;
+    const conversation = existing ?? store.createConversation(type, memberIds, type === 'group' ? { name: textField(body, 'name').trim() || '群聊', ownerId: first } : {});
+    if (!existing) pushToMembers(ctx, conversation, () => ({ type: 'conversation.updated', data: { conversation_id: conversation.id } }));
+    return { conversation: store.conversationJson(conversation.id, first) };
+  });
+
+  app.post('/api/test/calls', (request) => {
+    const body = bodyMap(request.body);
+    const callerId = intField(body, 'caller_id');
+    if (!store.userById(callerId)) throw new HttpError(404, DETAIL.noUser);
+    const call = startCall(ctx, callerId, intField(body, 'callee_id'), callMediaFrom(body));
+    return { call: callRecord(call), ring_timeout_seconds: RING_TIMEOUT_SECONDS };
+  });
+
+  app.post('/api/test/counts', (request) => {
+    const body = bodyMap(request.body);
+    const userId = intField(body, 'user_id');
+    if (!store.userById(userId)) throw new HttpError(404, DETAIL.noUser);
+    for (const kind of COUNT_KINDS) {
+      if (body[kind] !== undefined) store.unreadCounts.set(userId, kind, intField(body, kind));
+    }
+    return { notifications: store.unreadCounts.get(userId, 'notifications'), interactions: store.unreadCounts.get(userId, 'interactions') };
+  });
+}
