@@ -1,0 +1,282 @@
+/**
+ * The session object: the signed-in user, the conversation, friend and request lists, the unread
+ * counters and badge, the session's socket with its event dispatch, and the cached wonderland
+ * preferences and chat skin. Views read it through useListenable(appState).
+ */
+import { apiClient, type ApiClient } from './api';
+import type { AppStateDeps, SessionSocket } from './app_state_deps';
+import { maybeNotifyMessage } from './app_state_dispatch';
+import {
+  clearStaleCallNotifications, handleLifecycleState, loadAppInfo, recoverActiveCall, watchConnectivity,
+} from './app_state_lifecycle';
+import {
+  fetchMySkin, fetchWonderlandPreferences, getMySkin, getWonderlandPreferences, markConversationRead,
+  refreshAll, refreshConversations, refreshFriends, refreshInteractions, refreshRequests, refreshUnread,
+  refreshUnreadState, syncAppBadge, syncConversationRead, unreadSum,
+} from './app_state_refresh';
+import {
+  bootstrap, completeLogin, handleUnauthorized, logout, prepareFastBoot, resetRuntimeState, startSocket,
+} from './app_state_session';
+import { SingleFlight } from './app_state_tasks';
+import { DiskCache } from './disk_cache';
+import { ImageCacheController } from './image_cache';
+import type { JsonMap } from './json';
+import { KeepAliveGate } from './keep_alive';
+import type { Conversation, Friend, FriendRequest, User } from './models';
+import { AppNotifications } from './notifications';
+import { browserLauncherBadge } from './platform/badge';
+import { BrowserConnectivity, type Connectivity } from './platform/connectivity';
+import type { AppLifecycleState } from './platform/lifecycle';
+import { Sounds } from './sounds';
+import { ChangeNotifier } from './toolkit/change_notifier';
+import { realClock } from './toolkit/clock';
+import { BroadcastStream } from './toolkit/event_stream';
+import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
+import { WsClient } from './ws';
+
+export type { AppStateDeps, SessionSocket } from './app_state_deps';
+
+/** The listen-only side of the session's wonderland event stream. */
+export interface WonderlandEvents {
+  listen(fn: (event: JsonMap) => void): () => void;
+}
+
+export class AppState extends ChangeNotifier {
+  readonly api: ApiClient;
+  user: User | null = null;
+  wsConnected = false;
+  bootstrapped = false;
+  ws: SessionSocket | null = null;
+  /** Stops the dispatcher's subscription to `ws`. */
+  wsSubscription: (() => void) | null = null;
+  readonly wonderlandController = new BroadcastStream<JsonMap>();
+  connectivitySubscription: (() => void) | null = null;
+  readonly readSyncs = new Map<number, Promise<boolean>>();
+  lastBadge = -1;
+  conversations: readonly Conversation[] = [];
+  friends: readonly Friend[] = [];
+  friendRequests: readonly FriendRequest[] = [];
+  notificationUnread = 0;
+  interactionUnread = 0;
+  appVersion = '';
+  buildNumber = 0;
+  momentsChanged = 0;
+  pendingRequests = 0;
+  onFriendRequest: ((request: JsonMap) => void) | null = null;
+  inCall = false;
+  onCallInvite: ((invite: JsonMap) => void) | null = null;
+  onSignedOut: (() => void) | null = null;
+  preferences: WonderlandPreferences | null = null;
+  /** Clock time in ms. */
+  preferencesAt: number | null = null;
+  readonly preferencesFetch = new SingleFlight<WonderlandPreferences | null>();
+  mySkin: JsonMap | null = null;
+  mySkinAt: number | null = null;
+  readonly mySkinFetch = new SingleFlight<JsonMap | null>();
+  readonly conversationsRun = new SingleFlight<void>();
+  readonly friendsRun = new SingleFlight<void>();
+  readonly requestsRun = new SingleFlight<void>();
+  readonly unreadRun = new SingleFlight<void>();
+  readonly interactionsRun = new SingleFlight<void>();
+  readonly refreshAllRun = new SingleFlight<void>();
+  readonly unreadStateRun = new SingleFlight<void>();
+  batchDepth = 0;
+  notifyPending = false;
+  lastUnreadRefresh = 0;
+  lastResumeRefresh = 0;
+  activeConversationId: number | null = null;
+
+  /** The last life-cycle state reported through handleLifecycleState. */
+  lifecycleState: AppLifecycleState = 'resumed';
+  /** Sign-outs and revocations now running; while any runs, nothing is refreshed or cached. */
+  signOutsRunning = 0;
+  readonly deps: AppStateDeps;
+  #sessionEpoch = 0;
+  readonly #sessionWrites = new Set<Promise<void>>();
+
+  constructor(deps: AppStateDeps) {
+    super();
+    this.deps = deps;
+    this.api = deps.api;
+  }
+
+  // --- Session bookkeeping ---
+
+  /** Changes whenever a session ends or begins; a run that saw another value belongs to a finished session. */
+  get sessionEpoch(): number {
+    return this.#sessionEpoch;
+  }
+
+  isCurrentSession(epoch: number): boolean {
+    return epoch === this.#sessionEpoch && this.signOutsRunning === 0;
+  }
+
+  /** Refreshers run only while signed in and not signing out. */
+  get canRefresh(): boolean {
+    return Boolean(this.api.token) && this.signOutsRunning === 0;
+  }
+
+  /** Ends everything still running for the previous session: late results are dropped, new calls start afresh. */
+  beginNewSession(): void {
+    this.#sessionEpoch += 1;
+    // A batch of the previous session may run on for a while; it must not hold back this one's notifications.
+    this.batchDepth = 0;
+    this.notifyPending = false;
+    for (const run of [
+      this.conversationsRun, this.friendsRun, this.requestsRun, this.unreadRun, this.interactionsRun,
+      this.refreshAllRun, this.unreadStateRun,
+    ]) run.clear();
+    this.preferencesFetch.clear();
+    this.mySkinFetch.clear();
+  }
+
+  /** Starts a write of a session document, only for the session that made the data. */
+  writeSessionDocument(epoch: number, write: () => Promise<void>): void {
+    if (!this.isCurrentSession(epoch)) return;
+    const pending = write().catch((error: unknown) => { console.debug('QV_STATE session document not written', error); });
+    this.#sessionWrites.add(pending);
+    void pending.then(() => { this.#sessionWrites.delete(pending); });
+  }
+
+  /** Waits for the session documents being written, so that clearing the cache comes after them. */
+  async settleSessionWrites(): Promise<void> {
+    await Promise.allSettled(Array.from(this.#sessionWrites));
+  }
+
+  // --- Notification batching ---
+
+  _notify(): void {
+    if (this.batchDepth >= 1) {
+      this.notifyPending = true;
+      return;
+    }
+    this.notifyListeners();
+  }
+
+  async _runBatched<T>(action: () => Promise<T>): Promise<T> {
+    const epoch = this.#sessionEpoch;
+    this.batchDepth += 1;
+    try {
+      return await action();
+    } finally {
+      // A batch that outlived its session was already forgotten when the session ended.
+      if (epoch === this.#sessionEpoch) this.endBatch();
+    }
+  }
+
+  private endBatch(): void {
+    this.batchDepth -= 1;
+    if (this.batchDepth === 0 && this.notifyPending) {
+      this.notifyPending = false;
+      this.notifyListeners();
+    }
+  }
+
+  // --- Session life ---
+
+  prepareFastBoot(): Promise<boolean> { return prepareFastBoot(this); }
+  bootstrap(): Promise<boolean> { return bootstrap(this); }
+  completeLogin(answer: JsonMap): Promise<void> { return completeLogin(this, answer); }
+  logout(): Promise<void> { return logout(this); }
+  _handleUnauthorized(): Promise<void> { return handleUnauthorized(this); }
+  _resetRuntimeState(): void { resetRuntimeState(this); }
+  _startWs(): void { startSocket(this); }
+  _watchConnectivity(): void { watchConnectivity(this); }
+
+  handleLifecycleState(lifecycle: AppLifecycleState): void { handleLifecycleState(this, lifecycle); }
+
+  // --- Refreshes ---
+
+  refreshAll(): Promise<void> { return refreshAll(this); }
+  refreshUnreadState({ force = false }: { force?: boolean } = {}): Promise<void> { return refreshUnreadState(this, force); }
+  refreshConversations(): Promise<void> { return refreshConversations(this); }
+  refreshFriends(): Promise<void> { return refreshFriends(this); }
+  refreshRequests(): Promise<void> { return refreshRequests(this); }
+  refreshUnread(): Promise<void> { return refreshUnread(this); }
+  refreshInteractions(): Promise<void> { return refreshInteractions(this); }
+  _syncAppBadge(): Promise<void> { return syncAppBadge(this); }
+
+  syncConversationRead(conversationId: number, upToMessageId: number): Promise<boolean> {
+    return syncConversationRead(this, conversationId, upToMessageId);
+  }
+
+  markConversationRead(conversationId: number): void { markConversationRead(this, conversationId); }
+
+  // --- Wonderland caches ---
+
+  getWonderlandPreferences(): Promise<WonderlandPreferences | null> { return getWonderlandPreferences(this); }
+  _fetchWonderlandPreferences(): Promise<WonderlandPreferences | null> { return fetchWonderlandPreferences(this); }
+  getMySkin(): Promise<JsonMap | null> { return getMySkin(this); }
+  _fetchMySkin(): Promise<JsonMap | null> { return fetchMySkin(this); }
+
+  /** Replaces the cached record, stamped now; the settings screen that saved it shows it itself. */
+  updateCachedWonderlandPreferences(preferences: WonderlandPreferences): void {
+    this.preferences = preferences;
+    this.preferencesAt = this.deps.clock.now();
+  }
+
+  // --- Own data and counters ---
+
+  updateUser(user: User): void {
+    this.user = user;
+    this.writeSessionDocument(this.#sessionEpoch, () => this.deps.diskCache.writeMap(user.toJson()));
+    this._notify();
+  }
+
+  clearNotificationUnread(): void {
+    this.notificationUnread = 0;
+    this._notify();
+  }
+
+  clearInteractionUnread(): void {
+    this.interactionUnread = 0;
+    this._notify();
+  }
+
+  // --- Calls and app info ---
+
+  recoverActiveCall(): Promise<void> { return recoverActiveCall(this); }
+  clearStaleCallNotifications(): Promise<void> { return clearStaleCallNotifications(this); }
+  loadAppInfo(): Promise<void> { return loadAppInfo(this); }
+
+  // --- Pushed events ---
+
+  _maybeNotifyMessage(data: JsonMap): void { maybeNotifyMessage(this, data); }
+
+  /** The sum of the conversations' unread counts, not clamped. */
+  get unreadMessages(): number {
+    return unreadSum(this.conversations);
+  }
+
+  get wonderlandEvents(): WonderlandEvents {
+    return this.wonderlandController;
+  }
+}
+
+function appVersionOfBuild(): string {
+  return typeof __QV_APP_VERSION__ === 'string' ? __QV_APP_VERSION__ : '';
+}
+
+/** The real ports; the connectivity watch is made on first use, so importing this module touches nothing. */
+export function realAppStateDeps(): AppStateDeps {
+  let connectivity: Connectivity | null = null;
+  return {
+    api: apiClient,
+    notifications: AppNotifications,
+    keepAlive: KeepAliveGate,
+    sounds: Sounds,
+    badge: browserLauncherBadge,
+    get connectivity(): Connectivity {
+      connectivity ??= new BrowserConnectivity();
+      return connectivity;
+    },
+    clock: realClock,
+    diskCache: DiskCache,
+    imageCache: ImageCacheController,
+    createWs: (token) => new WsClient(token),
+    packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: '0' }),
+  };
+}
+
+/** The process's one session object, over the global apiClient. */
+export const appState: AppState = new AppState(realAppStateDeps());

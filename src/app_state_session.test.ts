@@ -1,0 +1,247 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  conversationJson, flush, friendJson, makeHarness, NETWORK_ERROR, ok, status, userJson, type Harness, type Reply,
+} from './app_state_test_fakes';
+import type { JsonMap } from './json';
+import { User } from './models';
+import { WonderlandPreferences } from './wonderland/wonderland_preferences';
+
+const CONVERSATIONS = 'GET /api/conversations';
+const ME = 'GET /api/me';
+const CALLS = 'GET /api/calls';
+const LOGOUT = 'POST /api/auth/logout';
+
+let h: Harness;
+
+function answerEverything(harness: Harness): void {
+  harness.service
+    .on(ME, ok({ user: userJson(1, { nickname: '我' }) }))
+    .on(CONVERSATIONS, ok({ items: [conversationJson(5, { unread_count: 2 })] }))
+    .on('GET /api/friends', ok({ items: [friendJson(7)] }))
+    .on('GET /api/friends/requests?direction=incoming', ok({ items: [] }))
+    .on('GET /api/notifications/unread-count', ok({ unread: 1 }))
+    .on('GET /api/moments/interactions/unread-count', ok({ unread: 0 }))
+    .on('GET /api/wonderland/preferences', ok({ preferences: {} }))
+    .on('GET /api/wonderland/skin/me', ok({ skin: {} }))
+    .on(CALLS, ok({ items: [{ id: 31 }, { id: 32.0 }, { status: 'ended' }] }))
+    .on(LOGOUT, ok({}));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('prepareFastBoot', () => {
+  beforeEach(() => {
+    h = makeHarness({ token: 'tok' });
+    h.disk.me = userJson(1, { nickname: '我' });
+    h.disk.list = [conversationJson(5), 'junk', conversationJson(6)];
+  });
+
+  it('is false without a stored token and reads no disk', async () => {
+    h = makeHarness();
+    expect(await h.state.prepareFastBoot()).toBe(false);
+    expect(h.disk.readMap).not.toHaveBeenCalled();
+  });
+
+  it('is false when the secure store cannot be read', async () => {
+    h.store.failReads = true;
+    expect(await h.state.prepareFastBoot()).toBe(false);
+  });
+
+  it('takes the cached user and conversations, skipping elements that are not objects', async () => {
+    expect(await h.state.prepareFastBoot()).toBe(true);
+    expect(h.state.user?.nickname).toBe('我');
+    expect(h.state.conversations.map((c) => c.id)).toEqual([5, 6]);
+    expect(h.disk.readList).toHaveBeenCalledWith('session', 'conversations');
+    expect(h.sockets).toEqual([]);
+  });
+
+  it('gives up on a slow disk after 80 ms with an empty state, and ignores the late answer', async () => {
+    h.disk.readDelayMs = 100;
+    let result: boolean | null = null;
+    void h.state.prepareFastBoot().then((value) => { result = value; });
+    await vi.advanceTimersByTimeAsync(79);
+    expect(result).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(result).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([h.state.user, h.state.conversations]).toEqual([null, []]);
+  });
+
+  it('keeps the user when the cached list is unreadable', async () => {
+    h.disk.list = [{ id: 'five' }];
+    expect(await h.state.prepareFastBoot()).toBe(true);
+    expect([h.state.user?.id, h.state.conversations.length]).toEqual([1, 0]);
+  });
+});
+
+describe('bootstrap', () => {
+  beforeEach(() => {
+    h = makeHarness({ token: 'tok' });
+    answerEverything(h);
+  });
+
+  it('without a token is false, marks itself run and notifies', async () => {
+    h = makeHarness();
+    expect(await h.state.bootstrap()).toBe(false);
+    expect(h.state.bootstrapped).toBe(true);
+    expect(h.notifyCount()).toBe(1);
+    expect(h.service.calls).toEqual([]);
+  });
+
+  it('opens the session: user cached, gate on, socket, lists, stale calls cancelled', async () => {
+    expect(await h.state.bootstrap()).toBe(true);
+    await flush();
+    expect(h.state.user?.nickname).toBe('我');
+    expect(h.disk.writes[0]).toEqual({ document: 'me', value: new User({ id: 1, nickname: '我' }).toJson() });
+    expect(h.keepAlive.setEnabled.mock.calls).toEqual([[true]]);
+    expect(h.socket().token).toBe('tok');
+    expect(h.socket().connect).toHaveBeenCalledTimes(1);
+    expect(h.state.conversations.map((c) => c.id)).toEqual([5]);
+    expect(h.state.friends.map((f) => f.user.id)).toEqual([7]);
+    expect(h.notifications.cancelCall.mock.calls).toEqual([[31], [32]]);
+  });
+
+  it('signs out on a 401: caches, cursors and token cleared, onSignedOut called, false', async () => {
+    h.service.on(ME, status(401));
+    const onSignedOut = vi.fn<() => void>();
+    h.state.onSignedOut = onSignedOut;
+    expect(await h.state.bootstrap()).toBe(false);
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(h.api.token).toBeNull();
+    expect(h.store.values.has('qv_token')).toBe(false);
+    expect(h.imageCache.clearAll).toHaveBeenCalledWith({ includeSession: true });
+    expect(h.keepAlive.setEnabled.mock.calls).toEqual([[false]]);
+    expect(h.sockets).toEqual([]);
+    expect(h.service.count(LOGOUT)).toBe(0);
+  });
+
+  it('still reaches the sign-in screen when clearing the caches fails on a 401', async () => {
+    h.service.on(ME, status(401));
+    h.imageCache.clearAll.mockRejectedValue(new Error('disk gone'));
+    const onSignedOut = vi.fn<() => void>();
+    h.state.onSignedOut = onSignedOut;
+    expect(await h.state.bootstrap()).toBe(false);
+    expect(onSignedOut).toHaveBeenCalledTimes(1);
+    expect(h.api.token).toBeNull();
+  });
+
+  it.each<[string, Reply]>([
+    ['a 500', status(500)],
+    ['no network', NETWORK_ERROR],
+    ['an answer without a user', ok({})],
+  ])('starts offline after %s: gate on, socket started, no refreshAll', async (_what, reply) => {
+    h.service.on(ME, reply);
+    const run = h.state.bootstrap();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(await run).toBe(true);
+    expect(h.keepAlive.setEnabled.mock.calls).toEqual([[true]]);
+    expect(h.socket().connect).toHaveBeenCalledTimes(1);
+    expect(h.service.count(CONVERSATIONS)).toBe(0);
+    expect(h.state.user).toBeNull();
+  });
+
+  it('opens nothing when a sign-out ends the session while the own user is on its way', async () => {
+    const gate = h.service.hold(ME, ok({ user: userJson(1) }));
+    const run = h.state.bootstrap();
+    await flush();
+    await h.state.logout();
+    gate.release();
+    expect(await run).toBe(false);
+    expect([h.state.user, h.sockets.length]).toEqual([null, 0]);
+  });
+});
+
+describe('completeLogin', () => {
+  beforeEach(() => {
+    h = makeHarness();
+    answerEverything(h);
+  });
+
+  it('clears the caches before storing the token, then opens the session', async () => {
+    const order: string[] = [];
+    h.imageCache.clearAll.mockImplementation(async () => { order.push(`clear, token ${String(h.store.values.get('qv_token'))}`); return 0; });
+    h.state.preferences = WonderlandPreferences.fromJson({});
+    h.state.mySkin = { skin_id: 'old' };
+    h.service.on('GET /api/wonderland/skin/me', status(500));
+    await h.state.completeLogin({ token: 'tok2', user: userJson(2, { nickname: '新' }) });
+    expect(order).toEqual(['clear, token undefined']);
+    expect(h.store.values.get('qv_token')).toBe('tok2');
+    expect(h.state).toMatchObject({ bootstrapped: true });
+    expect(h.state.user?.nickname).toBe('新');
+    expect(h.disk.writes[0]?.document).toBe('me');
+    expect(h.socket().token).toBe('tok2');
+    expect(h.state.conversations.map((c) => c.id)).toEqual([5]);
+    await flush();
+    expect(h.state.mySkin).toBeNull();
+  });
+
+  it.each<[string, JsonMap]>([
+    ['no token', { user: userJson(2) }],
+    ['an empty token', { token: '', user: userJson(2) }],
+    ['a user without an id', { token: 'tok2', user: { nickname: '新' } }],
+  ])('refuses an answer with %s before touching anything', async (_what, answer) => {
+    await expect(h.state.completeLogin(answer)).rejects.toThrow('服务返回的数据格式不正确');
+    expect(h.imageCache.clearAll).not.toHaveBeenCalled();
+    expect(h.store.writes).toBe(0);
+  });
+});
+
+describe('logout', () => {
+  beforeEach(async () => {
+    h = makeHarness({ token: 'tok' });
+    answerEverything(h);
+    await h.state.bootstrap();
+    await flush();
+    h.state.activeConversationId = 5;
+    h.state.momentsChanged = 3;
+    h.state.inCall = true;
+    h.state.preferences = WonderlandPreferences.fromJson({});
+  });
+
+  it('clears the caches, tells the service, clears cursors and token, and resets the session', async () => {
+    const socket = h.socket();
+    const saveCursor = h.api.saveCursor(1, 5, 80);
+    await saveCursor;
+    await h.state.logout();
+    expect(h.keepAlive.enabled).toBe(false);
+    expect(h.imageCache.clearAll).toHaveBeenCalledWith({ includeSession: true });
+    expect(h.service.count(LOGOUT)).toBe(1);
+    expect(await h.api.loadCursor(1, 5)).toBe(0);
+    expect(h.api.token).toBeNull();
+    expect(socket.dispose).toHaveBeenCalled();
+    expect(h.state).toMatchObject({
+      user: null, ws: null, wsConnected: false, conversations: [], friends: [], friendRequests: [],
+      notificationUnread: 0, interactionUnread: 0, pendingRequests: 0, activeConversationId: null,
+      preferences: null, mySkin: null, bootstrapped: true, momentsChanged: 3, inCall: true,
+    });
+    expect(h.badge.set).toHaveBeenLastCalledWith(0);
+  });
+
+  it('notifies at once, even while a batch runs', async () => {
+    const gate = h.service.hold('GET /api/friends', ok({ items: [] }));
+    const refresh = h.state.refreshAll();
+    const before = h.notifyCount();
+    await h.state.logout();
+    expect(h.notifyCount()).toBe(before + 1);
+    gate.release();
+    await refresh;
+  });
+
+  it('passes on a failure other than the service sign-out', async () => {
+    h.store.failDeletes = true;
+    await expect(h.state.logout()).rejects.toThrow('Simulated secure-store delete failure');
+    // The session is not stuck: refreshes work again afterwards.
+    h.store.failDeletes = false;
+    h.api.token = 'tok';
+    await h.state.refreshConversations();
+    expect(h.service.count(CONVERSATIONS)).toBe(2);
+  });
+});

@@ -1,0 +1,244 @@
+/**
+ * The session's life: the fast boot from the disk cache, the bootstrap, completing a sign-in,
+ * signing out, the reaction to a revoked token, and the reset that ends a session.
+ */
+import type { AppState } from './app_state';
+import { ApiException, ResponseShapeError } from './api_errors';
+import { mapsOf, readMap, readRecord, readString, type Json, type JsonMap } from './json';
+import { Conversation, User } from './models';
+import { dispatchSocketEvent } from './app_state_dispatch';
+import { startQuietly } from './app_state_tasks';
+import { CONVERSATIONS_DOCUMENT, SESSION_BUCKET } from './app_state_refresh';
+import type { TimerHandle } from './toolkit/clock';
+
+/** The longest the first frame waits for the cached session documents. */
+export const FAST_BOOT_DISK_LIMIT_MS = 80;
+
+async function loadStoredToken(state: AppState): Promise<string | null> {
+  try {
+    return await state.api.loadToken();
+  } catch (error) {
+    // An unreadable store cannot hold a usable session: the user signs in again.
+    console.warn('QV_STATE stored token unreadable', error);
+    return null;
+  }
+}
+
+interface FastBootReads {
+  me?: JsonMap | null;
+  list?: Json[] | null;
+}
+
+export async function prepareFastBoot(state: AppState): Promise<boolean> {
+  const token = await loadStoredToken(state);
+  if (!token) return false;
+  const { diskCache, clock } = state.deps;
+  const reads: FastBootReads = {};
+  const both = Promise.allSettled([
+    diskCache.readMap().then((value) => { reads.me = value; }),
+    diskCache.readList(SESSION_BUCKET, CONVERSATIONS_DOCUMENT).then((value) => { reads.list = value; }),
+  ]);
+  let timer: TimerHandle | undefined;
+  const deadline = new Promise<void>((resolve) => { timer = clock.setTimeout(resolve, FAST_BOOT_DISK_LIMIT_MS); });
+  await Promise.race([both, deadline]);
+  clock.clearTimeout(timer);
+  // Taken at the deadline: a document that arrives later is not applied behind the first frame's back.
+  const { me, list } = reads;
+  let changed = false;
+  if (me && state.user === null) {
+    try {
+      state.user = User.fromJson(me);
+      changed = true;
+    } catch (error) {
+      console.debug('QV_STATE cached user unreadable', error);
+    }
+  }
+  if (list && list.length > 0 && state.conversations.length === 0) {
+    try {
+      state.conversations = mapsOf(list).map(Conversation.fromJson);
+      changed = true;
+    } catch (error) {
+      console.debug('QV_STATE cached conversations unreadable', error);
+    }
+  }
+  if (changed) state._notify();
+  return true;
+}
+
+function writeUserDocument(state: AppState, epoch: number, user: User): void {
+  state.writeSessionDocument(epoch, () => state.deps.diskCache.writeMap(user.toJson()));
+}
+
+/** What the bootstrap and a sign-in do once the own user is known. */
+async function openSession(state: AppState): Promise<void> {
+  startQuietly('keep-alive on', () => state.deps.keepAlive.setEnabled(true));
+  startSocket(state);
+  await state.refreshAll();
+  startQuietly('stale call cleanup', () => state.clearStaleCallNotifications());
+  state._notify();
+}
+
+export async function bootstrap(state: AppState): Promise<boolean> {
+  state.bootstrapped = true;
+  const token = state.api.token || await loadStoredToken(state);
+  if (!token) {
+    state._notify();
+    return false;
+  }
+  const epoch = state.sessionEpoch;
+  let user: User;
+  try {
+    user = User.fromJson(readMap(await state.api.me(), 'user'));
+  } catch (error) {
+    // The session ended while the own user was on its way: nothing of it may come back.
+    if (!state.isCurrentSession(epoch)) return false;
+    if (error instanceof ApiException && error.statusCode === 401) {
+      await handleUnauthorized(state);
+      return false;
+    }
+    console.debug('QV_STATE offline start', error);
+    startQuietly('keep-alive on', () => state.deps.keepAlive.setEnabled(true));
+    startSocket(state);
+    state._notify();
+    return true;
+  }
+  if (!state.isCurrentSession(epoch)) return false;
+  state.user = user;
+  writeUserDocument(state, epoch, user);
+  await openSession(state);
+  return true;
+}
+
+interface SignInAnswer {
+  token: string;
+  user: User;
+}
+
+function parseSignInAnswer(answer: JsonMap): SignInAnswer {
+  try {
+    const token = readString(answer, 'token');
+    if (token === '') throw new ResponseShapeError('a token');
+    return { token, user: readRecord(answer, 'user', User.fromJson) };
+  } catch (error) {
+    console.warn('QV_STATE sign-in answer unreadable', error);
+    throw error instanceof ResponseShapeError ? error : new ResponseShapeError('a sign-in answer');
+  }
+}
+
+export async function completeLogin(state: AppState, answer: JsonMap): Promise<void> {
+  // Read first: an answer that cannot open a session must not clear the caches of the one there is.
+  const signIn = parseSignInAnswer(answer);
+  // Whatever is still running belongs to an earlier session.
+  state.beginNewSession();
+  await state.settleSessionWrites();
+  await state.deps.imageCache.clearAll({ includeSession: true });
+  dropWonderlandCaches(state);
+  await state.api.saveToken(signIn.token);
+  const epoch = state.sessionEpoch;
+  state.user = signIn.user;
+  state.bootstrapped = true;
+  writeUserDocument(state, epoch, signIn.user);
+  await openSession(state);
+}
+
+function dropWonderlandCaches(state: AppState): void {
+  state.preferences = null;
+  state.preferencesAt = null;
+  state.mySkin = null;
+  state.mySkinAt = null;
+}
+
+/**
+ * Runs the steps of a sign-out with the session closed to late results: runs in flight when it
+ * began are dropped, no refresh starts, and no cache document is written until the reset.
+ */
+async function signingOut<T>(state: AppState, steps: () => Promise<T>): Promise<T> {
+  state.signOutsRunning += 1;
+  state.beginNewSession();
+  try {
+    await state.settleSessionWrites();
+    return await steps();
+  } finally {
+    state.signOutsRunning -= 1;
+  }
+}
+
+export function logout(state: AppState): Promise<void> {
+  startQuietly('keep-alive off', () => state.deps.keepAlive.setEnabled(false));
+  return signingOut(state, async () => {
+    await state.deps.imageCache.clearAll({ includeSession: true });
+    const uid = state.user?.id ?? 0;
+    try {
+      await state.api.logout();
+    } catch (error) {
+      console.debug('QV_STATE service sign-out failed', error);
+    }
+    await state.api.clearCursors(uid);
+    await state.api.clearToken();
+    endSession(state);
+  });
+}
+
+/** Each step is tried: a token the service no longer accepts must lead to the sign-in screen whatever fails. */
+async function attempt(what: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.warn(`QV_STATE ${what} failed`, error);
+  }
+}
+
+export async function handleUnauthorized(state: AppState): Promise<void> {
+  startQuietly('keep-alive off', () => state.deps.keepAlive.setEnabled(false));
+  const uid = state.user?.id ?? 0;
+  await signingOut(state, async () => {
+    await attempt('cache clearing', () => state.deps.imageCache.clearAll({ includeSession: true }));
+    await attempt('cursor clearing', () => state.api.clearCursors(uid));
+    await attempt('token clearing', () => state.api.clearToken());
+    endSession(state);
+  });
+  state.onSignedOut?.();
+}
+
+function endSession(state: AppState): void {
+  resetRuntimeState(state);
+  state.notifyListeners();
+  void state._syncAppBadge();
+}
+
+export function resetRuntimeState(state: AppState): void {
+  state.beginNewSession();
+  state.wsSubscription?.();
+  state.wsSubscription = null;
+  state.connectivitySubscription?.();
+  state.connectivitySubscription = null;
+  state.ws?.dispose();
+  state.ws = null;
+  state.wsConnected = false;
+  state.user = null;
+  state.conversations = [];
+  state.friends = [];
+  state.friendRequests = [];
+  state.notificationUnread = 0;
+  state.interactionUnread = 0;
+  state.pendingRequests = 0;
+  state.readSyncs.clear();
+  state.activeConversationId = null;
+  dropWonderlandCaches(state);
+}
+
+export function startSocket(state: AppState): void {
+  const token = state.api.token;
+  if (state.ws || !token) return;
+  const ws = state.deps.createWs(token);
+  state.ws = ws;
+  state.wsSubscription = ws.events.listen((event) => {
+    try {
+      dispatchSocketEvent(state, event);
+    } catch (error) {
+      console.warn('QV_WS event dropped', error);
+    }
+  });
+  ws.connect();
+  state._watchConnectivity();
+}
