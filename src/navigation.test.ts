@@ -1,0 +1,149 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from './json';
+import { AppNavigation, type NavigationDeps } from './navigation';
+import type { Route } from './toolkit/navigator';
+
+interface Pushed { route: Route; finish: () => void }
+
+function setup(overrides: { lifecycleState?: string; activeConversationId?: number | null; noNavigator?: boolean } = {}) {
+  const pushed: Pushed[] = [];
+  const replaced: Route[] = [];
+  const posts: string[] = [];
+  let now = 10_000;
+  const nav = {
+    push: (route: Route) => new Promise<unknown>((resolve) => { pushed.push({ route, finish: () => resolve(undefined) }); }),
+    replaceAll: (route: Route) => { replaced.push(route); },
+  };
+  const appState = {
+    inCall: false,
+    activeConversationId: overrides.activeConversationId ?? null,
+    lifecycleState: overrides.lifecycleState ?? 'resumed',
+    api: { post: (path: string) => { posts.push(path); return Promise.resolve({}); } },
+  };
+  const notifications = { showCall: vi.fn(() => Promise.resolve()), cancelCall: vi.fn(() => Promise.resolve()) };
+  const snackbar = { hideCurrentSnackBar: vi.fn(), showSnackBar: vi.fn() };
+  const deps = {
+    appState,
+    navigatorKey: { current: overrides.noNavigator ? null : nav },
+    snackbar: () => snackbar,
+    notifications,
+    screens: { login: () => 'login', call: () => 'call', chat: (cid: number) => `chat ${cid}`, contacts: () => 'contacts' },
+    clock: { now: () => now, setTimeout, clearTimeout, setInterval, clearInterval },
+  } as unknown as NavigationDeps;
+  const navigation = new AppNavigation(deps);
+  return { navigation, pushed, replaced, posts, appState, notifications, snackbar, advance: (ms: number) => { now += ms; } };
+}
+
+const invite = (callId: unknown = 7, callerId: unknown = 3): JsonMap =>
+  ({ call: { id: callId, media: 'video' }, caller: { id: callerId, nickname: '林小雨' }, ring_timeout_seconds: 25 }) as JsonMap;
+
+describe('incoming calls', () => {
+  it('opens one call screen at a time and releases the guard when it closes', async () => {
+    const t = setup();
+    t.navigation.onCallInvite(invite());
+    t.navigation.onCallInvite(invite(8));
+    expect(t.pushed).toHaveLength(1);
+    expect(t.appState.inCall).toBe(true);
+    expect(t.notifications.showCall).not.toHaveBeenCalled();
+
+    t.pushed[0]?.finish();
+    await vi.waitFor(() => expect(t.appState.inCall).toBe(false));
+    expect(t.notifications.cancelCall).toHaveBeenCalledWith(7);
+    t.navigation.onCallInvite(invite(9));
+    expect(t.pushed).toHaveLength(2);
+  });
+
+  it('shows the call notification in the background and still opens the screen', () => {
+    const t = setup({ lifecycleState: 'paused' });
+    t.navigation.onCallInvite(invite());
+    expect(t.notifications.showCall).toHaveBeenCalledWith(7, 3, '林小雨', true);
+    expect(t.pushed).toHaveLength(1);
+  });
+
+  it.each([
+    ['a call id that is not a number', invite('7', 3)],
+    ['a caller without an id', invite(7, null)],
+    ['no caller', { call: { id: 7 } } as JsonMap],
+  ])('ignores an invite with %s', (_case, data) => {
+    const t = setup();
+    t.navigation.onCallInvite(data);
+    expect(t.pushed).toHaveLength(0);
+    expect(t.appState.inCall).toBe(false);
+  });
+
+  it('releases the guard when there is no navigator', () => {
+    const t = setup({ noNavigator: true });
+    t.navigation.onCallInvite(invite());
+    expect(t.appState.inCall).toBe(false);
+  });
+});
+
+describe('notification taps', () => {
+  it('rejects a call from its action without opening anything', () => {
+    const t = setup();
+    t.navigation.handleNotificationAction({ type: 'call', call_id: 42, peer_id: 3 }, 'reject', true);
+    expect(t.posts).toEqual(['/api/calls/42/reject']);
+    expect(t.notifications.cancelCall).toHaveBeenCalledWith(42);
+    expect(t.pushed).toHaveLength(0);
+  });
+
+  it('opens nothing while signed out', () => {
+    const t = setup();
+    t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, false);
+    t.navigation.handleNotificationAction({ type: 'call', call_id: 42, peer_id: 3 }, null, false);
+    expect(t.pushed).toHaveLength(0);
+    expect(t.posts).toHaveLength(0);
+  });
+
+  it('opens a chat once for two taps within 1.5 s, and again after', () => {
+    const t = setup();
+    t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, true);
+    t.advance(1_000);
+    t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, true);
+    expect(t.pushed).toHaveLength(1);
+    t.advance(600);
+    t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, true);
+    expect(t.pushed).toHaveLength(2);
+  });
+
+  it('a tap on the open conversation opens nothing but counts for the guard', () => {
+    const t = setup({ activeConversationId: 5 });
+    t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, true);
+    expect(t.pushed).toHaveLength(0);
+    expect(t.navigation.lastNotificationConversationId).toBe(5);
+  });
+
+  it('opens the call screen from a tap on a call notification', () => {
+    const t = setup();
+    t.navigation.handleNotificationAction({ type: 'call', call_id: 42, peer_id: 3, peer_name: '陈子墨', media: 'audio' }, 'accept', true);
+    expect(t.pushed).toHaveLength(1);
+    expect(t.appState.inCall).toBe(true);
+    expect(t.notifications.cancelCall).toHaveBeenCalledWith(42);
+  });
+});
+
+describe('friend requests and sign-out', () => {
+  it('shows the friend-request snackbar with its action', () => {
+    const t = setup();
+    t.navigation.onFriendRequest({ from_user: { nickname: '王一帆' } });
+    expect(t.snackbar.hideCurrentSnackBar).toHaveBeenCalled();
+    const bar = t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string; duration: number; action: { label: string; onPressed: () => void } };
+    expect(bar.content).toBe('王一帆 请求添加你为好友');
+    expect(bar.duration).toBe(6_000);
+    expect(bar.action.label).toBe('查看');
+    bar.action.onPressed();
+    expect(t.pushed[0]?.route.name).toBe('contacts');
+  });
+
+  it('names an unknown sender "有人"', () => {
+    const t = setup();
+    t.navigation.onFriendRequest({});
+    expect((t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string }).content).toBe('有人 请求添加你为好友');
+  });
+
+  it('replaces every route by the sign-in screen', () => {
+    const t = setup();
+    t.navigation.onSignedOut();
+    expect(t.replaced.map((r) => r.name)).toEqual(['login']);
+  });
+});
