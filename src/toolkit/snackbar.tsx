@@ -1,0 +1,167 @@
+/**
+ * The root snackbar host. One snackbar at a time: a new one replaces the one on screen. Reachable
+ * from outside any screen through `scaffoldMessengerKey`.
+ */
+import { Button, Snackbar } from '@mui/material';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { ChangeNotifier, useListenable } from './change_notifier';
+import { realClock, type Clock, type TimerHandle } from './clock';
+import { GlobalKey } from './navigator';
+
+export const DEFAULT_SNACKBAR_DURATION_MS = 4_000;
+const SNACKBAR_MARGIN_PX = 16;
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+}
+
+export interface SnackBarRequest {
+  content: ReactNode;
+  action?: SnackBarAction;
+  /** How long it shows, in ms; 4 s when absent; null or Infinity: until it is acted on, hidden or replaced. */
+  duration?: number | null;
+}
+
+export type SnackBarClosedReason = 'timeout' | 'action' | 'hidden' | 'replaced' | 'dismissed';
+
+export interface SnackBarController {
+  /** Hides this snackbar if it is still the one on screen. */
+  close(): void;
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+export interface ScaffoldMessengerState {
+  showSnackBar(request: SnackBarRequest): SnackBarController;
+  hideCurrentSnackBar(): void;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  const box: { resolve: (value: T) => void } = { resolve: () => {} };
+  const promise = new Promise<T>((res) => { box.resolve = res; });
+  return { promise, resolve: (value) => { box.resolve(value); } };
+}
+
+interface Shown {
+  id: number;
+  request: SnackBarRequest;
+  open: boolean;
+  timer: TimerHandle | null;
+  settle: (reason: SnackBarClosedReason) => void;
+}
+
+/** The host's state: which snackbar is on screen, whether it is leaving, and its time-out. */
+export class SnackBarMessenger extends ChangeNotifier implements ScaffoldMessengerState {
+  private shown: Shown | null = null;
+  private nextId = 1;
+
+  constructor(private readonly clock: Clock = realClock) { super(); }
+
+  get current(): { id: number; request: SnackBarRequest; open: boolean } | null { return this.shown; }
+
+  showSnackBar(request: SnackBarRequest): SnackBarController {
+    this.closeShown('replaced');
+    const { promise: closed, resolve: settle } = deferred<SnackBarClosedReason>();
+    const shown: Shown = { id: this.nextId++, request, open: true, timer: null, settle };
+    const duration = request.duration === undefined ? DEFAULT_SNACKBAR_DURATION_MS : request.duration;
+    if (duration !== null && Number.isFinite(duration)) {
+      shown.timer = this.clock.setTimeout(() => { this.close(shown, 'timeout'); }, Math.max(0, duration));
+    }
+    this.shown = shown;
+    this.notifyListeners();
+    return { close: () => { this.close(shown, 'hidden'); }, closed };
+  }
+
+  hideCurrentSnackBar(): void {
+    if (this.shown) this.close(this.shown, 'hidden');
+  }
+
+  /** The action button: runs the action and hides the snackbar. */
+  pressAction(id: number): void {
+    const shown = this.shown;
+    if (!shown || shown.id !== id || !shown.open) return;
+    this.close(shown, 'action');
+    shown.request.action?.onPressed();
+  }
+
+  dismiss(id: number): void {
+    if (this.shown?.id === id) this.close(this.shown, 'dismissed');
+  }
+
+  /** The leaving transition has ended. */
+  exited(id: number): void {
+    if (this.shown?.id !== id || this.shown.open) return;
+    this.shown = null;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    if (this.shown) this.closeShown('hidden');
+    this.shown = null;
+  }
+
+  private close(shown: Shown, reason: SnackBarClosedReason): void {
+    if (this.shown !== shown || !shown.open) return;
+    shown.open = false;
+    this.clock.clearTimeout(shown.timer);
+    shown.timer = null;
+    shown.settle(reason);
+    this.notifyListeners();
+  }
+
+  /** Closes the one on screen and takes it away at once, for a replacement. */
+  private closeShown(reason: SnackBarClosedReason): void {
+    const shown = this.shown;
+    if (!shown) return;
+    this.close(shown, reason);
+    this.shown = null;
+  }
+}
+
+/** The root snackbar host, for snackbars from outside any screen. */
+export const scaffoldMessengerKey = new GlobalKey<ScaffoldMessengerState>();
+
+export interface SnackBarHostProps {
+  /** Where the host is published; the global `scaffoldMessengerKey` when absent. */
+  messengerKey?: GlobalKey<ScaffoldMessengerState>;
+  clock?: Clock;
+}
+
+/** Draws the current snackbar, floating above the bottom safe area and the keyboard. */
+export function SnackBarHost(props: SnackBarHostProps) {
+  const [messenger] = useState(() => new SnackBarMessenger(props.clock));
+  const key = props.messengerKey ?? scaffoldMessengerKey;
+  useListenable(messenger);
+
+  useLayoutEffect(() => {
+    key.attach(messenger);
+    return () => { key.detach(messenger); };
+  }, [messenger, key]);
+
+  const current = messenger.current;
+  if (!current) return null;
+  const { id, request } = current;
+  return (
+    <Snackbar
+      key={id}
+      open={current.open}
+      message={request.content}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the page leaves it; Escape dismisses it.
+        if (reason === 'clickaway') return;
+        messenger.dismiss(id);
+      }}
+      action={request.action ? (
+        <Button size="small" onClick={() => { messenger.pressAction(id); }}>{request.action.label}</Button>
+      ) : undefined}
+      slotProps={{ transition: { onExited: () => { messenger.exited(id); } } }}
+      sx={{
+        left: SNACKBAR_MARGIN_PX,
+        right: SNACKBAR_MARGIN_PX,
+        transform: 'none',
+        bottom: `calc(${SNACKBAR_MARGIN_PX}px + var(--qv-inset-bottom, 0px) + var(--qv-keyboard-inset, 0px))`,
+        '& .MuiSnackbarContent-root': { flexGrow: 1 },
+      }}
+    />
+  );
+}
