@@ -6,7 +6,7 @@ import { createElement, type ReactNode } from 'react';
 import type { AppState } from './app_state';
 import { pathSegment } from './base_url';
 import { isJsonMap, type Json, type JsonMap } from './json';
-import type { NavigatorKey, Route } from './toolkit/navigator';
+import type { Route } from './toolkit/navigator';
 import type { Clock } from './toolkit/clock';
 
 export const NOTIFICATION_REPEAT_GUARD_MS = 1_500;
@@ -27,7 +27,7 @@ export interface SnackbarHost {
 
 export interface NavigationDeps {
   appState: Pick<AppState, 'inCall' | 'activeConversationId' | 'lifecycleState' | 'api'>;
-  navigatorKey: NavigatorKey;
+  navigatorKey: { readonly current: { push(route: Route): Promise<unknown>; replaceAll(route: Route): void } | null };
   snackbar: () => SnackbarHost | null;
   notifications: {
     showCall(callId: number, peerId: number, peerName: string, isVideo: boolean): Promise<void>;

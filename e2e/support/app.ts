@@ -1,0 +1,36 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Types into a labelled field the way a person does: click, then key by key. */
+export async function typeInto(page: Page, label: string | RegExp, text: string): Promise<void> {
+  const field = page.getByLabel(label, { exact: typeof label === 'string' });
+  await field.click();
+  await field.fill('');
+  await field.pressSequentially(text);
+}
+
+/** The home screen's title row shows the current tab's name. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+}
+
+export async function expectLogin(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: '进入Quorvel' })).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signInWithPassword(page: Page, phone: string, password: string): Promise<void> {
+  await page.goto('/');
+  await expectLogin(page);
+  await page.getByRole('button', { name: '密码登录' }).click();
+  await typeInto(page, '手机号', phone);
+  await typeInto(page, '密码', password);
+  await page.getByRole('button', { name: '进入Quorvel' }).click();
+  await expectHome(page);
+}
+
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await page.getByText('退出登录').click();
+  await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
+  await expectLogin(page);
+}

@@ -1,0 +1,154 @@
+import ArticleIcon from '@mui/icons-material/Article';
+import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
+import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
+import ChatBubbleOutlineIcon from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
+import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { appState } from '../app_state';
+import { checkForUpdates } from '../app_update';
+import { haptics } from '../platform/haptics';
+import { APP_GLYPH } from '../theme';
+import { useListenable } from '../toolkit/change_notifier';
+import { navigatorKey } from '../toolkit/navigator';
+import { CountBadge, DotBadge, badgeText } from '../widgets/count_badge';
+import { UpdateBanner } from '../widgets/update_banner';
+import { ChatsScreen } from './chats_screen';
+import { ContactsScreen } from './contacts_screen';
+import { MeScreen } from './me_screen';
+import { MomentsScreen } from './moments_screen';
+import { NotificationsScreen } from './notifications_screen';
+
+export const HOME_TAB_TITLES = ['聊天', '帖子', '我的'] as const;
+export const NAV_BAR_HEIGHT_PX = 66;
+const DOT_CONNECTED = '#2F7A4F';
+const DOT_OFFLINE = '#BDBDBD';
+
+export { badgeText };
+
+/** The shell of a signed-in user: the app bar, the three kept-alive tabs and the bottom bar. */
+export function HomeScreen() {
+  useListenable(appState);
+  const theme = useTheme();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+
+  useEffect(() => {
+    let shown = true;
+    const frame = requestAnimationFrame(() => {
+      if (shown) void checkForUpdates({ manual: false });
+    });
+    return () => { shown = false; cancelAnimationFrame(frame); };
+  }, []);
+
+  const select = (tab: number) => {
+    haptics.selectionClick();
+    if (tab === currentTab) {
+      void appState.refreshAll();
+      return;
+    }
+    setCurrentTab(tab);
+    setVisitedTabs((visited) => (visited.has(tab) ? visited : new Set([...visited, tab])));
+    void appState.refreshUnreadState();
+  };
+
+  const openContacts = () => {
+    void navigatorKey.current?.push({ build: () => <ContactsScreen />, name: 'contacts' }).then(() => appState.refreshAll());
+  };
+  const openNotifications = () => {
+    void navigatorKey.current?.push({ build: () => <NotificationsScreen />, name: 'notifications' }).then(() => appState.refreshUnread());
+  };
+
+  const dark = theme.palette.mode === 'dark';
+  const tabs: { title: string; icon: ReactNode; selectedIcon: ReactNode; badge: (icon: ReactNode) => ReactNode }[] = [
+    {
+      title: '聊天', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 22 }} />, selectedIcon: <ChatBubbleIcon sx={{ fontSize: 26 }} />,
+      badge: (icon) => <CountBadge count={appState.unreadMessages} offset={2} label="未读消息">{icon}</CountBadge>,
+    },
+    {
+      title: '帖子', icon: <ArticleOutlinedIcon sx={{ fontSize: 22 }} />, selectedIcon: <ArticleIcon sx={{ fontSize: 26 }} />,
+      badge: (icon) => <DotBadge visible={appState.interactionUnread >= 1}>{icon}</DotBadge>,
+    },
+    {
+      title: '我的', icon: <PersonOutlineIcon sx={{ fontSize: 22 }} />, selectedIcon: <PersonIcon sx={{ fontSize: 26 }} />,
+      badge: (icon) => <DotBadge visible={appState.notificationUnread + appState.pendingRequests >= 1}>{icon}</DotBadge>,
+    },
+  ];
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static" color="inherit" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 1 }}>
+            <Box component="span" sx={{ fontSize: 22, lineHeight: 1 }} aria-hidden>{APP_GLYPH}</Box>
+            <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20 }}>{HOME_TAB_TITLES[currentTab]}</Typography>
+            <Box
+              role="status"
+              aria-label={appState.wsConnected ? '已连接' : '未连接'}
+              sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: appState.wsConnected ? DOT_CONNECTED : DOT_OFFLINE }}
+            />
+          </Box>
+          {currentTab === 0 ? (
+            <Tooltip title="联系人">
+              <IconButton aria-label="联系人" onClick={openContacts}>
+                <CountBadge count={appState.pendingRequests} offset={-6}><PeopleOutlineIcon /></CountBadge>
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title="系统通知">
+            <IconButton aria-label="系统通知" onClick={openNotifications}>
+              <CountBadge count={appState.notificationUnread} offset={-8}><NotificationsNoneIcon /></CountBadge>
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <UpdateBanner />
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        <TabView shown={currentTab === 0}><ChatsScreen /></TabView>
+        <TabView shown={currentTab === 1}>{visitedTabs.has(1) ? <MomentsScreen isCurrent={currentTab === 1} /> : null}</TabView>
+        <TabView shown={currentTab === 2}>{visitedTabs.has(2) ? <MeScreen isCurrent={currentTab === 2} /> : null}</TabView>
+      </Box>
+      <Box
+        component="nav"
+        aria-label="主导航"
+        sx={{ height: NAV_BAR_HEIGHT_PX, display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', pb: 'var(--qv-inset-bottom, 0px)', boxSizing: 'content-box' }}
+      >
+        {tabs.map((tab, index) => {
+          const selected = index === currentTab;
+          return (
+            <Box
+              key={tab.title}
+              component="button"
+              type="button"
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => select(index)}
+              sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '2px', border: 0, background: 'none', cursor: 'pointer', color: selected ? 'text.primary' : 'text.secondary', font: 'inherit' }}
+            >
+              <Box
+                sx={{
+                  px: 2, py: '2px', borderRadius: '14px', display: 'flex',
+                  border: selected ? '1.2px solid rgba(245, 179, 1, 0.55)' : '1.2px solid transparent',
+                  bgcolor: selected ? (dark ? '#283D32' : '#FFF1C2') : 'transparent',
+                }}
+              >
+                {tab.badge(selected ? tab.selectedIcon : tab.icon)}
+              </Box>
+              <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 400 }}>{tab.title}</Typography>
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function TabView(props: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: props.shown ? 'block' : 'none', overflow: 'hidden' }}>
+      {props.children}
+    </Box>
+  );
+}

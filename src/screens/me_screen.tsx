@@ -1,0 +1,48 @@
+import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { appState } from '../app_state';
+import { showAlertDialog } from '../toolkit/dialogs';
+import { navigatorKey } from '../toolkit/navigator';
+import { useListenable } from '../toolkit/change_notifier';
+import { showError } from '../ui';
+import { LoginScreen } from './login_screen';
+
+/** The Me tab: the own account and signing out; the rest of the tab comes with the settings work. */
+export function MeScreen(_props: { isCurrent: boolean }) {
+  useListenable(appState);
+  const busy = useRef(false);
+  const user = appState.user;
+
+  const logout = async () => {
+    if (busy.current) return;
+    const confirmed = await showAlertDialog<boolean>({
+      title: '退出登录',
+      content: '内存中的聊天内容会清空。',
+      actions: [{ label: '取消', value: false }, { label: '退出', value: true, filled: true }],
+    });
+    if (confirmed !== true) return;
+    busy.current = true;
+    try {
+      await appState.logout();
+      navigatorKey.current?.replaceAll({ build: () => <LoginScreen />, name: 'login' });
+    } catch (error) {
+      showError(error);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', overflow: 'auto' }}>
+      <Box sx={{ p: 3 }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700 }}>{user?.nickname || '未登录'}</Typography>
+        {user?.phone ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{user.phone}</Typography> : null}
+      </Box>
+      <List>
+        <ListItemButton onClick={() => { void logout(); }}>
+          <ListItemText primary="退出登录" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}
