@@ -1,0 +1,97 @@
+import { apiClient } from '../api';
+import { pathSegment } from '../base_url';
+import type { Json, JsonMap } from '../json';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import { scaffoldMessengerKey } from '../toolkit/snackbar';
+import { showError } from '../ui';
+
+export const IDENTITY_NAME_MAX_CHARS = 32;
+export const IDENTITY_BIO_MAX_CHARS = 160;
+const IDENTITIES_PATH = '/api/identities';
+
+/** An identity to edit; without an id the editor creates a new one. */
+export interface DisplayIdentityArgs {
+  id?: number;
+  displayName?: string;
+  bio?: string;
+}
+
+export interface DisplayIdentityApi {
+  post(path: string, body?: JsonMap): Promise<Json>;
+  patch(path: string, body: JsonMap): Promise<Json>;
+}
+
+/** A failure's text, or a short note, on the page. */
+export interface IdentityFeedback {
+  showError(error: unknown): void;
+  showSnackBar(content: string): void;
+}
+
+const realFeedback: IdentityFeedback = {
+  showError: (error) => { showError(error); },
+  showSnackBar: (content) => { scaffoldMessengerKey.current?.showSnackBar({ content }); },
+};
+
+export interface DisplayIdentityDeps {
+  api: DisplayIdentityApi;
+  feedback: IdentityFeedback;
+  /** Closes the screen; true tells the opener to reload its identities. */
+  close: (saved: true) => void;
+}
+
+/**
+ * Creates or edits one display identity: a second name and bio for signing posts, which the service
+ * keeps tied to the real account. Every rule beyond a non-empty name is the service's.
+ */
+export class DisplayIdentityEditorState extends ChangeNotifier {
+  name: string;
+  bio: string;
+  saving = false;
+  #mounted = false;
+  readonly #id: number | undefined;
+  readonly #deps: DisplayIdentityDeps;
+
+  constructor(args: DisplayIdentityArgs, deps: Partial<DisplayIdentityDeps> & Pick<DisplayIdentityDeps, 'close'>) {
+    super();
+    this.#id = args.id;
+    this.name = args.displayName ?? '';
+    this.bio = args.bio ?? '';
+    this.#deps = { api: deps.api ?? apiClient, feedback: deps.feedback ?? realFeedback, close: deps.close };
+  }
+
+  get mounted(): boolean { return this.#mounted; }
+  get isEditing(): boolean { return this.#id !== undefined; }
+
+  initState(): void { this.#mounted = true; }
+  dispose(): void { this.#mounted = false; }
+
+  setState(change: () => void): void {
+    change();
+    this.notifyListeners();
+  }
+
+  setName(text: string): void { this.setState(() => { this.name = text; }); }
+  setBio(text: string): void { this.setState(() => { this.bio = text; }); }
+
+  async submit(): Promise<void> {
+    if (this.saving) return;
+    const name = this.name.trim();
+    if (name === '') {
+      this.#deps.feedback.showError('请输入 Mock 昵称');
+      return;
+    }
+    const body: JsonMap = { display_name: name, bio: this.bio.trim() };
+    this.setState(() => { this.saving = true; });
+    try {
+      if (this.#id === undefined) await this.#deps.api.post(IDENTITIES_PATH, body);
+      else await this.#deps.api.patch(`${IDENTITIES_PATH}/${pathSegment(this.#id)}`, body);
+      if (!this.#mounted) return;
+      this.#deps.feedback.showSnackBar(this.isEditing ? 'Mock 展示身份已更新' : 'Mock 展示身份已创建');
+      this.#deps.close(true);
+    } catch (error) {
+      if (this.#mounted) this.#deps.feedback.showError(error);
+    } finally {
+      if (this.#mounted) this.setState(() => { this.saving = false; });
+    }
+  }
+}

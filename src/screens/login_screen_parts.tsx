@@ -1,0 +1,83 @@
+import { alpha, Box, Button, Paper, TextField, Typography, type TextFieldProps } from '@mui/material';
+import type { ReactNode } from 'react';
+import { useFormattedInput, type TextInputFormatter } from '../input_formatters';
+import { APP_GLYPH } from '../theme';
+import { codeButtonLabel } from './login_screen_countdown';
+
+const CARD_MAX_WIDTH_PX = 430;
+export const CODE_BUTTON_HEIGHT_PX = 52;
+export const MAIN_BUTTON_HEIGHT_PX = 48;
+
+/** The page of the sign-in and registration screens: a centred card on the brand gradient, scrolling when the keyboard needs room. */
+export function AuthPage(props: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 2,
+        py: 3,
+        boxSizing: 'border-box',
+        background: (theme) => `linear-gradient(135deg, ${alpha(theme.palette.primary.main, 0.16)} 0%, ${theme.palette.background.default} 50%, ${alpha(theme.palette.secondary.main, 0.14)} 100%)`,
+      }}
+    >
+      <Paper
+        elevation={3}
+        sx={{ width: '100%', maxWidth: CARD_MAX_WIDTH_PX, m: 'auto', p: 3, borderRadius: 4, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        {props.children}
+      </Paper>
+    </Box>
+  );
+}
+
+export function AuthHeader(props: { title: string; subtitle: string; titleSpacing?: number }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography aria-hidden sx={{ fontSize: 56, lineHeight: 1.2 }}>{APP_GLYPH}</Typography>
+      <Typography component="h1" sx={{ fontSize: 30, fontWeight: 800, letterSpacing: props.titleSpacing ?? 1 }}>{props.title}</Typography>
+      <Typography sx={{ mt: 0.5, color: 'text.secondary', fontSize: 13 }}>{props.subtitle}</Typography>
+    </Box>
+  );
+}
+
+export type FormattedFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onCompositionStart' | 'onCompositionEnd'> & {
+  value: string;
+  onValue: (text: string) => void;
+  formatters?: readonly TextInputFormatter[];
+};
+
+/** A text field whose every edit passes through its formatters. */
+export function FormattedField({ value, onValue, formatters = [], ...field }: FormattedFieldProps) {
+  const input = useFormattedInput(value, onValue, formatters);
+  return <TextField fullWidth {...field} {...input} />;
+}
+
+/** The attributes of a field that must never be corrected or suggested by the keyboard. */
+export const NO_AUTOCORRECT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
+
+/** The code field's row: the field and the request button with its countdown. */
+export function CodeRow(props: {
+  field: ReactNode;
+  countdown: number;
+  enabled: boolean;
+  onRequest: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>{props.field}</Box>
+      <Button
+        variant="outlined"
+        disabled={!props.enabled}
+        onClick={props.onRequest}
+        sx={{ height: CODE_BUTTON_HEIGHT_PX, minWidth: 104, flexShrink: 0, mt: '2px' }}
+      >
+        {codeButtonLabel(props.countdown)}
+      </Button>
+    </Box>
+  );
+}
