@@ -8,7 +8,7 @@ test.describe('signing in as a new user would', () => {
     await page.goto('/');
     await expectLogin(page);
     await page.getByRole('button', { name: '还没有账号？注册Quorvel' }).click();
-    await expect(page.getByText('注册Quorvel')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '注册Quorvel' })).toBeVisible();
 
     await typeInto(page, '手机号', phone);
     await typeInto(page, '昵称', '小测试');
@@ -48,7 +48,7 @@ test.describe('signing in as a new user would', () => {
     await page.getByRole('button', { name: '验证码登录' }).click();
     await page.getByRole('button', { name: '获取验证码' }).click();
     await expect(page.getByText(/测试验证码：\d{6}/)).toBeVisible();
-    const code = (await page.getByLabel('短信验证码').inputValue()).trim();
+    const code = (await page.getByRole('textbox', { name: '短信验证码', exact: true }).filter({ visible: true }).inputValue()).trim();
     const wrong = code === '000000' ? '111111' : '000000';
     await typeInto(page, '短信验证码', wrong);
     await page.getByRole('button', { name: '进入Quorvel' }).click();

@@ -2,7 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 /** Types into a labelled field the way a person does: click, then key by key. */
 export async function typeInto(page: Page, label: string | RegExp, text: string): Promise<void> {
-  const field = page.getByLabel(label, { exact: typeof label === 'string' });
+  // Pages under the top one stay mounted but hidden, so only the visible field counts.
+  const field = page.getByRole('textbox', { name: label, exact: typeof label === 'string' }).filter({ visible: true });
   await field.click();
   await field.fill('');
   await field.pressSequentially(text);
