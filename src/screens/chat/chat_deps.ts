@@ -1,0 +1,145 @@
+/**
+ * The ports through which the chat screen's state reaches everything outside it, the operations
+ * that other chat modules plug in, and the chat's service paths and tunables.
+ */
+import type { AvatarUrls } from '../../disk_cache';
+import type { Json, JsonMap } from '../../json';
+import type { Message, User } from '../../models';
+import { pathSegment } from '../../base_url';
+import type { FilePicker } from '../../platform/file_picker';
+import type { AppLifecycle } from '../../platform/lifecycle';
+import type { AudioPlayer } from '../../platform/audio_player';
+import type { Clock } from '../../toolkit/clock';
+import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import type { ChatScreenState } from './chat_screen_state';
+import type { SkinOption, VoiceRecorder } from './chat_field_types';
+
+/** The service calls the chat makes, and the read cursors. */
+export interface ChatApi {
+  get(path: string): Promise<Json>;
+  post(path: string, body?: JsonMap): Promise<Json>;
+  postIdempotent(path: string, body: JsonMap): Promise<Json>;
+  loadCursor(userId: number, conversationId: number): Promise<number>;
+  saveCursor(userId: number, conversationId: number, messageId: number): Promise<void>;
+  flushCursors(userId?: number): Promise<void>;
+}
+
+export interface ChatEvents {
+  listen(fn: (event: JsonMap) => void): () => void;
+}
+
+/** What the chat uses of the session object. */
+export interface ChatSession {
+  readonly user: User | null;
+  /** The session's socket; null while none is running. */
+  readonly ws: { readonly events: ChatEvents } | null;
+  readonly wonderlandEvents: ChatEvents;
+  readonly preferences: WonderlandPreferences | null;
+  readonly mySkin: JsonMap | null;
+  activeConversationId: number | null;
+  markConversationRead(conversationId: number): void;
+  syncConversationRead(conversationId: number, upToMessageId: number): Promise<boolean>;
+}
+
+/** The documents of the disk cache the chat reads and writes. */
+export interface ChatDiskCache {
+  readList(bucket: string, key: string): Promise<Json[] | null>;
+  writeList(bucket: string, key: string, list: readonly Json[]): Promise<void>;
+  prefetchUserAvatars(users: readonly (AvatarUrls | null | undefined)[]): void;
+}
+
+/** Feedback on the page. */
+export interface ChatFeedback {
+  showError(error: unknown): void;
+  showSnackBar(content: string, durationMs?: number): void;
+  /** The confirmation of dissolving a group; true only when the user chose to dissolve. */
+  confirmDissolve(): Promise<boolean>;
+}
+
+/** Runs a callback after the next frame has been drawn; gives the function that cancels it. */
+export type FrameScheduler = (fn: () => void) => () => void;
+
+export interface ChatScreenDeps {
+  api: ChatApi;
+  session: ChatSession;
+  clock: Clock;
+  diskCache: ChatDiskCache;
+  lifecycle: AppLifecycle;
+  feedback: ChatFeedback;
+  afterNextFrame: FrameScheduler;
+  /** Version-4 UUIDs for client message ids. */
+  uuid: () => string;
+  picker: FilePicker;
+  recorder: VoiceRecorder;
+  player: AudioPlayer;
+  /** Deletes a local file; the chat ignores its failures. */
+  deleteFile(path: string): Promise<void>;
+}
+
+/**
+ * Operations that other chat modules (composer, voice, wonderland hooks, skins) plug into the
+ * state; each gets the state it works on. Absent ones do nothing.
+ */
+export interface ChatHooks {
+  onWonderlandEvent(state: ChatScreenState, event: JsonMap): void;
+  loadWonderland(state: ChatScreenState): Promise<void>;
+  loadMySkin(state: ChatScreenState): Promise<void>;
+  loadPairMood(state: ChatScreenState, peerId: number): Promise<void>;
+  skinOptionById(id: string): SkinOption | null;
+  playDelivery(state: ChatScreenState, effectId: string, text: string): void;
+  triggerEmoji(state: ChatScreenState, message: Message, mode: 'auto' | 'click'): Promise<void>;
+  /** `event` is the mascot event's map, already matched to this conversation. */
+  showMascotOverlay(state: ChatScreenState, event: JsonMap): void;
+  uploadAndSendImageMessage(state: ChatScreenState, message: Message, localImagePath: string): Promise<void>;
+  uploadAndSendVoiceMessage(state: ChatScreenState, message: Message, localVoicePath: string): Promise<void>;
+  cancelVoiceRecording(state: ChatScreenState): Promise<void>;
+}
+
+export const NO_CHAT_HOOKS: ChatHooks = {
+  onWonderlandEvent: () => {},
+  loadWonderland: async () => {},
+  loadMySkin: async () => {},
+  loadPairMood: async () => {},
+  skinOptionById: () => null,
+  playDelivery: () => {},
+  triggerEmoji: async () => {},
+  showMascotOverlay: () => {},
+  uploadAndSendImageMessage: async () => {},
+  uploadAndSendVoiceMessage: async () => {},
+  cancelVoiceRecording: async () => {},
+};
+
+// --- Service paths ---
+
+export const SYNC_PATH = '/api/sync';
+
+export function conversationPath(conversationId: number): string {
+  return `/api/conversations/${pathSegment(conversationId)}`;
+}
+
+export function messagesPath(conversationId: number): string {
+  return `${conversationPath(conversationId)}/messages`;
+}
+
+export function recallPath(messageId: number): string {
+  return `/api/messages/${pathSegment(messageId)}/recall`;
+}
+
+// --- Tunables ---
+
+/** The disk copy is written this long after the last change of a burst. */
+export const CACHE_WRITE_DELAY_MS = 1_500;
+/** Server messages kept in the disk copy. */
+export const CACHE_MAX_MESSAGES = 80;
+export const MESSAGES_BUCKET = 'messages';
+/** Sync requests of one catch-up. */
+export const CATCH_UP_MAX_REQUESTS = 50;
+/** The list counts as at the bottom below this offset. */
+export const AT_BOTTOM_MAX_OFFSET_PX = 80;
+/** Above this offset the pill back to the newest message shows. */
+export const SHOW_JUMP_MIN_OFFSET_PX = 280;
+/** Without force, the list follows new messages only while it is closer than this to the bottom. */
+export const FOLLOW_MAX_OFFSET_PX = 180;
+/** Without force, read is reported only while the list is this close to the bottom. */
+export const READ_MAX_OFFSET_PX = 48;
+export const JUMP_TO_LATEST_MS = 260;

@@ -1,0 +1,69 @@
+/**
+ * The chat's copy of its history on disk: a head start shown before the service answers, never
+ * the truth. It holds the last service messages that are not recalled, without their send state.
+ */
+import { expectMap, type JsonMap } from '../../json';
+import { Message } from '../../models';
+import { CACHE_MAX_MESSAGES, CACHE_WRITE_DELAY_MS, MESSAGES_BUCKET } from './chat_deps';
+import { sortMessages } from './chat_merge';
+import { afterRender } from './chat_receipts';
+import type { ChatScreenState } from './chat_screen_state';
+
+export function chatCacheKey(myId: number, conversationId: number): string {
+  return `conversation-${myId}-${conversationId}`;
+}
+
+/** The maps the disk copy holds: the last service messages that are not recalled, in list order. */
+export function cacheDocument(messages: readonly Message[]): JsonMap[] {
+  return messages
+    .filter((m) => m.id >= 1 && !m.recalled)
+    .slice(-CACHE_MAX_MESSAGES)
+    .map((m) => m.toJson());
+}
+
+/**
+ * Shows the disk copy while the list is still empty. A missing or unreadable copy, or one whose
+ * entries do not read as messages, changes nothing: the load goes on from the service alone.
+ */
+export async function restoreCache(state: ChatScreenState): Promise<void> {
+  if (state.messages.length > 0) return;
+  let restored: Message[];
+  try {
+    const list = await state.deps.diskCache.readList(MESSAGES_BUCKET, state.cacheKey);
+    if (list === null || list.length === 0) return;
+    restored = sortMessages(list.map((entry) => Message.fromJson(expectMap(entry, 'messages[]'))));
+  } catch (error) {
+    console.debug('QV_CHAT disk copy not read', error);
+    return;
+  }
+  if (!state.mounted || state.messages.length > 0) return;
+  state.setState(() => {
+    state.messages = restored;
+    state.initialLoading = false;
+  });
+  try {
+    await afterRender(state, { force: true });
+  } catch (error) {
+    console.debug('QV_CHAT after-render of the disk copy failed', error);
+  }
+}
+
+/** Marks the list changed; a burst of changes gives one write, this long after the last of them. */
+export function saveCache(state: ChatScreenState): void {
+  const clock = state.deps.clock;
+  state.cacheDirty = true;
+  clock.clearTimeout(state.cacheTimer);
+  state.cacheTimer = clock.setTimeout(() => { flushCacheNow(state); }, CACHE_WRITE_DELAY_MS);
+}
+
+/** Writes the disk copy now when the list changed since the last write; the write is not waited for. */
+export function flushCacheNow(state: ChatScreenState): void {
+  state.deps.clock.clearTimeout(state.cacheTimer);
+  state.cacheTimer = null;
+  if (!state.cacheDirty) return;
+  state.cacheDirty = false;
+  const document = cacheDocument(state.messages);
+  state.deps.diskCache.writeList(MESSAGES_BUCKET, state.cacheKey, document).catch((error: unknown) => {
+    console.debug('QV_CHAT disk copy not written', error);
+  });
+}

@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../json';
+import { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import type { ChatHooks } from './chat_deps';
+import {
+  CID, FakeChatService, FakeSession, ME, PEER, conversationMap, drive, ids, localMessage, makeChat, messageMap, quietDebug,
+  serverMessage, settle,
+} from './chat_test_fakes';
+
+const DELIVERED = `POST /api/conversations/${CID}/delivered`;
+const CONVERSATION = `GET /api/conversations/${CID}`;
+const SYNC = 'POST /api/sync';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietDebug();
+});
+afterEach(() => { vi.useRealTimers(); });
+
+async function openChat(options: { history?: number[]; hooks?: Partial<ChatHooks>; session?: FakeSession } = {}) {
+  const service = new FakeChatService().withHistory(options.history ?? [1, 2]);
+  const chat = makeChat({ service, hooks: options.hooks, session: options.session });
+  await settle();
+  chat.session.reads.length = 0;
+  return chat;
+}
+
+describe('message.new', () => {
+  it('of this chat merges the message, reports it delivered, and read while at the bottom in the foreground', async () => {
+    const { state, service, session } = await openChat();
+    session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    await settle();
+    expect(ids(state.messages)).toEqual([1, 2, 3]);
+    expect(service.bodies(DELIVERED).at(-1)).toEqual({ up_to_message_id: 3 });
+    expect(session.reads).toEqual([[CID, 3]]);
+  });
+
+  it('in the background is merged and reported delivered, not read', async () => {
+    const { state, service, session, lifecycle } = await openChat();
+    lifecycle.emit('paused');
+    session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    await settle();
+    expect([ids(state.messages), service.bodies(DELIVERED).at(-1), session.reads]).toEqual([[1, 2, 3], { up_to_message_id: 3 }, []]);
+  });
+
+  it.each<{ name: string; data: JsonMap }>([
+    { name: 'another conversation', data: { conversation_id: 99, message: messageMap(3, { conversationId: 99 }) } },
+    { name: 'no conversation id', data: { message: messageMap(3) } },
+    { name: 'no message', data: { conversation_id: CID } },
+    { name: 'a message of the wrong kind', data: { conversation_id: CID, message: { id: '3' } } },
+  ])('with $name changes nothing, and the subscription goes on', async ({ data }) => {
+    const { state, session } = await openChat();
+    session.push('message.new', data);
+    session.push('message.new', { conversation_id: CID, message: messageMap(4) });
+    await settle();
+    expect(ids(state.messages)).toEqual([1, 2, 4]);
+  });
+
+  it.each([
+    { offset: 79, sender: PEER, newCount: 0 },
+    { offset: 200, sender: PEER, newCount: 1 },
+    { offset: 400, sender: ME, newCount: 0 },
+  ])('at offset $offset from user $sender raises the new count to $newCount', async ({ offset, sender, newCount }) => {
+    const { state, session, viewport } = await openChat();
+    viewport.scrollTo(offset);
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender, cid: 'elsewhere' }) });
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender, cid: 'elsewhere' }) });
+    await settle();
+    expect([state.newCount, ids(state.messages)]).toEqual([newCount, [1, 2, 3]]);
+  });
+
+  it('of my own send that is still sending is dropped; the send\'s answer shows it once', async () => {
+    const { state, session } = await openChat();
+    const sending = localMessage('mine', { id: -5 });
+    state.setState(() => { state.messages = [...state.messages, sending]; });
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender: ME, cid: 'mine' }) });
+    await settle();
+    expect(state.messages.at(-1)).toBe(sending);
+    state.replaceMessage(serverMessage(3, { sender: ME, cid: 'mine' }));
+    expect(ids(state.messages)).toEqual([1, 2, 3]);
+  });
+
+  it('plays the delivery theme of another\'s message only with the effects switched on, and triggers emoji effects', async () => {
+    const playDelivery = vi.fn<ChatHooks['playDelivery']>();
+    const triggerEmoji = vi.fn<ChatHooks['triggerEmoji']>(async () => {});
+    const session = new FakeSession();
+    const { state } = await openChat({ hooks: { playDelivery, triggerEmoji }, session });
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { effectId: 'paper_plane' }) });
+    state.prefs = new WonderlandPreferences({ enabled: true, effectsEnabled: true });
+    session.push('message.new', { conversation_id: CID, message: { ...messageMap(4, { effectId: 'comet' }), content: null } });
+    session.push('message.new', { conversation_id: CID, message: messageMap(5, { sender: ME, cid: 'x', effectId: 'comet' }) });
+    await settle();
+    expect(playDelivery.mock.calls.map((c) => c.slice(1))).toEqual([['comet', '新消息']]);
+    expect(triggerEmoji.mock.calls.map((c) => [c[1].id, c[2]])).toEqual([[3, 'auto'], [4, 'auto']]);
+  });
+});
+
+describe('the other events of the chat', () => {
+  it('message.recalled marks the message recalled; one without a message id is dropped', async () => {
+    const { state, session } = await openChat();
+    session.push('message.recalled', { conversation_id: CID });
+    session.push('message.recalled', { conversation_id: CID, message_id: 2 });
+    expect(state.messages.map((m) => m.recalled)).toEqual([false, true]);
+  });
+
+  it('receipts mark my own messages, never taking "read" back', async () => {
+    const service = new FakeChatService();
+    service.history = [messageMap(1, { sender: ME }), messageMap(2, { sender: PEER }), messageMap(3, { sender: ME })];
+    const { state, session } = makeChat({ service });
+    await settle();
+    session.push('receipt.read', { conversation_id: CID, up_to_message_id: 1 });
+    session.push('receipt.delivered', { conversation_id: CID, up_to_message_id: 3 });
+    session.push('receipt.delivered', { conversation_id: CID, up_to_message_id: 'x' });
+    expect(state.messages.map((m) => m.status)).toEqual(['read', 'sent', 'delivered']);
+  });
+
+  it.each(['conversation.dissolved', 'conversation.updated'])('%s of this chat reloads it', async (type) => {
+    const { service, session } = await openChat();
+    service.conversation = conversationMap({ type: 'group', status: 'dissolved' });
+    session.push(type, { conversation_id: 99 });
+    session.push(type, { conversation_id: CID });
+    await settle();
+    expect(service.count(CONVERSATION)).toBe(2);
+  });
+
+  it('presence.changed of the peer of a one-to-one chat changes its online flag', async () => {
+    const { state, session } = await openChat();
+    session.push('presence.changed', { user_id: 42, online: true });
+    expect(state.conversation?.peerOnline).toBe(false);
+    session.push('presence.changed', { user_id: PEER, online: true });
+    expect(state.conversation?.peerOnline).toBe(true);
+  });
+
+  it('wonderland.mascot reaches the overlay only for this conversation', async () => {
+    const showMascotOverlay = vi.fn<ChatHooks['showMascotOverlay']>();
+    const { session } = await openChat({ hooks: { showMascotOverlay } });
+    const event: JsonMap = { conversation_id: CID, mascot_id: 'm1' };
+    session.push('wonderland.mascot', { event: { conversation_id: 99 } });
+    session.push('wonderland.mascot', { event });
+    session.push('wonderland.mascot', { event: 'x' });
+    expect(showMascotOverlay.mock.calls.map((c) => c[1])).toEqual([event]);
+  });
+});
+
+describe('ws.open', () => {
+  it('catches up from the stored cursor, reloads silently and reloads the wonderland state', async () => {
+    const loadWonderland = vi.fn<ChatHooks['loadWonderland']>(async () => {});
+    const { state, service, session, feedback } = await openChat({ hooks: { loadWonderland } });
+    service.history.push(messageMap(3), messageMap(4));
+    service.failNext(`GET /api/conversations/${CID}/messages`);
+    session.push('ws.open', {});
+    await settle();
+    expect(service.bodies(SYNC)[0]).toEqual({ conversations: [{ conversation_id: CID, after_id: 2 }] });
+    expect([ids(state.messages), service.count(CONVERSATION), loadWonderland.mock.calls.length, feedback.errors]).toEqual([[1, 2, 3, 4], 2, 2, []]);
+  });
+
+  it('without a stored cursor catches up from the highest service message held', async () => {
+    const { state, service } = await openChat({ history: [5, 9] });
+    service.cursors.clear();
+    await drive(state.syncMissed());
+    expect(service.bodies(SYNC).at(-1)).toEqual({ conversations: [{ conversation_id: CID, after_id: 9 }] });
+  });
+
+  it('leaves no stuck duplicate when the catch-up brings my own send before its answer', async () => {
+    const { state, service, session } = await openChat();
+    state.setState(() => { state.messages = [...state.messages, localMessage('mine', { id: -5 })]; });
+    service.history.push(messageMap(3, { sender: ME, cid: 'mine' }));
+    session.push('ws.open', {});
+    await settle();
+    state.replaceMessage(serverMessage(3, { sender: ME, cid: 'mine' }));
+    expect(state.messages.map((m) => [m.id, m.optimistic])).toEqual([[1, false], [2, false], [3, false]]);
+  });
+
+  it('ws.close and unknown events change nothing', async () => {
+    const { state, service, session } = await openChat();
+    const calls = service.calls.length;
+    session.push('ws.close', {});
+    session.push('friend.request', { conversation_id: CID });
+    session.socket.add({ type: 'message.new', data: 'not a map' });
+    await settle();
+    expect([service.calls.length, ids(state.messages)]).toEqual([calls, [1, 2]]);
+  });
+});

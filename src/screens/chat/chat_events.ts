@@ -1,0 +1,133 @@
+/**
+ * The chat's own reaction to the socket's events. Only events of this conversation count: the
+ * socket carries every chat of the session, and another chat's message must never land here.
+ */
+import { JsonTypeError, isJsonMap, jsonKind, optTruncInt, readMap, type Json, type JsonMap } from '../../json';
+import { Message } from '../../models';
+import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import { load } from './chat_load';
+import { applyReceipt, applyRecall } from './chat_merge';
+import { afterRender } from './chat_receipts';
+import type { ChatScreenState } from './chat_screen_state';
+import { syncMissed } from './chat_sync';
+
+/** Shown by the flying-message overlay for a message without text. */
+export const DELIVERY_FALLBACK_TEXT = '新消息';
+
+/** The wonderland effects gate: preferences known, with both switches on. */
+export function wonderlandEffectsOn(prefs: WonderlandPreferences | null): boolean {
+  return prefs !== null && prefs.enabled && prefs.effectsEnabled;
+}
+
+/** A required number, taken as an integer. */
+function requiredNumber(data: JsonMap, key: string): number {
+  const value = optTruncInt(data, key);
+  if (value === null) throw new JsonTypeError(key, 'number', 'nothing');
+  return value;
+}
+
+/** Whether the event names this conversation; a missing id never matches. */
+function isThisConversation(state: ChatScreenState, data: JsonMap): boolean {
+  const value: Json | undefined = data['conversation_id'];
+  return typeof value === 'number' && Math.trunc(value) === state.conversationId;
+}
+
+function logQuietly(what: string): (error: unknown) => void {
+  return (error) => { console.debug(`QV_CHAT ${what} failed`, error); };
+}
+
+/**
+ * Listener of the socket's event stream. An event that lacks a required field, or has one of the
+ * wrong kind, is dropped; the subscription goes on.
+ */
+export function onWs(state: ChatScreenState, event: JsonMap): void {
+  if (!state.mounted) return;
+  const type = event['type'];
+  const raw = event['data'];
+  const data: JsonMap = isJsonMap(raw) ? raw : {};
+  try {
+    handleEvent(state, typeof type === 'string' ? type : '', data);
+  } catch (error) {
+    console.debug('QV_CHAT event dropped', type, error);
+  }
+}
+
+function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void {
+  switch (type) {
+    case 'message.new':
+      if (isThisConversation(state, data)) onMessageNew(state, data);
+      return;
+    case 'wonderland.mascot':
+      onMascot(state, data);
+      return;
+    case 'message.recalled': {
+      if (!isThisConversation(state, data)) return;
+      const messageId = requiredNumber(data, 'message_id');
+      state.setState(() => { state.messages = applyRecall(state.messages, messageId); });
+      return;
+    }
+    case 'receipt.delivered':
+    case 'receipt.read': {
+      if (!isThisConversation(state, data)) return;
+      const upTo = requiredNumber(data, 'up_to_message_id');
+      state.setState(() => { state.messages = applyReceipt(state.messages, state.myId, upTo, type === 'receipt.read'); });
+      return;
+    }
+    case 'conversation.read': {
+      if (!isThisConversation(state, data)) return;
+      // Read that far on another device: this screen does not report it again.
+      const upTo = optTruncInt(data, 'up_to_message_id') ?? 0;
+      state.readUpTo = Math.max(state.readUpTo, upTo);
+      return;
+    }
+    case 'conversation.dissolved':
+    case 'conversation.updated':
+      if (isThisConversation(state, data)) void load(state);
+      return;
+    case 'presence.changed':
+      onPresence(state, data);
+      return;
+    case 'ws.open':
+      syncMissed(state).catch(logQuietly('catch-up'));
+      void load(state, { silentOnCache: true });
+      state.hooks.loadWonderland(state).catch(logQuietly('wonderland load'));
+      return;
+    default:
+      // "ws.close" included: the chat sends nothing over the socket and waits for the next open.
+      return;
+  }
+}
+
+function onMessageNew(state: ChatScreenState, data: JsonMap): void {
+  const message = Message.fromJson(readMap(data, 'message'));
+  const myId = state.myId;
+  const mine = message.senderId === myId;
+  // The own send is shown already (sending, or replaced by its answer).
+  if (mine && message.clientMsgId !== '' && state.messages.some((m) => m.clientMsgId === message.clientMsgId)) return;
+  if (!mine) {
+    if (message.effectId !== null && wonderlandEffectsOn(state.prefs)) {
+      state.hooks.playDelivery(state, message.effectId, message.content ?? DELIVERY_FALLBACK_TEXT);
+    }
+    state.hooks.triggerEmoji(state, message, 'auto').catch(logQuietly('emoji trigger'));
+  }
+  const wasAtBottom = state.atBottom;
+  const added = state.mergeMessages([message]);
+  if (added > 0 && !wasAtBottom && !mine) state.setState(() => { state.newCount += 1; });
+  afterRender(state).catch(logQuietly('after-render'));
+}
+
+function onMascot(state: ChatScreenState, data: JsonMap): void {
+  const event = data['event'];
+  if (!isJsonMap(event)) throw new JsonTypeError('event', 'object', jsonKind(event));
+  if (optTruncInt(event, 'conversation_id') !== state.conversationId) return;
+  state.hooks.showMascotOverlay(state, event);
+}
+
+function onPresence(state: ChatScreenState, data: JsonMap): void {
+  const conversation = state.conversation;
+  if (conversation?.type !== 'single' || !conversation.peer) return;
+  if (optTruncInt(data, 'user_id') !== conversation.peer.id) return;
+  const online = data['online'] === true;
+  if (online === conversation.peerOnline) return;
+  state.setState(() => { state.conversation = conversation.copyWith({ peerOnline: online }); });
+}

@@ -1,0 +1,78 @@
+/**
+ * The chat's load: the disk copy at once, then the conversation, the catch-up from the read
+ * cursor, and the latest page, which replaces the list. Single-flight: a load asked for while one
+ * runs makes one more, silent, load after it.
+ */
+import { expectMap, readRecord } from '../../json';
+import { Conversation, type Message } from '../../models';
+import { conversationPath } from './chat_deps';
+import { restoreCache, saveCache } from './chat_disk';
+import { replaceWithPage } from './chat_merge';
+import { fetchLatestPage } from './chat_paging';
+import { afterRender } from './chat_receipts';
+import type { ChatScreenState } from './chat_screen_state';
+import { catchUp } from './chat_sync';
+
+export interface LoadOptions {
+  /** A reload with messages on screen shows no error: the screen keeps what it shows. */
+  silentOnCache?: boolean;
+}
+
+export async function load(state: ChatScreenState, { silentOnCache = false }: LoadOptions = {}): Promise<void> {
+  if (state.loading) {
+    state.reloadPending = true;
+    return;
+  }
+  state.loading = true;
+  try {
+    await restoreCache(state);
+    await loadFromService(state);
+  } catch (error) {
+    if (state.mounted) {
+      state.setState(() => { state.initialLoading = false; });
+      if (!(silentOnCache && state.messages.length > 0)) state.deps.feedback.showError(error);
+    }
+  } finally {
+    state.loading = false;
+    if (state.reloadPending && state.mounted) {
+      state.reloadPending = false;
+      void load(state, { silentOnCache: true });
+    }
+  }
+}
+
+async function loadFromService(state: ChatScreenState): Promise<void> {
+  if (!state.mounted) return;
+  const { api, diskCache, session } = state.deps;
+  const answer = expectMap(await api.get(conversationPath(state.conversationId)), 'answer');
+  if (!state.mounted) return;
+  const conversation = readRecord(answer, 'conversation', Conversation.fromJson);
+  // Shown with the next redraw.
+  state.conversation = conversation;
+  diskCache.prefetchUserAvatars([conversation.peer, session.user]);
+  if (conversation.type === 'single' && conversation.peer) {
+    state.hooks.loadPairMood(state, conversation.peer.id).catch((error: unknown) => {
+      console.debug('QV_CHAT pair mood not loaded', error);
+    });
+  }
+
+  const cursor = await api.loadCursor(state.myId, state.conversationId);
+  if (!state.mounted) return;
+  // Gathered apart and merged after the latest page, which replaces the list.
+  const gathered: Message[] = [];
+  if (cursor > 0) await catchUp(state, cursor, (messages) => { gathered.push(...messages); });
+  if (!state.mounted) return;
+
+  const page = await fetchLatestPage(state);
+  if (!state.mounted) return;
+  state.setState(() => {
+    state.messages = replaceWithPage(state.messages, page.messages);
+    state.listGeneration += 1;
+    state.hasMore = page.hasMore;
+    state.nextBeforeId = page.nextBeforeId;
+    state.initialLoading = false;
+  });
+  state.mergeMessages(gathered);
+  saveCache(state);
+  await afterRender(state, { force: true });
+}

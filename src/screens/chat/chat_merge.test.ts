@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import type { Message } from '../../models';
+import {
+  applyReceipt, applyRecall, maxIncomingId, maxMessageId, mergeMessages, prependOlder, replaceMessage, replaceWithPage,
+  sortMessages, updateLocalMessage, withSendState,
+} from './chat_merge';
+import { ME, PEER, localMessage, serverMessage } from './chat_test_fakes';
+
+/** A compact picture of a list: "5", "-1:a(sending)", "-1:b(failed)". */
+function shape(list: readonly Message[]): string[] {
+  return list.map((m) => {
+    if (m.id >= 1) return String(m.id);
+    const state = m.failed ? 'failed' : m.optimistic ? 'sending' : 'local';
+    return `${m.id}:${m.clientMsgId}(${state})`;
+  });
+}
+
+function statuses(list: readonly Message[]): (string | null)[] {
+  return list.map((m) => m.status);
+}
+
+describe('sortMessages', () => {
+  it('orders service ids ascending and keeps local messages after them, in the order they were added', () => {
+    const list = [serverMessage(5), localMessage('a', { id: -20 }), serverMessage(3), localMessage('b', { id: -10 })];
+    expect(shape(sortMessages(list))).toEqual(['3', '5', '-20:a(sending)', '-10:b(sending)']);
+    expect(shape(list)[0]).toBe('5');
+  });
+});
+
+describe('mergeMessages', () => {
+  const optimistic = localMessage('a', { id: -1 });
+  const failed = localMessage('f', { id: -2, failed: true });
+
+  it.each([
+    { name: 'new ids are added and sorted', current: [serverMessage(1), serverMessage(4)], incoming: [serverMessage(3), serverMessage(2)], want: ['1', '2', '3', '4'], added: 2 },
+    { name: 'ids already held are dropped even when their content differs', current: [serverMessage(1)], incoming: [serverMessage(1, { content: '改过' })], want: ['1'], added: 0 },
+    { name: 'a page that repeats an id adds it once', current: [], incoming: [serverMessage(2), serverMessage(2)], want: ['2'], added: 1 },
+    { name: 'local messages stay after every service message', current: [serverMessage(1), optimistic, failed], incoming: [serverMessage(2)], want: ['1', '2', '-1:a(sending)', '-2:f(failed)'], added: 1 },
+    { name: 'the service copy of a send takes the sending copy\'s place', current: [serverMessage(1), optimistic], incoming: [serverMessage(9, { sender: ME, cid: 'a' })], want: ['1', '9'], added: 1 },
+    { name: 'the service copy of a failed send takes its place', current: [failed], incoming: [serverMessage(9, { sender: ME, cid: 'f' })], want: ['9'], added: 1 },
+    { name: 'out-of-order pages end in id order', current: [serverMessage(10)], incoming: [serverMessage(12), serverMessage(11), serverMessage(9)], want: ['9', '10', '11', '12'], added: 3 },
+  ])('$name', ({ current, incoming, want, added }) => {
+    const result = mergeMessages(current, incoming);
+    expect(shape(result.messages)).toEqual(want);
+    expect(result.added).toBe(added);
+  });
+
+  it('a service message without a client message id replaces no local message', () => {
+    const noId = localMessage('', { id: -3 });
+    expect(shape(mergeMessages([noId], [serverMessage(4, { cid: '' })]).messages)).toEqual(['4', '-3:(sending)']);
+  });
+});
+
+describe('replaceMessage', () => {
+  it.each([
+    { name: 'takes the sending copy\'s place', current: [localMessage('a', { id: -1 }), localMessage('b', { id: -2 })], given: serverMessage(5, { sender: ME, cid: 'a' }), want: ['5', '-2:b(sending)'] },
+    { name: 'is appended and sorted when its local copy is gone', current: [serverMessage(3), serverMessage(8)], given: serverMessage(5, { sender: ME, cid: 'x' }), want: ['3', '5', '8'] },
+    { name: 'replaces the service copy that a push brought first, leaving one', current: [serverMessage(5, { sender: ME, cid: 'a' })], given: serverMessage(5, { sender: ME, cid: 'a', content: '最终' }), want: ['5'] },
+    { name: 'without a client message id, takes the place of its id, not of another id-less message', current: [serverMessage(2, { cid: '' }), serverMessage(5, { cid: '' })], given: serverMessage(5, { cid: '', content: '新' }), want: ['2', '5'] },
+  ])('$name', ({ current, given, want }) => {
+    const next = replaceMessage(current, given);
+    expect(shape(next)).toEqual(want);
+    expect(next).toContain(given);
+  });
+});
+
+describe('replaceWithPage (a reload)', () => {
+  it('drops older pages but puts unsent messages back with their send state', () => {
+    const previous = [serverMessage(1), serverMessage(40), localMessage('a', { id: -1 }), localMessage('f', { id: -2, failed: true })];
+    const page = [serverMessage(40), serverMessage(41)];
+    expect(shape(replaceWithPage(previous, page))).toEqual(['40', '41', '-1:a(sending)', '-2:f(failed)']);
+  });
+
+  it('lets the page\'s copy of a send win over the local one', () => {
+    const previous = [localMessage('a', { id: -1 })];
+    const page = [serverMessage(41, { sender: ME, cid: 'a' })];
+    expect(shape(replaceWithPage(previous, page))).toEqual(['41']);
+  });
+});
+
+describe('prependOlder', () => {
+  it('puts the page in front unsorted, without the ids already held', () => {
+    const current = [serverMessage(30), serverMessage(31)];
+    const result = prependOlder(current, [serverMessage(28), serverMessage(29), serverMessage(30)]);
+    expect(shape(result.messages)).toEqual(['28', '29', '30', '31']);
+    expect(result.added).toBe(2);
+  });
+});
+
+describe('receipts and recall', () => {
+  const list = [
+    serverMessage(1, { sender: ME }), serverMessage(2, { sender: PEER }), serverMessage(9, { sender: ME, status: 'read' }),
+    serverMessage(11, { sender: ME }), serverMessage(12, { sender: ME }), serverMessage(13, { sender: ME }),
+    localMessage('a', { id: -1 }),
+  ];
+
+  it('read up to 10 then delivered up to 12: read stays read, later ones delivered, others untouched', () => {
+    const afterRead = applyReceipt(list, ME, 10, true);
+    const afterDelivered = applyReceipt(afterRead, ME, 12, false);
+    expect(statuses(afterDelivered)).toEqual(['read', 'sent', 'read', 'delivered', 'delivered', 'sent', null]);
+  });
+
+  it('a late delivered receipt never takes "read" back', () => {
+    expect(statuses(applyReceipt(applyReceipt(list, ME, 13, true), ME, 13, false)).slice(3, 6)).toEqual(['read', 'read', 'read']);
+  });
+
+  it('recall marks every copy of the id recalled and no longer failed, keeping the send state otherwise', () => {
+    const failedServer = withSendState(serverMessage(4, { sender: ME }), { optimistic: false, failed: true });
+    const recalled = applyRecall([failedServer, serverMessage(5)], 4);
+    expect(recalled.map((m) => [m.id, m.recalled, m.failed])).toEqual([[4, true, false], [5, false, false]]);
+  });
+});
+
+describe('send state', () => {
+  it('changes the listed local copy only, never the service copy of the same send', () => {
+    const local = localMessage('a', { id: -1 });
+    const list = [serverMessage(3, { sender: ME, cid: 'a' }), local];
+    const next = updateLocalMessage(list, local, (m) => withSendState(m, { optimistic: false, failed: true, uploadProgress: null }));
+    expect(shape(next)).toEqual(['3', '-1:a(failed)']);
+  });
+
+  it('the highest ids ignore local messages, and incoming ones ignore my own', () => {
+    const list = [serverMessage(3, { sender: PEER }), serverMessage(8, { sender: ME }), localMessage('a', { id: -1 })];
+    expect([maxMessageId(list), maxIncomingId(list, ME), maxMessageId([])]).toEqual([8, 3, 0]);
+  });
+});

@@ -1,0 +1,152 @@
+/**
+ * The rules of the chat's message list, as pure functions of lists. The list is kept in
+ * `compareMessages` order: service messages by ascending id, then the local ones (not yet
+ * confirmed, id below 1) in the order they were added. Every function returns a new list and
+ * never changes the one it was given.
+ */
+import { compareMessages, Message } from '../../models';
+
+/** A message the service has numbered. */
+export function isServerMessage(message: Message): boolean {
+  return message.id >= 1;
+}
+
+/** A stable sort: local messages keep their order among themselves. */
+export function sortMessages(messages: readonly Message[]): Message[] {
+  return messages.toSorted(compareMessages);
+}
+
+export function maxMessageId(messages: readonly Message[]): number {
+  let max = 0;
+  for (const message of messages) if (message.id > max) max = message.id;
+  return max;
+}
+
+/** The highest id of a service message someone else sent; 0 when there is none. */
+export function maxIncomingId(messages: readonly Message[], myId: number): number {
+  let max = 0;
+  for (const message of messages) {
+    if (message.senderId !== myId && message.id > max) max = message.id;
+  }
+  return max;
+}
+
+export interface MergeResult {
+  readonly messages: Message[];
+  /** How many of the given messages were added; 0 means the list is the one given. */
+  readonly added: number;
+}
+
+/**
+ * Adds the messages whose id the list does not hold yet, in the given order, and sorts. A message
+ * whose id is held already is dropped even when its content differs. A service message takes the
+ * place of the local message with its client message id: the local copy would otherwise stay
+ * behind as a second bubble that never stops "sending".
+ */
+export function mergeMessages(current: readonly Message[], incoming: readonly Message[]): MergeResult {
+  const known = new Set(current.filter(isServerMessage).map((m) => m.id));
+  const fresh: Message[] = [];
+  for (const message of incoming) {
+    if (isServerMessage(message)) {
+      if (known.has(message.id)) continue;
+      known.add(message.id);
+    }
+    fresh.push(message);
+  }
+  if (fresh.length === 0) return { messages: [...current], added: 0 };
+  const confirmed = new Set(fresh.filter((m) => isServerMessage(m) && m.clientMsgId !== '').map((m) => m.clientMsgId));
+  const kept = current.filter((m) => isServerMessage(m) || !confirmed.has(m.clientMsgId));
+  return { messages: sortMessages([...kept, ...fresh]), added: fresh.length };
+}
+
+/**
+ * Puts the service's message in place of the first message with its client message id, or appends
+ * it, and sorts. A message without a client message id takes the place of the one with its id, so
+ * that it never lands on some other message that also lacks one. No second copy of its id stays.
+ */
+export function replaceMessage(current: readonly Message[], message: Message): Message[] {
+  const cid = message.clientMsgId;
+  let index = cid === '' ? -1 : current.findIndex((m) => m.clientMsgId === cid);
+  if (index < 0 && isServerMessage(message)) index = current.findIndex((m) => m.id === message.id);
+  const next = [...current];
+  if (index < 0) next.push(message);
+  else next[index] = message;
+  const deduplicated = isServerMessage(message) ? next.filter((m) => m === message || m.id !== message.id) : next;
+  return sortMessages(deduplicated);
+}
+
+/**
+ * The latest page in place of the whole list, with the local messages of the old list whose client
+ * message id the page lacks put back as they were (sending, or failed with their retry), so that
+ * a reload never makes an unsent message vanish.
+ */
+export function replaceWithPage(previous: readonly Message[], page: readonly Message[]): Message[] {
+  const onPage = new Set(page.map((m) => m.clientMsgId).filter((cid) => cid !== ''));
+  const unsent = previous.filter((m) => !isServerMessage(m) && (m.clientMsgId === '' || !onPage.has(m.clientMsgId)));
+  return sortMessages([...page, ...unsent]);
+}
+
+/**
+ * An older page in front of the list, unsorted (pages come in ascending order), without the ids
+ * the list holds already or that the page repeats.
+ */
+export function prependOlder(current: readonly Message[], older: readonly Message[]): MergeResult {
+  const known = new Set(current.filter(isServerMessage).map((m) => m.id));
+  const fresh: Message[] = [];
+  for (const message of older) {
+    if (isServerMessage(message)) {
+      if (known.has(message.id)) continue;
+      known.add(message.id);
+    }
+    fresh.push(message);
+  }
+  return { messages: [...fresh, ...current], added: fresh.length };
+}
+
+/** Every message with the id, recalled; a failed one no longer offers its retry. */
+export function applyRecall(current: readonly Message[], messageId: number): Message[] {
+  return current.map((m) => (m.id === messageId ? m.copyWith({ recalled: true, failed: false }) : m));
+}
+
+/**
+ * The own service messages up to `upTo` marked delivered, or read. A message already read stays
+ * read: a delivered receipt that arrives late never takes that back.
+ */
+export function applyReceipt(current: readonly Message[], myId: number, upTo: number, read: boolean): Message[] {
+  return current.map((m) => {
+    if (m.senderId !== myId || m.id < 1 || m.id > upTo) return m;
+    const status = read || m.status === 'read' ? 'read' : 'delivered';
+    return status === m.status ? m : m.copyWith({ status });
+  });
+}
+
+export interface SendState {
+  optimistic: boolean;
+  failed: boolean;
+  uploadProgress?: number | null;
+}
+
+/** The message with a new send state; unlike copyWith, this can clear the upload progress. */
+export function withSendState(message: Message, state: SendState): Message {
+  return new Message({
+    ...message,
+    optimistic: state.optimistic,
+    failed: state.failed,
+    uploadProgress: state.uploadProgress === undefined ? message.uploadProgress : state.uploadProgress,
+  });
+}
+
+/**
+ * The listed copy of a local message: the same record, or the local message with its client
+ * message id. A service copy is never taken for it, so a send's failure cannot mark a message the
+ * service already holds as failed.
+ */
+export function isListedCopyOf(candidate: Message, target: Message): boolean {
+  if (candidate === target) return true;
+  return target.clientMsgId !== '' && !isServerMessage(candidate) && candidate.clientMsgId === target.clientMsgId;
+}
+
+/** The list with the listed copy of a local message changed by `change`. */
+export function updateLocalMessage(current: readonly Message[], target: Message, change: (m: Message) => Message): Message[] {
+  return current.map((m) => (isListedCopyOf(m, target) ? change(m) : m));
+}

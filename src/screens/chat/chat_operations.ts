@@ -1,0 +1,99 @@
+/**
+ * The message operations of the chat: recall, resend of a failed send, and dissolving a group;
+ * and the send-state changes that the composer's send paths share with resend.
+ */
+import { expectMap, readMap, type JsonMap } from '../../json';
+import { Message } from '../../models';
+import { conversationPath, messagesPath, recallPath } from './chat_deps';
+import { load } from './chat_load';
+import { applyRecall, updateLocalMessage, withSendState, type SendState } from './chat_merge';
+import type { ChatScreenState } from './chat_screen_state';
+
+export const RECALLED_TEXT = '已撤回';
+export const DISSOLVE_REASON = 'owner';
+
+/** Deletes a local file, ignoring any failure. */
+export async function deleteQuietly(state: ChatScreenState, path: string): Promise<void> {
+  try {
+    await state.deps.deleteFile(path);
+  } catch (error) {
+    console.debug('QV_CHAT file not deleted', error);
+  }
+}
+
+/**
+ * Redraws the listed copy of a local message with a new send state ("changed on the record
+ * itself"). The service's copy of the same send is never touched.
+ */
+export function setLocalSendState(state: ChatScreenState, message: Message, sendState: SendState): void {
+  state.setState(() => {
+    state.messages = updateLocalMessage(state.messages, message, (m) => withSendState(m, sendState));
+  });
+}
+
+export async function recall(state: ChatScreenState, message: Message): Promise<void> {
+  try {
+    await state.deps.api.post(recallPath(message.id));
+  } catch (error) {
+    if (state.mounted) state.deps.feedback.showError(error);
+    return;
+  }
+  if (!state.mounted) return;
+  state.setState(() => { state.messages = applyRecall(state.messages, message.id); });
+  state.deps.feedback.showSnackBar(RECALLED_TEXT);
+}
+
+/** The send body of a repeat: the message's own client message id lets the service know it. */
+export function resendBody(message: Message): JsonMap {
+  const body: JsonMap = {
+    client_msg_id: message.clientMsgId,
+    type: message.type,
+    content: message.content ?? '',
+  };
+  if (message.mediaId !== null) body['media_id'] = message.mediaId;
+  if (message.effectId !== null) body['effect_id'] = message.effectId;
+  if (message.mysteryId !== null) body['mystery_id'] = message.mysteryId;
+  return body;
+}
+
+/**
+ * Sends a failed message again. Media that never reached the service is uploaded again by the
+ * composer's send paths; everything else is posted again as it was.
+ */
+export async function resend(state: ChatScreenState, message: Message): Promise<void> {
+  if (message.optimistic) return;
+  if (message.type === 'image' && message.localImagePath !== null && message.mediaId === null) {
+    await state.hooks.uploadAndSendImageMessage(state, message, message.localImagePath);
+    return;
+  }
+  if (message.type === 'voice' && message.localVoicePath !== null && message.mediaId === null) {
+    await state.hooks.uploadAndSendVoiceMessage(state, message, message.localVoicePath);
+    return;
+  }
+  setLocalSendState(state, message, { optimistic: true, failed: false });
+  try {
+    const answer = await state.deps.api.postIdempotent(messagesPath(state.conversationId), resendBody(message));
+    const sent = Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
+    if (!state.mounted) return;
+    state.replaceMessage(sent);
+    if (message.localVoicePath !== null) void deleteQuietly(state, message.localVoicePath);
+  } catch (error) {
+    if (!state.mounted) return;
+    setLocalSendState(state, message, { optimistic: false, failed: true });
+    state.deps.feedback.showError(error);
+  }
+}
+
+/** Dissolves the group after the owner confirms; the reload shows its dissolved state. */
+export async function dissolve(state: ChatScreenState): Promise<void> {
+  const confirmed = await state.deps.feedback.confirmDissolve();
+  if (!confirmed || !state.mounted) return;
+  try {
+    await state.deps.api.post(`${conversationPath(state.conversationId)}/dissolve`, { reason: DISSOLVE_REASON });
+  } catch (error) {
+    if (state.mounted) state.deps.feedback.showError(error);
+    return;
+  }
+  if (!state.mounted) return;
+  await load(state);
+}

@@ -1,0 +1,71 @@
+/**
+ * Incremental sync: the messages after a cursor, page by page, as the load's catch-up and as the
+ * catch-up after a reconnect.
+ */
+import { ResponseShapeError } from '../../api_errors';
+import { expectMap, listOr, optTruncInt, type Json } from '../../json';
+import { Message } from '../../models';
+import { CATCH_UP_MAX_REQUESTS, SYNC_PATH, type ChatApi } from './chat_deps';
+import { afterRender } from './chat_receipts';
+import type { ChatScreenState } from './chat_screen_state';
+
+export interface SyncPage {
+  readonly messages: Message[];
+  readonly hasMore: boolean;
+  /** Where the next request starts; the request's own cursor when the answer names none. */
+  readonly nextCursor: number;
+}
+
+export function parseMessageList(list: readonly Json[]): Message[] {
+  return list.map((entry) => Message.fromJson(expectMap(entry, 'messages[]')));
+}
+
+/** One sync request for one conversation. */
+export async function requestSyncPage(api: ChatApi, conversationId: number, afterId: number): Promise<SyncPage> {
+  const answer = expectMap(await api.post(SYNC_PATH, {
+    conversations: [{ conversation_id: conversationId, after_id: afterId }],
+  }), 'answer');
+  const first = listOr(answer, 'conversations')[0];
+  if (first === undefined) throw new ResponseShapeError('a "conversations" entry');
+  const entry = expectMap(first, 'conversations[0]');
+  return {
+    messages: parseMessageList(listOr(entry, 'messages')),
+    hasMore: entry['has_more'] === true,
+    nextCursor: optTruncInt(entry, 'next_cursor') ?? afterId,
+  };
+}
+
+/**
+ * At most CATCH_UP_MAX_REQUESTS sync requests from `cursor`, handing each page's messages to
+ * `onPage`, while the service says there is more. A failed request ends the catch-up; what the
+ * earlier pages handed over stays. Stops early when the screen is gone.
+ */
+export async function catchUp(state: ChatScreenState, cursor: number, onPage: (messages: Message[]) => void): Promise<void> {
+  let after = cursor;
+  for (let request = 0; request < CATCH_UP_MAX_REQUESTS; request++) {
+    let page: SyncPage;
+    try {
+      page = await requestSyncPage(state.deps.api, state.conversationId, after);
+    } catch (error) {
+      console.debug('QV_CHAT catch-up request failed', after, error);
+      return;
+    }
+    if (!state.mounted) return;
+    onPage(page.messages);
+    if (!page.hasMore) return;
+    after = page.nextCursor;
+  }
+}
+
+/**
+ * The catch-up after a reconnect: from the stored read cursor, else from the newest service
+ * message held, merging each page as it comes.
+ */
+export async function syncMissed(state: ChatScreenState): Promise<void> {
+  let cursor = await state.deps.api.loadCursor(state.myId, state.conversationId);
+  if (!state.mounted) return;
+  if (cursor < 1) cursor = state.maxMessageId();
+  await catchUp(state, cursor, (messages) => { state.mergeMessages(messages); });
+  if (!state.mounted) return;
+  await afterRender(state);
+}
