@@ -40,3 +40,20 @@ export async function uploadImage(request: APIRequestContext, token: string, byt
   const body = (await response.json()) as { media: { id: number; url: string } };
   return body.media;
 }
+
+export async function makeFriends(request: APIRequestContext, a: SeededUser, b: SeededUser): Promise<void> {
+  const response = await request.post('/api/test/friends', { data: { user_id: a.user.id, friend_id: b.user.id } });
+  if (!response.ok()) throw new Error(`making friends failed: ${response.status()}`);
+}
+
+export async function singleConversation(request: APIRequestContext, a: SeededUser, b: SeededUser): Promise<number> {
+  const response = await request.post('/api/test/conversations', { data: { type: 'single', member_ids: [a.user.id, b.user.id] } });
+  if (!response.ok()) throw new Error(`making a conversation failed: ${response.status()}`);
+  return ((await response.json()) as { conversation: { id: number } }).conversation.id;
+}
+
+/** Sends a text as `sender` through the stand-in, as that user's other client would. */
+export async function sendText(request: APIRequestContext, sender: SeededUser, conversationId: number, content: string): Promise<void> {
+  const response = await request.post('/api/test/messages', { data: { sender_id: sender.user.id, conversation_id: conversationId, content } });
+  if (!response.ok()) throw new Error(`sending failed: ${response.status()} ${await response.text()}`);
+}

@@ -1,0 +1,120 @@
+/**
+ * The chat tab of the home screen: the session's conversations, in the service's order, with
+ * pull-to-refresh, a long-press sheet (pin, delete) and swipe-to-delete.
+ */
+import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Fragment, useRef } from 'react';
+import { appState } from '../app_state';
+import type { Conversation } from '../models';
+import { APP_GLYPH, EASE_OUT_CUBIC } from '../theme';
+import { useListenable } from '../toolkit/change_notifier';
+import { showModalBottomSheet } from '../toolkit/dialogs';
+import { navigatorKey, useScreenState } from '../toolkit/navigator';
+import { EmptyState, showError } from '../ui';
+import { chatRoute } from './chat/chat_screen';
+import { ContactsScreen } from './contacts_screen';
+import { PULL_HOLD_PX, PULL_SETTLE_MS, usePullToRefresh } from './chats_screen_gestures';
+import { CloseIcon, DeleteIcon, PinIcon, PinOutlinedIcon } from './chats_screen_icons';
+import { ConversationRow } from './chats_screen_row';
+import { ChatsScreenState, type ChatsScreenDeps, type ConversationAction } from './chats_screen_state';
+
+const EMPTY_MESSAGE = '还没有会话。添加好友，开始第一段对话。';
+const DELETE_RED = '#D32F2F';
+const SPINNER_PX = 24;
+
+function ActionsSheet({ conversation, close }: { conversation: Conversation; close: (action?: ConversationAction) => void }) {
+  return (
+    <List sx={{ pt: 0 }}>
+      <ListItemButton onClick={() => { close('togglePin'); }}>
+        <ListItemIcon>{conversation.pinned ? <PinOutlinedIcon /> : <PinIcon />}</ListItemIcon>
+        <ListItemText primary={conversation.pinned ? '取消置顶' : '置顶会话'} />
+      </ListItemButton>
+      <ListItemButton onClick={() => { close('delete'); }} sx={{ color: DELETE_RED }}>
+        <ListItemIcon sx={{ color: DELETE_RED }}><DeleteIcon /></ListItemIcon>
+        <ListItemText primary="删除会话" />
+      </ListItemButton>
+      <ListItemButton onClick={() => { close(); }}>
+        <ListItemIcon><CloseIcon /></ListItemIcon>
+        <ListItemText primary="取消" />
+      </ListItemButton>
+    </List>
+  );
+}
+
+function noNavigator(): Promise<undefined> {
+  return Promise.resolve(undefined);
+}
+
+export function realChatsScreenDeps(): ChatsScreenDeps {
+  return {
+    session: appState,
+    openChat: (conversation) => navigatorKey.current?.push(chatRoute(conversation.id, conversation)) ?? noNavigator(),
+    openContacts: () => navigatorKey.current?.push({ name: 'contacts', build: () => <ContactsScreen /> }) ?? noNavigator(),
+    chooseAction: (conversation) => showModalBottomSheet<ConversationAction>(
+      (close) => <ActionsSheet conversation={conversation} close={close} />,
+      { label: '会话操作' },
+    ).catch(() => undefined),
+    showError,
+  };
+}
+
+function ConversationList({ state, conversations }: { state: ChatsScreenState; conversations: readonly Conversation[] }) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(scroller, () => state.refresh());
+  const settle = pull.dragging ? 'none' : `transform ${PULL_SETTLE_MS}ms ${EASE_OUT_CUBIC}`;
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Box
+        aria-hidden={!pull.refreshing}
+        sx={{
+          position: 'absolute', left: 0, right: 0, top: 0, height: PULL_HOLD_PX,
+          display: 'flex', alignItems: 'center', justifyContent: 'center',
+          transform: `translateY(${pull.offsetPx - PULL_HOLD_PX}px)`,
+          transition: settle,
+          opacity: pull.offsetPx > 0 ? 1 : 0,
+        }}
+      >
+        <CircularProgress
+          size={SPINNER_PX}
+          {...(pull.refreshing ? { 'aria-label': '正在刷新' } : { variant: 'determinate', value: Math.min(100, (pull.offsetPx / PULL_HOLD_PX) * 100) })}
+        />
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="conversation-list"
+        {...pull.handlers}
+        sx={{
+          height: '100%',
+          // Always scrollable by a pixel, so that a short list can be pulled as well.
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          WebkitOverflowScrolling: 'touch',
+        }}
+      >
+        <Box sx={{ minHeight: 'calc(100% + 1px)', transform: pull.offsetPx === 0 ? 'none' : `translateY(${pull.offsetPx}px)`, transition: settle }}>
+          {conversations.map((conversation, index) => (
+            <Fragment key={`conversation-${conversation.id}`}>
+              {index > 0 && <Divider component="div" sx={{ ml: '78px' }} />}
+              <ConversationRow conversation={conversation} state={state} />
+            </Fragment>
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export function ChatsScreen(props: { deps?: Partial<ChatsScreenDeps> }) {
+  const state = useScreenState(() => new ChatsScreenState({ ...realChatsScreenDeps(), ...props.deps }));
+  useListenable(state.session);
+  const conversations = state.conversations;
+
+  if (conversations.length === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <EmptyState icon={APP_GLYPH} message={EMPTY_MESSAGE} actionLabel="添加好友" onAction={() => { void state.addFriend(); }} />
+      </Box>
+    );
+  }
+  return <ConversationList state={state} conversations={conversations} />;
+}
