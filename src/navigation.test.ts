@@ -20,8 +20,11 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
     lifecycleState: overrides.lifecycleState ?? 'resumed',
     api: { post: (path: string) => { posts.push(path); return Promise.resolve({}); } },
   };
-  const notifications = { showCall: vi.fn(() => Promise.resolve()), cancelCall: vi.fn(() => Promise.resolve()) };
-  const snackbar = { hideCurrentSnackBar: vi.fn(), showSnackBar: vi.fn() };
+  const notifications = {
+    showCall: vi.fn<(callId: number, peerId: number, name: string, isVideo: boolean) => Promise<void>>(() => Promise.resolve()),
+    cancelCall: vi.fn<(callId: number) => Promise<void>>(() => Promise.resolve()),
+  };
+  const snackbar = { hideCurrentSnackBar: vi.fn<() => void>(), showSnackBar: vi.fn<(bar: unknown) => void>() };
   const deps = {
     appState,
     navigatorKey: { current: overrides.noNavigator ? null : nav },
@@ -138,7 +141,8 @@ describe('friend requests and sign-out', () => {
   it('names an unknown sender "有人"', () => {
     const t = setup();
     t.navigation.onFriendRequest({});
-    expect((t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string }).content).toBe('有人 请求添加你为好友');
+    const bar = t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string } | undefined;
+    expect(bar?.content).toBe('有人 请求添加你为好友');
   });
 
   it('replaces every route by the sign-in screen', () => {

@@ -55,29 +55,7 @@ export function HomeScreen() {
     void appState.refreshUnreadState();
   };
 
-  const openContacts = () => {
-    void navigatorKey.current?.push({ build: () => <ContactsScreen />, name: 'contacts' }).then(() => appState.refreshAll());
-  };
-  const openNotifications = () => {
-    void navigatorKey.current?.push({ build: () => <NotificationsScreen />, name: 'notifications' }).then(() => appState.refreshUnread());
-  };
-
   const dark = theme.palette.mode === 'dark';
-  const tabs: { title: string; icon: ReactNode; selectedIcon: ReactNode; badge: (icon: ReactNode) => ReactNode }[] = [
-    {
-      title: '聊天', icon: <ChatBubbleOutlineIcon sx={{ fontSize: 22 }} />, selectedIcon: <ChatBubbleIcon sx={{ fontSize: 26 }} />,
-      badge: (icon) => <CountBadge count={appState.unreadMessages} offset={2} label="未读消息">{icon}</CountBadge>,
-    },
-    {
-      title: '帖子', icon: <ArticleOutlinedIcon sx={{ fontSize: 22 }} />, selectedIcon: <ArticleIcon sx={{ fontSize: 26 }} />,
-      badge: (icon) => <DotBadge visible={appState.interactionUnread >= 1}>{icon}</DotBadge>,
-    },
-    {
-      title: '我的', icon: <PersonOutlineIcon sx={{ fontSize: 22 }} />, selectedIcon: <PersonIcon sx={{ fontSize: 26 }} />,
-      badge: (icon) => <DotBadge visible={appState.notificationUnread + appState.pendingRequests >= 1}>{icon}</DotBadge>,
-    },
-  ];
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static" color="inherit" elevation={0}>
@@ -116,31 +94,59 @@ export function HomeScreen() {
         aria-label="主导航"
         sx={{ height: NAV_BAR_HEIGHT_PX, display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', pb: 'var(--qv-inset-bottom, 0px)', boxSizing: 'content-box' }}
       >
-        {tabs.map((tab, index) => {
-          const selected = index === currentTab;
-          return (
-            <Box
-              key={tab.title}
-              component="button"
-              type="button"
-              aria-current={selected ? 'page' : undefined}
-              onClick={() => select(index)}
-              sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '2px', border: 0, background: 'none', cursor: 'pointer', color: selected ? 'text.primary' : 'text.secondary', font: 'inherit' }}
-            >
-              <Box
-                sx={{
-                  px: 2, py: '2px', borderRadius: '14px', display: 'flex',
-                  border: selected ? '1.2px solid rgba(245, 179, 1, 0.55)' : '1.2px solid transparent',
-                  bgcolor: selected ? (dark ? '#283D32' : '#FFF1C2') : 'transparent',
-                }}
-              >
-                {tab.badge(selected ? tab.selectedIcon : tab.icon)}
-              </Box>
-              <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 400 }}>{tab.title}</Typography>
-            </Box>
-          );
-        })}
+        {HOME_TAB_TITLES.map((title, index) => (
+          <NavDestination key={title} index={index} selected={index === currentTab} dark={dark} onSelect={select} />
+        ))}
       </Box>
+    </Box>
+  );
+}
+
+function renderContacts() { return <ContactsScreen />; }
+function renderNotifications() { return <NotificationsScreen />; }
+
+function openContacts(): void {
+  void navigatorKey.current?.push({ build: renderContacts, name: 'contacts' }).then(() => appState.refreshAll());
+}
+
+function openNotifications(): void {
+  void navigatorKey.current?.push({ build: renderNotifications, name: 'notifications' }).then(() => appState.refreshUnread());
+}
+
+function TabIcon(props: { index: number; selected: boolean }) {
+  const { index, selected } = props;
+  if (index === 0) {
+    const icon = selected ? <ChatBubbleIcon sx={{ fontSize: 26 }} /> : <ChatBubbleOutlineIcon sx={{ fontSize: 22 }} />;
+    return <CountBadge count={appState.unreadMessages} offset={2} label="未读消息">{icon}</CountBadge>;
+  }
+  if (index === 1) {
+    const icon = selected ? <ArticleIcon sx={{ fontSize: 26 }} /> : <ArticleOutlinedIcon sx={{ fontSize: 22 }} />;
+    return <DotBadge visible={appState.interactionUnread >= 1}>{icon}</DotBadge>;
+  }
+  const icon = selected ? <PersonIcon sx={{ fontSize: 26 }} /> : <PersonOutlineIcon sx={{ fontSize: 22 }} />;
+  return <DotBadge visible={appState.notificationUnread + appState.pendingRequests >= 1}>{icon}</DotBadge>;
+}
+
+function NavDestination(props: { index: number; selected: boolean; dark: boolean; onSelect: (tab: number) => void }) {
+  const { index, selected, dark, onSelect } = props;
+  return (
+    <Box
+      component="button"
+      type="button"
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onSelect(index)}
+      sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '2px', border: 0, background: 'none', cursor: 'pointer', color: selected ? 'text.primary' : 'text.secondary', font: 'inherit' }}
+    >
+      <Box
+        sx={{
+          px: 2, py: '2px', borderRadius: '14px', display: 'flex',
+          border: selected ? '1.2px solid rgba(245, 179, 1, 0.55)' : '1.2px solid transparent',
+          bgcolor: selected ? (dark ? '#283D32' : '#FFF1C2') : 'transparent',
+        }}
+      >
+        <TabIcon index={index} selected={selected} />
+      </Box>
+      <Typography sx={{ fontSize: 12, fontWeight: selected ? 700 : 400 }}>{HOME_TAB_TITLES[index]}</Typography>
     </Box>
   );
 }

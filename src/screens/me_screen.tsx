@@ -5,7 +5,7 @@ import { showAlertDialog } from '../toolkit/dialogs';
 import { navigatorKey } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/change_notifier';
 import { showError } from '../ui';
-import { LoginScreen } from './login_screen';
+import { loginRoute } from './login_screen';
 
 /** The Me tab: the own account and signing out; the rest of the tab comes with the settings work. */
 export function MeScreen(_props: { isCurrent: boolean }) {
@@ -24,7 +24,7 @@ export function MeScreen(_props: { isCurrent: boolean }) {
     busy.current = true;
     try {
       await appState.logout();
-      navigatorKey.current?.replaceAll({ build: () => <LoginScreen />, name: 'login' });
+      navigatorKey.current?.replaceAll(loginRoute());
     } catch (error) {
       showError(error);
     } finally {
