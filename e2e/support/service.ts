@@ -53,7 +53,28 @@ export async function singleConversation(request: APIRequestContext, a: SeededUs
 }
 
 /** Sends a text as `sender` through the stand-in, as that user's other client would. */
-export async function sendText(request: APIRequestContext, sender: SeededUser, conversationId: number, content: string): Promise<void> {
+export async function sendText(request: APIRequestContext, sender: SeededUser, conversationId: number, content: string): Promise<number> {
   const response = await request.post('/api/test/messages', { data: { sender_id: sender.user.id, conversation_id: conversationId, content } });
   if (!response.ok()) throw new Error(`sending failed: ${response.status()} ${await response.text()}`);
+  return ((await response.json()) as { message: { id: number } }).message.id;
+}
+
+/** Sends texts one after another as `sender`; answers the service's message ids in order. */
+export async function sendTexts(request: APIRequestContext, sender: SeededUser, conversationId: number, contents: string[]): Promise<number[]> {
+  const ids: number[] = [];
+  for (const content of contents) {
+    const response = await request.post('/api/test/messages', { data: { sender_id: sender.user.id, conversation_id: conversationId, content } });
+    if (!response.ok()) throw new Error(`sending failed: ${response.status()}`);
+    ids.push(((await response.json()) as { message: { id: number } }).message.id);
+  }
+  return ids;
+}
+
+export async function recall(request: APIRequestContext, sender: SeededUser, messageId: number): Promise<void> {
+  const response = await request.post(`/api/messages/${messageId}/recall`, { headers: { Authorization: `Bearer ${sender.token}` } });
+  if (!response.ok()) throw new Error(`recall failed: ${response.status()} ${await response.text()}`);
+}
+
+export async function hold(request: APIRequestContext, pathPrefix: string, ms: number): Promise<void> {
+  await request.post('/api/test/hold', { data: { path_prefix: pathPrefix, ms } });
 }

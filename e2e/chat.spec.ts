@@ -1,0 +1,115 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { signInWithPassword } from './support/app';
+import { hold, makeFriends, recall, seedUser, sendText, sendTexts, singleConversation, type SeededUser } from './support/service';
+
+async function signedInPage(browser: Browser, user: SeededUser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await signInWithPassword(page, user.phone, user.password);
+  await expect(page.getByRole('status', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
+  return page;
+}
+
+async function openChatWith(page: Page, name: string): Promise<void> {
+  await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+test.describe('chatting between two signed-in people', () => {
+  test('a message appears in the list with its unread count, then live in the open chat', async ({ browser, request }) => {
+    const alice = await seedUser(request, '林小雨');
+    const bob = await seedUser(request, '陈子墨');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    const bobPage = await signedInPage(browser, bob);
+
+    await sendText(request, alice, cid, '你好呀');
+    const row = bobPage.getByRole('button', { name: /林小雨/ }).filter({ visible: true }).first();
+    await expect(row).toContainText('你好呀');
+    await expect(row).toContainText('1');
+
+    await openChatWith(bobPage, '林小雨');
+    await expect(bobPage.getByText('你好呀').filter({ visible: true })).toBeVisible();
+    await sendText(request, alice, cid, '今天天气真好');
+    await expect(bobPage.getByText('今天天气真好').filter({ visible: true })).toBeVisible();
+    await bobPage.context().close();
+  });
+
+  test('a recall shows on both sides and the read mark reaches the sender', async ({ browser, request }) => {
+    const alice = await seedUser(request, '王一帆');
+    const bob = await seedUser(request, '赵思琪');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await signedInPage(browser, bob);
+
+    await openChatWith(alicePage, '赵思琪');
+    const id = await sendText(request, alice, cid, '这条要撤回');
+    await sendText(request, alice, cid, '这条留着');
+    await expect(alicePage.getByText('这条留着').filter({ visible: true })).toBeVisible();
+    await expect(alicePage.getByText('已读')).toHaveCount(0);
+
+    await openChatWith(bobPage, '王一帆');
+    await expect(bobPage.getByText('这条留着').filter({ visible: true })).toBeVisible();
+    await expect(alicePage.getByText('已读').filter({ visible: true }).first()).toBeVisible({ timeout: 10_000 });
+
+    await recall(request, alice, id);
+    for (const [who, page] of [['alice', alicePage], ['bob', bobPage]] as const) {
+      test.info().annotations.push({ type: 'side', description: who });
+      await expect(page.getByText('这条要撤回').filter({ visible: true }), who).toHaveCount(0);
+      await expect(page.getByText('消息已撤回').filter({ visible: true }).first()).toBeVisible();
+    }
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
+
+  test('the chat opens from its disk copy while the service holds the network back', async ({ browser, request }) => {
+    const alice = await seedUser(request, '周可可');
+    const bob = await seedUser(request, '孙小美');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    await sendTexts(request, alice, cid, ['第一条', '第二条', '第三条']);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(bobPage, '周可可');
+    await expect(bobPage.getByText('第三条').filter({ visible: true })).toBeVisible();
+    // The disk copy is written 1.5 s after the last merge.
+    await bobPage.waitForTimeout(2_000);
+    await bobPage.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+
+    await hold(request, `/api/conversations/${cid}`, 5_000);
+    await hold(request, '/api/sync', 5_000);
+    try {
+      await openChatWith(bobPage, '周可可');
+      await expect(bobPage.getByText('第三条').filter({ visible: true })).toBeVisible({ timeout: 1_500 });
+    } finally {
+      await hold(request, `/api/conversations/${cid}`, 0);
+      await hold(request, '/api/sync', 0);
+    }
+    await bobPage.context().close();
+  });
+
+  test('loading older messages keeps the scroll position', async ({ browser, request }) => {
+    const alice = await seedUser(request, '吴小鹏');
+    const bob = await seedUser(request, '郑小雅');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    await sendTexts(request, alice, cid, Array.from({ length: 70 }, (_, i) => `消息 ${i + 1} 号`));
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(bobPage, '吴小鹏');
+    await expect(bobPage.getByText('消息 70 号', { exact: true }).filter({ visible: true })).toBeVisible();
+    // Only the latest page is here: the first message is not.
+    await expect(bobPage.getByText('消息 1 号', { exact: true })).toHaveCount(0);
+
+    const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
+    await scroller.evaluate((el) => { el.scrollTop = 0; });
+    const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
+    await expect(anchor).toBeVisible();
+    const before = await anchor.boundingBox();
+    await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
+    await bobPage.waitForTimeout(300);
+    const after = await anchor.boundingBox();
+    expect(before && after).toBeTruthy();
+    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(40);
+    await bobPage.context().close();
+  });
+});
