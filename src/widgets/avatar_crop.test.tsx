@@ -1,0 +1,253 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { kBaseUrl, setBaseUrl } from '../base_url';
+import { MemoryImageCache, type DecodedImage } from '../image_cache';
+import { AvatarCrop, AvatarShrinkerContext, browserAvatarShrinker, type AvatarCropProps, type AvatarShrinker } from './avatar_crop';
+import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
+
+const ORIGIN = 'https://qv.example';
+const initialBase = kBaseUrl;
+
+beforeEach(() => setBaseUrl(ORIGIN));
+afterEach(() => {
+  cleanup();
+  setBaseUrl(initialBase);
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
+  return { promise, resolve, reject };
+}
+
+/** Image effects whose loads and decodes wait for the test; the shrinker answers at once with a tagged copy. */
+function fakeEffects(devicePixelRatio = 1) {
+  const loads: { url: string; settle: (blob: Blob | null) => Promise<void> }[] = [];
+  const decodes: { blob: Blob; succeed: (src: string) => Promise<void>; fail: () => Promise<void> }[] = [];
+  const shrinks: { width: number }[] = [];
+  const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
+  const memory = new MemoryImageCache({ create: () => 'unused', revoke: () => {} });
+  const deps: CachedImageDeps = {
+    normalizeImageUrl: (url) => (url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url),
+    imageFile: (url) => {
+      const d = deferred<Blob | null>();
+      loads.push({ url, settle: (blob) => act(async () => { d.resolve(blob); }) });
+      return d.promise;
+    },
+    forgetImage,
+    decode: (blob) => {
+      const d = deferred<DecodedImage>();
+      decodes.push({
+        blob,
+        succeed: (src) => act(async () => { d.resolve({ src, width: 100, height: 100 }); }),
+        fail: () => act(async () => { d.reject(new Error('undecodable')); }),
+      });
+      return d.promise;
+    },
+    memory,
+    devicePixelRatio: () => devicePixelRatio,
+  };
+  const shrink: AvatarShrinker = async (_picture, maxWidth) => {
+    shrinks.push({ width: maxWidth });
+    return new Blob([`shrunk-${maxWidth}`], { type: 'image/png' });
+  };
+  return { deps, shrink, loads, decodes, shrinks, forgetImage, memory };
+}
+
+type Effects = ReturnType<typeof fakeEffects>;
+
+/** The load of the view as mounted now; StrictMode's first mount started one that is abandoned. */
+function lastLoad(effects: Effects) {
+  const load = effects.loads.at(-1);
+  if (!load) throw new Error('no image load started');
+  return load;
+}
+
+function wrap(effects: Effects, element: ReactElement) {
+  return (
+    <StrictMode>
+      <CachedImageDepsContext.Provider value={effects.deps}>
+        <AvatarShrinkerContext.Provider value={effects.shrink}>{element}</AvatarShrinkerContext.Provider>
+      </CachedImageDepsContext.Provider>
+    </StrictMode>
+  );
+}
+
+function mount(effects: Effects, props: AvatarCropProps) {
+  const view = render(wrap(effects, <AvatarCrop {...props} />));
+  return {
+    ...view,
+    rerenderWith: (next: AvatarCropProps) => view.rerender(wrap(effects, <AvatarCrop {...next} />)),
+  };
+}
+
+function avatar(name: string): HTMLElement {
+  return screen.getByRole('img', { name: (_, element) => element.getAttribute('aria-label') === `${name}头像` });
+}
+
+describe('AvatarCrop without a picture', () => {
+  it.each<[string, string | null, string, string]>([
+    ['a two-character name shows its second character', null, '阿明', '明'],
+    ['an empty path counts as none', '', '阿明', '明'],
+    ['an empty name shows "?"', null, '', '?'],
+    ['a name of spaces shows "?"', '', '   ', '?'],
+    ['a name ending in an emoji shows the whole emoji', null, 'Bob😀', '😀'],
+  ])('%s, without any request', (_, cropPath, name, letter) => {
+    const effects = fakeEffects();
+    mount(effects, { name, cropPath, size: 40, radiusFactor: 0.3 });
+    const square = avatar(name);
+    expect(square.textContent).toBe(letter);
+    expect(square.style.fontSize).toBe('16px');
+    expect(square.style.backgroundImage).toContain('linear-gradient');
+    expect(effects.loads).toEqual([]);
+  });
+
+  it.each<[number, number, string]>([
+    [38, 0.3, '11.4px'],
+    [112, 0.5, '56px'],
+  ])('a %d px square with factor %d has a corner radius of %s', (size, radiusFactor, radius) => {
+    mount(fakeEffects(), { name: '阿明', cropPath: null, size, radiusFactor });
+    const square = avatar('阿明');
+    expect(square.style.borderRadius).toBe(radius);
+    expect([square.style.width, square.style.height]).toEqual([`${size}px`, `${size}px`]);
+  });
+});
+
+describe('AvatarCrop with a picture', () => {
+  it('shows a plain box while loading, then the picture shrunk for the drawn size', async () => {
+    const effects = fakeEffects(3);
+    mount(effects, { name: '阿明', cropPath: '/api/media/7', size: 38, radiusFactor: 0.3 });
+    expect(new Set(effects.loads.map((l) => l.url))).toEqual(new Set([`${ORIGIN}/api/media/7`]));
+    expect(avatar('阿明').style.backgroundColor.toLowerCase()).toBe('#efead8');
+    expect(avatar('阿明').textContent).toBe('');
+
+    await lastLoad(effects).settle(new Blob(['original']));
+    expect(effects.shrinks).toEqual([{ width: 114 }]);
+    const decode = effects.decodes[0];
+    expect(await decode?.blob.text()).toBe('shrunk-114');
+    await decode?.succeed('blob:avatar');
+    expect(avatar('阿明').querySelector('img')?.getAttribute('src')).toBe('blob:avatar');
+    expect(effects.memory.has(MemoryImageCache.keyOf('/api/media/7', 114))).toBe(true);
+  });
+
+  it.each<[number, number, number]>([
+    [112, 3, 256],
+    [112, 5, 256],
+    [38, 1, 48],
+  ])('a %d px avatar at ratio %d is prepared %d px wide', async (size, ratio, width) => {
+    const effects = fakeEffects(ratio);
+    mount(effects, { name: 'x', cropPath: '/a.jpg', size, radiusFactor: 0.5 });
+    await lastLoad(effects).settle(new Blob(['original']));
+    expect(effects.shrinks).toEqual([{ width }]);
+  });
+
+  it('keeps an animated GIF at its own size', async () => {
+    const effects = fakeEffects(2);
+    mount(effects, { name: 'x', cropPath: '/s/wave.gif', size: 112, radiusFactor: 0.5 });
+    const original = new Blob(['gif']);
+    await lastLoad(effects).settle(original);
+    expect(effects.shrinks).toEqual([]);
+    expect(effects.decodes[0]?.blob).toBe(original);
+  });
+
+  it('shows a picture already in the memory cache at once, without loading', () => {
+    const effects = fakeEffects(2);
+    effects.memory.put(MemoryImageCache.keyOf('/api/media/9', 80), { src: 'blob:shared', width: 80, height: 80 }).release();
+    mount(effects, { name: 'x', cropPath: '/api/media/9', size: 40, radiusFactor: 0.3 });
+    expect(avatar('x').querySelector('img')?.getAttribute('src')).toBe('blob:shared');
+    expect(effects.loads).toEqual([]);
+  });
+
+  it('shows the initial when there is no file', async () => {
+    const effects = fakeEffects();
+    mount(effects, { name: '小红', cropPath: '/gone.png', size: 40, radiusFactor: 0.3 });
+    await lastLoad(effects).settle(null);
+    expect(avatar('小红').textContent).toBe('红');
+  });
+
+  it('shows the initial when the file cannot be decoded, and forgets the file', async () => {
+    const effects = fakeEffects();
+    mount(effects, { name: '小红', cropPath: '/bad.png', size: 40, radiusFactor: 0.3 });
+    await lastLoad(effects).settle(new Blob(['junk']));
+    await effects.decodes[0]?.fail();
+    expect(avatar('小红').textContent).toBe('红');
+    expect(effects.forgetImage).toHaveBeenCalledWith(`${ORIGIN}/bad.png`);
+  });
+
+  it('shows the initial when the shown picture will not draw', () => {
+    const effects = fakeEffects();
+    effects.memory.put(MemoryImageCache.keyOf('/c.png', 48), { src: 'blob:c', width: 48, height: 48 }).release();
+    mount(effects, { name: 'Cy', cropPath: '/c.png', size: 40, radiusFactor: 0.3 });
+    const img = avatar('Cy').querySelector('img');
+    expect(img).not.toBeNull();
+    if (img) fireEvent.error(img);
+    expect(avatar('Cy').textContent).toBe('y');
+  });
+
+  it('never shows the picture of an earlier path, and drops the picture when the path goes away', async () => {
+    const effects = fakeEffects();
+    const view = mount(effects, { name: '阿明', cropPath: '/old.png', size: 40, radiusFactor: 0.3 });
+    const oldLoad = lastLoad(effects);
+    view.rerenderWith({ name: '阿明', cropPath: '/new.png', size: 40, radiusFactor: 0.3 });
+    const newLoad = lastLoad(effects);
+    expect(newLoad.url).toBe(`${ORIGIN}/new.png`);
+
+    await oldLoad.settle(new Blob(['old']));
+    expect(effects.decodes).toEqual([]);
+    await newLoad.settle(new Blob(['new']));
+    await effects.decodes[0]?.succeed('blob:new');
+    expect(avatar('阿明').querySelector('img')?.getAttribute('src')).toBe('blob:new');
+
+    view.rerenderWith({ name: '阿明', cropPath: '', size: 40, radiusFactor: 0.3 });
+    expect(avatar('阿明').querySelector('img')).toBeNull();
+    expect(avatar('阿明').textContent).toBe('明');
+  });
+});
+
+/** A browser whose picture reading and canvas are fakes. */
+function stubBrowser(bitmap: { width: number; height: number } | Error, canvasResult: Blob | null) {
+  const close = vi.fn<() => void>();
+  vi.stubGlobal('createImageBitmap', vi.fn(async () => {
+    if (bitmap instanceof Error) throw bitmap;
+    return { ...bitmap, close };
+  }));
+  const drawImage = vi.fn<(...args: unknown[]) => void>();
+  const canvases: HTMLCanvasElement[] = [];
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
+    canvases.push(this);
+    // Only the two members the shrinker touches.
+    const context: Pick<CanvasRenderingContext2D, 'drawImage' | 'imageSmoothingQuality'> = { drawImage, imageSmoothingQuality: 'low' };
+    return context as CanvasRenderingContext2D;
+  });
+  const toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback) => callback(canvasResult));
+  return { close, drawImage, canvases, toBlob };
+}
+
+describe('browserAvatarShrinker', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('draws a wider picture onto a canvas of the shrunk size and gives its PNG', async () => {
+    const png = new Blob(['png'], { type: 'image/png' });
+    const browser = stubBrowser({ width: 1000, height: 500 }, png);
+    expect(await browserAvatarShrinker(new Blob(['jpeg']), 256)).toBe(png);
+    expect(browser.canvases.map((c) => [c.width, c.height])).toEqual([[256, 128]]);
+    expect(browser.drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 256, 128);
+    expect(browser.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/png');
+    expect(browser.close).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, { width: number; height: number } | Error, Blob | null]>([
+    ['a picture narrow enough', { width: 100, height: 100 }, new Blob(['png'])],
+    ['a picture the browser cannot read', new Error('unreadable'), new Blob(['png'])],
+    ['a canvas that gives no file', { width: 1000, height: 1000 }, null],
+  ])('gives back %s unchanged', async (_, bitmap, canvasResult) => {
+    stubBrowser(bitmap, canvasResult);
+    const original = new Blob(['original']);
+    expect(await browserAvatarShrinker(original, 128)).toBe(original);
+  });
+});

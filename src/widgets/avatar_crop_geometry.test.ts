@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isServiceOrigin, kBaseUrl, setBaseUrl } from '../base_url';
+import { avatarDecodeWidth } from '../ui';
+import { avatarCornerRadius, avatarCropUrl, avatarPixelWidth, avatarStoredWidth, shrunkImageSize } from './avatar_crop_geometry';
+
+const ORIGIN = 'https://qv.example';
+const initialBase = kBaseUrl;
+
+beforeEach(() => setBaseUrl(ORIGIN));
+afterEach(() => setBaseUrl(initialBase));
+
+describe('avatarCropUrl', () => {
+  it.each<[string, string | null, string | null]>([
+    ['null', null, null],
+    ['empty', '', null],
+    ['blank', '  ', null],
+    ['a rooted path', '/api/media/7?thumb=1', `${ORIGIN}/api/media/7?thumb=1`],
+    ['a bare path', 'api/media/7', `${ORIGIN}/api/media/7`],
+    ['an absolute address', 'https://cdn.example/a.jpg', 'https://cdn.example/a.jpg'],
+  ])('%s', (_, path, expected) => {
+    expect(avatarCropUrl(path)).toBe(expected);
+  });
+
+  it.each(['@evil.example/a.jpg', '.evil.example/a.jpg', ':8443@evil.example/a.jpg'])(
+    'keeps the path %s on the service origin',
+    (path) => {
+      const url = avatarCropUrl(path);
+      expect(url).not.toBeNull();
+      expect(isServiceOrigin(url ?? '')).toBe(true);
+    },
+  );
+});
+
+describe('avatarCornerRadius', () => {
+  it.each<[number, number, number]>([
+    [38, 0.3, 11.4],
+    [112, 0.5, 56],
+    [40, 0, 0],
+  ])('%d px with factor %d has a radius of %d px', (size, factor, radius) => {
+    expect(avatarCornerRadius(size, factor)).toBeCloseTo(radius, 9);
+  });
+});
+
+describe('avatar widths', () => {
+  it.each<[number, number]>([
+    [38, 128],
+    [64, 128],
+    [64.5, 256],
+    [112, 256],
+  ])('a %d px avatar keeps a copy at most %d px wide', (size, width) => {
+    expect(avatarStoredWidth(size)).toBe(width);
+  });
+
+  it.each<[number, number, number, number]>([
+    // size, device pixel ratio, decode width, prepared width
+    [38, 3, 114, 114],
+    [38, 1, 48, 48],
+    [64, 3, 192, 128],
+    [112, 3, 336, 256],
+    [112, 5, 512, 256],
+    [112, 1, 112, 112],
+  ])('a %d px avatar at ratio %d decodes at %d px and is prepared %d px wide', (size, ratio, decode, prepared) => {
+    expect(avatarDecodeWidth(size, ratio)).toBe(decode);
+    expect(avatarPixelWidth(decode, size)).toBe(prepared);
+  });
+});
+
+describe('shrunkImageSize', () => {
+  it.each<[string, number, number, number, { width: number; height: number } | null]>([
+    ['a landscape picture', 1000, 500, 256, { width: 256, height: 128 }],
+    ['a portrait picture', 600, 900, 114, { width: 114, height: 171 }],
+    ['a square picture', 512, 512, 128, { width: 128, height: 128 }],
+    ['a thin strip keeps one row', 4000, 1, 128, { width: 128, height: 1 }],
+    ['a picture exactly as wide', 256, 100, 256, null],
+    ['a narrower picture', 80, 80, 128, null],
+    ['an empty picture', 0, 100, 128, null],
+    ['an unusable width', 300, 300, Number.NaN, null],
+  ])('%s', (_, width, height, maxWidth, expected) => {
+    expect(shrunkImageSize(width, height, maxWidth)).toEqual(expected);
+  });
+});

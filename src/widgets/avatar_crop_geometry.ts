@@ -1,0 +1,61 @@
+/**
+ * The sizing rules of the square service avatar: where its picture lives, how round its corners
+ * are, and how many pixels of the picture are worth keeping for the size it is drawn at.
+ */
+import { absoluteServiceUrl } from '../base_url';
+
+/** Avatars drawn at this many logical pixels or fewer keep a smaller copy of their picture. */
+export const SMALL_AVATAR_MAX_SIZE = 64;
+export const SMALL_AVATAR_STORED_WIDTH_PX = 128;
+export const LARGE_AVATAR_STORED_WIDTH_PX = 256;
+
+/**
+ * The address of the avatar's picture, or null for none (null, empty or blank). A service path is
+ * always put under the service origin with a "/" between, so that a path such as "@host/x" cannot
+ * name another host; an absolute address is used as it is, as every other avatar view does, and
+ * the disk cache gives it the bearer token only when it is on the service origin.
+ */
+export function avatarCropUrl(cropPath: string | null | undefined): string | null {
+  if (cropPath === null || cropPath === undefined) return null;
+  const trimmed = cropPath.trim();
+  if (trimmed === '') return null;
+  return absoluteServiceUrl(trimmed);
+}
+
+/** The corner radius in logical pixels: a fraction of the side; 0.5 makes a circle. */
+export function avatarCornerRadius(size: number, radiusFactor: number): number {
+  return size * radiusFactor;
+}
+
+/** The widest copy of the picture worth keeping for an avatar of this side, in pixels. */
+export function avatarStoredWidth(size: number): number {
+  return size > SMALL_AVATAR_MAX_SIZE ? LARGE_AVATAR_STORED_WIDTH_PX : SMALL_AVATAR_STORED_WIDTH_PX;
+}
+
+/**
+ * The width in pixels the picture is prepared at: the decode width for the drawn size, but never
+ * more than the stored copy can hold, since pixels above that carry no detail.
+ */
+export function avatarPixelWidth(decodeWidth: number, size: number): number {
+  return Math.min(decodeWidth, avatarStoredWidth(size));
+}
+
+function isUsableLength(n: number): boolean {
+  return Number.isFinite(n) && n > 0;
+}
+
+export interface PixelSize {
+  width: number;
+  height: number;
+}
+
+/**
+ * The size a picture is shrunk to so that it is at most `maxWidth` wide, keeping its aspect
+ * ratio (at least one pixel high); null when it is narrow enough already or its size is unusable.
+ */
+export function shrunkImageSize(width: number, height: number, maxWidth: number): PixelSize | null {
+  if (!isUsableLength(width) || !isUsableLength(height) || !isUsableLength(maxWidth)) return null;
+  const targetWidth = Math.max(1, Math.floor(maxWidth));
+  if (width <= targetWidth) return null;
+  return { width: targetWidth, height: Math.max(1, Math.round((height * targetWidth) / width)) };
+}
