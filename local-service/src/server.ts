@@ -15,6 +15,7 @@ import { MEDIA_MAX_BYTES, registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { realPorts, type ServicePorts } from './ports';
 import { registerStaticRoutes } from './static_routes';
+import { registerStickerRoutes } from './sticker_routes';
 import { Store } from './store';
 import { TestControls } from './test_controls';
 import { registerTestHooks } from './test_hooks';
@@ -108,6 +109,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.get('/api/health', () => ({ ok: true }));
   registerAuthRoutes(app, ctx);
   registerMediaRoutes(app, ctx);
+  registerStickerRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
   registerFriendRoutes(app, ctx);

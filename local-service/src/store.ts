@@ -352,8 +352,30 @@ export class Store {
 
   /** The user keeps a sticker made of this media (their own upload or one they collected). */
   hasStickerOf(ownerId: number, mediaId: number): boolean {
-    for (const sticker of this.stickers.values()) if (sticker.ownerId === ownerId && sticker.mediaId === mediaId) return true;
-    return false;
+    return this.stickerOf(ownerId, mediaId) !== undefined;
+  }
+
+  stickerOf(ownerId: number, mediaId: number): StickerRow | undefined {
+    for (const sticker of this.stickers.values()) if (sticker.ownerId === ownerId && sticker.mediaId === mediaId) return sticker;
+    return undefined;
+  }
+
+  stickerById(id: number): StickerRow | undefined {
+    return this.stickers.get(id);
+  }
+
+  /** The user's stickers, newest first. */
+  stickersOf(ownerId: number): StickerRow[] {
+    return [...this.stickers.values()].filter((sticker) => sticker.ownerId === ownerId).toSorted((a, b) => b.id - a.id);
+  }
+
+  /** The picture stays: messages that were sent with it still show it. */
+  deleteSticker(id: number): void {
+    this.stickers.delete(id);
+  }
+
+  messagesWithMedia(mediaId: number): MessageRow[] {
+    return [...this.messages.values()].filter((message) => message.mediaId === mediaId);
   }
 
   // Record JSON, as the clients read it
