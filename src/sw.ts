@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker. It shows the page's notifications (the page calls the registration's
- * showNotification) and routes their taps back to a page of the app. It caches nothing and handles
- * no fetches, so every request still goes to the network as if there were no worker.
+ * showNotification) and routes their taps back to a page of the app. It also adds the bearer token
+ * to the service's media requests, which `<video>` cannot send: only GETs under "/api/media/" of the
+ * service origin, which must be the worker's own. It caches nothing, and every other request goes
+ * to the network as if there were no worker.
  *
  * It is built as a classic script with no imports, so it shares no modules with the app: the
  * message and address formats below are copies of those the page reads (notifications.ts,
- * platform/notification_port.ts).
+ * platform/notification_port.ts, platform/sw_session.ts).
  */
 
 declare const self: ServiceWorkerGlobalScope;
@@ -81,11 +83,166 @@ export async function routeNotificationTap(windows: AppWindows, scope: string, t
   }
 }
 
+// --- The bearer token on media requests ---
+
+const SESSION_MESSAGE_TYPE = 'qv.session';
+const SESSION_REQUEST_TYPE = 'qv.session.request';
+const MEDIA_PATH_PREFIX = '/api/media/';
+/** How long a media request waits for the page's answer after a restart made the worker forget. */
+export const SESSION_REPLY_TIMEOUT_MS = 2_000;
+/** What a token may hold to travel in a header: visible ASCII only, so it can never end the line. */
+const TOKEN_CHARS = /^[\x21-\x7e]+$/;
+
+/** Who is signed in, as a page of the app said; kept in the worker's memory only. */
+export interface WorkerSession {
+  /** Null while signed out. */
+  readonly token: string | null;
+  /** Scheme, host and port of the service, as the URL parser serialises them. */
+  readonly serviceOrigin: string;
+}
+
+/** Reads a page's `{ type: 'qv.session', token, serviceOrigin }`; null for anything else. */
+export function parseSession(data: unknown): WorkerSession | null {
+  if (typeof data !== 'object' || data === null) return null;
+  if (!('type' in data) || data.type !== SESSION_MESSAGE_TYPE) return null;
+  if (!('token' in data) || !('serviceOrigin' in data)) return null;
+  const { token, serviceOrigin } = data;
+  if (token !== null && (typeof token !== 'string' || (token !== '' && !TOKEN_CHARS.test(token)))) return null;
+  if (typeof serviceOrigin !== 'string') return null;
+  let origin: string;
+  try {
+    const url = new URL(serviceOrigin);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    origin = url.origin;
+  } catch {
+    return null;
+  }
+  return { token: token === '' ? null : token, serviceOrigin: origin };
+}
+
+/**
+ * Whether a request gets the bearer token: a GET of a media path on the service origin that does
+ * not carry its own Authorization. The same origin check as every other use of the token.
+ */
+export function shouldAttachToken(requestUrl: string, method: string, serviceOrigin: string, hasAuthHeader: boolean): boolean {
+  if (method !== 'GET' || hasAuthHeader) return false;
+  let url: URL;
+  try {
+    url = new URL(requestUrl);
+  } catch {
+    return false;
+  }
+  // The parser has already resolved dot segments, so "/api/media/../x" is not a media path.
+  return url.origin !== 'null' && url.origin === serviceOrigin && url.pathname.startsWith(MEDIA_PATH_PREFIX);
+}
+
+/**
+ * The same request with the token. Range and the other headers stay; "same-origin" makes the
+ * browser refuse a redirect to another host instead of following it with the token.
+ */
+export function withBearer(request: Request, token: string): Request {
+  const headers = new Headers(request.headers);
+  headers.set('Authorization', `Bearer ${token}`);
+  return new Request(request, { headers, mode: 'same-origin', credentials: 'omit' });
+}
+
+/** The page a request came from, as far as asking it for the session goes. */
+export interface SessionClient {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+/** Asks a page who is signed in, over a channel of its own; null when it cannot say in time. */
+export function askClientForSession(client: SessionClient, timeoutMs: number = SESSION_REPLY_TIMEOUT_MS): Promise<WorkerSession | null> {
+  const channel = new MessageChannel();
+  return new Promise<WorkerSession | null>((resolve) => {
+    const timer = setTimeout(() => { resolve(null); }, timeoutMs);
+    channel.port1.addEventListener('message', (event) => {
+      clearTimeout(timer);
+      resolve(parseSession(event.data));
+    });
+    channel.port1.start();
+    client.postMessage({ type: SESSION_REQUEST_TYPE }, [channel.port2]);
+  }).finally(() => { channel.port1.close(); });
+}
+
+export interface MediaAuthDeps {
+  /** The worker's own origin: the only one its token requests may go to. */
+  readonly ownOrigin: string;
+  /** Asks the page with this client id for the session; null when there is none to ask or no answer. */
+  askClient(clientId: string): Promise<WorkerSession | null>;
+  fetch(request: Request): Promise<Response>;
+}
+
+/**
+ * Holds the session the pages post and answers the media requests that need the token. A worker
+ * that was stopped and started again has heard nothing: its first media request asks the page it
+ * came from instead of going out without the token.
+ */
+export class MediaAuth {
+  /** Null until a page has said who is signed in (a signed-out page says so with a null token). */
+  #session: WorkerSession | null = null;
+  #asking: Promise<WorkerSession | null> | null = null;
+
+  constructor(private readonly deps: MediaAuthDeps) {}
+
+  get session(): WorkerSession | null { return this.#session; }
+
+  /** A message from a page; only session messages from this origin's pages count. */
+  accept(senderOrigin: string, data: unknown): void {
+    if (senderOrigin !== this.deps.ownOrigin) return;
+    const session = parseSession(data);
+    if (session !== null) this.#session = this.#held(session);
+  }
+
+  /** The answer for a request the worker takes over, or null to leave it to the browser untouched. */
+  respond(request: Request, clientId: string): Promise<Response> | null {
+    const hasAuthHeader = request.headers.has('Authorization');
+    const known = this.#session;
+    if (known !== null) {
+      if (known.token === null || !shouldAttachToken(request.url, request.method, known.serviceOrigin, hasAuthHeader)) return null;
+      return this.deps.fetch(withBearer(request, known.token));
+    }
+    if (clientId === '' || !shouldAttachToken(request.url, request.method, this.deps.ownOrigin, hasAuthHeader)) return null;
+    return this.#recover(clientId).then((session) => {
+      const token = session?.token ?? null;
+      const attach = token !== null && session !== null && shouldAttachToken(request.url, request.method, session.serviceOrigin, hasAuthHeader);
+      return this.deps.fetch(attach ? withBearer(request, token) : request);
+    });
+  }
+
+  /** One question at a time, however many range requests are waiting for its answer. */
+  #recover(clientId: string): Promise<WorkerSession | null> {
+    this.#asking ??= this.deps.askClient(clientId)
+      .catch(() => null)
+      .then((answer) => {
+        this.#asking = null;
+        // A session posted while the question was out is newer than the answer.
+        if (answer !== null && this.#session === null) this.#session = this.#held(answer);
+        return this.#session;
+      });
+    return this.#asking;
+  }
+
+  /** A token for another origin is never held: a same-origin request could not carry it there. */
+  #held(session: WorkerSession): WorkerSession {
+    return session.serviceOrigin === this.deps.ownOrigin ? session : { token: null, serviceOrigin: session.serviceOrigin };
+  }
+}
+
 function installWorker(scope: ServiceWorkerGlobalScope): void {
   const windows: AppWindows = {
     matchAll: () => scope.clients.matchAll({ type: 'window', includeUncontrolled: true }),
     openWindow: (url) => scope.clients.openWindow(url),
   };
+
+  const media = new MediaAuth({
+    ownOrigin: scope.location.origin,
+    askClient: async (clientId) => {
+      const client = await scope.clients.get(clientId);
+      return client ? askClientForSession(client) : null;
+    },
+    fetch: (request) => fetch(request),
+  });
 
   scope.addEventListener('install', () => {
     // Nothing is cached, so a new worker can take over at once without breaking an open page.
@@ -102,6 +259,15 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
     event.waitUntil(routeNotificationTap(windows, scope.registration.scope, tap));
   });
   // A notification dismissed without a tap needs nothing: "notificationclose" is not listened to.
+
+  scope.addEventListener('message', (event) => {
+    media.accept(event.origin, event.data);
+  });
+
+  scope.addEventListener('fetch', (event) => {
+    const answer = media.respond(event.request, event.clientId);
+    if (answer !== null) event.respondWith(answer);
+  });
 }
 
 // Only inside a worker: tests import this module into a page-like environment.
