@@ -34,6 +34,7 @@ import { BroadcastStream } from './toolkit/event_stream';
 import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
 import { WsClient } from './ws';
 
+import { publishSessionToWorker } from './platform/sw_session';
 export type { AppStateDeps, SessionSocket } from './app_state_deps';
 
 /** The listen-only side of the session's wonderland event stream. */
@@ -275,6 +276,7 @@ export function realAppStateDeps(): AppStateDeps {
     imageCache: ImageCacheController,
     createWs: (token) => new WsClient(token),
     packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: '0' }),
+    publishSession: (token) => { void publishSessionToWorker(token); },
   };
 }
 

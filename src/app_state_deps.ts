@@ -66,4 +66,6 @@ export interface AppStateDeps {
   imageCache: CacheClearer;
   createWs(token: string): SessionSocket;
   packageInfo(): Promise<PackageInfo>;
+  /** Tells the app's service worker which token media requests carry (none after sign-out). */
+  publishSession?: (token: string | null) => void;
 }

@@ -134,6 +134,7 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
   await state.deps.imageCache.clearAll({ includeSession: true });
   dropWonderlandCaches(state);
   await state.api.saveToken(signIn.token);
+  state.deps.publishSession?.(signIn.token);
   const epoch = state.sessionEpoch;
   state.user = signIn.user;
   state.bootstrapped = true;
@@ -175,6 +176,7 @@ export function logout(state: AppState): Promise<void> {
     }
     await state.api.clearCursors(uid);
     await state.api.clearToken();
+    state.deps.publishSession?.(null);
     endSession(state);
   });
 }
@@ -195,6 +197,7 @@ export async function handleUnauthorized(state: AppState): Promise<void> {
     await attempt('cache clearing', () => state.deps.imageCache.clearAll({ includeSession: true }));
     await attempt('cursor clearing', () => state.api.clearCursors(uid));
     await attempt('token clearing', () => state.api.clearToken());
+    state.deps.publishSession?.(null);
     endSession(state);
   });
   state.onSignedOut?.();

@@ -7,6 +7,7 @@ import { kBaseUrl, resolveBaseUrl } from './base_url';
 import { AppNavigation, screen } from './navigation';
 import { AppNotifications } from './notifications';
 import { BrowserAppLifecycle } from './platform/lifecycle';
+import { publishSessionToWorker } from './platform/sw_session';
 import { CallScreen } from './screens/call_screen';
 import { ChatScreen } from './screens/chat/chat_screen';
 import { ContactsScreen } from './screens/contacts_screen';
@@ -40,6 +41,7 @@ async function main(): Promise<void> {
 
   // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
   const signedIn = await appState.prepareFastBoot();
+  void publishSessionToWorker(appState.api.token);
   const lifecycle = new BrowserAppLifecycle();
   if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
   lifecycle.onChange((state) => appState.handleLifecycleState(state));
