@@ -13,6 +13,7 @@ import { installErrorHandler } from './http_errors';
 import { parseJsonText } from './json_body';
 import { MEDIA_MAX_BYTES, registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerPatRoutes } from './pat_routes';
 import { realPorts, type ServicePorts } from './ports';
 import { registerStaticRoutes } from './static_routes';
 import { registerStickerRoutes } from './sticker_routes';
@@ -112,6 +113,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   registerStickerRoutes(app, ctx);
   registerConversationRoutes(app, ctx);
   registerMessageRoutes(app, ctx);
+  registerPatRoutes(app, ctx);
   registerFriendRoutes(app, ctx);
   registerCountsRoutes(app, ctx);
   registerCallRoutes(app, ctx);

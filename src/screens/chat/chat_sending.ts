@@ -1,0 +1,282 @@
+/**
+ * The composer's send paths that need no upload, over the chat's one state object: optimistic
+ * text, the start of a call, hiding the keyboard and the voice/text switch; and the ports that
+ * every send path reaches the world through. Images and videos are in chat_media_send, which
+ * also plugs the image re-upload into the state's hooks.
+ */
+import { JsonTypeError, expectMap, optString, optTruncInt, readMap, truncIntOr, type Json, type JsonMap } from '../../json';
+import { Message } from '../../models';
+import type { PickedLivePhoto } from '../../live_photo_picker';
+import type { UploadOptions } from '../../api';
+import type { PickedShortVideo } from '../../video_picker_service';
+import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import { messagesPath } from './chat_deps';
+import { setLocalSendState } from './chat_operations';
+import type { ChatScreenState } from './chat_screen_state';
+
+// --- Ports ---
+
+/**
+ * Picked images kept on this device until the service has them: the bubble draws the image from
+ * its local path, and a resend of a never-uploaded image uploads the file again.
+ */
+export interface LocalImageStore {
+  /** Keeps the file; gives the local path that the message records. */
+  keep(file: File): string;
+  /** The kept file; null when it is no longer held. */
+  fileAt(path: string): File | null;
+  /** The image is on the service: the local copy may go. */
+  release(path: string): void;
+}
+
+export interface CallScreenArgs {
+  callId: number;
+  peerName: string;
+  isCaller: boolean;
+  isVideo: boolean;
+  /** Below 1 means the call screen's own default. */
+  ringTimeoutSeconds: number;
+}
+
+export interface CallPort {
+  /** The app's one guard against two call screens. */
+  inCall: boolean;
+  /** Opens the call page as a new route; resolves when that page has closed. */
+  open(args: CallScreenArgs): Promise<void>;
+}
+
+/** The media sheet's answers. */
+export type MediaChoice = 'image' | 'live' | 'video' | 'gif';
+
+export interface ChatSendPorts {
+  upload(file: File, kind: string, options: UploadOptions): Promise<Json>;
+  localImages: LocalImageStore;
+  pickLivePhoto(): Promise<PickedLivePhoto | null>;
+  pickShortVideo(): Promise<PickedShortVideo | null>;
+  /** The media sheet; null when it was closed without a choice. */
+  chooseMedia(): Promise<MediaChoice | null>;
+  calls: CallPort;
+  /** Held while a call request of this app runs, so that a second tap cannot start a second call. */
+  callStart: CallStartGuard;
+  /** The system's click on sending; never fails. */
+  playSystemClick(): void;
+  /** Takes the focus from whatever holds it, so that the soft keyboard closes. */
+  hideKeyboard(): Promise<void>;
+}
+
+/** A busy flag with a single owner at a time. */
+export class CallStartGuard {
+  #busy = false;
+
+  get busy(): boolean { return this.#busy; }
+
+  /** False while another start holds it. */
+  tryBegin(): boolean {
+    if (this.#busy) return false;
+    this.#busy = true;
+    return true;
+  }
+
+  end(): void { this.#busy = false; }
+}
+
+// --- Texts and tunables ---
+
+export const NO_CALL_PEER_TEXT = '暂时无法获取通话对象';
+export const ALREADY_IN_CALL_TEXT = '当前已有通话';
+export const CALLS_PATH = '/api/calls';
+/** A text's delivery window: after it, an undelivered message counts as expired. */
+export const TEXT_DELIVERY_WINDOW_MS = 604_800_000;
+const MICROS_PER_MS = 1_000;
+
+// --- Shared rules ---
+
+/** Wonderland effects show only when the switches are loaded and both are on. */
+export function effectsOn(prefs: WonderlandPreferences | null): boolean {
+  return prefs !== null && prefs.enabled && prefs.effectsEnabled;
+}
+
+/** The skin's click: on with the skin's switch, unless the wonderland's sound is off. */
+export function clickSoundOn(state: ChatScreenState): boolean {
+  return state.clickSound && (state.prefs === null || state.prefs.soundEnabled);
+}
+
+/** The service's message of a send answer. */
+export function sentMessageOf(answer: Json): Message {
+  return Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
+}
+
+/** The media id of an upload answer, {"media": {"id": …}}, as an integer. */
+export function mediaIdOf(answer: Json): number {
+  const id = optTruncInt(readMap(expectMap(answer, 'answer'), 'media'), 'id');
+  if (id === null) throw new JsonTypeError('media.id', 'number', 'nothing');
+  return id;
+}
+
+// --- Text ---
+
+/** The optimistic text: its id counts microseconds, so two texts of one millisecond rarely share one. */
+export function buildTextMessage(state: ChatScreenState, text: string, nowMs: number): Message {
+  return new Message({
+    id: -(nowMs * MICROS_PER_MS),
+    clientMsgId: state.uuid(),
+    conversationId: state.conversationId,
+    senderId: state.myId,
+    type: 'text',
+    content: text,
+    createdAt: new Date(nowMs).toISOString(),
+    deliveryExpiresAt: new Date(nowMs + TEXT_DELIVERY_WINDOW_MS).toISOString(),
+    status: 'sent',
+    effectId: state.pendingEffectId,
+    mysteryId: state.pendingMysteryId,
+    optimistic: true,
+    failed: false,
+  });
+}
+
+export function textBody(message: Message): JsonMap {
+  const body: JsonMap = { client_msg_id: message.clientMsgId, type: 'text', content: message.content ?? '' };
+  if (message.effectId !== null) body['effect_id'] = message.effectId;
+  if (message.mysteryId !== null) body['mystery_id'] = message.mysteryId;
+  return body;
+}
+
+/**
+ * Sends the composer's text, trimmed; an empty text sends nothing and leaves the field as it is.
+ * A pending delivery theme or mystery box goes with this text, whether it is sent or fails.
+ * Completes when the send has succeeded or failed; never fails itself.
+ */
+export async function sendText(state: ChatScreenState, ports: ChatSendPorts): Promise<void> {
+  const text = state.input.text.trim();
+  if (text === '' || !state.mounted) return;
+  const message = buildTextMessage(state, text, state.deps.clock.now());
+  state.setState(() => {
+    state.messages = [...state.messages, message];
+    state.input.clear();
+    state.pendingEffectId = null;
+    state.pendingMysteryId = null;
+  });
+  if (message.effectId !== null && effectsOn(state.prefs)) state.hooks.playDelivery(state, message.effectId, text);
+  state.scrollBottom({ force: true });
+  let sent: Message;
+  try {
+    sent = sentMessageOf(await state.deps.api.postIdempotent(messagesPath(state.conversationId), textBody(message)));
+  } catch (error) {
+    if (!state.mounted) return;
+    setLocalSendState(state, message, { optimistic: false, failed: true });
+    state.deps.feedback.showError(error);
+    return;
+  }
+  if (!state.mounted) return;
+  state.replaceMessage(sent);
+  await afterSent(state, ports, sent);
+}
+
+/**
+ * The steps after the service has a text. The message is sent by now, so a failure here is no
+ * failed send: it is noted, never shown as one.
+ */
+async function afterSent(state: ChatScreenState, ports: ChatSendPorts, sent: Message): Promise<void> {
+  state.hooks.triggerEmoji(state, sent, 'auto').catch((error: unknown) => { console.debug('QV_CHAT emoji trigger failed', error); });
+  if (clickSoundOn(state)) ports.playSystemClick();
+  try {
+    await state.afterRender();
+  } catch (error) {
+    console.debug('QV_CHAT after-send steps failed', error);
+  }
+}
+
+// --- Keyboard and mode ---
+
+/** Closes the soft keyboard: the field and whatever else holds the focus let it go. */
+export function dismissKeyboard(state: ChatScreenState, ports: ChatSendPorts): void {
+  state.inputFocus.unfocus();
+  ports.hideKeyboard().catch((error: unknown) => { console.debug('QV_CHAT keyboard hide failed', error); });
+}
+
+/** Switches between typing and hold-to-talk. Leaving voice mode discards a running recording. */
+export async function toggleVoiceMode(state: ChatScreenState, ports: ChatSendPorts): Promise<void> {
+  if (state.voiceMode) {
+    if (state.recording) await state.hooks.cancelVoiceRecording(state);
+    if (!state.mounted) return;
+    state.setState(() => { state.voiceMode = false; });
+    state.runAfterNextFrame(() => { if (state.mounted) state.inputFocus.requestFocus(); });
+    return;
+  }
+  state.inputFocus.unfocus();
+  try {
+    await ports.hideKeyboard();
+  } catch (error) {
+    console.debug('QV_CHAT keyboard hide failed', error);
+  }
+  if (!state.mounted) return;
+  state.setState(() => { state.voiceMode = true; });
+}
+
+// --- Calls ---
+
+export interface StartCallOptions {
+  video?: boolean;
+}
+
+/**
+ * Places a call to the single chat's peer and opens the call page. One tap makes one call: the
+ * busy flag holds from the tap until the page is open or the request failed, and `inCall` from
+ * then until the page closes.
+ */
+export async function startCall(state: ChatScreenState, ports: ChatSendPorts, { video = false }: StartCallOptions = {}): Promise<void> {
+  const peer = state.conversation?.peer ?? null;
+  const { feedback } = state.deps;
+  if (peer === null) {
+    feedback.showError(NO_CALL_PEER_TEXT);
+    return;
+  }
+  if (ports.calls.inCall) {
+    feedback.showError(ALREADY_IN_CALL_TEXT);
+    return;
+  }
+  // A tap while this app's request runs belongs to the call being started.
+  if (!ports.callStart.tryBegin()) return;
+  const requested = video ? 'video' : 'audio';
+  let args: CallScreenArgs;
+  try {
+    const answer = expectMap(await state.deps.api.post(CALLS_PATH, { callee_id: peer.id, media: requested }), 'answer');
+    const call = readMap(answer, 'call');
+    const callId = optTruncInt(call, 'id');
+    if (callId === null) throw new JsonTypeError('call.id', 'number', 'nothing');
+    args = {
+      callId,
+      peerName: peer.nickname,
+      isCaller: true,
+      isVideo: (optString(call, 'media') ?? requested) === 'video',
+      ringTimeoutSeconds: truncIntOr(answer, 'ring_timeout_seconds', 0),
+    };
+  } catch (error) {
+    ports.callStart.end();
+    if (state.mounted) feedback.showError(error);
+    return;
+  }
+  if (!state.mounted) {
+    ports.callStart.end();
+    return;
+  }
+  ports.calls.inCall = true;
+  let closed: Promise<void>;
+  try {
+    closed = ports.calls.open(args);
+  } catch (error) {
+    ports.calls.inCall = false;
+    ports.callStart.end();
+    if (state.mounted) feedback.showError(error);
+    return;
+  }
+  // The page is open: from here `inCall` guards.
+  ports.callStart.end();
+  try {
+    await closed;
+  } catch (error) {
+    if (state.mounted) feedback.showError(error);
+  } finally {
+    ports.calls.inCall = false;
+  }
+}
