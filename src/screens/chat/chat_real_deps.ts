@@ -6,6 +6,7 @@ import { DiskCache } from '../../disk_cache';
 import { browserAudioPlayerFactory } from '../../platform/audio_player';
 import { defaultFilePicker } from '../../platform/file_picker';
 import { BrowserAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
+import { BrowserAudioRecorder } from '../../platform/recorder';
 import { realClock } from '../../toolkit/clock';
 import { showAlertDialog } from '../../toolkit/dialogs';
 import { scaffoldMessengerKey } from '../../toolkit/snackbar';
@@ -13,6 +14,7 @@ import { showError } from '../../ui';
 import type { ChatFeedback, ChatHooks, ChatScreenDeps, FrameScheduler } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
+import { ChatVoiceRecorder } from './chat_voice';
 
 export const DISSOLVE_TITLE = '解散群聊';
 export const DISSOLVE_TEXT = '确定解散？历史消息会保留。';
@@ -30,11 +32,14 @@ const afterNextFrame: FrameScheduler = (fn) => {
   return () => { cancelAnimationFrame(id); };
 };
 
-/** Stands in until the hold-to-talk recorder is plugged in: nothing ever records. */
-const idleRecorder: VoiceRecorder = {
-  stop: async () => null,
-  dispose: () => {},
-};
+/** One microphone recorder per chat screen; its recordings go to the file store until sent. */
+function createVoiceRecorder(): VoiceRecorder {
+  return new ChatVoiceRecorder({
+    recorder: new BrowserAudioRecorder(),
+    files: () => DiskCache.files(),
+    upload: (file, durationMs) => apiClient.upload(file, 'voice', { durationMs }),
+  });
+}
 
 const feedback: ChatFeedback = {
   showError: (error) => { showError(error); },
@@ -69,7 +74,7 @@ export function realChatScreenDeps(overrides: Partial<ChatScreenDeps> = {}): Cha
     afterNextFrame,
     uuid: browserRandomUUID,
     picker: defaultFilePicker(),
-    recorder: idleRecorder,
+    recorder: createVoiceRecorder(),
     player: browserAudioPlayerFactory(),
     deleteFile: async (path) => { await (await DiskCache.files()).delete(path); },
     ...overrides,

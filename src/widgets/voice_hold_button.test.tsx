@@ -1,0 +1,212 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CID, quietDebug } from '../screens/chat/chat_test_fakes';
+import { TOO_SHORT_TEXT, VOICE_MAX_DURATION_MS } from '../screens/chat/chat_voice';
+import { makeVoiceChat } from '../screens/chat/chat_voice_test_fakes';
+import { lightTheme } from '../theme';
+import { UI_SCALE } from '../toolkit/scaled_app_view';
+import {
+  HOLD_HINT, HOLD_LABEL, HoldToTalkButton, STRIP_CANCEL_TEXT, STRIP_RECORDING_TEXT, VoiceHoldButton, VoiceStatusBar,
+  type HoldToTalkButtonProps,
+} from './voice_hold_button';
+
+const SEND = `POST /api/conversations/${CID}/messages`;
+const START = { x: 120, y: 400 };
+/** 80 layout px, as the finger moves on the scaled page. */
+const CANCEL_CLIENT_PX = 80 * UI_SCALE;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  quietDebug();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+function themed(node: ReactNode) {
+  return <ThemeProvider theme={lightTheme}>{node}</ThemeProvider>;
+}
+
+function button(): HTMLElement {
+  return screen.getByRole('button', { name: HOLD_LABEL });
+}
+
+type PointerKind = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
+
+function finger(kind: PointerKind, dx = 0, dy = 0, pointerId = 1): void {
+  fireEvent[kind](button(), { pointerId, pointerType: 'touch', button: 0, clientX: START.x + dx, clientY: START.y + dy });
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(async () => { await vi.advanceTimersByTimeAsync(ms); });
+}
+
+/** The generic button over callbacks that log; `onStart` answers when the test says. */
+function renderButton(overrides: Partial<HoldToTalkButtonProps> = {}) {
+  const log: string[] = [];
+  let answer: ((ok: boolean) => void) | null = null;
+  const props: HoldToTalkButtonProps = {
+    recording: false,
+    onStart: () => {
+      log.push('start');
+      return new Promise<boolean>((resolve) => { answer = resolve; });
+    },
+    onSend: async () => { log.push('send'); },
+    onCancel: async () => { log.push('cancel'); },
+    onCancelZoneChanged: (inZone) => { log.push(`zone:${inZone}`); },
+    maxDurationMs: VOICE_MAX_DURATION_MS,
+    cancelDistance: 80,
+    ...overrides,
+  };
+  const view = render(themed(<HoldToTalkButton {...props} />));
+  const started = async (ok = true): Promise<void> => {
+    await act(async () => { answer?.(ok); });
+  };
+  return { log, started, rerender: (p: Partial<HoldToTalkButtonProps>) => view.rerender(themed(<HoldToTalkButton {...props} {...p} />)) };
+}
+
+describe('HoldToTalkButton', () => {
+  it('is a button labelled for screen readers, with its hint', () => {
+    renderButton();
+    expect(button()).toHaveProperty('textContent', expect.stringContaining('按住 说话'));
+    const hint = document.getElementById(button().getAttribute('aria-describedby') ?? '');
+    expect(hint?.textContent).toBe(HOLD_HINT);
+  });
+
+  it('shows each state\'s text, counts whole seconds and captures the finger', async () => {
+    const capture = vi.spyOn(Element.prototype, 'setPointerCapture').mockImplementation(() => {});
+    const { log, started } = renderButton();
+    finger('pointerDown');
+    expect(capture).toHaveBeenCalledWith(1);
+    expect(button().textContent).toContain('准备中…');
+    await started();
+    expect(button().textContent).toBe('松开发送，上滑取消0s');
+    await wait(999);
+    expect(button().textContent).toContain('0s');
+    await wait(1);
+    expect(button().textContent).toContain('1s');
+    finger('pointerMove', 0, -CANCEL_CLIENT_PX);
+    expect(button().textContent).toBe('松开 取消1s');
+    expect(button().dataset['view']).toBe('cancelZone');
+    expect(log).toEqual(['start', 'zone:true']);
+  });
+
+  it.each([
+    ['released outside the zone: sent', [] as [number, number][], 'send'],
+    ['released in the zone: discarded', [[0, -CANCEL_CLIENT_PX]] as [number, number][], 'cancel'],
+    ['slid just short of the zone: sent', [[0, -CANCEL_CLIENT_PX + 1]] as [number, number][], 'send'],
+    ['slid left into the zone: discarded', [[-CANCEL_CLIENT_PX, 0]] as [number, number][], 'cancel'],
+    ['slid into the zone and back: sent', [[0, -CANCEL_CLIENT_PX - 10], [0, -20]] as [number, number][], 'send'],
+  ])('%s', async (_name, moves, outcome) => {
+    const { log, started } = renderButton();
+    finger('pointerDown');
+    await started();
+    for (const [dx, dy] of moves) finger('pointerMove', dx, dy);
+    finger('pointerUp');
+    await wait(0);
+    expect(log.filter((c) => c === 'send' || c === 'cancel')).toEqual([outcome]);
+    expect(button().textContent).toContain('按住 说话');
+  });
+
+  it('discards what started when the finger was lifted before the recorder ran', async () => {
+    const { log, started } = renderButton();
+    finger('pointerDown');
+    finger('pointerUp');
+    await started();
+    expect(log).toEqual(['start', 'cancel']);
+    expect(button().textContent).toContain('按住 说话');
+  });
+
+  it('sends once at the limit, even from the cancel zone; the late release does nothing', async () => {
+    const { log, started } = renderButton();
+    finger('pointerDown');
+    await started();
+    finger('pointerMove', 0, -CANCEL_CLIENT_PX - 5);
+    await wait(VOICE_MAX_DURATION_MS);
+    expect(log).toEqual(['start', 'zone:true', 'zone:false', 'send']);
+    expect(button().textContent).toContain('按住 说话');
+    finger('pointerMove', 0, 0);
+    finger('pointerUp');
+    await wait(VOICE_MAX_DURATION_MS);
+    expect(log.filter((c) => c === 'send')).toHaveLength(1);
+  });
+
+  it('resets when the screen stopped the recording by itself', async () => {
+    const { log, started, rerender } = renderButton({ recording: true });
+    finger('pointerDown');
+    await started();
+    rerender({ recording: false });
+    await wait(VOICE_MAX_DURATION_MS);
+    finger('pointerUp');
+    expect(log).toEqual(['start']);
+    expect(button().textContent).toContain('按住 说话');
+  });
+});
+
+/** An opened chat with its status strip and button on screen. */
+async function openChat() {
+  const chat = makeVoiceChat();
+  render(themed(<><VoiceStatusBar state={chat.state} /><VoiceHoldButton state={chat.state} /></>));
+  await wait(100);
+  return chat;
+}
+
+describe('VoiceHoldButton in the chat', () => {
+  it('sends one voice message at 60 s, held in the cancel zone, whatever the finger does later', async () => {
+    const chat = await openChat();
+    finger('pointerDown');
+    await wait(0);
+    expect(screen.getByRole('status').textContent).toContain(STRIP_RECORDING_TEXT);
+    finger('pointerMove', 0, -CANCEL_CLIENT_PX);
+    expect(screen.getByRole('status').textContent).toContain(STRIP_CANCEL_TEXT);
+    await wait(VOICE_MAX_DURATION_MS);
+    finger('pointerUp');
+    await wait(VOICE_MAX_DURATION_MS);
+    expect(chat.uploader.calls.map((c) => c.durationMs)).toEqual([VOICE_MAX_DURATION_MS]);
+    expect(chat.service.count(SEND)).toBe(1);
+    expect(chat.state.messages.map((m) => [m.id, m.type])).toEqual([[1, 'voice']]);
+    expect([screen.queryByRole('status'), chat.files.filePaths()]).toEqual([null, []]);
+  });
+
+  it('says a 0.8 s recording is too short and sends nothing', async () => {
+    const chat = await openChat();
+    finger('pointerDown');
+    await wait(800);
+    finger('pointerUp');
+    await wait(100);
+    expect([chat.feedback.errors, chat.state.messages, chat.uploader.calls, chat.files.filePaths()]).toEqual([[TOO_SHORT_TEXT], [], [], []]);
+  });
+
+  it('discards a recording released in the cancel zone', async () => {
+    const chat = await openChat();
+    finger('pointerDown');
+    await wait(2_000);
+    finger('pointerMove', 0, -CANCEL_CLIENT_PX - 30);
+    finger('pointerUp');
+    await wait(100);
+    expect([chat.state.messages, chat.uploader.calls, chat.files.filePaths(), chat.state.inCancelZone]).toEqual([[], [], [], false]);
+  });
+
+  it('shows the refusal and returns to idle when the microphone is not allowed', async () => {
+    const chat = await openChat();
+    chat.mic.permission = false;
+    finger('pointerDown');
+    await wait(0);
+    expect(chat.feedback.errors).toEqual(['未授予麦克风权限']);
+    expect([button().textContent, screen.queryByRole('status'), chat.mic.calls]).toEqual(['按住 说话', null, ['hasPermission']]);
+  });
+
+  it('resets when the app leaves the foreground mid-recording', async () => {
+    const chat = await openChat();
+    finger('pointerDown');
+    await wait(1_500);
+    act(() => { chat.lifecycle.emit('paused'); });
+    await wait(100);
+    finger('pointerUp');
+    await wait(100);
+    expect([button().textContent, chat.state.messages, chat.files.filePaths()]).toEqual(['按住 说话', [], []]);
+  });
+});
