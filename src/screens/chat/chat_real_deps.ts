@@ -15,6 +15,9 @@ import type { ChatFeedback, ChatHooks, ChatScreenDeps, FrameScheduler } from './
 import type { VoiceRecorder } from './chat_field_types';
 import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
 import { ChatVoiceRecorder } from './chat_voice';
+import { realChatSendPorts } from './chat_composer_ports';
+import { sendingHooks } from './chat_media_send';
+import { CHAT_VOICE_HOOKS } from './chat_voice';
 
 export const DISSOLVE_TITLE = '解散群聊';
 export const DISSOLVE_TEXT = '确定解散？历史消息会保留。';
@@ -83,5 +86,10 @@ export function realChatScreenDeps(overrides: Partial<ChatScreenDeps> = {}): Cha
 
 /** The chat's state over the real ports, with the operations other chat modules plug in. */
 export function createChatScreenState(args: ChatScreenArgs, hooks: Partial<ChatHooks> = {}): ChatScreenState {
-  return new ChatScreenState(args, realChatScreenDeps(), hooks);
+  // Resend reaches the image and voice re-uploads even while the composer is not on screen.
+  return new ChatScreenState(args, realChatScreenDeps(), {
+    ...CHAT_VOICE_HOOKS,
+    ...sendingHooks(realChatSendPorts()),
+    ...hooks,
+  });
 }
