@@ -5,50 +5,29 @@
  * Targets: first bubble under 150 ms, fewer than 200 message rows at any time.
  * Run: npx vite build && npx tsx bench/chat_open_bench.ts
  */
-import { chromium, type Page } from '@playwright/test';
-import { startService } from '../local-service/src/server';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
 
 const MESSAGES = 5_000;
 const OPEN_RUNS = 5;
 const SCROLL_STEPS = 60;
-
-async function post(url: string, body: unknown): Promise<unknown> {
-  const response = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return response.json();
-}
-
-function median(values: number[]): number {
-  const sorted = values.toSorted((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 async function rowsInDom(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length);
 }
 
 async function main(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found; install Debian\'s chromium or set CHROMIUM_PATH');
-  const service = await startService({ port: 0, mode: 'test', staticDir: 'dist', log: false });
-  const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] });
-  try {
-    const alice = (await post(`${service.url}/api/test/users`, { phone: '13900000101', nickname: '发送者', password: 'bench-pass-1' })) as { user: { id: number } };
-    const bob = (await post(`${service.url}/api/test/users`, { phone: '13900000102', nickname: '阅读者', password: 'bench-pass-1' })) as { user: { id: number } };
-    await post(`${service.url}/api/test/friends`, { user_id: alice.user.id, friend_id: bob.user.id });
-    const { conversation } = (await post(`${service.url}/api/test/conversations`, { type: 'single', member_ids: [alice.user.id, bob.user.id] })) as { conversation: { id: number } };
+  await withBrowserBench(async (service, browser) => {
+    const alice = (await postJson(`${service.url}/api/test/users`, { phone: '13900000101', nickname: '发送者', password: 'bench-pass-1' })) as { user: { id: number } };
+    const bob = (await postJson(`${service.url}/api/test/users`, { phone: '13900000102', nickname: '阅读者', password: 'bench-pass-1' })) as { user: { id: number } };
+    await postJson(`${service.url}/api/test/friends`, { user_id: alice.user.id, friend_id: bob.user.id });
+    const { conversation } = (await postJson(`${service.url}/api/test/conversations`, { type: 'single', member_ids: [alice.user.id, bob.user.id] })) as { conversation: { id: number } };
     for (let i = 1; i <= MESSAGES; i++) {
-      await post(`${service.url}/api/test/messages`, { sender_id: alice.user.id, conversation_id: conversation.id, content: `第 ${i} 条消息` });
+      await postJson(`${service.url}/api/test/messages`, { sender_id: alice.user.id, conversation_id: conversation.id, content: `第 ${i} 条消息` });
     }
 
-    const page = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
-    await page.goto(service.url);
-    await page.getByRole('button', { name: '密码登录' }).click();
-    await page.getByRole('textbox', { name: '手机号', exact: true }).filter({ visible: true }).fill('13900000102');
-    await page.getByRole('textbox', { name: '密码', exact: true }).filter({ visible: true }).fill('bench-pass-1');
-    await page.getByRole('button', { name: '进入Quorvel' }).click();
-    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
+    await signInWithPassword(page, service.url, '13900000102', 'bench-pass-1');
 
     const openTimes: number[] = [];
     let maxRows = 0;
@@ -95,13 +74,10 @@ async function main(): Promise<void> {
     const loaded = await page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length);
 
     console.log(`chat with ${MESSAGES} messages, disk copy of the last 80:`);
-    console.log(`  tap to first drawn bubble: median ${median(openTimes).toFixed(0)} ms over ${OPEN_RUNS} runs (${openTimes.map((t) => t.toFixed(0)).join(', ')}) — target < 150 ms`);
+    console.log(`  tap to first drawn bubble: median ${summarize(openTimes).median.toFixed(0)} ms over ${OPEN_RUNS} runs (${openTimes.map((t) => t.toFixed(0)).join(', ')}) — target < 150 ms`);
     console.log(`  message rows in the DOM: at most ${maxRows} (now ${loaded}) — target < 200`);
     console.log(`  scrolling back ${SCROLL_STEPS} × 600 px: ${dropped} of ${frames.length} frames over 25 ms`);
-  } finally {
-    await browser.close();
-    await service.close();
-  }
+  });
 }
 
 void main();

@@ -10,6 +10,7 @@ import type { Json } from '../src/json';
 import { MemoryFileTimes } from '../src/platform/file_times';
 import { MemoryFileStore } from '../src/platform/memory_file_store';
 import { realClock } from '../src/toolkit/clock';
+import { summarize, type Figures } from './bench_support';
 
 const DOCUMENTS = 50;
 const MESSAGES_PER_DOCUMENT = 50;
@@ -19,13 +20,6 @@ const EVICTION_ROUNDS = 15;
 const IMAGE_BYTES = 64;
 
 const answer: FetchPort = async () => new Response(new Uint8Array(IMAGE_BYTES), { status: 200 });
-
-interface Figures { median: number; min: number; max: number }
-
-function summarize(samples: number[]): Figures {
-  const sorted = samples.toSorted((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
-}
 
 function print(label: string, { median, min, max }: Figures): void {
   console.log(`${label.padEnd(66)} median ${median.toFixed(2)} ms  (min ${min.toFixed(2)}, max ${max.toFixed(2)})`);

@@ -1,65 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
-import { DiskCache, type FetchPort } from './disk_cache';
+import { DiskCache } from './disk_cache';
 import { User } from './models';
-import type { FileEntry } from './platform/file_store';
 import { MemoryFileTimes } from './platform/file_times';
-import { MemoryFileStore } from './platform/memory_file_store';
-import type { Clock, TimerHandle } from './toolkit/clock';
+import { FakeClock, fakeFetch, SizedStore } from './test_support/cache_fixtures';
+import { deferred } from './test_support/deferred';
 
 const ORIGIN = 'https://qv.example';
 const IMAGES = 'qvcache/images';
 const MiB = 1024 * 1024;
-
-class FakeClock implements Clock {
-  private timers: { at: number; fn: () => void; handle: TimerHandle }[] = [];
-  constructor(public ms: number) {}
-  now(): number { return this.ms; }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle = globalThis.setTimeout(() => {}, 0);
-    globalThis.clearTimeout(handle);
-    this.timers.push({ at: this.ms + ms, fn, handle });
-    return handle;
-  }
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    this.timers = this.timers.filter((t) => t.handle !== handle);
-  }
-  setInterval(): TimerHandle { throw new Error('not used'); }
-  clearInterval(): void {}
-  advance(ms: number): void {
-    this.ms += ms;
-    const due = this.timers.filter((t) => t.at <= this.ms);
-    this.timers = this.timers.filter((t) => t.at > this.ms);
-    for (const t of due) t.fn();
-  }
-}
-
-/** Reports chosen sizes for seeded files, so limits of hundreds of MiB need no real bytes. */
-class SizedStore extends MemoryFileStore {
-  readonly sizes = new Map<string, number>();
-  override async list(directory: string): Promise<FileEntry[]> {
-    return (await super.list(directory)).map((e) => ({ ...e, size: this.sizes.get(e.path) ?? e.size }));
-  }
-}
-
-interface FetchCall { url: string; headers: Record<string, string> }
-
-function fakeFetch(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response) {
-  const calls: FetchCall[] = [];
-  const port: FetchPort = async (url, init) => {
-    calls.push({ url, headers: Object.fromEntries(new Headers(init.headers).entries()) });
-    if (!init.signal) throw new Error('no signal');
-    return answer(url, init.signal);
-  };
-  return { calls, port };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => { resolve = r; });
-  return { promise, resolve };
-}
 
 const png = (text = 'PNGDATA') => new Response(text, { status: 200 });
 

@@ -6,14 +6,15 @@ import { ApiException } from './api';
 import { NetworkError } from './api_errors';
 import { kBaseUrl, setBaseUrl } from './base_url';
 import { GallerySaveError, IMAGE_LOAD_FAILED_MESSAGE } from './gallery_saver';
-import { MemoryImageCache, type DecodedImage } from './image_cache';
+import { MemoryImageCache } from './image_cache';
 import { APP_GLYPH } from './theme';
 import { scaffoldMessengerKey, SnackBarHost } from './toolkit/snackbar';
 import { Conversation, User } from './models';
+import { fakeImageDeps, IMAGE_TEST_ORIGIN, lastLoad } from './test_support/image_fixtures';
 import { avatarDecodeWidth, avatarImageUrl, avatarInitial, conversationTitle, EmptyState, InitialAvatar, showError } from './ui';
 import { CachedImageDepsContext, type CachedImageDeps } from './widgets/cached_disk_image';
 
-const ORIGIN = 'https://qv.example';
+const ORIGIN = IMAGE_TEST_ORIGIN;
 const initialBase = kBaseUrl;
 
 beforeEach(() => setBaseUrl(ORIGIN));
@@ -116,48 +117,6 @@ describe('avatar address and decode width', () => {
     expect(avatarImageUrl(url)).toBe(address);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
-
-/** Image effects whose loads and decodes wait for the test. */
-function fakeImageDeps(devicePixelRatio = 1) {
-  const loads: { url: string; settle: (blob: Blob | null) => Promise<void> }[] = [];
-  const decodes: { succeed: (src: string) => Promise<void>; fail: () => Promise<void> }[] = [];
-  const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
-  const memory = new MemoryImageCache({ create: () => 'unused', revoke: () => {} });
-  const deps: CachedImageDeps = {
-    normalizeImageUrl: (url) => (url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url),
-    imageFile: (url) => {
-      const d = deferred<Blob | null>();
-      loads.push({ url, settle: (blob) => act(async () => { d.resolve(blob); }) });
-      return d.promise;
-    },
-    forgetImage,
-    decode: () => {
-      const d = deferred<DecodedImage>();
-      decodes.push({
-        succeed: (src) => act(async () => { d.resolve({ src, width: 120, height: 120 }); }),
-        fail: () => act(async () => { d.reject(new Error('undecodable')); }),
-      });
-      return d.promise;
-    },
-    memory,
-    devicePixelRatio: () => devicePixelRatio,
-  };
-  return { deps, loads, decodes, forgetImage, memory };
-}
-
-/** The load of the view as mounted now; StrictMode's first mount started one that is abandoned. */
-function lastLoad(fakes: ReturnType<typeof fakeImageDeps>) {
-  const load = fakes.loads.at(-1);
-  if (!load) throw new Error('no image load started');
-  return load;
-}
 
 function mountAvatar(deps: CachedImageDeps, element: ReactElement, mode: 'light' | 'dark' = 'light') {
   return render(

@@ -4,15 +4,16 @@
  * client. The time texts live in ui_time.ts and are re-exported here.
  */
 import { Box, Button, Typography, useTheme } from '@mui/material';
-import { useContext, useLayoutEffect, useReducer, useState, type CSSProperties } from 'react';
+import { useContext, useLayoutEffect, type CSSProperties } from 'react';
 import { ApiException } from './api';
 import { appState } from './app_state';
 import { kBaseUrl } from './base_url';
-import { MemoryImageCache, type ImageHandle } from './image_cache';
 import type { Conversation } from './models';
-import { ChangeNotifier } from './toolkit/change_notifier';
+import { useOwnedNotifier } from './toolkit/change_notifier';
 import { scaffoldMessengerKey } from './toolkit/snackbar';
-import { CachedImageDepsContext, type CachedImageDeps } from './widgets/cached_disk_image';
+import { AVATAR_LOADING_DARK, AVATAR_LOADING_LIGHT, avatarInitialStyle } from './widgets/avatar_fallback';
+import { AvatarPictureLoader } from './widgets/avatar_picture_loader';
+import { CachedImageDepsContext } from './widgets/cached_disk_image';
 
 export { chatMessageTime, formatDateTimeSeconds, parseIsoTime, shortTime, uiDateFormat } from './ui_time';
 
@@ -67,12 +68,6 @@ export function appStateHeaders(): Record<string, string> {
 export const AVATAR_MIN_DECODE_WIDTH_PX = 48;
 export const AVATAR_MAX_DECODE_WIDTH_PX = 512;
 const AVATAR_CORNER_RATIO = 0.3;
-const AVATAR_LETTER_RATIO = 0.4;
-const AVATAR_LETTER_WEIGHT = 800;
-const AVATAR_LETTER_COLOR = '#2B2200';
-const AVATAR_GRADIENT = 'linear-gradient(135deg, #F5B301, #E07B00)';
-const AVATAR_LOADING_DARK = '#28302B';
-const AVATAR_LOADING_LIGHT = '#EFEAD8';
 const NO_INITIAL = '?';
 
 function roundHalfAwayFromZero(value: number): number {
@@ -119,102 +114,6 @@ export function avatarInitial(nickname: string, segmenter: GraphemeSegmenter | n
   return Array.from(trimmed).at(-1) ?? NO_INITIAL;
 }
 
-export type AvatarPicture = { kind: 'none' } | { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; handle: ImageHandle };
-
-/**
- * The picture of one avatar: its file from the disk cache, decoded once per image and width and
- * shared through the memory cache. Unlike a plain cached image it tells loading from failure,
- * because the avatar shows a plain box while loading and the initial when there is no picture.
- */
-export class AvatarPictureLoader extends ChangeNotifier {
-  private key: string | null = null;
-  private generation = 0;
-  private current: AvatarPicture = { kind: 'none' };
-
-  constructor(private readonly deps: CachedImageDeps) {
-    super();
-  }
-
-  get picture(): AvatarPicture {
-    return this.current;
-  }
-
-  update(url: string | null, decodeWidth: number): void {
-    if (url === null) {
-      if (this.key === null && this.current.kind === 'none') return;
-      this.restart(null, { kind: 'none' });
-      this.notifyListeners();
-      return;
-    }
-    const key = MemoryImageCache.keyOf(this.deps.normalizeImageUrl(url), decodeWidth);
-    if (key === this.key) return;
-    const cached = this.deps.memory.acquire(key);
-    if (cached) {
-      this.restart(key, { kind: 'shown', handle: cached });
-    } else {
-      this.restart(key, { kind: 'loading' });
-      this.load(url, key);
-    }
-    this.notifyListeners();
-  }
-
-  /** The object URL would not draw: show the initial instead. */
-  markBroken(): void {
-    if (this.current.kind !== 'shown') return;
-    this.set({ kind: 'failed' });
-    this.notifyListeners();
-  }
-
-  dispose(): void {
-    this.restart(null, { kind: 'none' });
-  }
-
-  private restart(key: string | null, picture: AvatarPicture): void {
-    this.generation += 1;
-    this.key = key;
-    this.set(picture);
-  }
-
-  private set(picture: AvatarPicture): void {
-    const previous = this.current;
-    this.current = picture;
-    if (previous.kind === 'shown') previous.handle.release();
-  }
-
-  private load(url: string, key: string): void {
-    const generation = this.generation;
-    const isCurrent = (): boolean => generation === this.generation;
-    const fail = (): void => {
-      if (!isCurrent()) return;
-      this.set({ kind: 'failed' });
-      this.notifyListeners();
-    };
-    this.deps.imageFile(url).catch(() => null).then((file) => {
-      if (!isCurrent()) return;
-      if (!file) {
-        fail();
-        return;
-      }
-      this.deps.decode(file).then(
-        (image) => {
-          const handle = this.deps.memory.put(key, image);
-          if (!isCurrent()) {
-            handle.release();
-            return;
-          }
-          this.set({ kind: 'shown', handle });
-          this.notifyListeners();
-        },
-        () => {
-          // A cached file that cannot be decoded would fail forever: drop it so a later view downloads it again.
-          this.deps.forgetImage(url).catch(() => {});
-          fail();
-        },
-      );
-    });
-  }
-}
-
 export interface InitialAvatarProps {
   nickname: string;
   avatarUrl?: string | null;
@@ -226,18 +125,10 @@ export interface InitialAvatarProps {
 export function InitialAvatar({ nickname, avatarUrl, size }: InitialAvatarProps) {
   const deps = useContext(CachedImageDepsContext);
   const theme = useTheme();
-  const [loader] = useState(() => new AvatarPictureLoader(deps));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const loader = useOwnedNotifier(() => new AvatarPictureLoader(deps));
   const url = avatarImageUrl(avatarUrl);
   const decodeWidth = avatarDecodeWidth(size, deps.devicePixelRatio());
 
-  useLayoutEffect(() => {
-    loader.addListener(rerender);
-    return () => {
-      loader.removeListener(rerender);
-      loader.dispose();
-    };
-  }, [loader]);
   useLayoutEffect(() => {
     loader.update(url, decodeWidth);
   }, [loader, url, decodeWidth]);
@@ -268,20 +159,7 @@ export function InitialAvatar({ nickname, avatarUrl, size }: InitialAvatarProps)
     return <div style={{ ...square, backgroundColor: background }} data-testid="avatar-loading" />;
   }
   return (
-    <div
-      style={{
-        ...square,
-        backgroundImage: AVATAR_GRADIENT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: AVATAR_LETTER_COLOR,
-        fontSize: AVATAR_LETTER_RATIO * size,
-        fontWeight: AVATAR_LETTER_WEIGHT,
-        lineHeight: 1,
-        userSelect: 'none',
-      }}
-    >
+    <div style={{ ...square, ...avatarInitialStyle(size) }}>
       {avatarInitial(nickname)}
     </div>
   );

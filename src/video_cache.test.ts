@@ -1,11 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
-import { DiskCache, type FetchPort } from './disk_cache';
-import type { FileEntry } from './platform/file_store';
+import { DiskCache } from './disk_cache';
 import { MemoryFileTimes } from './platform/file_times';
-import { MemoryFileStore } from './platform/memory_file_store';
-import type { Clock, TimerHandle } from './toolkit/clock';
+import { FakeClock, fakeFetch, SizedStore, type FetchCall } from './test_support/cache_fixtures';
 import { VideoCache } from './video_cache';
 
 const ORIGIN = 'https://qv.example';
@@ -13,37 +11,6 @@ const VIDEOS = 'qvcache/videos';
 const MiB = 1024 * 1024;
 const URL_A = `${ORIGIN}/api/media/clip.mp4`;
 const pathOf = (url: string) => `${VIDEOS}/${DiskCache.hashOf(url)}.mp4`;
-
-class FakeClock implements Clock {
-  private timers: { at: number; fn: () => void; handle: TimerHandle }[] = [];
-  constructor(public ms: number) {}
-  now(): number { return this.ms; }
-  setTimeout(fn: () => void, ms: number): TimerHandle {
-    const handle = globalThis.setTimeout(() => {}, 0);
-    globalThis.clearTimeout(handle);
-    this.timers.push({ at: this.ms + ms, fn, handle });
-    return handle;
-  }
-  clearTimeout(handle: TimerHandle | null | undefined): void {
-    this.timers = this.timers.filter((t) => t.handle !== handle);
-  }
-  setInterval(): TimerHandle { throw new Error('not used'); }
-  clearInterval(): void {}
-  advance(ms: number): void {
-    this.ms += ms;
-    const due = this.timers.filter((t) => t.at <= this.ms);
-    this.timers = this.timers.filter((t) => t.at > this.ms);
-    for (const t of due) t.fn();
-  }
-}
-
-/** Reports chosen sizes for seeded files, so limits of hundreds of MiB need no real bytes. */
-class SizedStore extends MemoryFileStore {
-  readonly sizes = new Map<string, number>();
-  override async list(directory: string): Promise<FileEntry[]> {
-    return (await super.list(directory)).map((e) => ({ ...e, size: this.sizes.get(e.path) ?? e.size }));
-  }
-}
 
 /** A body that sends the given chunks and then ends, or fails. */
 function body(chunks: string[], end: 'close' | 'error' = 'close'): ReadableStream<Uint8Array> {
@@ -60,16 +27,11 @@ function body(chunks: string[], end: 'close' | 'error' = 'close'): ReadableStrea
 let clock: FakeClock;
 let files: SizedStore;
 let times: MemoryFileTimes;
-let fetchCalls: { url: string; headers: Record<string, string> }[];
+let fetchCalls: FetchCall[];
 const initialBase = kBaseUrl;
 
 function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => new Response(body(['MP4', 'DATA']))) {
-  const port: FetchPort = async (url, init) => {
-    fetchCalls.push({ url, headers: Object.fromEntries(new Headers(init.headers).entries()) });
-    if (!init.signal) throw new Error('no signal');
-    return answer(url, init.signal);
-  };
-  VideoCache.configure({ fetch: port, clock });
+  VideoCache.configure({ fetch: fakeFetch(answer, fetchCalls).port, clock });
 }
 
 /** Seeds videos one second apart, oldest first. */

@@ -1,20 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RING_TIMEOUT_SECONDS } from './calls';
 import { ChatHarness, listOf, pushed, TestClock } from './chat_test_support';
 import { int, map } from './test_support';
 
 const clock = new TestClock();
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await ChatHarness.start({ ports: { now: clock.now } });
-});
-
-afterEach(() => h.closeSockets());
-
-afterAll(async () => {
-  await h.close();
-});
+const h = ChatHarness.forFile({ ports: { now: clock.now } });
 
 describe('calls', () => {
   it('rings the callee, lets a device that missed the invitation find it, and lets only the callee reject', async () => {

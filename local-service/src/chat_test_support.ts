@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { isJsonMap, type JsonMap } from './json_body';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { call, freshPhone, int, map, ofType, TestSocket, text, type Answer } from './test_support';
@@ -26,11 +27,35 @@ export class TestClock {
 export class ChatHarness {
   private readonly sockets: TestSocket[] = [];
   private sentinel = 0;
+  #service: RunningService | null = null;
 
-  private constructor(readonly service: RunningService) {}
+  private constructor() {}
 
   static async start(options: ServiceOptions = {}): Promise<ChatHarness> {
-    return new ChatHarness(await startService({ port: 0, mode: 'test', demo: false, ...options }));
+    const harness = new ChatHarness();
+    await harness.#start(options);
+    return harness;
+  }
+
+  /**
+   * The harness of a whole test file, from its top level: the service starts before the file's
+   * first test, each test's sockets close after it, and the service closes after the last test.
+   */
+  static forFile(options: ServiceOptions = {}): ChatHarness {
+    const harness = new ChatHarness();
+    beforeAll(() => harness.#start(options));
+    afterEach(() => harness.closeSockets());
+    afterAll(() => harness.close());
+    return harness;
+  }
+
+  async #start(options: ServiceOptions): Promise<void> {
+    this.#service = await startService({ port: 0, mode: 'test', demo: false, ...options });
+  }
+
+  get service(): RunningService {
+    if (this.#service === null) throw new Error('the harness is used before its service started');
+    return this.#service;
   }
 
   api(method: string, path: string, as?: TestUser, json?: unknown): Promise<Answer> {

@@ -1,21 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatHarness, listOf, pushed, type TestUser } from './chat_test_support';
 import type { JsonMap } from './json_body';
 import { DEFAULT_DEMO_PASSWORD } from './demo_data';
 import { startService } from './server';
 import { call, int, map, text } from './test_support';
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await ChatHarness.start();
-});
-
-afterEach(() => h.closeSockets());
-
-afterAll(async () => {
-  await h.close();
-});
+const h = ChatHarness.forFile();
 
 async function trio(): Promise<[TestUser, TestUser, TestUser]> {
   return [await h.user('小林'), await h.user('小陈'), await h.user('小王')];

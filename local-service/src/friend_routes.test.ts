@@ -1,18 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatHarness, listOf, pushed } from './chat_test_support';
 import { int, map } from './test_support';
 
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await ChatHarness.start();
-});
-
-afterEach(() => h.closeSockets());
-
-afterAll(async () => {
-  await h.close();
-});
+const h = ChatHarness.forFile();
 
 describe('friends', () => {
   it('lists friends as flat user keys with a remark and whether they are online', async () => {

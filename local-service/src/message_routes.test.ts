@@ -1,21 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChatHarness, listOf, pushed, TestClock, type TestUser } from './chat_test_support';
 import type { JsonMap } from './json_body';
 import { MESSAGE_PAGE_SIZE, RECALL_WINDOW_MS, SYNC_PAGE_SIZE, TEXT_MAX_CHARS } from './message_routes';
 import { int, map } from './test_support';
 
 const clock = new TestClock();
-let h: ChatHarness;
-
-beforeAll(async () => {
-  h = await ChatHarness.start({ ports: { now: clock.now } });
-});
-
-afterEach(() => h.closeSockets());
-
-afterAll(async () => {
-  await h.close();
-});
+const h = ChatHarness.forFile({ ports: { now: clock.now } });
 
 async function pair(): Promise<{ me: TestUser; peer: TestUser; id: number }> {
   const me = await h.user('小林');

@@ -1,13 +1,7 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import {
-  inviteCodeInputFormatters,
-  passwordInputFormatters,
-  phoneInputFormatters,
-  smsCodeInputFormatters,
-} from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
 import { navigatorKey, useScreenState, type Route } from '../toolkit/navigator';
-import { AuthHeader, AuthPage, CodeRow, FormattedField, MAIN_BUTTON_HEIGHT_PX, NO_AUTOCORRECT } from './login_screen_parts';
+import { AuthHeader, AuthPage, CodeRow, InviteField, MAIN_BUTTON_HEIGHT_PX, PasswordField, PhoneField } from './login_screen_parts';
 import { LoginScreenState, type LoginMode, type LoginScreenDeps } from './login_screen_state';
 import { registerRoute } from './register_screen';
 
@@ -55,53 +49,27 @@ export function LoginScreen(props: { deps?: Partial<LoginScreenDeps> }) {
         {MODES.map((entry) => <ToggleButton key={entry.mode} value={entry.mode}>{entry.label}</ToggleButton>)}
       </ToggleButtonGroup>
 
-      <FormattedField
-        label="手机号"
-        placeholder="请输入 11 位手机号"
-        autoComplete="tel"
-        value={state.phone}
-        onValue={(text) => { state.setPhone(text); }}
-        formatters={phoneInputFormatters}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-      />
+      <PhoneField value={state.phone} onValue={(text) => { state.setPhone(text); }} />
 
       {usesCode && (
         <CodeRow
+          label="短信验证码"
+          code={state.code}
+          onCode={(text) => { state.setCode(text); }}
           countdown={state.countdown}
           enabled={state.canSendCode}
           onRequest={() => { void state.sendCode(); }}
-          field={(
-            <FormattedField
-              label="短信验证码"
-              placeholder="请输入 6 位验证码"
-              autoComplete="one-time-code"
-              value={state.code}
-              onValue={(text) => { state.setCode(text); }}
-              formatters={smsCodeInputFormatters}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
-          )}
         />
       )}
       {state.mode === 'sms' && (
-        <FormattedField
-          label="邀请码（选填）"
-          placeholder="最多 16 位字母或数字"
-          value={state.invite}
-          onValue={(text) => { state.setInvite(text); }}
-          formatters={inviteCodeInputFormatters}
-          slotProps={{ htmlInput: { inputMode: 'text', ...NO_AUTOCORRECT } }}
-        />
+        <InviteField value={state.invite} onValue={(text) => { state.setInvite(text); }} />
       )}
       {state.mode === 'reset' && (
-        <FormattedField
+        <PasswordField
           label="新密码（6～128 位）"
-          type="password"
           autoComplete="new-password"
           value={state.newPassword}
           onValue={(text) => { state.setNewPassword(text); }}
-          formatters={passwordInputFormatters}
-          slotProps={{ htmlInput: NO_AUTOCORRECT }}
         />
       )}
       {usesCode && state.debugCode !== null && (
@@ -112,14 +80,11 @@ export function LoginScreen(props: { deps?: Partial<LoginScreenDeps> }) {
 
       {state.mode === 'password' && (
         <>
-          <FormattedField
+          <PasswordField
             label="密码"
-            type="password"
             autoComplete="current-password"
             value={state.password}
             onValue={(text) => { state.setPassword(text); }}
-            formatters={passwordInputFormatters}
-            slotProps={{ htmlInput: NO_AUTOCORRECT }}
           />
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: -1 }}>
             <Button variant="text" size="small" onClick={() => { state.selectMode('reset'); }}>忘记密码？短信找回</Button>

@@ -1,6 +1,13 @@
 import { alpha, Box, Button, Paper, TextField, Typography, type TextFieldProps } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useFormattedInput, type TextInputFormatter } from '../input_formatters';
+import {
+  inviteCodeInputFormatters,
+  passwordInputFormatters,
+  phoneInputFormatters,
+  smsCodeInputFormatters,
+  useFormattedInput,
+  type TextInputFormatter,
+} from '../input_formatters';
 import { APP_GLYPH } from '../theme';
 import { codeButtonLabel } from './login_screen_countdown';
 
@@ -60,16 +67,77 @@ export function FormattedField({ value, onValue, formatters = [], ...field }: Fo
 /** The attributes of a field that must never be corrected or suggested by the keyboard. */
 export const NO_AUTOCORRECT = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
 
+/** The mainland mobile number both screens start with. */
+export function PhoneField(props: { value: string; onValue: (text: string) => void }) {
+  return (
+    <FormattedField
+      label="手机号"
+      placeholder="请输入 11 位手机号"
+      autoComplete="tel"
+      value={props.value}
+      onValue={props.onValue}
+      formatters={phoneInputFormatters}
+      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+    />
+  );
+}
+
+/** A password as typed, blanks included; `autoComplete` tells a password manager whether it is new. */
+export function PasswordField(props: {
+  label: string;
+  autoComplete: 'current-password' | 'new-password';
+  value: string;
+  onValue: (text: string) => void;
+}) {
+  return (
+    <FormattedField
+      label={props.label}
+      type="password"
+      autoComplete={props.autoComplete}
+      value={props.value}
+      onValue={props.onValue}
+      formatters={passwordInputFormatters}
+      slotProps={{ htmlInput: NO_AUTOCORRECT }}
+    />
+  );
+}
+
+/** The optional invite code; a keyboard that corrected it would change the code. */
+export function InviteField(props: { value: string; onValue: (text: string) => void }) {
+  return (
+    <FormattedField
+      label="邀请码（选填）"
+      placeholder="最多 16 位字母或数字"
+      value={props.value}
+      onValue={props.onValue}
+      formatters={inviteCodeInputFormatters}
+      slotProps={{ htmlInput: { inputMode: 'text', ...NO_AUTOCORRECT } }}
+    />
+  );
+}
+
 /** The code field's row: the field and the request button with its countdown. */
 export function CodeRow(props: {
-  field: ReactNode;
+  label: string;
+  code: string;
+  onCode: (text: string) => void;
   countdown: number;
   enabled: boolean;
   onRequest: () => void;
 }) {
   return (
     <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{props.field}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <FormattedField
+          label={props.label}
+          placeholder="请输入 6 位验证码"
+          autoComplete="one-time-code"
+          value={props.code}
+          onValue={props.onCode}
+          formatters={smsCodeInputFormatters}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
+      </Box>
       <Button
         variant="outlined"
         disabled={!props.enabled}

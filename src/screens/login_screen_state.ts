@@ -2,9 +2,8 @@ import { apiClient, type SmsPurpose } from '../api';
 import { isValidCnPhone, isValidSmsCode } from '../input_formatters';
 import { isJsonMap, type Json, type JsonMap } from '../json';
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { realClock, type Clock } from '../toolkit/clock';
-import { echoedSmsCode, isDevBuild, SmsCountdown } from './login_screen_countdown';
-import { realSignInEffects, type SignInEffects } from './login_screen_effects';
+import { signInDeps, type SignInDeps } from './login_screen_effects';
+import { SmsCodeRequest } from './sms_code_request';
 
 export type LoginMode = 'sms' | 'password' | 'reset';
 
@@ -21,13 +20,7 @@ export interface LoginApi {
   resetPassword(phone: string, code: string, newPassword: string): Promise<JsonMap>;
 }
 
-export interface LoginScreenDeps {
-  api: LoginApi;
-  effects: SignInEffects;
-  clock: Clock;
-  /** Whether a code the service echoes back may be shown and filled in. */
-  devBuild: boolean;
-}
+export type LoginScreenDeps = SignInDeps<LoginApi>;
 
 /** Whether an SMS status answer says codes can be sent. */
 export function smsStatusAvailable(answer: Json): boolean {
@@ -48,21 +41,20 @@ export class LoginScreenState extends ChangeNotifier {
   debugCode: string | null = null;
   #mounted = false;
   readonly #deps: LoginScreenDeps;
-  readonly #countdown: SmsCountdown;
+  readonly #codeRequest: SmsCodeRequest;
 
   constructor(deps: Partial<LoginScreenDeps> = {}) {
     super();
-    this.#deps = {
-      api: deps.api ?? apiClient,
-      effects: deps.effects ?? realSignInEffects,
-      clock: deps.clock ?? realClock,
-      devBuild: deps.devBuild ?? isDevBuild(),
-    };
-    this.#countdown = new SmsCountdown(() => { this.notifyListeners(); }, () => this.#mounted, this.#deps.clock);
+    this.#deps = signInDeps(deps, apiClient);
+    this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
+      invalidPhoneText: '请输入 11 位正确手机号',
+      echoedCodeText: 'Mock 验证码已自动填入',
+      setSending: (sending) => { this.busy = sending; },
+    });
   }
 
   get mounted(): boolean { return this.#mounted; }
-  get countdown(): number { return this.#countdown.seconds; }
+  get countdown(): number { return this.#codeRequest.countdown; }
   get canSendCode(): boolean { return this.countdown <= 0 && !this.busy; }
 
   initState(): void {
@@ -72,7 +64,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.#mounted = false;
-    this.#countdown.cancel();
+    this.#codeRequest.cancel();
   }
 
   setState(change: () => void): void {
@@ -116,27 +108,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   async sendCode(): Promise<void> {
     if (!this.canSendCode) return;
-    const phone = this.phone.trim();
-    if (!isValidCnPhone(phone)) {
-      this.#deps.effects.showError('请输入 11 位正确手机号');
-      return;
-    }
-    this.setState(() => { this.busy = true; });
-    try {
-      const answer = await this.#deps.api.sendSms(phone, this.smsPurpose);
-      if (!this.#mounted) return;
-      const echoed = echoedSmsCode(answer, this.#deps.devBuild);
-      this.setState(() => {
-        this.debugCode = echoed;
-        if (echoed !== null) this.code = echoed;
-      });
-      this.#countdown.start();
-      this.#deps.effects.showSnackBar(echoed !== null ? 'Mock 验证码已自动填入' : '验证码已发送');
-    } catch (error) {
-      if (this.#mounted) this.#deps.effects.showError(error);
-    } finally {
-      if (this.#mounted) this.setState(() => { this.busy = false; });
-    }
+    await this.#codeRequest.send(this.phone, this.smsPurpose);
   }
 
   async submit(): Promise<void> {

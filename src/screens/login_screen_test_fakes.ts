@@ -1,30 +1,15 @@
 /** Fakes shared by the tests of the sign-in and registration screens. */
 import { vi } from 'vitest';
 import type { Json, JsonMap } from '../json';
+import { deferred, type Deferred } from '../test_support/deferred';
 import { errorText } from '../ui';
 import type { SignInEffects } from './login_screen_effects';
 import type { LoginApi } from './login_screen_state';
 import type { RegisterApi } from './register_screen_state';
 
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
-
 export const SESSION_ANSWER: JsonMap = { token: 'tok-1', user: { id: 7, nickname: '小鹿' } };
 
-/**
- * The sign-in endpoints with knobs: each method answers from its queue of pending replies when a
- * test holds one open, else with a fixed answer; every call is logged.
- */
+/** Every endpoint either screen calls. */
 type SignInApi = LoginApi & RegisterApi;
 
 async function answerOf<T>(value: T | Error): Promise<T> {

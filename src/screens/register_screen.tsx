@@ -1,14 +1,18 @@
 import { Box, Button, Typography } from '@mui/material';
-import {
-  inviteCodeInputFormatters,
-  lengthLimit,
-  passwordInputFormatters,
-  phoneInputFormatters,
-  smsCodeInputFormatters,
-} from '../input_formatters';
+import { lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
 import { useRoute, useScreenState, type Route } from '../toolkit/navigator';
-import { AuthHeader, AuthPage, CODE_BUTTON_HEIGHT_PX, CodeRow, FormattedField, MAIN_BUTTON_HEIGHT_PX, NO_AUTOCORRECT } from './login_screen_parts';
+import {
+  AuthHeader,
+  AuthPage,
+  CODE_BUTTON_HEIGHT_PX,
+  CodeRow,
+  FormattedField,
+  InviteField,
+  MAIN_BUTTON_HEIGHT_PX,
+  PasswordField,
+  PhoneField,
+} from './login_screen_parts';
 import { NICKNAME_MAX_CHARS, RegisterScreenState, type RegisterScreenDeps } from './register_screen_state';
 
 const nicknameInputFormatters = [lengthLimit(NICKNAME_MAX_CHARS)];
@@ -26,15 +30,7 @@ export function RegisterScreen(props: { deps?: Partial<RegisterScreenDeps> }) {
   return (
     <AuthPage>
       <AuthHeader title="注册Quorvel" subtitle="首次见面，取个好玩的昵称吧" />
-      <FormattedField
-        label="手机号"
-        placeholder="请输入 11 位手机号"
-        autoComplete="tel"
-        value={state.phone}
-        onValue={(text) => { state.setPhone(text); }}
-        formatters={phoneInputFormatters}
-        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-      />
+      <PhoneField value={state.phone} onValue={(text) => { state.setPhone(text); }} />
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <FormattedField
@@ -47,40 +43,22 @@ export function RegisterScreen(props: { deps?: Partial<RegisterScreenDeps> }) {
         </Box>
         <Button variant="outlined" onClick={() => { state.nextNickname(); }} sx={{ height: CODE_BUTTON_HEIGHT_PX, flexShrink: 0, mt: '2px' }}>换一个</Button>
       </Box>
-      <FormattedField
+      <PasswordField
         label="密码（4～128 位）"
-        type="password"
         autoComplete="new-password"
         value={state.password}
         onValue={(text) => { state.setPassword(text); }}
-        formatters={passwordInputFormatters}
-        slotProps={{ htmlInput: NO_AUTOCORRECT }}
       />
-      <FormattedField
-        label="邀请码（选填）"
-        placeholder="最多 16 位字母或数字"
-        value={state.invite}
-        onValue={(text) => { state.setInvite(text); }}
-        formatters={inviteCodeInputFormatters}
-        slotProps={{ htmlInput: NO_AUTOCORRECT }}
-      />
+      <InviteField value={state.invite} onValue={(text) => { state.setInvite(text); }} />
       {state.smsAvailable ? (
         <>
           <CodeRow
+            label={state.requireSms ? '短信验证码' : '短信验证码（选填）'}
+            code={state.code}
+            onCode={(text) => { state.setCode(text); }}
             countdown={state.countdown}
             enabled={state.canSendCode}
             onRequest={() => { void state.sendCode(); }}
-            field={(
-              <FormattedField
-                label={state.requireSms ? '短信验证码' : '短信验证码（选填）'}
-                placeholder="请输入 6 位验证码"
-                autoComplete="one-time-code"
-                value={state.code}
-                onValue={(text) => { state.setCode(text); }}
-                formatters={smsCodeInputFormatters}
-                slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-              />
-            )}
           />
           {state.debugCode !== null && (
             <Typography role="status" sx={{ color: '#E07B00', fontSize: 12, mt: -1 }}>{`测试验证码：${state.debugCode}`}</Typography>

@@ -2,10 +2,9 @@ import { apiClient, type SmsPurpose } from '../api';
 import { isValidCnPhone, isValidSmsCode } from '../input_formatters';
 import { isJsonMap, JsonTypeError, jsonKind, listOr, type Json, type JsonMap } from '../json';
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { realClock, type Clock } from '../toolkit/clock';
-import { echoedSmsCode, isDevBuild, SmsCountdown } from './login_screen_countdown';
-import { realSignInEffects, type SignInEffects } from './login_screen_effects';
+import { signInDeps, type SignInDeps } from './login_screen_effects';
 import { SMS_STATUS_PATH } from './login_screen_state';
+import { SmsCodeRequest } from './sms_code_request';
 
 export const MIN_REGISTER_PASSWORD_CHARS = 4;
 export const NICKNAME_MAX_CHARS = 32;
@@ -20,13 +19,7 @@ export interface RegisterApi {
   register(inviteCode: string, nickname: string, password: string, phone: string, smsCode: string): Promise<JsonMap>;
 }
 
-export interface RegisterScreenDeps {
-  api: RegisterApi;
-  effects: SignInEffects;
-  clock: Clock;
-  /** Whether a code the service echoes back may be shown and filled in. */
-  devBuild: boolean;
-}
+export type RegisterScreenDeps = SignInDeps<RegisterApi>;
 
 /** The suggestions answer's "items": every entry must be a text. */
 export function parseSuggestions(answer: JsonMap): string[] {
@@ -51,21 +44,20 @@ export class RegisterScreenState extends ChangeNotifier {
   debugCode: string | null = null;
   #mounted = false;
   readonly #deps: RegisterScreenDeps;
-  readonly #countdown: SmsCountdown;
+  readonly #codeRequest: SmsCodeRequest;
 
   constructor(deps: Partial<RegisterScreenDeps> = {}) {
     super();
-    this.#deps = {
-      api: deps.api ?? apiClient,
-      effects: deps.effects ?? realSignInEffects,
-      clock: deps.clock ?? realClock,
-      devBuild: deps.devBuild ?? isDevBuild(),
-    };
-    this.#countdown = new SmsCountdown(() => { this.notifyListeners(); }, () => this.#mounted, this.#deps.clock);
+    this.#deps = signInDeps(deps, apiClient);
+    this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
+      invalidPhoneText: '请先填写 11 位正确手机号',
+      echoedCodeText: '测试验证码已自动填入',
+      setSending: (sending) => { this.sendingCode = sending; },
+    });
   }
 
   get mounted(): boolean { return this.#mounted; }
-  get countdown(): number { return this.#countdown.seconds; }
+  get countdown(): number { return this.#codeRequest.countdown; }
   get canSendCode(): boolean { return this.countdown <= 0 && !this.sendingCode; }
 
   initState(): void {
@@ -76,7 +68,7 @@ export class RegisterScreenState extends ChangeNotifier {
 
   dispose(): void {
     this.#mounted = false;
-    this.#countdown.cancel();
+    this.#codeRequest.cancel();
   }
 
   setState(change: () => void): void {
@@ -135,27 +127,7 @@ export class RegisterScreenState extends ChangeNotifier {
 
   async sendCode(): Promise<void> {
     if (!this.canSendCode) return;
-    const phone = this.phone.trim();
-    if (!isValidCnPhone(phone)) {
-      this.#deps.effects.showError('请先填写 11 位正确手机号');
-      return;
-    }
-    this.setState(() => { this.sendingCode = true; });
-    try {
-      const answer = await this.#deps.api.sendSms(phone, 'register');
-      if (!this.#mounted) return;
-      const echoed = echoedSmsCode(answer, this.#deps.devBuild);
-      this.setState(() => {
-        this.debugCode = echoed;
-        if (echoed !== null) this.code = echoed;
-      });
-      this.#countdown.start();
-      this.#deps.effects.showSnackBar(echoed !== null ? '测试验证码已自动填入' : '验证码已发送');
-    } catch (error) {
-      if (this.#mounted) this.#deps.effects.showError(error);
-    } finally {
-      if (this.#mounted) this.setState(() => { this.sendingCode = false; });
-    }
+    await this.#codeRequest.send(this.phone, 'register');
   }
 
   /** The first failing check, in the order the form reads top to bottom; null when the form may be sent. */

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 /** A listenable object: views re-render through useListenable when it calls notifyListeners. */
 export class ChangeNotifier {
@@ -24,4 +24,22 @@ export function useListenable(target: ChangeNotifier): number {
     (cb) => { target.addListener(cb); return () => target.removeListener(cb); },
     () => target.changeVersion,
   );
+}
+
+/**
+ * A notifier the view creates once, re-renders from and disposes on unmount. It listens from a
+ * layout effect declared before the caller's own, so a change the caller's first layout effect
+ * makes (a picture found in the memory cache) replaces the placeholder before the first paint.
+ */
+export function useOwnedNotifier<T extends ChangeNotifier & { dispose(): void }>(create: () => T): T {
+  const [owned] = useState(create);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    owned.addListener(rerender);
+    return () => {
+      owned.removeListener(rerender);
+      owned.dispose();
+    };
+  }, [owned]);
+  return owned;
 }

@@ -1,12 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl, setBaseUrl } from '../base_url';
-import { MemoryImageCache, type DecodedImage } from '../image_cache';
+import { MemoryImageCache } from '../image_cache';
+import { fakeImageDeps, IMAGE_TEST_ORIGIN, lastLoad } from '../test_support/image_fixtures';
 import { AvatarCrop, AvatarShrinkerContext, browserAvatarShrinker, type AvatarCropProps, type AvatarShrinker } from './avatar_crop';
-import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
+import { CachedImageDepsContext } from './cached_disk_image';
 
-const ORIGIN = 'https://qv.example';
+const ORIGIN = IMAGE_TEST_ORIGIN;
 const initialBase = kBaseUrl;
 
 beforeEach(() => setBaseUrl(ORIGIN));
@@ -15,55 +16,17 @@ afterEach(() => {
   setBaseUrl(initialBase);
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
-
 /** Image effects whose loads and decodes wait for the test; the shrinker answers at once with a tagged copy. */
 function fakeEffects(devicePixelRatio = 1) {
-  const loads: { url: string; settle: (blob: Blob | null) => Promise<void> }[] = [];
-  const decodes: { blob: Blob; succeed: (src: string) => Promise<void>; fail: () => Promise<void> }[] = [];
   const shrinks: { width: number }[] = [];
-  const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
-  const memory = new MemoryImageCache({ create: () => 'unused', revoke: () => {} });
-  const deps: CachedImageDeps = {
-    normalizeImageUrl: (url) => (url.startsWith(ORIGIN) ? url.slice(ORIGIN.length) : url),
-    imageFile: (url) => {
-      const d = deferred<Blob | null>();
-      loads.push({ url, settle: (blob) => act(async () => { d.resolve(blob); }) });
-      return d.promise;
-    },
-    forgetImage,
-    decode: (blob) => {
-      const d = deferred<DecodedImage>();
-      decodes.push({
-        blob,
-        succeed: (src) => act(async () => { d.resolve({ src, width: 100, height: 100 }); }),
-        fail: () => act(async () => { d.reject(new Error('undecodable')); }),
-      });
-      return d.promise;
-    },
-    memory,
-    devicePixelRatio: () => devicePixelRatio,
-  };
   const shrink: AvatarShrinker = async (_picture, maxWidth) => {
     shrinks.push({ width: maxWidth });
     return new Blob([`shrunk-${maxWidth}`], { type: 'image/png' });
   };
-  return { deps, shrink, loads, decodes, shrinks, forgetImage, memory };
+  return { ...fakeImageDeps(devicePixelRatio), shrink, shrinks };
 }
 
 type Effects = ReturnType<typeof fakeEffects>;
-
-/** The load of the view as mounted now; StrictMode's first mount started one that is abandoned. */
-function lastLoad(effects: Effects) {
-  const load = effects.loads.at(-1);
-  if (!load) throw new Error('no image load started');
-  return load;
-}
 
 function wrap(effects: Effects, element: ReactElement) {
   return (

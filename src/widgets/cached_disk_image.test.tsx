@@ -1,59 +1,15 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ImageDecodeError, MemoryImageCache, type DecodedImage } from '../image_cache';
-import { CachedDiskImage, CachedImageDepsContext, isGifUrl, resolveCacheWidth, type CachedDiskImageProps, type CachedImageDeps } from './cached_disk_image';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MemoryImageCache } from '../image_cache';
+import { fakeImageDeps, IMAGE_TEST_ORIGIN, type ImageFakes } from '../test_support/image_fixtures';
+import { CachedDiskImage, CachedImageDepsContext, isGifUrl, resolveCacheWidth, type CachedDiskImageProps } from './cached_disk_image';
 
-const ORIGIN = 'https://qv.example';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
+const ORIGIN = IMAGE_TEST_ORIGIN;
 
 const file = (text: string) => new Blob([text]);
 
-/**
- * Fake effects: every image load and decode waits until the test settles it, and object URLs
- * are recorded, so the test sees which picture is on screen and which URLs were revoked.
- */
-function fakeDeps() {
-  const loads: { url: string; settle: (blob: Blob | null) => Promise<void> }[] = [];
-  const decodes: { blob: Blob; succeed: (src: string) => Promise<void>; fail: () => Promise<void> }[] = [];
-  const revoked: string[] = [];
-  const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
-  const memory = new MemoryImageCache({ create: () => { throw new Error('not used'); }, revoke: (url) => { revoked.push(url); } });
-  const deps: CachedImageDeps = {
-    normalizeImageUrl: (url) => {
-      const trimmed = url.trim();
-      return trimmed.startsWith(ORIGIN) ? trimmed.slice(ORIGIN.length) : trimmed;
-    },
-    imageFile: (url) => {
-      const d = deferred<Blob | null>();
-      loads.push({ url, settle: (blob) => act(async () => { d.resolve(blob); }) });
-      return d.promise;
-    },
-    forgetImage,
-    decode: (blob) => {
-      const d = deferred<DecodedImage>();
-      decodes.push({
-        blob,
-        succeed: (src) => act(async () => { d.resolve({ src, width: 10, height: 10 }); }),
-        fail: () => act(async () => { d.reject(new ImageDecodeError()); }),
-      });
-      return d.promise;
-    },
-    memory,
-    devicePixelRatio: () => 1,
-  };
-  return { deps, loads, decodes, revoked, forgetImage, memory };
-}
-
-type Fakes = ReturnType<typeof fakeDeps>;
-
-function mount(fakes: Fakes, props: CachedDiskImageProps, wrap: (el: ReactElement) => ReactElement = (el) => el) {
+function mount(fakes: ImageFakes, props: CachedDiskImageProps, wrap: (el: ReactElement) => ReactElement = (el) => el) {
   const view = (p: CachedDiskImageProps) => wrap(
     <CachedImageDepsContext.Provider value={fakes.deps}>
       <CachedDiskImage {...p} />
@@ -106,7 +62,7 @@ describe('isGifUrl', () => {
 
 describe('CachedDiskImage', () => {
   it('shows the fallback while the file loads, then the picture decoded from it', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback(`${ORIGIN}/m/1.jpg`), (el) => <StrictMode>{el}</StrictMode>);
     expect(view.getByText('占位')).toBeTruthy();
     const load = fakes.loads.at(-1);
@@ -120,7 +76,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('shows the coloured box of the given size when there is no file and the builder gives nothing', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, { url: '/m/1.jpg', width: 120, height: 90, fallback: () => null });
     await fakes.loads[0]?.settle(null);
     const box = view.container.firstElementChild;
@@ -130,7 +86,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('deletes a cached file that cannot be decoded and shows the fallback', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/broken.jpg'));
     await fakes.loads[0]?.settle(file('not an image'));
     await fakes.decodes[0]?.fail();
@@ -143,7 +99,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('keeps the picture and starts no load when the URL changes to another form of the same path', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback(`${ORIGIN}/m/1.jpg`));
     await fakes.loads[0]?.settle(file('jpeg'));
     await fakes.decodes[0]?.succeed('blob:1');
@@ -153,7 +109,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('shows the fallback while a new URL loads and never shows the result of the previous one for it', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/a.jpg'));
     await fakes.loads[0]?.settle(file('a'));
     await fakes.decodes[0]?.succeed('blob:a');
@@ -171,7 +127,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('drops a decode that finishes after the URL changed, keeping it for the cache only', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/a.jpg'));
     await fakes.loads[0]?.settle(file('a'));
     view.rerenderWith(withFallback('/m/b.jpg'));
@@ -181,7 +137,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('keeps the previous picture until the image is decoded at a new width', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/1.jpg'));
     await fakes.loads[0]?.settle(file('jpeg'));
     await fakes.decodes[0]?.succeed('blob:100');
@@ -193,7 +149,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('shows a picture from the memory cache at once, without loading the file', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const first = mount(fakes, withFallback('/m/1.jpg'));
     await fakes.loads[0]?.settle(file('jpeg'));
     await fakes.decodes[0]?.succeed('blob:1');
@@ -205,7 +161,7 @@ describe('CachedDiskImage', () => {
   });
 
   it('keeps a picture on screen through a memory clear and revokes it when its view unmounts', async () => {
-    const fakes = fakeDeps();
+    const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/1.jpg'));
     await fakes.loads[0]?.settle(file('jpeg'));
     await fakes.decodes[0]?.succeed('blob:1');

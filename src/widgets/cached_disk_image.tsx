@@ -3,10 +3,10 @@
  * file comes from the disk cache's authenticated download as a Blob and is shown through an
  * object URL from the in-memory image cache, which revokes it once no view uses it.
  */
-import { createContext, useContext, useLayoutEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { DiskCache } from '../disk_cache';
 import { browserImageDecoder, imageMemoryCache, MemoryImageCache, type ImageDecoder, type ImageHandle } from '../image_cache';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import { ChangeNotifier, useOwnedNotifier } from '../toolkit/change_notifier';
 
 const MIN_DECODE_WIDTH_PX = 64;
 const MAX_DECODE_WIDTH_PX = 1080;
@@ -216,21 +216,11 @@ export interface CachedDiskImageProps {
  */
 export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fallback }: CachedDiskImageProps) {
   const deps = useContext(CachedImageDepsContext);
-  const [loader] = useState(() => new CachedImageLoader(deps));
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const loader = useOwnedNotifier(() => new CachedImageLoader(deps));
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
   const normalized = deps.normalizeImageUrl(url);
   const decodeWidth = resolveCacheWidth(url, width, decodeWidthHint, deps.devicePixelRatio());
 
-  // Layout effects, listening before the first update: a picture found in the memory cache then
-  // replaces the fallback before the first paint.
-  useLayoutEffect(() => {
-    loader.addListener(rerender);
-    return () => {
-      loader.removeListener(rerender);
-      loader.dispose();
-    };
-  }, [loader]);
   useLayoutEffect(() => {
     loader.update(url, normalized, decodeWidth);
   }, [loader, url, normalized, decodeWidth]);

@@ -1,0 +1,111 @@
+/**
+ * The picture of one avatar view: its file from the disk cache, optionally shrunk, decoded once per
+ * image and width and shared through the memory cache. Unlike a plain cached image it tells loading
+ * from failure, because an avatar shows a plain box while loading and the initial when there is no
+ * picture. A result that belongs to an earlier address or width is never shown.
+ */
+import { MemoryImageCache, type ImageHandle } from '../image_cache';
+import { ChangeNotifier } from '../toolkit/change_notifier';
+import type { CachedImageDeps } from './cached_disk_image';
+
+/** Gives a copy of the picture at most `maxWidth` pixels wide, or the picture itself when it is narrow enough. */
+export type AvatarShrinker = (picture: Blob, maxWidth: number) => Promise<Blob>;
+
+export type AvatarPicture = { kind: 'none' } | { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; handle: ImageHandle };
+
+export class AvatarPictureLoader extends ChangeNotifier {
+  private key: string | null = null;
+  /** Bumped on every change of what is shown and on dispose; late results of older generations are dropped. */
+  private generation = 0;
+  private current: AvatarPicture = { kind: 'none' };
+
+  /** Without a shrinker the whole file is decoded, whatever width it is cached for. */
+  constructor(
+    private readonly deps: CachedImageDeps,
+    private readonly shrink: AvatarShrinker | null = null,
+  ) {
+    super();
+  }
+
+  get picture(): AvatarPicture {
+    return this.current;
+  }
+
+  /** Shows the picture at `url` cached for `width` pixels (null: its own size), or none for a null url. */
+  update(url: string | null, width: number | null): void {
+    if (url === null) {
+      if (this.key === null && this.current.kind === 'none') return;
+      this.restart(null, { kind: 'none' });
+      this.notifyListeners();
+      return;
+    }
+    // Keyed by the width the picture is prepared for, so any view that decodes this image for that
+    // width may share it.
+    const key = MemoryImageCache.keyOf(this.deps.normalizeImageUrl(url), width);
+    if (key === this.key) return;
+    const cached = this.deps.memory.acquire(key);
+    if (cached) {
+      this.restart(key, { kind: 'shown', handle: cached });
+    } else {
+      this.restart(key, { kind: 'loading' });
+      void this.load(url, key, width);
+    }
+    this.notifyListeners();
+  }
+
+  /** The shown object URL would not draw: show the initial instead. */
+  markBroken(): void {
+    if (this.current.kind !== 'shown') return;
+    this.set({ kind: 'failed' });
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    this.restart(null, { kind: 'none' });
+  }
+
+  private restart(key: string | null, picture: AvatarPicture): void {
+    this.generation += 1;
+    this.key = key;
+    this.set(picture);
+  }
+
+  private set(picture: AvatarPicture): void {
+    const previous = this.current;
+    this.current = picture;
+    if (previous.kind === 'shown') previous.handle.release();
+  }
+
+  private async load(url: string, key: string, width: number | null): Promise<void> {
+    const generation = this.generation;
+    const isCurrent = (): boolean => generation === this.generation;
+    const file = await this.deps.imageFile(url).catch(() => null);
+    if (!isCurrent()) return;
+    if (!file) {
+      this.fail();
+      return;
+    }
+    const prepared = width === null || this.shrink === null ? file : await this.shrink(file, width).catch(() => file);
+    if (!isCurrent()) return;
+    let handle: ImageHandle;
+    try {
+      handle = this.deps.memory.put(key, await this.deps.decode(prepared));
+    } catch {
+      // A cached file that cannot be decoded would fail forever: drop it so a later view downloads it again.
+      this.deps.forgetImage(url).catch(() => {});
+      if (isCurrent()) this.fail();
+      return;
+    }
+    if (!isCurrent()) {
+      handle.release();
+      return;
+    }
+    this.set({ kind: 'shown', handle });
+    this.notifyListeners();
+  }
+
+  private fail(): void {
+    this.set({ kind: 'failed' });
+    this.notifyListeners();
+  }
+}
