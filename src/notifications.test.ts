@@ -4,10 +4,11 @@ import {
   LocalNotifications,
   type NotificationActionHandler,
 } from './notifications';
-import { FakeNotificationPort, type NotificationPort } from './platform/notification_port';
+import { FakeNotificationPort, type NotificationClick, type NotificationPort } from './platform/notification_port';
 
-function setup(href = 'https://app.test/') {
+function setup(href = 'https://app.test/', pendingLaunch: NotificationClick | null = null) {
   const port = new FakeNotificationPort();
+  port.pendingLaunch = pendingLaunch;
   const debug: string[] = [];
   const replaced: string[] = [];
   let portsMade = 0;
@@ -19,18 +20,23 @@ function setup(href = 'https://app.test/') {
   return { port, debug, replaced, notifications, portsMade: () => portsMade };
 }
 
-async function ready(href?: string) {
-  const env = setup(href);
+async function ready(href?: string, pendingLaunch?: NotificationClick | null) {
+  const env = setup(href, pendingLaunch);
   await env.notifications.init();
   return env;
 }
 
+/** An address as a crafted link, or a link from before the worker kept the tap, would carry it. */
 const launchHref = (payload: string, action?: string) => {
   const url = new URL('https://app.test/chat?x=1#top');
   url.searchParams.set('qv_notification', payload);
   if (action !== undefined) url.searchParams.set('qv_action', action);
   return url.href;
 };
+
+const CALL_TEXT = '{"type":"call","call_id":5,"peer_id":9,"peer_name":"小红","media":"audio"}';
+const CALL_PAYLOAD = { type: 'call', call_id: 5, peer_id: 9, peer_name: '小红', media: 'audio' };
+const MESSAGE_TEXT = '{"type":"message","conversation_id":3}';
 
 describe('_parsePayload', () => {
   it.each([
@@ -207,25 +213,45 @@ describe('call notifications', () => {
 });
 
 describe('launch payload', () => {
-  it('is read from the address at init and removed from it, other parts kept', async () => {
-    const payload = '{"type":"call","call_id":5,"peer_id":9,"peer_name":"小红","media":"audio"}';
-    const { notifications, replaced } = await ready(launchHref(payload, 'reject'));
-    expect(notifications.launchPayload).toEqual({ type: 'call', call_id: 5, peer_id: 9, peer_name: '小红', media: 'audio' });
+  it('is the tap the worker kept for this page, asked for once at init', async () => {
+    const { notifications, port, replaced } = await ready(undefined, { payloadText: CALL_TEXT, action: 'reject' });
+    expect(notifications.launchPayload).toEqual(CALL_PAYLOAD);
     expect(notifications.launchAction).toBe('reject');
-    expect(replaced).toEqual(['/chat?x=1#top']);
+    expect(port.launchRequests).toBe(1);
+    expect(replaced).toEqual([]);
+    await notifications.init();
+    expect(port.launchRequests).toBe(1);
   });
 
   it('is taken once', async () => {
-    const { notifications } = await ready(launchHref('{"type":"message","conversation_id":3}'));
+    const { notifications } = await ready(undefined, { payloadText: MESSAGE_TEXT, action: null });
     expect(notifications.takeLaunch()).toEqual({ payload: { type: 'message', conversation_id: 3 }, action: null });
     expect(notifications.takeLaunch()).toBeNull();
     expect(notifications.launchPayload).toBeNull();
   });
 
-  it('an unreadable payload is dropped but still removed from the address', async () => {
-    const { notifications, replaced, debug } = await ready(launchHref('{oops'));
-    expect(notifications.launchPayload).toBeNull();
+  it.each([
+    ['a call with reject', launchHref(CALL_TEXT, 'reject')],
+    ['a call with accept', launchHref(CALL_TEXT, 'accept')],
+    ['a message', launchHref(MESSAGE_TEXT)],
+    ['only an action', 'https://app.test/chat?x=1&qv_action=reject#top'],
+  ])('never comes from the address (%s), which loses the parameters all the same', async (_name, href) => {
+    const { notifications, replaced, debug } = await ready(href);
+    expect(notifications.takeLaunch()).toBeNull();
+    expect(notifications.launchAction).toBeNull();
     expect(replaced).toEqual(['/chat?x=1#top']);
+    expect(debug).toEqual([]);
+  });
+
+  it('is the worker\'s tap, not the one a crafted address names', async () => {
+    const { notifications } = await ready(launchHref(CALL_TEXT, 'reject'), { payloadText: MESSAGE_TEXT, action: null });
+    expect(notifications.takeLaunch()).toEqual({ payload: { type: 'message', conversation_id: 3 }, action: null });
+  });
+
+  it('an unreadable payload from the worker is dropped with the payload error line', async () => {
+    const { notifications, debug } = await ready(undefined, { payloadText: '{oops', action: 'accept' });
+    expect(notifications.takeLaunch()).toBeNull();
+    expect(notifications.launchAction).toBeNull();
     expect(debug).toHaveLength(1);
     expect(debug[0]).toMatch(/^notification payload error: /);
   });
@@ -235,11 +261,33 @@ describe('launch payload', () => {
     expect(notifications.launchPayload).toBeNull();
     expect(replaced).toEqual([]);
   });
+
+  it('gives way to a live tap that comes while the worker is asked', async () => {
+    const env = setup();
+    let answer!: (tap: NotificationClick | null) => void;
+    env.port.takePendingLaunch = () => new Promise((resolve) => { answer = resolve; });
+    const init = env.notifications.init();
+    await vi.waitFor(() => { expect(answer).toBeDefined(); });
+    env.port.click(MESSAGE_TEXT);
+    answer({ payloadText: CALL_TEXT, action: 'reject' });
+    await init;
+    expect(env.notifications.launchHandled).toBe(true);
+    expect(env.notifications.takeLaunch()).toBeNull();
+  });
+
+  it('a failed question leaves no launch tap but notifications ready, with the launch line', async () => {
+    const env = setup();
+    env.port.takePendingLaunch = () => Promise.reject(new Error('worker gone'));
+    await env.notifications.init();
+    expect(env.notifications.ready).toBe(true);
+    expect(env.notifications.takeLaunch()).toBeNull();
+    expect(env.debug).toEqual(['notification launch details error: Error: worker gone']);
+  });
 });
 
 describe('taps while the app runs', () => {
   it('reach onAction with the parsed payload and the action, and supersede the launch payload', async () => {
-    const { notifications, port } = await ready(launchHref('{"type":"message","conversation_id":3}'));
+    const { notifications, port } = await ready(undefined, { payloadText: MESSAGE_TEXT, action: null });
     const onAction = vi.fn<NotificationActionHandler>();
     notifications.onAction = onAction;
     port.click('{"type":"call","call_id":5,"peer_id":9}', 'accept');

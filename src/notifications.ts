@@ -50,8 +50,8 @@ export const CALL_TAG_PREFIX = 'call:';
 export const messageTag = (conversationId: number): string => `${MESSAGE_TAG_PREFIX}${conversationId}`;
 export const callTag = (callId: number): string => `${CALL_TAG_PREFIX}${callId}`;
 
-// How the service worker hands a tap that has to open the app to the page it opens; sw.ts keeps
-// its own copy, since the worker is built without the app's modules.
+// Where earlier builds of the worker put a tap that had to open the app. Anyone can write an
+// address, so these are only ever removed, never read: the worker now hands the tap over itself.
 export const LAUNCH_PAYLOAD_PARAM = 'qv_notification';
 export const LAUNCH_ACTION_PARAM = 'qv_action';
 
@@ -60,7 +60,7 @@ function parsedKind(value: unknown): string {
   return Array.isArray(value) ? 'a list' : `a ${typeof value}`;
 }
 
-/** The page's address, from which a tap that opened the app is read and then removed. */
+/** The page's address, from which old links' tap parameters are removed. */
 export interface AddressBar {
   href(): string;
   /** Replaces the current history entry's URL (same origin, path and after). */
@@ -226,8 +226,9 @@ export class LocalNotifications {
         port.onClick((click) => this.handleClick(click));
         this.listeningForClicks = true;
       }
-      this.readLaunch();
+      this.clearLaunchAddress();
       this.ready = true;
+      await this.readLaunch(port);
       await this.purgeCallNotifications(port);
     } catch (error) {
       this.deps.debug(`notifications init failed: ${String(error)}`);
@@ -240,27 +241,37 @@ export class LocalNotifications {
   }
 
   /**
-   * A tap that had to open the app arrives in the address: read it, and take it out of the
-   * address so that a reload or a shared link does not replay it.
+   * Takes tap parameters out of the address without acting on them, so that a crafted link (or an
+   * old one, from before the worker kept the tap itself) does nothing, now or on a reload.
    */
-  private readLaunch(): void {
+  private clearLaunchAddress(): void {
     try {
       const url = new URL(this.deps.addressBar.href());
       const params = url.searchParams;
       if (!params.has(LAUNCH_PAYLOAD_PARAM) && !params.has(LAUNCH_ACTION_PARAM)) return;
-      const text = params.get(LAUNCH_PAYLOAD_PARAM);
-      const action = params.get(LAUNCH_ACTION_PARAM);
       params.delete(LAUNCH_PAYLOAD_PARAM);
       params.delete(LAUNCH_ACTION_PARAM);
       this.deps.addressBar.replace(`${url.pathname}${url.search}${url.hash}`);
-      if (this.launchHandled) return;
-      const payload = this._parsePayload(text);
-      if (payload === null) return;
-      this.launchPayload = payload;
-      this.launchAction = action === '' ? null : action;
     } catch (error) {
       this.deps.debug(`notification launch details error: ${String(error)}`);
     }
+  }
+
+  /** A tap that had to open the app is kept by the worker until this page asks for it. */
+  private async readLaunch(port: NotificationPort): Promise<void> {
+    let tap: NotificationClick | null;
+    try {
+      tap = await port.takePendingLaunch();
+    } catch (error) {
+      this.deps.debug(`notification launch details error: ${String(error)}`);
+      return;
+    }
+    // A live tap that came in while the worker was asked is newer, and wins.
+    if (tap === null || this.launchHandled) return;
+    const payload = this._parsePayload(tap.payloadText);
+    if (payload === null) return;
+    this.launchPayload = payload;
+    this.launchAction = tap.action === '' ? null : tap.action;
   }
 
   private handleClick(click: NotificationClick): void {

@@ -1,15 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MediaAuth,
+  PENDING_LAUNCH_TTL_MS,
+  PendingLaunch,
   SESSION_REPLY_TIMEOUT_MS,
+  answerLaunchRequest,
   askClientForSession,
-  launchUrl,
   parseSession,
   routeNotificationTap,
   shouldAttachToken,
   tapOf,
   type AppWindow,
   type AppWindows,
+  type LaunchClock,
+  type LaunchRequestEvent,
+  type NotificationTap,
   type SessionClient,
   type WorkerSession,
 } from './sw';
@@ -49,33 +54,20 @@ describe('tapOf', () => {
   });
 });
 
-describe('launchUrl', () => {
-  it('puts the payload text and the action in the app address, as the page reads them', () => {
-    const url = new URL(launchUrl(SCOPE, { payloadText: CALL, action: 'reject' }));
-    expect(url.origin + url.pathname).toBe(SCOPE);
-    expect(url.searchParams.get('qv_notification')).toBe(CALL);
-    expect(url.searchParams.get('qv_action')).toBe('reject');
-  });
-
-  it('leaves out what the tap does not have', () => {
-    expect(launchUrl(SCOPE, { payloadText: null, action: null })).toBe(SCOPE);
-  });
-});
-
 describe('routeNotificationTap', () => {
-  it('opens the app with the tap in its address when no page is open, for any button', async () => {
-    for (const action of [null, 'accept', 'reject']) {
-      const { windows, opened } = windowsOf([]);
-      await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action });
-      expect(opened).toEqual([launchUrl(SCOPE, { payloadText: CALL, action })]);
-    }
+  it.each([null, 'accept', 'reject'])('opens the plain scope address when no page is open and keeps the tap (%j) for it', async (action) => {
+    const { windows, opened } = windowsOf([]);
+    const launches = new PendingLaunch();
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action }, launches);
+    expect(opened).toEqual([SCOPE]);
+    expect(launches.take()).toEqual({ payloadText: CALL, action });
   });
 
   it('brings the focused page to the front and posts the tap to it', async () => {
     const hidden = appWindow(false, 'hidden');
     const focused = appWindow(true);
     const { windows, opened } = windowsOf([hidden.w, focused.w]);
-    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'accept' });
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'accept' }, new PendingLaunch());
     expect(focused.focus).toHaveBeenCalled();
     expect(focused.posted).toEqual([{ type: 'qv.notification', payload: CALL, action: 'accept' }]);
     expect(hidden.posted).toEqual([]);
@@ -85,18 +77,143 @@ describe('routeNotificationTap', () => {
   it('posts a reject to an open page without bringing it to the front', async () => {
     const page = appWindow(false, 'hidden');
     const { windows, opened } = windowsOf([page.w]);
-    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'reject' });
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'reject' }, new PendingLaunch());
     expect(page.focus).not.toHaveBeenCalled();
     expect(page.posted).toEqual([{ type: 'qv.notification', payload: CALL, action: 'reject' }]);
     expect(opened).toEqual([]);
   });
 
-  it('still posts when focusing is refused, and never fails when opening is', async () => {
+  it('still posts when focusing is refused, and keeps no tap for a page that is already open', async () => {
     const page = appWindow(false, 'visible', true);
-    await routeNotificationTap(windowsOf([page.w]).windows, SCOPE, { payloadText: CALL, action: null });
+    const launches = new PendingLaunch();
+    await routeNotificationTap(windowsOf([page.w]).windows, SCOPE, { payloadText: CALL, action: null }, launches);
     expect(page.posted).toHaveLength(1);
-    await expect(routeNotificationTap(windowsOf([], true).windows, SCOPE, { payloadText: CALL, action: null }))
+    expect(launches.take()).toBeNull();
+  });
+
+  it('never fails when opening is refused, and forgets the tap so that a later page does not act on it', async () => {
+    const launches = new PendingLaunch();
+    await expect(routeNotificationTap(windowsOf([], true).windows, SCOPE, { payloadText: CALL, action: 'reject' }, launches))
       .resolves.toBeUndefined();
+    expect(launches.take()).toBeNull();
+  });
+});
+
+/** The worker's clock on the test's fake timers: setSystemTime moves the time on without running them. */
+const fakeTimersClock: LaunchClock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => { clearTimeout(handle); },
+};
+
+const TAP: NotificationTap = { payloadText: CALL, action: 'reject' };
+
+describe('PendingLaunch', () => {
+  beforeEach(() => { vi.useFakeTimers(); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('hands the tap over once, then holds nothing', () => {
+    const launches = new PendingLaunch();
+    launches.keep(TAP);
+    expect(launches.take()).toBe(TAP);
+    expect(launches.take()).toBeNull();
+  });
+
+  it.each([
+    ['59 s', 59_000, TAP],
+    ['just under the limit', PENDING_LAUNCH_TTL_MS - 1, TAP],
+    ['the limit', PENDING_LAUNCH_TTL_MS, null],
+    ['61 s', 61_000, null],
+  ])('after %s hands over %j, even when its timer has not run', (_name, ms, expected) => {
+    const launches = new PendingLaunch(fakeTimersClock);
+    launches.keep(TAP);
+    vi.setSystemTime(Date.now() + ms);
+    expect(launches.take()).toEqual(expected);
+  });
+
+  it('a newer tap replaces the older, and dropping the older no longer touches it', () => {
+    const launches = new PendingLaunch(fakeTimersClock);
+    const older: NotificationTap = { payloadText: '{"type":"message","conversation_id":1}', action: null };
+    launches.keep(older);
+    launches.keep(TAP);
+    launches.drop(older);
+    expect(vi.getTimerCount()).toBe(1);
+    expect(launches.take()).toBe(TAP);
+  });
+
+  it('settles once the tap is taken or has expired, and at once when none is held', async () => {
+    const launches = new PendingLaunch(fakeTimersClock);
+    await expect(launches.settled()).resolves.toBeUndefined();
+
+    const settled = vi.fn<() => void>();
+    launches.keep(TAP);
+    void launches.settled().then(settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+    launches.take();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+
+    launches.keep(TAP);
+    const expired = launches.settled();
+    await vi.advanceTimersByTimeAsync(PENDING_LAUNCH_TTL_MS);
+    await expect(expired).resolves.toBeUndefined();
+    expect(launches.take()).toBeNull();
+  });
+});
+
+describe('answerLaunchRequest', () => {
+  const OWN = 'https://app.test';
+
+  function request(overrides: Partial<LaunchRequestEvent> & { withPort?: boolean } = {}) {
+    const viaPort: unknown[] = [];
+    const viaSource: unknown[] = [];
+    const { withPort = true, ...fields } = overrides;
+    const event: LaunchRequestEvent = {
+      origin: OWN,
+      data: { type: 'qv.launch.request' },
+      source: { type: 'window', url: `${OWN}/chat`, postMessage: (message) => { viaSource.push(message); } },
+      ports: withPort ? [{ postMessage: (message) => { viaPort.push(message); } }] : [],
+      ...fields,
+    };
+    return { event, viaPort, viaSource };
+  }
+
+  it('answers a page of its own origin on the port it sent, once, then with no tap', () => {
+    const launches = new PendingLaunch();
+    launches.keep(TAP);
+    const first = request();
+    answerLaunchRequest(launches, OWN, first.event);
+    expect(first.viaPort).toEqual([{ type: 'qv.launch', payload: CALL, action: 'reject' }]);
+    expect(first.viaSource).toEqual([]);
+    const second = request();
+    answerLaunchRequest(launches, OWN, second.event);
+    expect(second.viaPort).toEqual([{ type: 'qv.launch', payload: null, action: null }]);
+  });
+
+  it('answers the page itself when it sent no port', () => {
+    const launches = new PendingLaunch();
+    launches.keep(TAP);
+    const { event, viaSource } = request({ withPort: false });
+    answerLaunchRequest(launches, OWN, event);
+    expect(viaSource).toEqual([{ type: 'qv.launch', payload: CALL, action: 'reject' }]);
+  });
+
+  it.each([
+    ['a message of another origin', { origin: 'https://evil.example' }],
+    ['a page of another origin', { source: { type: 'window', url: 'https://evil.example/', postMessage: () => {} } }],
+    ['a worker of the origin', { source: { type: 'worker', url: `${OWN}/w.js`, postMessage: () => {} } }],
+    ['a sender that is no client', { source: null }],
+    ['another message', { data: { type: 'qv.session.request' } }],
+    ['no object', { data: 'qv.launch.request' }],
+  ])('neither answers nor uses up the tap for %s', (_name, overrides: Partial<LaunchRequestEvent>) => {
+    const launches = new PendingLaunch();
+    launches.keep(TAP);
+    const { event, viaPort, viaSource } = request(overrides);
+    answerLaunchRequest(launches, OWN, event);
+    expect([viaPort, viaSource]).toEqual([[], []]);
+    expect(launches.take()).toBe(TAP);
   });
 });
 

@@ -7,17 +7,19 @@
  * to the network as if there were no worker.
  *
  * It is built as a classic script with no imports, so it shares no modules with the app: the
- * message and address formats below are copies of those the page reads (notifications.ts,
- * platform/notification_port.ts, platform/sw_session.ts).
+ * message formats below are copies of those the page reads (platform/notification_port.ts,
+ * platform/sw_session.ts).
  */
 
 declare const self: ServiceWorkerGlobalScope;
 
 const CLICK_MESSAGE_TYPE = 'qv.notification';
-const LAUNCH_PAYLOAD_PARAM = 'qv_notification';
-const LAUNCH_ACTION_PARAM = 'qv_action';
+const LAUNCH_REQUEST_TYPE = 'qv.launch.request';
+const LAUNCH_MESSAGE_TYPE = 'qv.launch';
 /** The call button that must not bring the app to the front when a page is open. */
 const BACKGROUND_ACTION = 'reject';
+/** How long a tap that had to open the app waits for that page to ask for it. */
+export const PENDING_LAUNCH_TTL_MS = 60_000;
 
 export interface NotificationTap {
   /** The notification's JSON payload text, as the page gave it. */
@@ -45,12 +47,111 @@ export function tapOf(data: unknown, action: string): NotificationTap {
   return { payloadText: typeof payload === 'string' ? payload : null, action: action === '' ? null : action };
 }
 
-/** The address that opens the app with the tap for it to replay: the scope plus two parameters. */
-export function launchUrl(scope: string, tap: NotificationTap): string {
-  const url = new URL(scope);
-  if (tap.payloadText !== null) url.searchParams.set(LAUNCH_PAYLOAD_PARAM, tap.payloadText);
-  if (tap.action !== null) url.searchParams.set(LAUNCH_ACTION_PARAM, tap.action);
-  return url.href;
+export type LaunchTimer = ReturnType<typeof setTimeout>;
+
+export interface LaunchClock {
+  /** Milliseconds on a clock that never goes back while the worker runs. */
+  now(): number;
+  setTimeout(fn: () => void, ms: number): LaunchTimer;
+  clearTimeout(handle: LaunchTimer): void;
+}
+
+const realLaunchClock: LaunchClock = {
+  now: () => performance.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => { clearTimeout(handle); },
+};
+
+/**
+ * The tap that made the worker open the app, kept in memory until the page it opened asks for it.
+ * It never goes into the page's address: anyone can write an address, only a real tap puts one here.
+ */
+export class PendingLaunch {
+  #held: { readonly tap: NotificationTap; readonly keptAt: number } | null = null;
+  #timer: LaunchTimer | null = null;
+  #release: (() => void) | null = null;
+  #settled: Promise<void> = Promise.resolve();
+
+  constructor(private readonly clock: LaunchClock = realLaunchClock) {}
+
+  /** Holds the tap in place of any older one, for PENDING_LAUNCH_TTL_MS. */
+  keep(tap: NotificationTap): void {
+    this.#clear();
+    this.#held = { tap, keptAt: this.clock.now() };
+    this.#settled = new Promise<void>((resolve) => { this.#release = resolve; });
+    this.#timer = this.clock.setTimeout(() => { this.#clear(); }, PENDING_LAUNCH_TTL_MS);
+  }
+
+  /** The held tap, handed over once; null when there is none or it has expired. */
+  take(): NotificationTap | null {
+    const held = this.#held;
+    this.#clear();
+    if (held === null) return null;
+    const age = this.clock.now() - held.keptAt;
+    return age >= 0 && age < PENDING_LAUNCH_TTL_MS ? held.tap : null;
+  }
+
+  /** Forgets the tap if it is still this one, so that no later page acts on a tap whose window never opened. */
+  drop(tap: NotificationTap): void {
+    if (this.#held?.tap === tap) this.#clear();
+  }
+
+  /** Settles once nothing is held: the worker is kept alive until then, and its memory with it. */
+  settled(): Promise<void> {
+    return this.#settled;
+  }
+
+  #clear(): void {
+    this.#held = null;
+    if (this.#timer !== null) this.clock.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.#release?.();
+    this.#release = null;
+  }
+}
+
+/** The page a message came from, as far as answering it goes. */
+export interface LaunchRequester {
+  /** "window" for a page; workers of the origin can message the worker too. */
+  readonly type: string;
+  readonly url: string;
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
+export interface LaunchRequestEvent {
+  readonly origin: string;
+  readonly data: unknown;
+  /** Null when the message did not come from a client (another worker, a port). */
+  readonly source: LaunchRequester | null;
+  readonly ports: readonly { postMessage(message: unknown, transfer: Transferable[]): void }[];
+}
+
+function isLaunchRequest(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && 'type' in data && data.type === LAUNCH_REQUEST_TYPE;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Answers a page's `{ type: 'qv.launch.request' }` with the pending tap (payload and action null
+ * when there is none), on the port it sent or else to the page itself. Only a window of the
+ * worker's own origin is answered, and only an answered request uses the tap up.
+ */
+export function answerLaunchRequest(launches: PendingLaunch, ownOrigin: string, event: LaunchRequestEvent): void {
+  if (!isLaunchRequest(event.data)) return;
+  const source = event.source;
+  if (event.origin !== ownOrigin || source === null || source.type !== 'window' || originOf(source.url) !== ownOrigin) return;
+  const tap = launches.take();
+  const answer = { type: LAUNCH_MESSAGE_TYPE, payload: tap?.payloadText ?? null, action: tap?.action ?? null };
+  const reply = event.ports[0];
+  if (reply !== undefined) reply.postMessage(answer, []);
+  else source.postMessage(answer, []);
 }
 
 /** The page the user is most likely looking at: the focused one, else a visible one, else any. */
@@ -62,14 +163,25 @@ export function pickWindow(windows: readonly AppWindow[]): AppWindow | null {
 }
 
 /**
- * Hands a tap to an open page (brought to the front unless the button works in the background),
- * or opens the app with the tap in its address when no page is open.
+ * Hands a tap to an open page (brought to the front unless the button works in the background).
+ * When no page is open it keeps the tap for the page to ask for and opens the app at its plain
+ * scope address.
  */
-export async function routeNotificationTap(windows: AppWindows, scope: string, tap: NotificationTap): Promise<void> {
+export async function routeNotificationTap(
+  windows: AppWindows,
+  scope: string,
+  tap: NotificationTap,
+  launches: PendingLaunch,
+): Promise<void> {
   try {
     const target = pickWindow(await windows.matchAll());
     if (target === null) {
-      await windows.openWindow(launchUrl(scope, tap));
+      // Kept before opening: the new page may ask before openWindow settles.
+      launches.keep(tap);
+      await windows.openWindow(scope).catch((error: unknown) => {
+        launches.drop(tap);
+        throw error;
+      });
       return;
     }
     if (tap.action !== BACKGROUND_ACTION) {
@@ -253,15 +365,20 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
     event.waitUntil(scope.clients.claim());
   });
 
+  const launches = new PendingLaunch();
+
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const tap = tapOf(event.notification.data, event.action);
-    event.waitUntil(routeNotificationTap(windows, scope.registration.scope, tap));
+    // A stopped worker forgets a pending tap: it stays up until the new page has taken it.
+    event.waitUntil(routeNotificationTap(windows, scope.registration.scope, tap, launches).then(() => launches.settled()));
   });
   // A notification dismissed without a tap needs nothing: "notificationclose" is not listened to.
 
   scope.addEventListener('message', (event) => {
     media.accept(event.origin, event.data);
+    const source = event.source instanceof Client ? event.source : null;
+    answerLaunchRequest(launches, scope.location.origin, { origin: event.origin, data: event.data, source, ports: event.ports });
   });
 
   scope.addEventListener('fetch', (event) => {

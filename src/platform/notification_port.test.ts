@@ -1,16 +1,32 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotifications, type NotificationActionHandler } from '../notifications';
+import { realClock } from '../toolkit/clock';
 import {
+  LAUNCH_REPLY_TIMEOUT_MS,
   parseClickMessage,
+  parseLaunchMessage,
   ServiceWorkerNotificationPort,
   type ClickMessageSource,
+  type LaunchWorker,
   type NotificationRegistration,
   type ShownNotification,
 } from './notification_port';
 
+/** A worker that answers each launch request on the port it came with, as sw.ts does, or stays silent. */
+class FakeLaunchWorker implements LaunchWorker {
+  readonly requests: unknown[] = [];
+  constructor(private readonly answer: unknown | undefined) {}
+  postMessage(message: unknown, transfer: Transferable[]): void {
+    this.requests.push(message);
+    const reply = transfer[0];
+    if (this.answer !== undefined && reply !== undefined && 'postMessage' in reply) reply.postMessage(this.answer, []);
+  }
+}
+
 class FakeRegistration implements NotificationRegistration {
   readonly calls: Array<[string, NotificationOptions | undefined]> = [];
   readonly open: Array<ShownNotification & { closed: boolean }> = [];
+  constructor(readonly active: LaunchWorker | null = new FakeLaunchWorker({ type: 'qv.launch', payload: null, action: null })) {}
 
   async showNotification(title: string, options?: NotificationOptions): Promise<void> {
     this.calls.push([title, options]);
@@ -39,6 +55,7 @@ function browserPort(registration: NotificationRegistration | null = new FakeReg
     registration: register,
     messages,
     permissionApi: { permission: 'granted', requestPermission: async () => 'granted' },
+    clock: realClock,
   });
   return { port, messages, register };
 }
@@ -88,7 +105,7 @@ describe('ServiceWorkerNotificationPort', () => {
   });
 
   it('is unsupported where there is no worker container or no Notification API', async () => {
-    const none = new ServiceWorkerNotificationPort({ registration: async () => null, messages: null, permissionApi: null });
+    const none = new ServiceWorkerNotificationPort({ registration: async () => null, messages: null, permissionApi: null, clock: realClock });
     expect(none.permission()).toBe('unsupported');
     await expect(none.requestPermission()).resolves.toBe('unsupported');
   });
@@ -112,6 +129,50 @@ describe('parseClickMessage', () => {
   });
 });
 
+describe('takePendingLaunch', () => {
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('asks the active worker on a channel of its own and reads its answer', async () => {
+    const worker = new FakeLaunchWorker({ type: 'qv.launch', payload: '{"type":"call"}', action: 'reject' });
+    const { port } = browserPort(new FakeRegistration(worker));
+    await expect(port.takePendingLaunch()).resolves.toEqual({ payloadText: '{"type":"call"}', action: 'reject' });
+    expect(worker.requests).toEqual([{ type: 'qv.launch.request' }]);
+  });
+
+  it.each([
+    ['no worker', null],
+    ['a registration without an active worker', new FakeRegistration(null)],
+    ['a worker that holds no tap', new FakeRegistration()],
+    ['a worker that answers something else', new FakeRegistration(new FakeLaunchWorker({ type: 'qv.notification', payload: '{}', action: null }))],
+  ])('gives none for %s', async (_name, registration) => {
+    const { port } = browserPort(registration);
+    await expect(port.takePendingLaunch()).resolves.toBeNull();
+  });
+
+  it('gives none when the worker does not answer in time', async () => {
+    vi.useFakeTimers();
+    const { port } = browserPort(new FakeRegistration(new FakeLaunchWorker(undefined)));
+    const taken = port.takePendingLaunch();
+    await vi.advanceTimersByTimeAsync(LAUNCH_REPLY_TIMEOUT_MS);
+    await expect(taken).resolves.toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('parseLaunchMessage', () => {
+  it.each([
+    [{ type: 'qv.launch', payload: '{}', action: 'accept' }, { payloadText: '{}', action: 'accept' }],
+    [{ type: 'qv.launch', payload: '{}', action: '' }, { payloadText: '{}', action: null }],
+    [{ type: 'qv.launch', payload: null, action: null }, null],
+    [{ type: 'qv.launch' }, null],
+    [{ type: 'qv.launch', payload: 5, action: null }, null],
+    [{ type: 'qv.notification', payload: '{}', action: null }, null],
+    ['qv.launch', null],
+  ])('reads %j', (data, expected) => {
+    expect(parseLaunchMessage(data)).toEqual(expected);
+  });
+});
+
 describe('a tap posted by the worker', () => {
   it('reaches onAction once notifications are set up', async () => {
     const { port, messages } = browserPort();
@@ -130,5 +191,24 @@ describe('a tap posted by the worker', () => {
 
     expect(onAction.mock.calls).toEqual([[{ type: 'call', call_id: 5, peer_id: 9 }, 'reject']]);
     expect(notifications.launchHandled).toBe(true);
+  });
+});
+
+describe('the tap that opened the app', () => {
+  it('comes from the worker, while tap parameters in the address are removed unread', async () => {
+    const worker = new FakeLaunchWorker({ type: 'qv.launch', payload: '{"type":"message","conversation_id":3}', action: null });
+    const { port } = browserPort(new FakeRegistration(worker));
+    const replaced: string[] = [];
+    const notifications = new LocalNotifications({
+      port: () => port,
+      addressBar: {
+        href: () => 'https://app.test/?qv_notification=%7B%22type%22%3A%22call%22%2C%22call_id%22%3A5%7D&qv_action=reject',
+        replace: (url) => { replaced.push(url); },
+      },
+      debug: () => {},
+    });
+    await notifications.init();
+    expect(notifications.takeLaunch()).toEqual({ payload: { type: 'message', conversation_id: 3 }, action: null });
+    expect(replaced).toEqual(['/']);
   });
 });

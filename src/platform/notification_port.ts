@@ -1,3 +1,4 @@
+import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
 import { activeServiceWorkerIn, browserServiceWorkerContainer } from './service_worker';
 
 export interface NotificationActionButton {
@@ -9,6 +10,11 @@ export const NOTIFICATION_ICON_URL = '/icons/icon.svg';
 
 /** The type of the message the service worker posts to an open page for a tap; sw.ts keeps a copy. */
 export const CLICK_MESSAGE_TYPE = 'qv.notification';
+/** A page's question for the tap that made the worker open it, and the worker's answer; copied in sw.ts. */
+export const LAUNCH_REQUEST_TYPE = 'qv.launch.request';
+export const LAUNCH_MESSAGE_TYPE = 'qv.launch';
+/** How long start-up waits for the worker's answer before going on without a launching tap. */
+export const LAUNCH_REPLY_TIMEOUT_MS = 1_500;
 
 /** One notification to show; a newer one with the same tag replaces it. */
 export interface LocalNotification {
@@ -50,12 +56,16 @@ export interface NotificationPort {
   close(tag: string): Promise<void>;
   /** Reports taps while the page runs; returns the function that stops the reports. */
   onClick(fn: (click: NotificationClick) => void): () => void;
+  /**
+   * The tap that made the worker open this page, which the worker then forgets; null when there
+   * is none or the worker does not answer in time. Never fails.
+   */
+  takePendingLaunch(): Promise<NotificationClick | null>;
 }
 
-/** The click message the service worker posts to an open page, or null for any other message. */
-export function parseClickMessage(data: unknown): NotificationClick | null {
+function parseTapMessage(data: unknown, type: string): NotificationClick | null {
   if (typeof data !== 'object' || data === null) return null;
-  if (!('type' in data) || data.type !== CLICK_MESSAGE_TYPE) return null;
+  if (!('type' in data) || data.type !== type) return null;
   const payload = 'payload' in data ? data.payload : null;
   const action = 'action' in data ? data.action : null;
   if (payload !== null && typeof payload !== 'string') return null;
@@ -63,8 +73,25 @@ export function parseClickMessage(data: unknown): NotificationClick | null {
   return { payloadText: payload, action: action === '' ? null : action };
 }
 
+/** The click message the service worker posts to an open page, or null for any other message. */
+export function parseClickMessage(data: unknown): NotificationClick | null {
+  return parseTapMessage(data, CLICK_MESSAGE_TYPE);
+}
+
+/** The worker's answer to a launch request: the tap, or null for no tap or any other message. */
+export function parseLaunchMessage(data: unknown): NotificationClick | null {
+  const tap = parseTapMessage(data, LAUNCH_MESSAGE_TYPE);
+  return tap === null || (tap.payloadText === null && tap.action === null) ? null : tap;
+}
+
+/** The registration's active worker, as far as asking it for the launching tap goes. */
+export interface LaunchWorker {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+}
+
 /** What the browser port uses of a service worker registration. */
 export interface NotificationRegistration {
+  readonly active: LaunchWorker | null;
   showNotification(title: string, options?: NotificationOptions): Promise<void>;
   getNotifications(filter?: GetNotificationOptions): Promise<ShownNotification[]>;
 }
@@ -91,6 +118,7 @@ export interface ServiceWorkerNotificationDeps {
   registration: () => Promise<NotificationRegistration | null>;
   messages: ClickMessageSource | null;
   permissionApi: NotificationPermissionApi | null;
+  clock: Clock;
 }
 
 function browserNotificationDeps(): ServiceWorkerNotificationDeps {
@@ -99,6 +127,7 @@ function browserNotificationDeps(): ServiceWorkerNotificationDeps {
     registration: () => activeServiceWorkerIn(container),
     messages: container,
     permissionApi: typeof Notification === 'undefined' ? null : Notification,
+    clock: realClock,
   };
 }
 
@@ -159,6 +188,33 @@ export class ServiceWorkerNotificationPort implements NotificationPort {
     return () => source.removeEventListener('message', listener);
   }
 
+  async takePendingLaunch(): Promise<NotificationClick | null> {
+    // The answer comes on a channel only the worker was given, so no other sender can forge it.
+    const channel = new MessageChannel();
+    let timer: TimerHandle | null = null;
+    const timeout = new Promise<null>((resolve) => { timer = this.deps.clock.setTimeout(() => resolve(null), LAUNCH_REPLY_TIMEOUT_MS); });
+    try {
+      return await Promise.race([this.askForLaunch(channel), timeout]);
+    } catch {
+      // No worker, no tap that it could have kept.
+      return null;
+    } finally {
+      this.deps.clock.clearTimeout(timer);
+      channel.port1.close();
+    }
+  }
+
+  private async askForLaunch(channel: MessageChannel): Promise<NotificationClick | null> {
+    const worker = (await this.registration()).active;
+    if (worker === null) return null;
+    const answer = new Promise<unknown>((resolve) => {
+      channel.port1.addEventListener('message', (event) => resolve(event.data), { once: true });
+      channel.port1.start();
+    });
+    worker.postMessage({ type: LAUNCH_REQUEST_TYPE }, [channel.port2]);
+    return parseLaunchMessage(await answer);
+  }
+
   private async registration(): Promise<NotificationRegistration> {
     this.pending ??= this.deps.registration();
     const registration = await this.pending;
@@ -182,6 +238,9 @@ export class FakeNotificationPort implements NotificationPort {
   readonly closedTags: string[] = [];
   failShow = false;
   failClose = false;
+  /** The tap a worker would hand over to the page it opened; taken once. */
+  pendingLaunch: NotificationClick | null = null;
+  launchRequests = 0;
   private readonly live = new Map<string, LocalNotification>();
   private readonly listeners = new Set<(click: NotificationClick) => void>();
 
@@ -221,6 +280,13 @@ export class FakeNotificationPort implements NotificationPort {
     const listener = (click: NotificationClick) => fn(click);
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
+  }
+
+  async takePendingLaunch(): Promise<NotificationClick | null> {
+    this.launchRequests += 1;
+    const tap = this.pendingLaunch;
+    this.pendingLaunch = null;
+    return tap;
   }
 
   click(payloadText: string | null, action: string | null = null): void {
