@@ -10,6 +10,7 @@ import type { FilePicker } from '../../platform/file_picker';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { Clock } from '../../toolkit/clock';
+import { skinOptionById } from '../../wonderland/skin_catalog';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatScreenState } from './chat_screen_state';
 import type { SkinOption, VoiceRecorder } from './chat_field_types';
@@ -78,7 +79,8 @@ export interface ChatScreenDeps {
 
 /**
  * Operations that other chat modules (composer, voice, wonderland hooks, skins) plug into the
- * state; each gets the state it works on. Absent ones do nothing.
+ * state; each gets the state it works on. Absent ones do nothing, but for the skin lookup, which
+ * is the catalog's.
  */
 export interface ChatHooks {
   onWonderlandEvent(state: ChatScreenState, event: JsonMap): void;
@@ -100,7 +102,7 @@ export const NO_CHAT_HOOKS: ChatHooks = {
   loadWonderland: async () => {},
   loadMySkin: async () => {},
   loadPairMood: async () => {},
-  skinOptionById: () => null,
+  skinOptionById,
   playDelivery: () => {},
   triggerEmoji: async () => {},
   showMascotOverlay: () => {},

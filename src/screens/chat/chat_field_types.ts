@@ -7,7 +7,7 @@
 import type { JsonMap } from '../../json';
 
 /** A chat skin of the catalog. */
-export type SkinOption = JsonMap;
+export type { SkinOption } from '../../wonderland/skin_catalog';
 /** One knock on this chat's door. */
 export type KnockRequest = JsonMap;
 /** A scene as the service describes it. */

@@ -4,11 +4,17 @@ import { VirtuosoMockContext, type VirtuosoHandle } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, Message, User, type MessageInit } from '../../models';
 import { ManualFrameSource, AnimationTicker } from '../../toolkit/animation_ticker';
+import { realClock } from '../../toolkit/clock';
+import { CachedImageDepsContext } from '../../widgets/cached_disk_image';
+import { ChatViewPortsContext } from './bubbles/chat_view_ports';
+import { FakeChatViewPorts, fallbackImageDeps } from './bubbles/chat_view_test_fakes';
+import { statusLine } from './chat_app_bar';
 import { ChatScrollController } from './chat_controllers';
 import {
-  ChatView, FIRST_ITEM_INDEX_BASE, VirtuosoViewport, bubbleSkinOf, distanceFromBottom, messageKey, prependedCount,
-  type ChatViewModel,
+  ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, messageKey, prependedCount,
+  type ChatSlots, type ChatViewActions, type ChatViewModel,
 } from './chat_screen';
+import { FakeChatService, FakeFeedback } from './chat_test_fakes';
 
 const ME = new User({ id: 1, nickname: '我自己' });
 const PEER = new User({ id: 2, nickname: '小林' });
@@ -31,25 +37,56 @@ function history(from: number, to: number): Message[] {
 }
 
 function model(messages: readonly Message[], init: Partial<ChatViewModel> = {}): ChatViewModel {
+  const conversation = init.conversation === undefined ? new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true }) : init.conversation;
   return {
-    conversation: new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true }),
+    conversationId: 9,
+    conversation,
     messages,
     initialLoading: false,
     hasMore: false,
     myId: ME.id,
+    mounted: true,
     scroll: new ChatScrollController(),
     skin: null,
+    newCount: 0,
+    showJump: false,
+    recording: false,
+    isSingle: conversation?.type === 'single',
+    canDissolve: false,
+    fusing: false,
+    patBanner: null,
+    patBannerTimer: null,
+    lastPatAt: null,
+    playingMessageId: null,
+    inputFocus: { unfocus: vi.fn<() => void>() },
+    deps: { api: new FakeChatService(), clock: realClock, feedback: new FakeFeedback() },
+    setState: (change) => { change(); },
+    load: vi.fn<() => Promise<void>>(async () => {}),
     loadOlder: vi.fn<() => Promise<void>>(async () => {}),
     resend: vi.fn<(m: Message) => Promise<void>>(async () => {}),
+    recall: vi.fn<(m: Message) => Promise<void>>(async () => {}),
+    jumpToLatest: vi.fn<() => void>(),
+    dissolve: vi.fn<() => Promise<void>>(async () => {}),
     ...init,
   };
 }
 
-function view(m: ChatViewModel, onBack: () => void = () => {}): ReactElement {
+interface ViewOptions {
+  onBack?: () => void;
+  slots?: ChatSlots;
+  actions?: ChatViewActions;
+  ports?: FakeChatViewPorts;
+}
+
+function view(m: ChatViewModel, options: ViewOptions = {}): ReactElement {
   return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: VIEWPORT_PX, itemHeight: ROW_PX }}>
-      <ChatView model={m} me={ME} onBack={onBack} />
-    </VirtuosoMockContext.Provider>
+    <ChatViewPortsContext.Provider value={options.ports ?? new FakeChatViewPorts()}>
+      <CachedImageDepsContext.Provider value={fallbackImageDeps()}>
+        <VirtuosoMockContext.Provider value={{ viewportHeight: VIEWPORT_PX, itemHeight: ROW_PX }}>
+          <ChatView model={m} me={ME} onBack={options.onBack ?? (() => {})} {...(options.slots ? { slots: options.slots } : {})} {...(options.actions ? { actions: options.actions } : {})} />
+        </VirtuosoMockContext.Provider>
+      </CachedImageDepsContext.Provider>
+    </ChatViewPortsContext.Provider>
   );
 }
 
@@ -79,16 +116,6 @@ describe('list rules', () => {
     ['an optimistic send replaced by its copy', [message(-5, { clientMsgId: 'k' })], [message(7), message(8, { clientMsgId: 'k' })], 1],
   ])('counts %s', (_name, previous, next, count) => {
     expect(prependedCount(previous, next)).toBe(count);
-  });
-
-  it.each([
-    [{ bubbleColor: '#123B4A', textColor: '#7FF7E1', id: 'cyber_hacker' }, { bubbleColor: '#123B4A', textColor: '#7FF7E1' }],
-    [{ bubbleColor: '#123B4A' }, null],
-    [{ bubbleColor: 1, textColor: '' }, null],
-    [null, null],
-    ['cyber_hacker', null],
-  ])('reads the skin %j as %j', (skin, expected) => {
-    expect(bubbleSkinOf(skin)).toEqual(expected);
   });
 
   it.each([
@@ -156,7 +183,7 @@ describe('ChatView', () => {
 
   it('shows the title and presence, and goes back', () => {
     const onBack = vi.fn<() => void>();
-    render(view(model([message(1)]), onBack));
+    render(view(model([message(1)]), { onBack }));
     expect(screen.getByRole('heading').textContent).toBe('小林');
     expect(screen.getByText('在线')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
@@ -185,6 +212,141 @@ describe('ChatView', () => {
     render(view(model([message(1)], { conversation: new Conversation({ id: 9, type: 'group', name: '旧群', status: 'dissolved' }) })));
     expect(screen.getByText('群聊已解散 · 历史保留')).toBeTruthy();
     expect(screen.getByText('群聊已解散，仅可查看历史消息')).toBeTruthy();
+  });
+});
+
+describe('the app bar', () => {
+  it.each<[string, Conversation | null, { text: string; dotOnline: boolean | null; online: boolean } | null]>([
+    ['no conversation yet', null, null],
+    ['an online peer', new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true }), { text: '在线', dotOnline: true, online: true }],
+    ['an offline peer', new Conversation({ id: 9, type: 'single', peer: PEER }), { text: '离线', dotOnline: false, online: false }],
+    ['a group', new Conversation({ id: 9, type: 'group', name: '群' }), { text: '群聊', dotOnline: null, online: false }],
+    ['a dissolved group', new Conversation({ id: 9, type: 'group', status: 'dissolved' }), { text: '群聊已解散 · 历史保留', dotOnline: null, online: false }],
+  ])('reads the status line of %s', (_name, conversation, line) => {
+    expect(statusLine(conversation)).toEqual(line);
+  });
+
+  it.each<[string, Conversation | null, string]>([
+    ['its name', new Conversation({ id: 9, type: 'group', name: '周末爬山' }), '周末爬山'],
+    ['the peer without a name', new Conversation({ id: 9, type: 'single', peer: PEER }), '小林'],
+    ['"会话" without a conversation', null, '会话'],
+  ])('is titled with %s', (_name, conversation, title) => {
+    render(view(model([], { conversation })));
+    expect(screen.getByRole('heading').textContent).toBe(title);
+  });
+
+  it('places audio and video calls in a one-to-one chat, and offers nothing for groups there', () => {
+    const startCall = vi.fn<(video: boolean) => void>();
+    render(view(model([]), { actions: { startCall } }));
+    fireEvent.click(screen.getByRole('button', { name: '语音通话' }));
+    fireEvent.click(screen.getByRole('button', { name: '视频通话' }));
+    expect(startCall.mock.calls).toEqual([[false], [true]]);
+    expect(screen.queryByRole('button', { name: '群设置' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '解散' })).toBeNull();
+  });
+
+  it('opens group settings of an active group, and lets its owner dissolve it', async () => {
+    const ports = new FakeChatViewPorts();
+    const m = model([], { conversation: new Conversation({ id: 9, type: 'group', name: '群', role: 'owner' }), canDissolve: true });
+    render(view(m, { ports }));
+    expect(screen.queryByRole('button', { name: '语音通话' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '群设置' }));
+    fireEvent.click(screen.getByRole('button', { name: '解散' }));
+    await act(async () => {});
+    expect(ports.calls).toEqual(['group settings 9']);
+    expect(m.dissolve).toHaveBeenCalledTimes(1);
+    expect(m.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers no group settings for a dissolved group', () => {
+    render(view(model([], { conversation: new Conversation({ id: 9, type: 'group', status: 'dissolved' }) })));
+    expect(screen.queryByRole('button', { name: '群设置' })).toBeNull();
+  });
+
+  it('shows the pair mood and the weather fusion once they are plugged in', () => {
+    const showPairMood = vi.fn<() => void>();
+    const fuseWeather = vi.fn<() => void>();
+    const { rerender } = render(view(model([])));
+    expect(screen.queryByRole('button', { name: '合成天气（小雨 + 晴天）' })).toBeNull();
+    rerender(view(model([], { pairSummary: '☀️🌧️', showPairMood, fuseWeather })));
+    fireEvent.click(screen.getByRole('button', { name: '☀️🌧️' }));
+    fireEvent.click(screen.getByRole('button', { name: '合成天气（小雨 + 晴天）' }));
+    expect([showPairMood.mock.calls.length, fuseWeather.mock.calls.length]).toEqual([1, 1]);
+    rerender(view(model([], { fuseWeather, fusing: true })));
+    expect(screen.getByRole('button', { name: '合成天气（小雨 + 晴天）' }).hasAttribute('disabled')).toBe(true);
+  });
+});
+
+const jumpPill = () => screen.getByTestId('jump-to-bottom');
+
+describe('the message area', () => {
+  it.each<[string, boolean, number, boolean, string | null]>([
+    ['at the bottom', false, 0, false, null],
+    ['scrolled back', true, 0, true, null],
+    ['scrolled back with new messages', true, 3, false, '3 条新消息'],
+    ['with new messages only', false, 1, false, '1 条新消息'],
+  ])('shows the pills %s', (_name, showJump, newCount, jumpVisible, newText) => {
+    render(view(model([message(1)], { showJump, newCount })));
+    expect(jumpPill().dataset['visible']).toBe(String(jumpVisible));
+    expect(jumpPill().getAttribute('aria-hidden')).toBe(jumpVisible ? null : 'true');
+    expect(screen.queryByText(/条新消息$/)?.textContent ?? null).toBe(newText);
+  });
+
+  it('slides the list home from the jump pill with a selection click, and jumps to the latest from the new-message pill', () => {
+    const ports = new FakeChatViewPorts();
+    const m = model([message(1)], { showJump: true });
+    const animate = vi.spyOn(m.scroll, 'animateToBottom');
+    const { rerender } = render(view(m, { ports }));
+    fireEvent.click(jumpPill());
+    expect(animate).toHaveBeenCalledWith(JUMP_PILL_SCROLL_MS);
+    expect(ports.calls).toEqual(['selection click']);
+    const withNew = { ...m, newCount: 2 };
+    rerender(view(withNew, { ports }));
+    fireEvent.click(jumpPill());
+    expect(animate).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByText('2 条新消息'));
+    expect(withNew.jumpToLatest).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the pat banner over the list', () => {
+    render(view(model([message(1)], { patBanner: '你拍了拍 小林' })));
+    expect(screen.getByRole('status').textContent).toBe('你拍了拍 小林');
+  });
+
+  it('hides the keyboard on a tap that nothing inside takes', () => {
+    const dismissKeyboard = vi.fn<() => void>();
+    const m = model([message(1)], { newCount: 1 });
+    const { rerender } = render(view(m));
+    fireEvent.click(screen.getByTestId('message-area'));
+    expect(m.inputFocus.unfocus).toHaveBeenCalledTimes(1);
+    rerender(view(m, { actions: { dismissKeyboard } }));
+    fireEvent.click(screen.getByTestId('message-area'));
+    fireEvent.click(screen.getByText('1 条新消息'));
+    expect(dismissKeyboard).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('under the list', () => {
+  const slots: ChatSlots = {
+    composer: <div>composer row</div>,
+    voiceStatusBar: <div>recording strip</div>,
+    gameStack: <div>game cards</div>,
+  };
+
+  it('frames the composer, and shows the recording strip only while recording', () => {
+    const { rerender } = render(view(model([message(1)]), { slots }));
+    expect(screen.getByTestId('composer-bar').textContent).toBe('composer row');
+    expect(screen.getByText('game cards')).toBeTruthy();
+    expect(screen.queryByText('recording strip')).toBeNull();
+    rerender(view(model([message(1)], { recording: true }), { slots }));
+    expect(screen.getByText('recording strip')).toBeTruthy();
+  });
+
+  it('puts the dissolved notice in the composer\'s place', () => {
+    render(view(model([message(1)], { conversation: new Conversation({ id: 9, type: 'group', status: 'dissolved' }) }), { slots }));
+    expect(screen.getByText('群聊已解散，仅可查看历史消息')).toBeTruthy();
+    expect(screen.queryByTestId('composer-bar')).toBeNull();
+    expect(screen.queryByText('composer row')).toBeNull();
   });
 });
 

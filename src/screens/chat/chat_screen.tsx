@@ -1,21 +1,31 @@
 /**
- * The chat screen's view: the app bar with the conversation's title and presence, and the message
- * list drawn bottom-up and windowed (only rows near the viewport are in the DOM). Older pages are
- * put in front through Virtuoso's `firstItemIndex`, so the rows on screen stay where they are.
+ * The chat screen's view: the app bar, the message list drawn bottom-up and windowed (only rows
+ * near the viewport are in the DOM) with its banner and pills, and under it the places of the
+ * game cards, the recording strip and the composer. Older pages are put in front through
+ * Virtuoso's `firstItemIndex`, so the rows on screen stay where they are.
  */
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Conversation, Message, User } from '../../models';
 import { APP_GLYPH, easeOutCubic } from '../../theme';
 import { animationTicker, type AnimationTicker } from '../../toolkit/animation_ticker';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useRoute, useScreenState, type Route } from '../../toolkit/navigator';
-import { conversationTitle } from '../../ui';
+import { useScaledMetrics } from '../../toolkit/scaled_app_view';
+import type { SkinOption } from '../../wonderland/skin_catalog';
+import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
+import { ChatViewPortsContext } from './bubbles/chat_view_ports';
+import { VoiceStatusBar } from '../../widgets/voice_hold_button';
+import { ChatAppBar, type ChatAppBarModel } from './chat_app_bar';
+import { ChatComposer } from './chat_composer';
+import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
-import { ChatMessageRow, type BubbleSkin } from './chat_message_row';
+import { ChatMessageRow, type MessageRowContext } from './chat_message_row';
+import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { createChatScreenState } from './chat_real_deps';
 import type { ChatScreenArgs } from './chat_screen_state';
+import { dismissKeyboard, startCall } from './chat_sending';
 
 export function chatRoute(conversationId: number, initialConversation: Conversation | null = null): Route {
   return { name: 'chat', build: () => <ChatScreen conversationId={conversationId} initialConversation={initialConversation} /> };
@@ -54,14 +64,6 @@ function useFirstItemIndex(messages: readonly Message[]): number {
   const next = { messages, first: held.first - prependedCount(held.messages, messages) };
   setHeld(next);
   return next.first;
-}
-
-/** The state's skin when it carries bubble colours; the chat's defaults otherwise. */
-export function bubbleSkinOf(skin: unknown): BubbleSkin | null {
-  if (typeof skin !== 'object' || skin === null) return null;
-  if (!('bubbleColor' in skin) || !('textColor' in skin)) return null;
-  const { bubbleColor, textColor } = skin;
-  return typeof bubbleColor === 'string' && typeof textColor === 'string' ? { bubbleColor, textColor } : null;
 }
 
 // --- The list's viewport, as the state reads and moves it ---
@@ -112,25 +114,51 @@ export class VirtuosoViewport implements ChatListViewport {
   }
 }
 
+
 // --- Views ---
 
 /** What the view reads of the chat's state; `ChatScreenState` is one. */
-export interface ChatViewModel {
-  readonly conversation: Conversation | null;
-  readonly messages: readonly Message[];
+export interface ChatViewModel extends ChatInteractionChat, ChatAppBarModel {
   readonly initialLoading: boolean;
   readonly hasMore: boolean;
-  readonly myId: number;
   readonly scroll: ChatScrollController;
-  readonly skin: unknown;
+  readonly skin: SkinOption | null;
+  readonly newCount: number;
+  readonly showJump: boolean;
+  readonly recording: boolean;
+  readonly inputFocus: { unfocus(): void };
   loadOlder(): Promise<void>;
-  resend(message: Message): Promise<void>;
+  jumpToLatest(): void;
 }
 
-const ONLINE_DOT = '#3DBE6B';
-const ONLINE_TEXT = '#2E9E57';
+/** Operations of the composer's module that the layout's buttons and taps run. */
+export interface ChatViewActions {
+  startCall?: (video: boolean) => void;
+  /** The input's blur when absent. */
+  dismissKeyboard?: () => void;
+}
+
+/**
+ * The places other chat modules fill: the composer row (inside the composer bar drawn here), the
+ * recording strip, the game cards, the knock stack and the overlays over the list.
+ */
+export interface ChatSlots {
+  composer?: ReactNode;
+  voiceStatusBar?: ReactNode;
+  gameStack?: ReactNode;
+  knockStack?: ReactNode;
+  /** Over the whole message area (the flying-message overlay). */
+  overlay?: ReactNode;
+  renderMysteryBox?: (message: Message) => ReactNode;
+}
+
 const LIST_EDGE_PX = 10;
 const GREETING_BOTTOM_PX = 80;
+export const JUMP_PILL_SCROLL_MS = 240;
+const COMPOSER_PAD_X_PX = 8;
+const COMPOSER_PAD_Y_PX = 6;
+const DISSOLVED_PAD_PX = 12;
+export const DISSOLVED_NOTICE = '群聊已解散，仅可查看历史消息';
 /**
  * Rows drawn beyond each edge of the viewport, so that a fling does not show blanks. Counted in
  * rows rather than pixels: Virtuoso's measuring mock, which the tests lay the list out with,
@@ -138,60 +166,20 @@ const GREETING_BOTTOM_PX = 80;
  */
 const OVERSCAN_ROWS = { top: 12, bottom: 6 };
 
-function statusLine(conversation: Conversation | null): { text: string; online: boolean | null } | null {
-  if (!conversation) return null;
-  if (conversation.status === 'dissolved') return { text: '群聊已解散 · 历史保留', online: conversation.type === 'single' ? conversation.peerOnline : null };
-  if (conversation.type === 'group') return { text: '群聊', online: null };
-  return { text: conversation.peerOnline ? '在线' : '离线', online: conversation.peerOnline };
-}
-
-function ChatTitle({ conversation }: { conversation: Conversation | null }) {
-  const status = statusLine(conversation);
-  const single = conversation?.type === 'single';
-  return (
-    <Box sx={{ minWidth: 0 }}>
-      <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.25 }}>
-        {conversation ? conversationTitle(conversation) : '会话'}
-      </Typography>
-      {status && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 11, lineHeight: 1.3, color: 'text.secondary' }}>
-          {single && <Box data-testid="chat-presence-dot" sx={{ width: 7, height: 7, borderRadius: '50%', bgcolor: status.online ? ONLINE_DOT : 'grey.500' }} />}
-          <Box component="span" sx={status.online === true && conversation?.status !== 'dissolved' ? { color: ONLINE_TEXT } : undefined}>{status.text}</Box>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
 interface ListContext {
   hasMore: boolean;
   onLoadOlder: () => void;
-  myId: number;
-  conversationType: string;
-  me: User | null;
-  peer: User | null;
-  skin: BubbleSkin | null;
-  onResend: (message: Message) => void;
+  row: MessageRowContext;
 }
 
 function renderRow(_index: number, message: Message, context: ListContext) {
-  return (
-    <ChatMessageRow
-      message={message}
-      mine={message.senderId === context.myId}
-      conversationType={context.conversationType}
-      me={context.me}
-      peer={context.peer}
-      skin={context.skin}
-      onResend={context.onResend}
-    />
-  );
+  return <ChatMessageRow message={message} context={context.row} />;
 }
 
 function LoadOlderButton({ onLoadOlder }: { onLoadOlder: () => void }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-      <Button variant="text" size="small" onClick={onLoadOlder}>加载更早的消息</Button>
+      <Button variant="text" size="small" onClick={(event) => { event.stopPropagation(); onLoadOlder(); }}>加载更早的消息</Button>
     </Box>
   );
 }
@@ -219,33 +207,28 @@ function Greeting({ hasMore, onLoadOlder }: { hasMore: boolean; onLoadOlder: () 
   );
 }
 
-function MessageList({ model, me }: { model: ChatViewModel; me: User | null }) {
-  const { messages, scroll, conversation, myId } = model;
+function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: MessageRowContext; onDrag: () => void }) {
+  const { messages, scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const firstItemIndex = useFirstItemIndex(messages);
-  const skin = bubbleSkinOf(model.skin);
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
-  const onResend = useCallback((message: Message) => { void model.resend(message); }, [model]);
-  const context = useMemo<ListContext>(() => ({
-    hasMore: model.hasMore,
-    onLoadOlder,
-    myId,
-    conversationType: conversation?.type ?? 'single',
-    me,
-    peer: conversation?.peer ?? null,
-    skin,
-    onResend,
-  }), [model.hasMore, onLoadOlder, myId, conversation, me, skin, onResend]);
+  const dragged = useRef(onDrag);
+  useLayoutEffect(() => { dragged.current = onDrag; });
+  const context = useMemo<ListContext>(() => ({ hasMore: model.hasMore, onLoadOlder, row }), [model.hasMore, onLoadOlder, row]);
 
   useEffect(() => {
     if (!scroller) return;
     const viewport = new VirtuosoViewport(scroller, () => list.current);
     const detach = scroll.attach(viewport);
     const onScrollEvent = () => { scroll.notifyScrolled(); };
+    // Dragging the list hides the keyboard.
+    const onTouchMove = () => { dragged.current(); };
     scroller.addEventListener('scroll', onScrollEvent, { passive: true });
+    scroller.addEventListener('touchmove', onTouchMove, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScrollEvent);
+      scroller.removeEventListener('touchmove', onTouchMove);
       viewport.stop();
       detach();
     };
@@ -272,31 +255,88 @@ function MessageList({ model, me }: { model: ChatViewModel; me: User | null }) {
   );
 }
 
-/** The screen drawn from a chat state; `onBack` closes it. */
-export function ChatView({ model, me, onBack }: { model: ChatViewModel; me: User | null; onBack: () => void }) {
-  const conversation = model.conversation;
-  let body;
+/** The frame of the composer: a thin top border, and clear of the system's bottom inset while the keyboard is hidden. */
+function ComposerBar({ children }: { children: ReactNode }) {
+  const keyboardShown = useScaledMetrics().keyboardInset > 0;
+  return (
+    <Box
+      data-testid="composer-bar"
+      sx={{
+        borderTop: 1,
+        borderColor: 'divider',
+        px: `${COMPOSER_PAD_X_PX}px`,
+        pt: `${COMPOSER_PAD_Y_PX}px`,
+        pb: keyboardShown ? `${COMPOSER_PAD_Y_PX}px` : `calc(${COMPOSER_PAD_Y_PX}px + var(--qv-inset-bottom, 0px))`,
+        bgcolor: 'background.paper',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export interface ChatViewProps {
+  model: ChatViewModel;
+  me: User | null;
+  /** Closes the chat screen. */
+  onBack: () => void;
+  slots?: ChatSlots;
+  actions?: ChatViewActions;
+}
+
+/** The screen drawn from a chat state. */
+export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatViewProps) {
+  const ports = useContext(ChatViewPortsContext);
+  const close = useRef(onBack);
+  const current = useRef(model);
+  useLayoutEffect(() => {
+    close.current = onBack;
+    current.current = model;
+  });
+  const interactions = useScreenState(() => new ChatInteractions(() => current.current, ports, () => { close.current(); }));
+  const { conversation, myId, skin, playingMessageId } = model;
+  const renderMysteryBox = slots.renderMysteryBox;
+  const row = useMemo<MessageRowContext>(
+    () => ({ myId, me, conversation, skin, playingMessageId, interactions, renderMysteryBox }),
+    [myId, me, conversation, skin, playingMessageId, interactions, renderMysteryBox],
+  );
+  const hideKeyboard = () => {
+    if (actions.dismissKeyboard) actions.dismissKeyboard();
+    else model.inputFocus.unfocus();
+  };
+
+  let area: ReactNode;
   if (model.initialLoading) {
-    body = <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
-  } else if (model.messages.length === 0) {
-    body = <Greeting hasMore={model.hasMore} onLoadOlder={() => { void model.loadOlder(); }} />;
+    area = <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
   } else {
-    body = <MessageList model={model} me={me} />;
+    area = (
+      <Box data-testid="message-area" onClick={hideKeyboard} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+        {model.messages.length === 0
+          ? <Greeting hasMore={model.hasMore} onLoadOlder={() => { void model.loadOlder(); }} />
+          : <MessageList model={model} row={row} onDrag={hideKeyboard} />}
+        {slots.overlay}
+        {model.patBanner !== null && <PatBanner text={model.patBanner} />}
+        <JumpToBottomPill
+          visible={model.showJump && model.newCount === 0}
+          onTap={() => {
+            ports.haptics.selectionClick();
+            model.scroll.animateToBottom(JUMP_PILL_SCROLL_MS);
+          }}
+        />
+        {model.newCount > 0 && <NewMessagesPill count={model.newCount} onTap={() => { model.jumpToLatest(); }} />}
+        {slots.knockStack}
+      </Box>
+    );
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <IconButton edge="start" aria-label="返回" onClick={onBack}>
-            <span aria-hidden>‹</span>
-          </IconButton>
-          <ChatTitle conversation={conversation} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</Box>
-      {conversation?.status === 'dissolved' && (
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, p: '12px' }}>群聊已解散，仅可查看历史消息</Typography>
-      )}
+      <ChatAppBar model={model} onBack={onBack} onGroupSettings={() => { void interactions.openGroupSettings(); }} onCall={actions.startCall} />
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{area}</Box>
+      {slots.gameStack}
+      {model.recording && slots.voiceStatusBar}
+      {conversation?.status === 'dissolved'
+        ? <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, p: `${DISSOLVED_PAD_PX}px` }}>{DISSOLVED_NOTICE}</Typography>
+        : <ComposerBar>{slots.composer}</ComposerBar>}
     </Box>
   );
 }
@@ -310,5 +350,17 @@ export function ChatScreen(props: ChatScreenProps) {
   }));
   useListenable(state);
   const route = useRoute();
-  return <ChatView model={state} me={state.deps.session.user} onBack={() => { route.pop(); }} />;
+  const slots = useMemo<ChatSlots>(() => ({
+    composer: <ChatComposer state={state} />,
+    voiceStatusBar: <VoiceStatusBar state={state} />,
+  }), [state]);
+  const actions = useMemo<ChatViewActions>(() => ({
+    startCall: (video) => {
+      startCall(state, realChatSendPorts(), { video }).catch((error: unknown) => {
+        if (state.mounted) state.deps.feedback.showError(error);
+      });
+    },
+    dismissKeyboard: () => { dismissKeyboard(state, realChatSendPorts()); },
+  }), [state]);
+  return <ChatView model={state} me={state.deps.session.user} onBack={() => { route.pop(); }} slots={slots} actions={actions} />;
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../json';
 import { Conversation } from '../../models';
+import { skinOptionById } from '../../wonderland/skin_catalog';
 import { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatHooks } from './chat_deps';
 import { ChatScreenState } from './chat_screen_state';
@@ -35,17 +36,16 @@ describe('the screen\'s start', () => {
   it('shows the given conversation, quiets its notifications, takes the cached switches and subscribes', async () => {
     const session = new CountingSession();
     session.preferences = new WonderlandPreferences({ enabled: true });
-    session.mySkin = { skin_id: 'sakura', click_sound: true };
+    session.mySkin = { skin_id: 'magician', click_sound: true };
     const loadWonderland = vi.fn<ChatHooks['loadWonderland']>(async () => {});
     const loadMySkin = vi.fn<ChatHooks['loadMySkin']>(async () => {});
-    const skinOptionById = vi.fn<ChatHooks['skinOptionById']>((id) => ({ id }));
-    const { state } = makeChat({ session, hooks: { loadWonderland, loadMySkin, skinOptionById }, start: false });
+    const { state } = makeChat({ session, hooks: { loadWonderland, loadMySkin }, start: false });
     const given = new Conversation({ id: CID, name: '周末小组', type: 'group' });
     const withConversation = new ChatScreenState({ conversationId: CID, initialConversation: given }, state.deps, state.hooks);
     withConversation.initState();
     expect(withConversation.conversation).toBe(given);
     expect([session.activeConversationId, session.markedRead]).toEqual([CID, [CID]]);
-    expect([withConversation.prefs?.enabled, withConversation.skin, withConversation.clickSound]).toEqual([true, { id: 'sakura' }, true]);
+    expect([withConversation.prefs?.enabled, withConversation.skin, withConversation.clickSound]).toEqual([true, skinOptionById('magician'), true]);
     expect([session.socketEvents.listeners.size, session.wonderlandCounting.listeners.size]).toEqual([1, 1]);
     expect([loadWonderland.mock.calls.length, loadMySkin.mock.calls.length]).toEqual([1, 1]);
     await settle();

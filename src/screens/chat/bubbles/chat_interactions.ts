@@ -1,0 +1,181 @@
+/**
+ * What taps, double taps and long presses on the chat's messages do: pat, voice playback, the
+ * actions sheet, and the pages a message opens. One object per mounted chat view, over the
+ * chat's state; its end stops the voice that plays.
+ */
+import type { Json, JsonMap } from '../../../json';
+import type { Conversation, Message } from '../../../models';
+import type { Clock, TimerHandle } from '../../../toolkit/clock';
+import { conversationPath } from '../chat_deps';
+import type { VoicePlayback, VoicePlaybackChat } from '../voice_playback';
+import { digestReaderArgs } from './clipping_card';
+import { isOpenableLink, type ChatViewPorts, type MyMomentsArgs } from './chat_view_ports';
+import {
+  COPIED_TEXT, COPY_FAILED_TEXT, MESSAGE_ACTION_LABELS, imageViewerArgs, messageActionKinds, videoPlayerArgs,
+} from './message_actions';
+
+/** A pat within this time of the previous one is ignored. */
+export const PAT_COOLDOWN_MS = 3_000;
+export const PAT_BANNER_MS = 1_800;
+export const PAT_BANNER_PREFIX = '你拍了拍 ';
+
+/** What the interactions read and write of the chat's state; `ChatScreenState` is one. */
+export interface ChatInteractionChat extends VoicePlaybackChat {
+  readonly conversationId: number;
+  readonly conversation: Conversation | null;
+  readonly messages: readonly Message[];
+  readonly myId: number;
+  patBanner: string | null;
+  patBannerTimer: TimerHandle | null;
+  lastPatAt: number | null;
+  readonly deps: {
+    readonly api: { post(path: string, body?: JsonMap): Promise<Json> };
+    readonly clock: Clock;
+    readonly feedback: { showError(error: unknown): void; showSnackBar(content: string): void };
+  };
+  load(): Promise<void>;
+  recall(message: Message): Promise<void>;
+  resend(message: Message): Promise<void>;
+}
+
+function quietly(what: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => { console.debug(`QV_CHAT ${what} failed`, error); });
+}
+
+export class ChatInteractions {
+  readonly voice: VoicePlayback;
+  readonly #chat: () => ChatInteractionChat;
+
+  /**
+   * `chat` is the state, or a function that gives the current one: the view passes the latter,
+   * since a remounted screen (StrictMode's trial unmount) draws with a fresh state object.
+   */
+  constructor(
+    chat: ChatInteractionChat | (() => ChatInteractionChat),
+    private readonly ports: ChatViewPorts,
+    /** Closes the chat screen itself. */
+    private readonly closeChat: () => void,
+  ) {
+    this.#chat = typeof chat === 'function' ? chat : () => chat;
+    this.voice = ports.createVoicePlayback();
+  }
+
+  private get chat(): ChatInteractionChat { return this.#chat(); }
+
+  initState(): void {}
+
+  dispose(): void {
+    this.voice.dispose();
+  }
+
+  /** Shows "你拍了拍 …" for a moment and tells the service; at most once every 3 s. */
+  pat(targetUserId: number, nickname: string): void {
+    const { chat } = this;
+    const { clock, api } = chat.deps;
+    const now = clock.now();
+    if (chat.lastPatAt !== null && now - chat.lastPatAt < PAT_COOLDOWN_MS) return;
+    chat.lastPatAt = now;
+    this.ports.haptics.mediumImpact();
+    chat.setState(() => { chat.patBanner = PAT_BANNER_PREFIX + nickname; });
+    clock.clearTimeout(chat.patBannerTimer);
+    chat.patBannerTimer = clock.setTimeout(() => {
+      chat.patBannerTimer = null;
+      if (chat.mounted) chat.setState(() => { chat.patBanner = null; });
+    }, PAT_BANNER_MS);
+    // The banner has shown already; a failed report changes nothing the user sees.
+    quietly('pat', api.post(`${conversationPath(chat.conversationId)}/pat`, { target_user_id: targetUserId }));
+  }
+
+  play(url: string | null, messageId: number): void {
+    quietly('voice playback', this.voice.play(this.chat, url, messageId));
+  }
+
+  resend(message: Message): void {
+    quietly('resend', this.chat.resend(message));
+  }
+
+  /** The long-press sheet; the chosen entry runs once the sheet has closed. */
+  async showMessageActions(message: Message, mine: boolean): Promise<void> {
+    const { chat, ports } = this;
+    const kinds = messageActionKinds(message, mine, chat.deps.clock.now());
+    const chosen = await ports.showActionSheet(kinds.map((kind) => MESSAGE_ACTION_LABELS[kind]));
+    const kind = chosen === undefined ? undefined : kinds[chosen];
+    if (kind === undefined || !chat.mounted) return;
+    switch (kind) {
+      case 'copy':
+        try {
+          await ports.copyText(message.content ?? '');
+          if (chat.mounted) chat.deps.feedback.showSnackBar(COPIED_TEXT);
+        } catch (error) {
+          console.debug('QV_CHAT copy failed', error);
+          if (chat.mounted) chat.deps.feedback.showSnackBar(COPY_FAILED_TEXT);
+        }
+        return;
+      case 'viewImage':
+        this.openImage(message);
+        return;
+      case 'collectSticker':
+        if (message.mediaId !== null) await ports.collectSticker(chat, message.mediaId);
+        return;
+      case 'recall':
+        await chat.recall(message);
+        return;
+      case 'cancel':
+        return;
+    }
+  }
+
+  openImage(message: Message): void {
+    const args = imageViewerArgs(this.chat.messages, message);
+    const open = this.ports.openImageViewer;
+    if (args === null || open === null) return;
+    this.#opening('image viewer', open(args));
+  }
+
+  openVideo(message: Message): void {
+    const args = videoPlayerArgs(message, (url) => this.ports.mediaHeadersFor(url));
+    const open = this.ports.openVideoPlayer;
+    if (args === null || open === null) return;
+    this.#opening('video player', open(args));
+  }
+
+  openMyMoments(args: MyMomentsArgs): void {
+    this.ports.openMyMoments(args);
+  }
+
+  /** True from group settings means the user left or dissolved the group: the chat closes. */
+  async openGroupSettings(): Promise<void> {
+    const { chat } = this;
+    const answer = await this.ports.openGroupSettings(chat.conversationId);
+    if (!chat.mounted) return;
+    if (answer === true) this.closeChat();
+    else quietly('reload', chat.load());
+  }
+
+  /** Opens the letter; the chat reloads once its page closes. */
+  async openLetter(letterId: string): Promise<void> {
+    const open = this.ports.openLetter;
+    if (open === null) return;
+    await open(letterId);
+    if (this.chat.mounted) quietly('reload', this.chat.load());
+  }
+
+  /** The digest reader where the app has one; else the item's own page, for http and https links only. */
+  openClipping(message: Message): void {
+    const args = digestReaderArgs(message.parsedClipping ?? {});
+    const reader = this.ports.openDigestReader;
+    if (reader !== null) {
+      this.#opening('digest reader', reader(args));
+      return;
+    }
+    const link = args.item['original_url'];
+    if (typeof link === 'string' && isOpenableLink(link)) this.ports.openExternalLink(link);
+  }
+
+  #opening(what: string, work: Promise<void>): void {
+    work.catch((error: unknown) => {
+      console.debug(`QV_CHAT ${what} not opened`, error);
+      if (this.chat.mounted) this.chat.deps.feedback.showError(error);
+    });
+  }
+}

@@ -1,0 +1,143 @@
+/**
+ * What the chat's view reaches outside the chat's state: the pages it opens, the clipboard, the
+ * haptics, the action sheet, links and local files. The real ports are the context's default;
+ * tests provide fakes through `ChatViewPortsContext`.
+ */
+import { List, ListItemButton, ListItemText } from '@mui/material';
+import { createContext } from 'react';
+import { apiClient } from '../../../api';
+import { DiskCache } from '../../../disk_cache';
+import type { JsonMap } from '../../../json';
+import { haptics } from '../../../platform/haptics';
+import { showModalBottomSheet } from '../../../toolkit/dialogs';
+import { navigatorKey, type Route } from '../../../toolkit/navigator';
+import { collectSticker, type StickerChat } from '../../../widgets/sticker_sheet_state';
+import { GroupSettingsScreen } from '../../group_settings_screen';
+import { MyMomentsScreen } from '../../my_moments_screen';
+import { VoicePlayback } from '../voice_playback';
+
+export interface ImageViewerArgs {
+  images: string[];
+  /** One per image; null where an image has no live-photo clip. */
+  liveVideos: (string | null)[];
+  initialIndex: number;
+  title: string;
+}
+
+export interface VideoPlayerArgs {
+  /** Absolute. */
+  url: string;
+  thumbUrl: string | null;
+  /** The bearer header only when `url` is on the service origin. */
+  headers: Record<string, string>;
+  durationMs: number | null;
+}
+
+export interface MyMomentsArgs {
+  userId: number;
+  nickname: string;
+  avatarUrl: string | null;
+}
+
+export interface DigestReaderArgs {
+  id: number | null;
+  item: JsonMap;
+  editionNo: number;
+}
+
+/** What "存为表情包" needs of the chat's state. */
+export type StickerCollectChat = Pick<StickerChat, 'mounted' | 'deps'>;
+
+export interface ChatViewPorts {
+  haptics: { selectionClick(): void; mediumImpact(): void };
+  copyText(text: string): Promise<void>;
+  /** Opens an outside link in a new browsing context; only http and https links open. */
+  openExternalLink(url: string): void;
+  /** A bottom sheet listing the labels; answers the chosen index, or undefined when dismissed. */
+  showActionSheet(labels: readonly string[]): Promise<number | undefined>;
+  openMyMoments(args: MyMomentsArgs): void;
+  /** Answers true when the user left or dissolved the group there. */
+  openGroupSettings(conversationId: number): Promise<unknown>;
+  /** Null while the app has no such page. */
+  openImageViewer: ((args: ImageViewerArgs) => Promise<void>) | null;
+  openVideoPlayer: ((args: VideoPlayerArgs) => Promise<void>) | null;
+  /** Resolves when the letter's page closes. */
+  openLetter: ((letterId: string) => Promise<void>) | null;
+  openDigestReader: ((args: DigestReaderArgs) => Promise<void>) | null;
+  collectSticker(chat: StickerCollectChat, mediaId: number): Promise<void>;
+  mediaHeadersFor(url: string): Record<string, string>;
+  /** A file of the app's file store, as the composer keeps picked images until they are sent. */
+  readLocalFile(path: string): Promise<Blob | null>;
+  createVoicePlayback(): VoicePlayback;
+}
+
+const OPENABLE_LINK_SCHEMES = new Set(['http:', 'https:']);
+
+/** Only absolute http and https links open; javascript:, data:, file:, intent: and the rest never do. */
+export function isOpenableLink(url: string): boolean {
+  try {
+    return OPENABLE_LINK_SCHEMES.has(new URL(url.trim()).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const MEDIUM_IMPACT_MS = 20;
+
+function mediumImpact(): void {
+  try {
+    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(MEDIUM_IMPACT_MS);
+  } catch {
+    // Feedback is optional.
+  }
+}
+
+export const ACTION_SHEET_TOP_RADIUS_PX = 16;
+
+function ActionSheetList({ labels, close }: { labels: readonly string[]; close: (index?: number) => void }) {
+  return (
+    <List aria-label="消息操作">
+      {labels.map((label, index) => (
+        <ListItemButton key={label} onClick={() => { close(index); }}>
+          <ListItemText primary={label} />
+        </ListItemButton>
+      ))}
+    </List>
+  );
+}
+
+function push<T>(route: Route): Promise<T | undefined> {
+  return navigatorKey.current?.push<T>(route) ?? Promise.resolve(undefined);
+}
+
+export const realChatViewPorts: ChatViewPorts = {
+  haptics: { selectionClick: () => { haptics.selectionClick(); }, mediumImpact },
+  copyText: (text) => navigator.clipboard.writeText(text),
+  openExternalLink: (url) => {
+    if (isOpenableLink(url)) window.open(url.trim(), '_blank', 'noopener,noreferrer');
+  },
+  showActionSheet: (labels) => showModalBottomSheet<number>(
+    (close) => <ActionSheetList labels={labels} close={close} />,
+    { topRadiusPx: ACTION_SHEET_TOP_RADIUS_PX, showDragHandle: false },
+  ),
+  openMyMoments: (args) => {
+    void push({ name: 'my-moments', build: () => <MyMomentsScreen {...args} /> });
+  },
+  openGroupSettings: (conversationId) => push({ name: 'group-settings', build: () => <GroupSettingsScreen conversationId={conversationId} /> }),
+  openImageViewer: async (args) => {
+    const { fullscreenImageViewerRoute } = await import('../../../widgets/fullscreen_image_viewer');
+    void push(fullscreenImageViewerRoute(args));
+  },
+  openVideoPlayer: async (args) => {
+    const { fullscreenVideoPlayerRoute } = await import('../../../widgets/fullscreen_video_player');
+    void push(fullscreenVideoPlayerRoute(args));
+  },
+  openLetter: null,
+  openDigestReader: null,
+  collectSticker: (chat, mediaId) => collectSticker(chat, mediaId),
+  mediaHeadersFor: (url) => apiClient.mediaHeadersFor(url),
+  readLocalFile: async (path) => (await DiskCache.files()).read(path),
+  createVoicePlayback: () => new VoicePlayback(),
+};
+
+export const ChatViewPortsContext = createContext<ChatViewPorts>(realChatViewPorts);
