@@ -1,19 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { signInWithPassword } from './support/app';
-import { hold, makeFriends, recall, seedUser, sendText, sendTexts, singleConversation, type SeededUser } from './support/service';
-
-async function signedInPage(browser: Browser, user: SeededUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, user.phone, user.password);
-  await expect(page.getByRole('status', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
-  return page;
-}
-
-async function openChatWith(page: Page, name: string): Promise<void> {
-  await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
-  await expect(page.getByRole('heading', { name })).toBeVisible();
-}
+import { expect, test } from '@playwright/test';
+import { openChatWith, signedInPage } from './support/chat';
+import { hold, makeFriends, recall, seedUser, sendText, sendTexts, singleConversation } from './support/service';
 
 test.describe('chatting between two signed-in people', () => {
   test('a message appears in the list with its unread count, then live in the open chat', async ({ browser, request }) => {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signInWithPassword } from './support/app';
+import { setHidden } from './support/chat';
 import { makeFriends, seedUser, sendText, singleConversation } from './support/service';
 
 async function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
@@ -8,14 +9,6 @@ async function shownNotifications(page: Page): Promise<{ title: string; body: st
     const all = await registration.getNotifications();
     return all.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
-}
-
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((isHidden) => {
-    Object.defineProperty(document, 'visibilityState', { value: isHidden ? 'hidden' : 'visible', configurable: true });
-    Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('a message from A raises a notification on B while B is away or elsewhere, and none while B has that chat open', async ({ browser, request }) => {

@@ -78,3 +78,26 @@ export async function recall(request: APIRequestContext, sender: SeededUser, mes
 export async function hold(request: APIRequestContext, pathPrefix: string, ms: number): Promise<void> {
   await request.post('/api/test/hold', { data: { path_prefix: pathPrefix, ms } });
 }
+
+/** Uploads a file as `sender` and sends it as a message of `type` into the conversation. */
+export async function sendMedia(
+  request: APIRequestContext,
+  sender: SeededUser,
+  conversationId: number,
+  file: { name: string; mimeType: string; buffer: Buffer },
+  type: 'image' | 'video',
+  fields: Record<string, string> = {},
+): Promise<number> {
+  const upload = await request.post('/api/media', {
+    headers: { Authorization: `Bearer ${sender.token}` },
+    multipart: { kind: type, ...fields, file },
+  });
+  if (!upload.ok()) throw new Error(`upload failed: ${upload.status()} ${await upload.text()}`);
+  const media = ((await upload.json()) as { media: { id: number } }).media;
+  const sent = await request.post(`/api/conversations/${conversationId}/messages`, {
+    headers: { Authorization: `Bearer ${sender.token}` },
+    data: { type, media_id: media.id, content: '', client_msg_id: crypto.randomUUID() },
+  });
+  if (!sent.ok()) throw new Error(`sending failed: ${sent.status()} ${await sent.text()}`);
+  return ((await sent.json()) as { message: { id: number } }).message.id;
+}

@@ -114,6 +114,13 @@ describe('the other events of the chat', () => {
     expect(state.messages.map((m) => m.status)).toEqual(['read', 'sent', 'delivered']);
   });
 
+  it('a receipt that arrives before the answer to my send still marks the message', async () => {
+    const { state, session } = await openChat();
+    session.push('receipt.delivered', { conversation_id: CID, up_to_message_id: 50 });
+    state.replaceMessage(serverMessage(50, { sender: ME, status: 'sent' }));
+    expect(state.messages.find((m) => m.id === 50)?.status).toBe('delivered');
+  });
+
   it.each(['conversation.dissolved', 'conversation.updated'])('%s of this chat reloads it', async (type) => {
     const { service, session } = await openChat();
     service.conversation = conversationMap({ type: 'group', status: 'dissolved' });

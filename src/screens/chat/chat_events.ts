@@ -70,7 +70,13 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
     case 'receipt.read': {
       if (!isThisConversation(state, data)) return;
       const upTo = requiredNumber(data, 'up_to_message_id');
-      state.setState(() => { state.messages = applyReceipt(state.messages, state.myId, upTo, type === 'receipt.read'); });
+      const read = type === 'receipt.read';
+      const marks = state.peerReceipts;
+      state.peerReceipts = {
+        delivered: Math.max(marks.delivered, upTo),
+        read: read ? Math.max(marks.read, upTo) : marks.read,
+      };
+      state.setState(() => { state.messages = applyReceipt(state.messages, state.myId, upTo, read); });
       return;
     }
     case 'conversation.read': {

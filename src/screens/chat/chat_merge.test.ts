@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../models';
 import {
-  applyReceipt, applyRecall, maxIncomingId, maxMessageId, mergeMessages, prependOlder, replaceMessage, replaceWithPage,
+  applyKnownReceipts, applyReceipt, applyRecall, maxIncomingId, maxMessageId, mergeMessages, prependOlder, replaceMessage, replaceWithPage,
   sortMessages, updateLocalMessage, withSendState,
 } from './chat_merge';
 import { ME, PEER, localMessage, serverMessage } from './chat_test_fakes';
@@ -122,5 +122,22 @@ describe('send state', () => {
   it('the highest ids ignore local messages, and incoming ones ignore my own', () => {
     const list = [serverMessage(3, { sender: PEER }), serverMessage(8, { sender: ME }), localMessage('a', { id: -1 })];
     expect([maxMessageId(list), maxIncomingId(list, ME), maxMessageId([])]).toEqual([8, 3, 0]);
+  });
+});
+
+describe('receipts that overtake the answer to a send', () => {
+  it.each([
+    ['a delivered mark reaches a later own message', { delivered: 5, read: 0 }, 5, 'sent', 'delivered'],
+    ['a read mark wins over delivered', { delivered: 5, read: 5 }, 5, 'delivered', 'read'],
+    ['a mark below the id changes nothing', { delivered: 4, read: 3 }, 5, 'sent', 'sent'],
+    ['read is never downgraded', { delivered: 9, read: 0 }, 5, 'read', 'read'],
+  ])('%s', (_case, marks, id, before, after) => {
+    const list = [serverMessage(id, { sender: ME, status: before })];
+    expect(applyKnownReceipts(list, ME, marks)[0]?.status).toBe(after);
+  });
+
+  it('leaves the peer\'s messages and an unchanged list alone', () => {
+    const list = [serverMessage(3, { sender: PEER, status: 'sent' })];
+    expect(applyKnownReceipts(list, ME, { delivered: 9, read: 9 })).toBe(list);
   });
 });

@@ -120,6 +120,29 @@ export function applyReceipt(current: readonly Message[], myId: number, upTo: nu
   });
 }
 
+/** The receipts reported for the user's own messages: how far the others have received and read. */
+export interface ReceiptMarks {
+  readonly delivered: number;
+  readonly read: number;
+}
+
+/**
+ * The list with receipts already reported applied to own messages that arrived after them (a
+ * receipt can overtake the answer to the send it is about); the same list when nothing changes.
+ */
+export function applyKnownReceipts(current: readonly Message[], myId: number, marks: ReceiptMarks): readonly Message[] {
+  if (marks.delivered < 1 && marks.read < 1) return current;
+  let changed = false;
+  const next = current.map((m) => {
+    if (m.senderId !== myId || m.id < 1 || m.status === 'read') return m;
+    const status = m.id <= marks.read ? 'read' : m.id <= marks.delivered && m.status !== 'delivered' ? 'delivered' : null;
+    if (status === null) return m;
+    changed = true;
+    return m.copyWith({ status });
+  });
+  return changed ? next : current;
+}
+
 export interface SendState {
   optimistic: boolean;
   failed: boolean;

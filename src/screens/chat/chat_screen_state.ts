@@ -36,7 +36,7 @@ import { chatCacheKey, flushCacheNow, restoreCache, saveCache } from './chat_dis
 import { onWs } from './chat_events';
 import type { ChatGame, KnockRequest, PairMood, SceneManifest, SkinOption, VoiceRecorder } from './chat_field_types';
 import { load, type LoadOptions } from './chat_load';
-import { maxIncomingId, maxMessageId, mergeMessages, replaceMessage } from './chat_merge';
+import { applyKnownReceipts, maxIncomingId, maxMessageId, mergeMessages, replaceMessage, type ReceiptMarks } from './chat_merge';
 import { deleteQuietly, dissolve, recall, resend } from './chat_operations';
 import { loadOlder } from './chat_paging';
 import {
@@ -88,6 +88,8 @@ export class ChatScreenState extends ChangeNotifier {
   nextBeforeId: number | null = null;
   deliveredUpTo = 0;
   readUpTo = 0;
+  /** The receipts the others reported for own messages, kept for own messages that arrive later. */
+  peerReceipts: ReceiptMarks = { delivered: 0, read: 0 };
   zeroReadSent = false;
   patBanner: string | null = null;
   patBannerTimer: TimerHandle | null = null;
@@ -288,14 +290,14 @@ export class ChatScreenState extends ChangeNotifier {
   mergeMessages(incoming: readonly Message[]): number {
     const result = mergeMessages(this.messages, incoming);
     if (result.added === 0) return 0;
-    this.setState(() => { this.messages = result.messages; });
+    this.setState(() => { this.messages = [...applyKnownReceipts(result.messages, this.myId, this.peerReceipts)]; });
     saveCache(this);
     return result.added;
   }
 
   /** Puts the service's message in place of the local one with its client message id. */
   replaceMessage(message: Message): void {
-    this.setState(() => { this.messages = replaceMessage(this.messages, message); });
+    this.setState(() => { this.messages = [...applyKnownReceipts(replaceMessage(this.messages, message), this.myId, this.peerReceipts)]; });
   }
 
   saveCache(): void { saveCache(this); }

@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { openChatWith, setHidden, signedInPage, typeAndSend, visibleText } from './support/chat';
+import { makeFriends, seedUser, singleConversation } from './support/service';
+
+test.describe('sending from the composer', () => {
+  test('A types and sends a text; B sees it live; A sees it delivered, then read', async ({ browser, request }) => {
+    const alice = await seedUser(request, '林小雨');
+    const bob = await seedUser(request, '陈子墨');
+    await makeFriends(request, alice, bob);
+    await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await signedInPage(browser, bob);
+
+    await openChatWith(alicePage, '陈子墨');
+    await openChatWith(bobPage, '林小雨');
+    // Bob's chat is open but his app is in the background: it marks messages delivered, not read.
+    await setHidden(bobPage, true);
+    await typeAndSend(alicePage, '周末去爬山吗？');
+    await expect(visibleText(alicePage, '周末去爬山吗？')).toBeVisible();
+    await expect(visibleText(alicePage, '已送达').first()).toBeVisible({ timeout: 10_000 });
+    await expect(visibleText(bobPage, '周末去爬山吗？')).toBeVisible();
+
+    await setHidden(bobPage, false);
+    await expect(visibleText(alicePage, '已读').first()).toBeVisible({ timeout: 10_000 });
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
+
+  test('A sends a picture and watches its progress; B sees the picture', async ({ browser, request }) => {
+    const alice = await seedUser(request, '王一帆');
+    const bob = await seedUser(request, '赵思琪');
+    await makeFriends(request, alice, bob);
+    await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(alicePage, '赵思琪');
+    await openChatWith(bobPage, '王一帆');
+
+    // Slow the upload's answer so the progress can be seen.
+    await request.post('/api/test/hold', { data: { path_prefix: '/api/media', ms: 1_500 } });
+    try {
+      await alicePage.getByRole('button', { name: '图片与短视频' }).filter({ visible: true }).click();
+      const chooser = alicePage.waitForEvent('filechooser');
+      await alicePage.getByText('发送图片', { exact: true }).click();
+      await (await chooser).setFiles('e2e/fixtures/blue.png');
+      await expect(alicePage.getByRole('progressbar').filter({ visible: true }).first()).toBeVisible();
+    } finally {
+      await request.post('/api/test/hold', { data: { path_prefix: '/api/media', ms: 0 } });
+    }
+    const bobImage = bobPage.locator('[data-testid="message-bubble"] img').filter({ visible: true }).first();
+    await expect(bobImage).toHaveAttribute('src', /^blob:/, { timeout: 15_000 });
+    await expect.poll(() => bobImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
+
+  test('a failed send shows the retry text, and a tap sends it exactly once', async ({ browser, request }) => {
+    const alice = await seedUser(request, '周可可');
+    const bob = await seedUser(request, '孙小美');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    await openChatWith(alicePage, '孙小美');
+
+    // Three failures use up every retry of the idempotent post.
+    await request.post('/api/test/faults', { data: { path_prefix: `/api/conversations/${cid}/messages`, method: 'POST', status: 503, count: 3 } });
+    await typeAndSend(alicePage, '这条会失败一次');
+    const retry = visibleText(alicePage, '发送失败，点击重试');
+    await expect(retry).toBeVisible({ timeout: 10_000 });
+    await retry.click();
+    await expect(retry).toHaveCount(0, { timeout: 10_000 });
+
+    const messages = await request.get(`/api/conversations/${cid}/messages`, { headers: { Authorization: `Bearer ${bob.token}` } });
+    const body = (await messages.json()) as { messages: { content: string | null }[] };
+    expect(body.messages.filter((m) => m.content === '这条会失败一次')).toHaveLength(1);
+    await alicePage.context().close();
+  });
+});

@@ -1,0 +1,118 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { openChatWith, signedInPage, visibleText } from './support/chat';
+import { makeFriends, ORANGE_PNG, seedUser, sendMedia, singleConversation } from './support/service';
+
+const BLUE_PNG = readFileSync('e2e/fixtures/blue.png');
+const CLIP_WEBM = readFileSync('e2e/fixtures/clip.webm');
+
+test.describe('voice, pictures, video and stickers in the chat', () => {
+  test('a voice message recorded with the fake microphone plays on the other side', async ({ browser, request }) => {
+    const alice = await seedUser(request, '林小雨');
+    const bob = await seedUser(request, '陈子墨');
+    await makeFriends(request, alice, bob);
+    await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    await alicePage.context().grantPermissions(['microphone']);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(alicePage, '陈子墨');
+    await openChatWith(bobPage, '林小雨');
+
+    await alicePage.getByRole('button', { name: '语音' }).filter({ visible: true }).click();
+    const hold = alicePage.getByRole('button', { name: '按住说话' }).filter({ visible: true });
+    const box = await hold.boundingBox();
+    if (!box) throw new Error('the hold-to-talk button is not on screen');
+    await alicePage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await alicePage.mouse.down();
+    await alicePage.waitForTimeout(1_800);
+    await alicePage.mouse.up();
+
+    const voice = bobPage.locator('[data-testid="message-bubble"][data-kind="voice"]').filter({ visible: true }).first();
+    await expect(voice).toBeVisible({ timeout: 15_000 });
+    await voice.click();
+    await expect.poll(() => bobPage.evaluate(() => Array.from(document.querySelectorAll('audio')).some((a) => !a.paused || a.currentTime > 0)), { timeout: 10_000 }).toBe(true);
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
+
+  test('a picture opens full screen, zooms by double tap and swipes to the next', async ({ browser, request }) => {
+    const alice = await seedUser(request, '王一帆');
+    const bob = await seedUser(request, '赵思琪');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    await sendMedia(request, alice, cid, { name: 'orange.png', mimeType: 'image/png', buffer: ORANGE_PNG }, 'image');
+    await sendMedia(request, alice, cid, { name: 'blue.png', mimeType: 'image/png', buffer: BLUE_PNG }, 'image');
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(bobPage, '王一帆');
+
+    const pictures = bobPage.locator('[data-testid="message-bubble"] img').filter({ visible: true });
+    await expect(pictures).toHaveCount(2, { timeout: 15_000 });
+    await pictures.first().click();
+    await expect(visibleText(bobPage, '1 / 2')).toBeVisible();
+    await expect(visibleText(bobPage, '聊天图片')).toBeVisible();
+
+    const page = bobPage.getByTestId('zoomable-image').filter({ visible: true }).first();
+    const area = await page.boundingBox();
+    if (!area) throw new Error('the viewer page is not on screen');
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    await bobPage.mouse.dblclick(cx, cy);
+    await expect.poll(() => page.getAttribute('data-zoomed')).toBe('true');
+    await bobPage.mouse.dblclick(cx, cy);
+    await expect.poll(() => page.getAttribute('data-zoomed')).toBe('false');
+
+    await bobPage.mouse.move(cx + 120, cy);
+    await bobPage.mouse.down();
+    await bobPage.mouse.move(cx - 40, cy, { steps: 4 });
+    await bobPage.mouse.move(cx - 160, cy, { steps: 4 });
+    await bobPage.mouse.up();
+    await expect(visibleText(bobPage, '2 / 2')).toBeVisible();
+    await bobPage.context().close();
+  });
+
+  test('a short video streams from the service through the worker with the token', async ({ browser, request }) => {
+    const alice = await seedUser(request, '周可可');
+    const bob = await seedUser(request, '孙小美');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    await sendMedia(request, alice, cid, { name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP_WEBM }, 'video', { duration_ms: '2000', width: '160', height: '120' });
+    const bobPage = await signedInPage(browser, bob);
+    await bobPage.evaluate(() => navigator.serviceWorker.ready);
+    await openChatWith(bobPage, '周可可');
+
+    // The stand-in answers media only with the bearer token; a <video> cannot send one, so the
+    // picture plays only if the app's worker added it.
+    const video = bobPage.locator('[data-testid="message-bubble"][data-kind="video"]').filter({ visible: true }).first();
+    await expect(video).toBeVisible({ timeout: 15_000 });
+    await video.click();
+    const player = bobPage.locator('video').filter({ visible: true }).first();
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth), { timeout: 15_000 }).toBe(160);
+    await bobPage.context().close();
+  });
+
+  test('a sticker is added from a picture and sent', async ({ browser, request }) => {
+    const alice = await seedUser(request, '吴小鹏');
+    const bob = await seedUser(request, '郑小雅');
+    await makeFriends(request, alice, bob);
+    await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(alicePage, '郑小雅');
+    await openChatWith(bobPage, '吴小鹏');
+
+    await alicePage.getByRole('button', { name: '更多互动功能' }).filter({ visible: true }).click();
+    await alicePage.getByText('表情与表情包', { exact: true }).filter({ visible: true }).click();
+    await alicePage.getByText('🎨 表情包', { exact: true }).click();
+    const chooser = alicePage.waitForEvent('filechooser');
+    await alicePage.getByText('添加', { exact: true }).filter({ visible: true }).click();
+    await (await chooser).setFiles('e2e/fixtures/blue.png');
+    const sticker = alicePage.getByRole('button', { name: '表情包' }).filter({ visible: true }).first();
+    await expect(sticker).toBeVisible({ timeout: 10_000 });
+    await sticker.click();
+
+    const received = bobPage.locator('[data-testid="message-bubble"] img').filter({ visible: true }).first();
+    await expect(received).toHaveAttribute('src', /^blob:/, { timeout: 15_000 });
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
+});
