@@ -18,7 +18,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
     await openChatWith(alicePage, '陈子墨');
     await openChatWith(bobPage, '林小雨');
 
-    await alicePage.getByRole('button', { name: '语音' }).filter({ visible: true }).click();
+    await alicePage.getByRole('button', { name: '语音', exact: true }).filter({ visible: true }).click();
     const hold = alicePage.getByRole('button', { name: '按住说话' }).filter({ visible: true });
     const box = await hold.boundingBox();
     if (!box) throw new Error('the hold-to-talk button is not on screen');
@@ -27,10 +27,10 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
     await alicePage.waitForTimeout(1_800);
     await alicePage.mouse.up();
 
-    const voice = bobPage.locator('[data-testid="message-bubble"][data-kind="voice"]').filter({ visible: true }).first();
+    const voice = bobPage.getByTestId('voice-bubble').filter({ visible: true }).first();
     await expect(voice).toBeVisible({ timeout: 15_000 });
     await voice.click();
-    await expect.poll(() => bobPage.evaluate(() => Array.from(document.querySelectorAll('audio')).some((a) => !a.paused || a.currentTime > 0)), { timeout: 10_000 }).toBe(true);
+    await expect(bobPage.getByTestId('voice-playing-bars').filter({ visible: true })).toBeVisible({ timeout: 10_000 });
     await alicePage.context().close();
     await bobPage.context().close();
   });
@@ -82,7 +82,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
 
     // The stand-in answers media only with the bearer token; a <video> cannot send one, so the
     // picture plays only if the app's worker added it.
-    const video = bobPage.locator('[data-testid="message-bubble"][data-kind="video"]').filter({ visible: true }).first();
+    const video = bobPage.getByTestId('video-bubble').filter({ visible: true }).first();
     await expect(video).toBeVisible({ timeout: 15_000 });
     await video.click();
     const player = bobPage.locator('video').filter({ visible: true }).first();
@@ -106,7 +106,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
     const chooser = alicePage.waitForEvent('filechooser');
     await alicePage.getByText('添加', { exact: true }).filter({ visible: true }).click();
     await (await chooser).setFiles('e2e/fixtures/blue.png');
-    const sticker = alicePage.getByRole('button', { name: '表情包' }).filter({ visible: true }).first();
+    const sticker = alicePage.getByRole('button', { name: '表情包', exact: true }).filter({ visible: true }).first();
     await expect(sticker).toBeVisible({ timeout: 10_000 });
     await sticker.click();
 
