@@ -75,4 +75,33 @@ test.describe('sending from the composer', () => {
     expect(body.messages.filter((m) => m.content === '这条会失败一次')).toHaveLength(1);
     await alicePage.context().close();
   });
+
+  test('A recalls a message from its long-press sheet and both sides show it recalled', async ({ browser, request }) => {
+    const alice = await seedUser(request, '吴小鹏');
+    const bob = await seedUser(request, '郑小雅');
+    await makeFriends(request, alice, bob);
+    await singleConversation(request, alice, bob);
+    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(alicePage, '郑小雅');
+    await openChatWith(bobPage, '吴小鹏');
+
+    await typeAndSend(alicePage, '说错话了');
+    await expect(visibleText(bobPage, '说错话了')).toBeVisible();
+    const bubble = visibleText(alicePage, '说错话了');
+    const box = await bubble.boundingBox();
+    if (!box) throw new Error('the bubble is not on screen');
+    await alicePage.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await alicePage.mouse.down();
+    await alicePage.waitForTimeout(700);
+    await alicePage.mouse.up();
+    await alicePage.getByText('撤回', { exact: true }).filter({ visible: true }).click();
+
+    for (const page of [alicePage, bobPage]) {
+      await expect(visibleText(page, '说错话了')).toHaveCount(0);
+      await expect(visibleText(page, '消息已撤回').first()).toBeVisible();
+    }
+    await alicePage.context().close();
+    await bobPage.context().close();
+  });
 });
