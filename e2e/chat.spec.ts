@@ -99,4 +99,19 @@ test.describe('chatting between two signed-in people', () => {
     expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(40);
     await bobPage.context().close();
   });
+
+  test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ browser, request }) => {
+    const alice = await seedUser(request, '钱多多');
+    const bob = await seedUser(request, '李小白');
+    await makeFriends(request, alice, bob);
+    const cid = await singleConversation(request, alice, bob);
+    const bobPage = await signedInPage(browser, bob);
+    await openChatWith(bobPage, '钱多多');
+    for (let i = 1; i <= 30; i++) {
+      await sendText(request, alice, cid, `跟随 ${i}`);
+      await expect(bobPage.getByText(`跟随 ${i}`, { exact: true }).filter({ visible: true })).toBeInViewport();
+    }
+    await expect(bobPage.getByText(/条新消息/)).toHaveCount(0);
+    await bobPage.context().close();
+  });
 });

@@ -12,7 +12,7 @@ import { APP_GLYPH, easeOutCubic } from '../../theme';
 import { animationTicker, type AnimationTicker } from '../../toolkit/animation_ticker';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useRoute, useScreenState, type Route } from '../../toolkit/navigator';
-import { useScaledMetrics } from '../../toolkit/scaled_app_view';
+import { UI_SCALE, useScaledMetrics } from '../../toolkit/scaled_app_view';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
@@ -21,6 +21,7 @@ import { ChatAppBar, type ChatAppBarModel } from './chat_app_bar';
 import { ChatComposer } from './chat_composer';
 import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
+import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
 import { ChatMessageRow, type MessageRowContext } from './chat_message_row';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { createChatScreenState } from './chat_real_deps';
@@ -71,6 +72,22 @@ function useFirstItemIndex(messages: readonly Message[]): number {
 /** Distance of the visible bottom edge from the end of the list, in layout px (scroll metrics are unscaled). */
 export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>): number {
   return Math.max(0, scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+}
+
+/**
+ * A row's height in layout pixels. The list sits inside the 85 % scaled root, where bounding boxes
+ * are scaled but scroll positions are not; measuring rows scaled made each new row move the list
+ * by 85 % of its height, so the list drifted off the newest message.
+ */
+const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
+
+export function layoutItemSize(el: HTMLElement): number {
+  const scaled = el.getBoundingClientRect().height;
+  // The scale in effect, read off the row itself; 1 outside the scaled root (tests).
+  const layout = el.offsetHeight;
+  if (layout <= 0 || scaled <= 0) return scaled;
+  const scale = Math.abs(scaled / layout - UI_SCALE) < 0.02 ? UI_SCALE : scaled / layout;
+  return scaled / scale;
 }
 
 export class VirtuosoViewport implements ChatListViewport {
@@ -244,7 +261,13 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
-      followOutput={(isAtBottom) => (isAtBottom ? 'auto' : false)}
+      // Virtuoso's own bottom test can miss while new rows are still being measured; the chat's
+      // follow distance decides as well, so a reader at the bottom keeps seeing new messages.
+      followOutput={(isAtBottom) => (isAtBottom || (scroller !== null && distanceFromBottom(scroller) < FOLLOW_MAX_OFFSET_PX) ? 'auto' : false)}
+      itemSize={layoutItemSize}
+      // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
+      // it keeps the bottom of the real viewport filled.
+      increaseViewportBy={SCALED_VIEWPORT_MARGIN_PX}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
       startReached={() => { if (model.hasMore) onLoadOlder(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
