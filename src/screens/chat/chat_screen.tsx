@@ -81,6 +81,11 @@ export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 
  */
 const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
 
+/** Whether the element is drawn smaller than it is laid out (inside the scaled root). */
+function isScaled(el: HTMLElement): boolean {
+  return el.offsetHeight > 0 && el.getBoundingClientRect().height < el.offsetHeight * 0.99;
+}
+
 export function layoutItemSize(el: HTMLElement): number {
   const scaled = el.getBoundingClientRect().height;
   // The scale in effect, read off the row itself; 1 outside the scaled root (tests).
@@ -267,7 +272,7 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       itemSize={layoutItemSize}
       // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
       // it keeps the bottom of the real viewport filled.
-      increaseViewportBy={SCALED_VIEWPORT_MARGIN_PX}
+      increaseViewportBy={scroller !== null && isScaled(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
       startReached={() => { if (model.hasMore) onLoadOlder(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
