@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { openChatWith, signedInPage } from './support/chat';
-import { hold, makeFriends, recall, seedUser, sendText, sendTexts, singleConversation } from './support/service';
+import { hold, recall, sendText, sendTexts, twoFriends } from './support/service';
 
 test.describe('chatting between two signed-in people', () => {
   test('a message appears in the list with its unread count, then live in the open chat', async ({ browser, request }) => {
-    const alice = await seedUser(request, '林小雨');
-    const bob = await seedUser(request, '陈子墨');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['林小雨', '陈子墨']);
     const bobPage = await signedInPage(browser, bob);
 
     await sendText(request, alice, cid, '你好呀');
@@ -23,10 +20,7 @@ test.describe('chatting between two signed-in people', () => {
   });
 
   test('a recall shows on both sides and the read mark reaches the sender', async ({ browser, request }) => {
-    const alice = await seedUser(request, '王一帆');
-    const bob = await seedUser(request, '赵思琪');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['王一帆', '赵思琪']);
     const alicePage = await signedInPage(browser, alice);
     const bobPage = await signedInPage(browser, bob);
 
@@ -51,10 +45,7 @@ test.describe('chatting between two signed-in people', () => {
   });
 
   test('the chat opens from its disk copy while the service holds the network back', async ({ browser, request }) => {
-    const alice = await seedUser(request, '周可可');
-    const bob = await seedUser(request, '孙小美');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     await sendTexts(request, alice, cid, ['第一条', '第二条', '第三条']);
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(bobPage, '周可可');
@@ -76,10 +67,7 @@ test.describe('chatting between two signed-in people', () => {
   });
 
   test('loading older messages keeps the scroll position', async ({ browser, request }) => {
-    const alice = await seedUser(request, '吴小鹏');
-    const bob = await seedUser(request, '郑小雅');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['吴小鹏', '郑小雅']);
     await sendTexts(request, alice, cid, Array.from({ length: 70 }, (_, i) => `消息 ${i + 1} 号`));
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(bobPage, '吴小鹏');
@@ -87,24 +75,28 @@ test.describe('chatting between two signed-in people', () => {
     // Only the latest page is here: the first message is not.
     await expect(bobPage.getByText('消息 1 号', { exact: true })).toHaveCount(0);
 
-    const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
-    await scroller.evaluate((el) => { el.scrollTop = 0; });
-    const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
-    await expect(anchor).toBeVisible();
-    const before = await anchor.boundingBox();
-    await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
-    await bobPage.waitForTimeout(300);
-    const after = await anchor.boundingBox();
-    expect(before && after).toBeTruthy();
-    expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(40);
+    // The older page is held back a moment, so the row on screen can be measured before it arrives.
+    await hold(request, `/api/conversations/${cid}/messages`, 1_500);
+    try {
+      const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
+      await scroller.evaluate((el) => { el.scrollTop = 0; });
+      const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
+      await expect(anchor).toBeVisible();
+      await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(0);
+      const before = await anchor.boundingBox();
+      await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
+      await bobPage.waitForTimeout(300);
+      const after = await anchor.boundingBox();
+      expect(before && after).toBeTruthy();
+      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(40);
+    } finally {
+      await hold(request, `/api/conversations/${cid}/messages`, 0);
+    }
     await bobPage.context().close();
   });
 
   test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ browser, request }) => {
-    const alice = await seedUser(request, '钱多多');
-    const bob = await seedUser(request, '李小白');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['钱多多', '李小白']);
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(bobPage, '钱多多');
     for (let i = 1; i <= 30; i++) {

@@ -1,13 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { openChatWith, setHidden, signedInPage, typeAndSend, visibleText } from './support/chat';
-import { makeFriends, seedUser, singleConversation } from './support/service';
+import { twoFriends } from './support/service';
 
 test.describe('sending from the composer', () => {
   test('A types and sends a text; B sees it live; A sees it delivered, then read', async ({ browser, request }) => {
-    const alice = await seedUser(request, '林小雨');
-    const bob = await seedUser(request, '陈子墨');
-    await makeFriends(request, alice, bob);
-    await singleConversation(request, alice, bob);
+    const { alice, bob } = await twoFriends(request, ['林小雨', '陈子墨']);
     const alicePage = await signedInPage(browser, alice);
     const bobPage = await signedInPage(browser, bob);
 
@@ -27,10 +24,7 @@ test.describe('sending from the composer', () => {
   });
 
   test('A sends a picture and watches its progress; B sees the picture', async ({ browser, request }) => {
-    const alice = await seedUser(request, '王一帆');
-    const bob = await seedUser(request, '赵思琪');
-    await makeFriends(request, alice, bob);
-    await singleConversation(request, alice, bob);
+    const { alice, bob } = await twoFriends(request, ['王一帆', '赵思琪']);
     const alicePage = await signedInPage(browser, alice);
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(alicePage, '赵思琪');
@@ -55,10 +49,7 @@ test.describe('sending from the composer', () => {
   });
 
   test('a failed send shows the retry text, and a tap sends it exactly once', async ({ browser, request }) => {
-    const alice = await seedUser(request, '周可可');
-    const bob = await seedUser(request, '孙小美');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     const alicePage = await signedInPage(browser, alice);
     await openChatWith(alicePage, '孙小美');
 
@@ -77,10 +68,7 @@ test.describe('sending from the composer', () => {
   });
 
   test('A recalls a message from its long-press sheet and both sides show it recalled', async ({ browser, request }) => {
-    const alice = await seedUser(request, '吴小鹏');
-    const bob = await seedUser(request, '郑小雅');
-    await makeFriends(request, alice, bob);
-    await singleConversation(request, alice, bob);
+    const { alice, bob } = await twoFriends(request, ['吴小鹏', '郑小雅']);
     const alicePage = await signedInPage(browser, alice);
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(alicePage, '郑小雅');

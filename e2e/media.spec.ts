@@ -1,17 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { openChatWith, signedInPage, visibleText } from './support/chat';
-import { makeFriends, ORANGE_PNG, seedUser, sendMedia, singleConversation } from './support/service';
+import { ORANGE_PNG, sendMedia, twoFriends } from './support/service';
 
 const BLUE_PNG = readFileSync('e2e/fixtures/blue.png');
 const CLIP_WEBM = readFileSync('e2e/fixtures/clip.webm');
 
 test.describe('voice, pictures, video and stickers in the chat', () => {
   test('a voice message recorded with the fake microphone plays on the other side', async ({ browser, request }) => {
-    const alice = await seedUser(request, '林小雨');
-    const bob = await seedUser(request, '陈子墨');
-    await makeFriends(request, alice, bob);
-    await singleConversation(request, alice, bob);
+    const { alice, bob } = await twoFriends(request, ['林小雨', '陈子墨']);
     const alicePage = await signedInPage(browser, alice);
     await alicePage.context().grantPermissions(['microphone']);
     const bobPage = await signedInPage(browser, bob);
@@ -36,10 +33,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
   });
 
   test('a picture opens full screen, zooms by double tap and swipes to the next', async ({ browser, request }) => {
-    const alice = await seedUser(request, '王一帆');
-    const bob = await seedUser(request, '赵思琪');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['王一帆', '赵思琪']);
     await sendMedia(request, alice, cid, { name: 'orange.png', mimeType: 'image/png', buffer: ORANGE_PNG }, 'image');
     await sendMedia(request, alice, cid, { name: 'blue.png', mimeType: 'image/png', buffer: BLUE_PNG }, 'image');
     const bobPage = await signedInPage(browser, bob);
@@ -71,10 +65,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
   });
 
   test('a short video streams from the service through the worker with the token', async ({ browser, request }) => {
-    const alice = await seedUser(request, '周可可');
-    const bob = await seedUser(request, '孙小美');
-    await makeFriends(request, alice, bob);
-    const cid = await singleConversation(request, alice, bob);
+    const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     await sendMedia(request, alice, cid, { name: 'clip.webm', mimeType: 'video/webm', buffer: CLIP_WEBM }, 'video', { duration_ms: '2000', width: '160', height: '120' });
     const bobPage = await signedInPage(browser, bob);
     await bobPage.evaluate(() => navigator.serviceWorker.ready);
@@ -91,10 +82,7 @@ test.describe('voice, pictures, video and stickers in the chat', () => {
   });
 
   test('a sticker is added from a picture and sent', async ({ browser, request }) => {
-    const alice = await seedUser(request, '吴小鹏');
-    const bob = await seedUser(request, '郑小雅');
-    await makeFriends(request, alice, bob);
-    await singleConversation(request, alice, bob);
+    const { alice, bob } = await twoFriends(request, ['吴小鹏', '郑小雅']);
     const alicePage = await signedInPage(browser, alice);
     const bobPage = await signedInPage(browser, bob);
     await openChatWith(alicePage, '郑小雅');

@@ -101,3 +101,12 @@ export async function sendMedia(
   if (!sent.ok()) throw new Error(`sending failed: ${sent.status()} ${await sent.text()}`);
   return ((await sent.json()) as { message: { id: number } }).message.id;
 }
+
+/** Two new users who are friends, with their one-to-one conversation. */
+export async function twoFriends(request: APIRequestContext, names: readonly [string, string]): Promise<{ alice: SeededUser; bob: SeededUser; cid: number }> {
+  const alice = await seedUser(request, names[0]);
+  const bob = await seedUser(request, names[1]);
+  await makeFriends(request, alice, bob);
+  const cid = await singleConversation(request, alice, bob);
+  return { alice, bob, cid };
+}

@@ -80,6 +80,8 @@ export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 
  * by 85 % of its height, so the list drifted off the newest message.
  */
 const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
+const OPENING_SETTLE_MS = 800;
+const OPENING_TOP_PX = 40;
 
 /** Whether the element is drawn smaller than it is laid out (inside the scaled root). */
 function isScaled(el: HTMLElement): boolean {
@@ -233,8 +235,24 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   const { messages, scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => { scrollerRef.current = scroller; }, [scroller]);
   const firstItemIndex = useFirstItemIndex(messages);
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
+  // While the chat opens, the list passes its top on the way to the newest message; that is no
+  // request for older messages.
+  const mountedAt = useRef<number | null>(null);
+  useEffect(() => { mountedAt.current = performance.now(); }, []);
+  const onStartReached = useCallback(() => {
+    if (!model.hasMore) return;
+    const since = mountedAt.current === null ? 0 : performance.now() - mountedAt.current;
+    if (since > OPENING_SETTLE_MS) {
+      onLoadOlder();
+      return;
+    }
+    // Still at the top once the opening has settled: then the reader did ask for older messages.
+    setTimeout(() => { if (scrollerRef.current && scrollerRef.current.scrollTop < OPENING_TOP_PX) onLoadOlder(); }, OPENING_SETTLE_MS - since);
+  }, [model.hasMore, onLoadOlder]);
   const dragged = useRef(onDrag);
   useLayoutEffect(() => { dragged.current = onDrag; });
   const context = useMemo<ListContext>(() => ({ hasMore: model.hasMore, onLoadOlder, row }), [model.hasMore, onLoadOlder, row]);
@@ -274,7 +292,7 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       // it keeps the bottom of the real viewport filled.
       increaseViewportBy={scroller !== null && isScaled(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
-      startReached={() => { if (model.hasMore) onLoadOlder(); }}
+      startReached={onStartReached}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
       computeItemKey={(_index, message) => messageKey(message)}
