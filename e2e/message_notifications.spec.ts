@@ -44,10 +44,10 @@ test('a message from A raises a notification on B while B is away or elsewhere, 
   });
 
   // ...but not for the chat that is open on screen.
-  await bobPage.getByText('林小雨').first().click();
-  await expect(bobPage.getByText('晚上一起吃饭吗').first()).toBeVisible();
+  await bobPage.getByText('林小雨', { exact: true }).filter({ visible: true }).first().click();
+  await expect(bobPage.getByText('晚上一起吃饭吗', { exact: true }).filter({ visible: true }).first()).toBeVisible();
   await sendText(request, alice, cid, '七点见');
-  await expect(bobPage.getByText('七点见')).toBeVisible();
+  await expect(bobPage.getByText('七点见', { exact: true }).filter({ visible: true })).toBeVisible();
   // Give a notification every chance to appear before deciding there is none.
   await bobPage.waitForTimeout(500);
   expect(await shownNotifications(bobPage)).toEqual([]);
