@@ -1,7 +1,8 @@
 import { AppBar, Box, Button, Card, CardContent, IconButton, Toolbar, Typography } from '@mui/material';
 import { characterCount, lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
-import { useRoute, useScreenState, type Route } from '../toolkit/navigator';
+import { useRoute, type Route } from '../toolkit/navigator';
+import { useScreenState } from '../toolkit/screen_state';
 import { InitialAvatar } from '../ui';
 import { FormattedField } from './login_screen_parts';
 import {

@@ -1,6 +1,7 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useListenable } from '../toolkit/change_notifier';
-import { navigatorKey, useScreenState, type Route } from '../toolkit/navigator';
+import { navigatorKey, type Route } from '../toolkit/navigator';
+import { useScreenState } from '../toolkit/screen_state';
 import { AuthHeader, AuthPage, CodeRow, InviteField, MAIN_BUTTON_HEIGHT_PX, PasswordField, PhoneField } from './login_screen_parts';
 import { LoginScreenState, type LoginMode, type LoginScreenDeps } from './login_screen_state';
 import { registerRoute } from './register_screen';

@@ -1,7 +1,8 @@
 import { Box, Button, Typography } from '@mui/material';
 import { lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
-import { useRoute, useScreenState, type Route } from '../toolkit/navigator';
+import { useRoute, type Route } from '../toolkit/navigator';
+import { useScreenState } from '../toolkit/screen_state';
 import {
   AuthHeader,
   AuthPage,

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKey, Navigator, NavigatorState, browserHistory, useRoute, useScreenState, type HistoryPort, type Route } from './navigator';
+import { GlobalKey, Navigator, NavigatorState, browserHistory, useRoute, type HistoryPort, type Route } from './navigator';
 
 /** A browser history: entries, a position, pushState cutting the forward entries, go() landing later. */
 function fakeHistory() {
@@ -216,43 +216,3 @@ function Closing() {
   const route = useRoute();
   return <button type="button" onClick={route.exited}>{route.isActive ? 'open' : 'closing'}</button>;
 }
-
-describe('useScreenState', () => {
-  class CountingState {
-    static made: CountingState[] = [];
-    mounted = false;
-    inits = 0;
-    disposed = false;
-    constructor() { CountingState.made.push(this); }
-    initState(): void { this.mounted = true; this.inits += 1; }
-    dispose(): void { this.mounted = false; this.disposed = true; }
-  }
-
-  function Counting(props: { onState: (state: CountingState) => void }) {
-    const state = useScreenState(() => new CountingState());
-    props.onState(state);
-    return null;
-  }
-
-  it('starts one live state under StrictMode and disposes it on unmount', () => {
-    CountingState.made = [];
-    let shown: CountingState | null = null;
-    const view = render(<StrictMode><Counting onState={(state) => { shown = state; }} /></StrictMode>);
-    const live = CountingState.made.filter((state) => state.mounted);
-    expect(live).toHaveLength(1);
-    expect(shown).toBe(live[0]);
-    expect(live[0]?.inits).toBe(1);
-    view.unmount();
-    expect(CountingState.made.every((state) => !state.mounted)).toBe(true);
-    expect(live[0]?.disposed).toBe(true);
-  });
-
-  it('keeps the same state across re-renders', () => {
-    CountingState.made = [];
-    const seen = new Set<CountingState>();
-    const view = render(<Counting onState={(state) => { seen.add(state); }} />);
-    view.rerender(<Counting onState={(state) => { seen.add(state); }} />);
-    expect(seen.size).toBe(1);
-    expect(CountingState.made).toHaveLength(1);
-  });
-});

@@ -6,7 +6,7 @@
  */
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
-import { createContext, useContext, useEffect, useEffectEvent, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
 import { EASE_OUT_CUBIC } from '../theme';
@@ -420,40 +420,4 @@ export function Navigator(props: NavigatorProps) {
       ))}
     </Box>
   );
-}
-
-// --- Screen state ---
-
-/** A screen's state class, as the screens write them. */
-export interface ScreenState {
-  initState(): void;
-  dispose(): void;
-}
-
-const disposedStates = new WeakSet<ScreenState>();
-
-/**
- * Makes the screen's state once per mounted screen, calls `initState` when it mounts and `dispose`
- * when it unmounts. Under StrictMode's mount, unmount and mount again, the disposed object is
- * replaced by a fresh one, since a disposed state is not expected to start again.
- */
-export function useScreenState<S extends ScreenState>(factory: () => S): S {
-  const [state, setState] = useState(factory);
-  const makeState = useEffectEvent(factory);
-
-  useEffect(() => {
-    if (disposedStates.has(state)) {
-      // StrictMode's remount after its trial unmount: the first object is spent, so draw with a fresh one.
-      // oxlint-disable-next-line react/set-state-in-effect
-      setState(makeState());
-      return;
-    }
-    state.initState();
-    return () => {
-      state.dispose();
-      disposedStates.add(state);
-    };
-  }, [state]);
-
-  return state;
 }

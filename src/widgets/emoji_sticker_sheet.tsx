@@ -20,7 +20,8 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { EMOJI_PALETTE, EMOJI_PALETTE_COLUMNS } from '../emoji_catalog';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { useListenable } from '../toolkit/change_notifier';
-import { useScreenState, type NavigatorState } from '../toolkit/navigator';
+import { type NavigatorState } from '../toolkit/navigator';
+import { useScreenState } from '../toolkit/screen_state';
 import { CachedDiskImage } from './cached_disk_image';
 import {
   SHEET_TAB_EMOJI,
