@@ -30,7 +30,7 @@ import type { AppLifecycleState } from './platform/lifecycle';
 import { Sounds } from './sounds';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
-import { BroadcastStream } from './toolkit/event_stream';
+import { BroadcastStream, type EventStream } from './toolkit/event_stream';
 import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
 import { WsClient } from './ws';
 
@@ -38,9 +38,13 @@ import { publishSessionToWorker } from './platform/sw_session';
 export type { AppStateDeps, SessionSocket } from './app_state_deps';
 
 /** The listen-only side of the session's wonderland event stream. */
-export interface WonderlandEvents {
-  listen(fn: (event: JsonMap) => void): () => void;
-}
+export type WonderlandEvents = EventStream<JsonMap>;
+
+/**
+ * The listen-only side of the session's event stream: every frame of the session's socket, as the
+ * socket gave it, after the session object has applied it.
+ */
+export type SessionEvents = EventStream<JsonMap>;
 
 export class AppState extends ChangeNotifier {
   readonly api: ApiClient;
@@ -50,6 +54,12 @@ export class AppState extends ChangeNotifier {
   ws: SessionSocket | null = null;
   /** Stops the dispatcher's subscription to `ws`. */
   wsSubscription: (() => void) | null = null;
+  /**
+   * Re-publishes the frames of whichever socket runs, on one stream that outlives each socket: a
+   * screen opened before the socket exists (the fast boot's cached list, a tapped notification)
+   * hears it once it runs, and goes on hearing the socket that replaces it.
+   */
+  readonly eventsController = new BroadcastStream<JsonMap>();
   readonly wonderlandController = new BroadcastStream<JsonMap>();
   connectivitySubscription: (() => void) | null = null;
   readonly readSyncs = new Map<number, Promise<boolean>>();
@@ -251,6 +261,11 @@ export class AppState extends ChangeNotifier {
 
   get wonderlandEvents(): WonderlandEvents {
     return this.wonderlandController;
+  }
+
+  /** What screens listen to instead of a socket, which may not exist yet or may be replaced. */
+  get events(): SessionEvents {
+    return this.eventsController;
   }
 }
 

@@ -241,6 +241,8 @@ export function startSocket(state: AppState): void {
     } catch (error) {
       console.warn('QV_WS event dropped', error);
     }
+    // Screens judge each frame for themselves: one the session could not apply may still be theirs.
+    state.eventsController.add(event);
   });
   ws.connect();
   state._watchConnectivity();

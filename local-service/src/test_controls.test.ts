@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ChatHarness } from './chat_test_support';
 import { startService } from './server';
+import { TestControls, type HoldTimers } from './test_controls';
 import { call, freshPhone, map } from './test_support';
 
 const HOLD_MS = 400;
@@ -106,6 +107,29 @@ describe('holds', () => {
     await h.ok('POST', '/api/test/reset', undefined, { demo: false });
     expect((await held).status).toBe(200);
     expect(Date.now() - started).toBeLessThan(5_000);
+  });
+});
+
+describe('lifting a hold', () => {
+  /** Timers that never fire by themselves: only a lifted hold or a reset lets an answer go. */
+  const stopped: HoldTimers = { schedule: () => () => {} };
+
+  it('lets the answers waiting under the prefix go at once, and only those', async () => {
+    const controls = new TestControls(stopped);
+    controls.setHold('/api/me', 60_000);
+    controls.setHold('/api/friends', 60_000);
+    const answered: string[] = [];
+    for (const path of ['/api/me', '/api/me/knock-avatar', '/api/friends']) {
+      void controls.wait(controls.holdFor(path), path).then(() => { answered.push(path); });
+    }
+    controls.setHold('/api/me', 0);
+    await Promise.resolve();
+    expect(answered).toEqual(['/api/me', '/api/me/knock-avatar']);
+    expect([controls.holdFor('/api/me'), controls.holdFor('/api/friends')]).toEqual([0, 60_000]);
+
+    controls.clear();
+    await Promise.resolve();
+    expect(answered).toEqual(['/api/me', '/api/me/knock-avatar', '/api/friends']);
   });
 });
 

@@ -46,8 +46,8 @@ function pathOf(request: FastifyRequest): string {
 export class TestControls {
   private faults: FaultRule[] = [];
   private readonly holds = new Map<string, number>();
-  /** Held answers: each one's release, by the cancel of its timer. */
-  private readonly waiting = new Map<() => void, () => void>();
+  /** Held answers: each one's path and release, by the cancel of its timer. */
+  private readonly waiting = new Map<() => void, { path: string; release: () => void }>();
 
   constructor(private readonly timers: HoldTimers = realTimers) {}
 
@@ -55,18 +55,27 @@ export class TestControls {
     this.faults.push({ ...rule, remaining: count });
   }
 
-  /** A hold of 0 ms removes the hold of that prefix. */
+  /** A hold of 0 ms removes the hold of that prefix and lets the answers waiting under it go. */
   setHold(pathPrefix: string, ms: number): void {
-    if (ms <= 0) this.holds.delete(pathPrefix);
-    else this.holds.set(pathPrefix, ms);
+    if (ms > 0) {
+      this.holds.set(pathPrefix, ms);
+      return;
+    }
+    this.holds.delete(pathPrefix);
+    for (const [cancel, held] of this.waiting) {
+      if (!held.path.startsWith(pathPrefix)) continue;
+      cancel();
+      this.waiting.delete(cancel);
+      held.release();
+    }
   }
 
   clear(): void {
     this.faults = [];
     this.holds.clear();
-    for (const [cancel, release] of this.waiting) {
+    for (const [cancel, held] of this.waiting) {
       cancel();
-      release();
+      held.release();
     }
     this.waiting.clear();
   }
@@ -89,14 +98,14 @@ export class TestControls {
     return ms;
   }
 
-  /** Resolves after `ms`, or at once when the controls are cleared. */
-  wait(ms: number): Promise<void> {
+  /** Resolves after `ms`, or at once when the controls are cleared or the hold over `path` is lifted. */
+  wait(ms: number, path = ''): Promise<void> {
     return new Promise((resolve) => {
       const cancel = this.timers.schedule(() => {
         this.waiting.delete(cancel);
         resolve();
       }, ms);
-      this.waiting.set(cancel, resolve);
+      this.waiting.set(cancel, { path, release: resolve });
     });
   }
 
@@ -108,8 +117,9 @@ export class TestControls {
       return reply.code(fault.status).send({ detail: fault.detail });
     });
     app.addHook('onSend', async (request, _reply, payload) => {
-      const ms = this.holdFor(pathOf(request));
-      if (ms > 0) await this.wait(ms);
+      const path = pathOf(request);
+      const ms = this.holdFor(path);
+      if (ms > 0) await this.wait(ms, path);
       return payload;
     });
   }

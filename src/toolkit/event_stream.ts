@@ -1,5 +1,10 @@
+/** The listen-only side of a stream: `listen` gives the function that stops listening. */
+export interface EventStream<T> {
+  listen(fn: (event: T) => void): () => void;
+}
+
 /** A broadcast stream: every listener sees every event published after it subscribed; nothing is replayed. */
-export class BroadcastStream<T> {
+export class BroadcastStream<T> implements EventStream<T> {
   private listeners = new Set<(event: T) => void>();
   private closed = false;
 

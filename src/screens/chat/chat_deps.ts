@@ -32,8 +32,8 @@ export interface ChatEvents {
 /** What the chat uses of the session object. */
 export interface ChatSession {
   readonly user: User | null;
-  /** The session's socket; null while none is running. */
-  readonly ws: { readonly events: ChatEvents } | null;
+  /** The frames of the session's socket, whichever socket runs, from before it starts to sign-out. */
+  readonly events: ChatEvents;
   readonly wonderlandEvents: ChatEvents;
   readonly preferences: WonderlandPreferences | null;
   readonly mySkin: JsonMap | null;

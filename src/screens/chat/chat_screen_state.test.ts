@@ -5,8 +5,9 @@ import { skinOptionById } from '../../wonderland/skin_catalog';
 import { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatHooks } from './chat_deps';
 import { ChatScreenState } from './chat_screen_state';
+import { makeHarness, ok, userJson } from '../../app_state_test_fakes';
 import {
-  CID, FakeChatService, FakeSession, ids, makeChat, messageMap, quietDebug, settle,
+  CID, FakeChatService, FakeSession, FakeViewport, ids, makeChat, ME, messageMap, quietDebug, settle,
 } from './chat_test_fakes';
 
 beforeEach(() => {
@@ -28,7 +29,7 @@ class CountingEvents {
 class CountingSession extends FakeSession {
   readonly socketEvents = new CountingEvents();
   readonly wonderlandCounting = new CountingEvents();
-  override ws = { events: this.socketEvents };
+  override readonly events = this.socketEvents;
   override readonly wonderlandEvents = this.wonderlandCounting;
 }
 
@@ -52,14 +53,21 @@ describe('the screen\'s start', () => {
     withConversation.dispose();
   });
 
-  it('without a socket at the start, sees no events of one started later', async () => {
-    const session = new FakeSession();
-    session.ws = null;
-    const { state } = makeChat({ session, service: new FakeChatService().withHistory([1]) });
+  it('opened before the session has a socket, hears the one it starts later', async () => {
+    const app = makeHarness({ token: 'tok' });
+    app.service.on('GET /api/me', ok({ user: userJson(ME) }));
+    const { state: template } = makeChat({ start: false });
+    const service = new FakeChatService().withHistory([1]);
+    const state = new ChatScreenState({ conversationId: CID }, { ...template.deps, api: service, session: app.state }, template.hooks);
+    state.scroll.attach(new FakeViewport(state.scroll));
+    state.initState();
     await settle();
-    expect(state.wsSub).toBeNull();
-    session.socket.add({ type: 'message.new', data: { conversation_id: CID, message: messageMap(2) } });
-    expect(ids(state.messages)).toEqual([1]);
+    expect(app.sockets).toHaveLength(0);
+
+    await app.state.bootstrap();
+    app.socket().event('message.new', { conversation_id: CID, message: messageMap(2) });
+    expect(ids(state.messages)).toEqual([1, 2]);
+    state.dispose();
   });
 });
 

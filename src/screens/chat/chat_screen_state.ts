@@ -182,9 +182,7 @@ export class ChatScreenState extends ChangeNotifier {
     session.markConversationRead(this.conversationId);
     this.scroll.addListener(this.#onScroll);
     void this.load();
-    const ws = session.ws;
-    // Events of a socket started later are not seen by this screen.
-    if (ws) this.wsSub = ws.events.listen((event) => { this.onWs(event); });
+    this.wsSub = session.events.listen((event) => { this.onWs(event); });
     this.wonderlandSub = session.wonderlandEvents.listen((event) => {
       if (this.#mounted) this.hooks.onWonderlandEvent(this, event);
     });

@@ -223,7 +223,7 @@ export class FakeChatService implements ChatApi {
 export class FakeSession implements ChatSession {
   user: User | null = new User({ id: ME, nickname: '我' });
   readonly socket = new BroadcastStream<JsonMap>();
-  ws: { readonly events: ChatEvents } | null = { events: this.socket };
+  readonly events: ChatEvents = this.socket;
   readonly wonderland = new BroadcastStream<JsonMap>();
   readonly wonderlandEvents: ChatEvents = this.wonderland;
   preferences: WonderlandPreferences | null = null;

@@ -1,0 +1,60 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openChatWith, signedInPage, typeAndSend, visibleText } from './support/chat';
+import { hold, twoFriends, type SeededUser } from './support/service';
+
+/** Longer than the test itself: the held answer goes only when the test lifts the hold. */
+const HOLD_UNTIL_LIFTED_MS = 60_000;
+
+/** How many open sockets of the user a harmless pushed frame reached. */
+async function openSockets(request: APIRequestContext, user: SeededUser): Promise<number> {
+  const response = await request.post('/api/test/push', { data: { user_id: user.user.id, frame: { type: 'test.probe' } } });
+  if (!response.ok()) throw new Error(`push failed: ${response.status()}`);
+  return ((await response.json()) as { delivered: number }).delivered;
+}
+
+/** The text of the session documents the app keeps in its private file store (own user, conversation list). */
+function cachedSessionText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('qvcache')).getDirectoryHandle('session');
+      let text = '';
+      for await (const handle of folder.values()) {
+        if (handle.kind === 'file') text += await (await handle.getFile()).text();
+      }
+      return text;
+    } catch {
+      return '';
+    }
+  });
+}
+
+test.describe('the session\'s event stream', () => {
+  test('a chat opened from the cached list before the socket exists shows new messages live and reports them read', async ({ browser, request }) => {
+    const { alice, bob } = await twoFriends(request, ['许清欢', '顾明远']);
+    const bobPage = await signedInPage(browser, bob);
+    const alicePage = await signedInPage(browser, alice);
+    try {
+      await openChatWith(alicePage, '顾明远');
+      await expect.poll(() => cachedSessionText(bobPage)).toContain('许清欢');
+
+      // The own user is held back, so Bob's session opens from its disk copy and starts no socket.
+      await hold(request, '/api/me', HOLD_UNTIL_LIFTED_MS);
+      try {
+        await bobPage.reload();
+        await openChatWith(bobPage, '许清欢');
+        expect(await openSockets(request, bob)).toBe(0);
+      } finally {
+        await hold(request, '/api/me', 0);
+      }
+      await expect.poll(() => openSockets(request, bob)).toBeGreaterThan(0);
+
+      await typeAndSend(alicePage, '现在能收到吗');
+      await expect(visibleText(bobPage, '现在能收到吗')).toBeVisible();
+      await expect(visibleText(alicePage, '已读')).toBeVisible();
+    } finally {
+      await alicePage.context().close();
+      await bobPage.context().close();
+    }
+  });
+});
