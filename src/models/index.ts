@@ -1,0 +1,12 @@
+/**
+ * The service's records, one file per family. Every fromJson is strict: one wrong-typed value
+ * throws a JsonTypeError and fails the whole record (and the load that reads it), so a half-read
+ * record never reaches the screens. Absent keys and nulls take the defaults.
+ */
+export { Conversation, type ConversationChanges, type ConversationInit } from './conversation';
+export { Friend, FriendRequest } from './friend';
+export {
+  Message, type MessageChanges, type MessageInit, UNCONFIRMED_ORDER_KEY, compareMessages, messageOrderKey,
+} from './message';
+export { Moment, type MomentInit } from './moment';
+export { User, type UserInit } from './user';
