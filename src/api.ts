@@ -1,6 +1,12 @@
-import { pathSegment, withQuery } from './base_url';
-import type { JsonMap } from './json';
-import { WonderlandSpaceEndpoints } from './api_wonderland_space_endpoints';
+import {
+  AccountEndpoints, FeedbackEndpoints, IdentityEndpoints, ReleaseEndpoints, StickerEndpoints,
+} from './api_account_endpoints';
+import { CallEndpoints } from './api_call_endpoints';
+import { ChatEndpoints, ConversationEndpoints } from './api_chat_endpoints';
+import { ApiCore, type ApiCoreDeps } from './api_core';
+import { DigestEndpoints } from './api_digest_endpoints';
+import { FriendEndpoints, MomentEndpoints, NotificationEndpoints } from './api_social_endpoints';
+import { WonderlandEndpoints } from './api_wonderland_endpoints';
 
 export { ApiException, type UploadOptions } from './api_core';
 export {
@@ -13,60 +19,49 @@ export {
   withQuery,
 } from './base_url';
 export { CLIENT_KIND_NAME, CLIENT_KIND_TAG, CLIENT_PLATFORM, type SmsPurpose } from './api_account_endpoints';
-export type { EmojiTriggerMode, KnockResponseAction, SceneReceiptResult } from './api_wonderland_chat_endpoints';
-
-const DIGEST = '/api/digest';
-const DIGEST_EDITIONS_PAGE_SIZE = 20;
-const TARNWICK_POSTS_PAGE_SIZE = 6;
+export type { CallMedia } from './api_call_endpoints';
+export type { KnockResponseAction, SceneReceiptResult } from './api_wonderland_chat_endpoints';
+export type { EmojiTriggerMode } from './api_wonderland_endpoints';
 
 /**
- * The one client of the service's REST interface: the verbs of the core and a named method for
- * each service operation that has one. The areas live in a chain of classes, one file each; the
- * daily digest closes it here.
+ * The one client of the service's REST interface: one core (verbs with retries and time limits,
+ * uploads, downloads, the token, the device id and the read cursors) and a group of named
+ * endpoints per area over it, so that an operation is found by its area's name:
+ * `apiClient.digest.today()`, `apiClient.chat.send(…)`, `apiClient.wonderland.knocks.send(…)`.
+ * A new area is one more group here; no path is built outside these groups.
  */
-export class ApiClient extends WonderlandSpaceEndpoints {
-  async digestToday(): Promise<JsonMap> {
-    return this.getObject(`${DIGEST}/today`);
-  }
+export class ApiClient {
+  readonly core: ApiCore;
+  readonly account: AccountEndpoints;
+  readonly identities: IdentityEndpoints;
+  readonly stickers: StickerEndpoints;
+  readonly releases: ReleaseEndpoints;
+  readonly feedback: FeedbackEndpoints;
+  readonly conversations: ConversationEndpoints;
+  readonly chat: ChatEndpoints;
+  readonly calls: CallEndpoints;
+  readonly friends: FriendEndpoints;
+  readonly notifications: NotificationEndpoints;
+  readonly moments: MomentEndpoints;
+  readonly wonderland: WonderlandEndpoints;
+  readonly digest: DigestEndpoints;
 
-  async digestEditions(): Promise<JsonMap> {
-    return this.getObject(withQuery(`${DIGEST}/editions`, { limit: DIGEST_EDITIONS_PAGE_SIZE, offset: 0 }));
-  }
-
-  async digestEdition(editionId: number): Promise<JsonMap> {
-    return this.getObject(`${DIGEST}/editions/${pathSegment(editionId)}`);
-  }
-
-  async digestTarnwickPosts(offset: number): Promise<JsonMap> {
-    return this.getObject(withQuery(`${DIGEST}/tarnwick-posts`, { limit: TARNWICK_POSTS_PAGE_SIZE, offset }));
-  }
-
-  async digestItem(itemId: number): Promise<JsonMap> {
-    return this.getObject(`${DIGEST}/items/${pathSegment(itemId)}`);
-  }
-
-  async digestMySubmissions(): Promise<JsonMap> {
-    return this.getObject(`${DIGEST}/submissions/mine`);
-  }
-
-  async digestMarkRead(editionId: number): Promise<JsonMap> {
-    return this.postObject(`${DIGEST}/editions/${pathSegment(editionId)}/read`, {});
-  }
-
-  async digestSubmit(submission: JsonMap): Promise<JsonMap> {
-    return this.postObject(`${DIGEST}/submissions`, submission);
-  }
-
-  async digestParseLink(rawInput: string): Promise<JsonMap> {
-    return this.postObject(`${DIGEST}/parse-link`, { raw_input: rawInput });
-  }
-
-  async digestAddNote(itemId: number, content: string): Promise<JsonMap> {
-    return this.postObject(`${DIGEST}/items/${pathSegment(itemId)}/notes`, { content });
-  }
-
-  async digestDeleteNote(noteId: number): Promise<void> {
-    await this.deleteObject(`${DIGEST}/notes/${pathSegment(noteId)}`);
+  constructor(deps: ApiCoreDeps = {}) {
+    const core = new ApiCore(deps);
+    this.core = core;
+    this.account = new AccountEndpoints(core);
+    this.identities = new IdentityEndpoints(core);
+    this.stickers = new StickerEndpoints(core);
+    this.releases = new ReleaseEndpoints(core);
+    this.feedback = new FeedbackEndpoints(core);
+    this.conversations = new ConversationEndpoints(core);
+    this.chat = new ChatEndpoints(core);
+    this.calls = new CallEndpoints(core);
+    this.friends = new FriendEndpoints(core);
+    this.notifications = new NotificationEndpoints(core);
+    this.moments = new MomentEndpoints(core);
+    this.wonderland = new WonderlandEndpoints(core);
+    this.digest = new DigestEndpoints(core);
   }
 }
 

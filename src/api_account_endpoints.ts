@@ -1,6 +1,6 @@
-import { ApiCore } from './api_core';
+import { EndpointGroup, expectObject, jsonKindOf, type ApiVerbs } from './api_endpoints';
 import { pathSegment, withQuery } from './base_url';
-import { isJsonMap, type Json, type JsonMap } from './json';
+import type { Json, JsonMap } from './json';
 
 /** The word that tells the service which kind of client signs in; the WebSocket's device id starts with it too. */
 export const CLIENT_KIND_TAG = 'quorvel';
@@ -11,53 +11,12 @@ export const CLIENT_PLATFORM = 'android';
 
 const RELEASES_PAGE_SIZE = 15;
 const FEEDBACK_PAGE_SIZE = 20;
+const IDENTITIES = '/api/identities';
 
 export type SmsPurpose = 'login' | 'register' | 'reset';
 
-function jsonKind(value: Json): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return `a ${typeof value}`;
-}
-
-/** A named endpoint's answer must be a JSON object; a list or a bare value means the service spoke another contract. */
-export function expectObject(answer: Json, request: string): JsonMap {
-  if (!isJsonMap(answer)) throw new TypeError(`${request}: expected a JSON object, got ${jsonKind(answer)}`);
-  return answer;
-}
-
-/**
- * Sign-in, the own account, stickers, releases and feedback, plus the object-checking verbs that
- * every endpoint class of the chain builds on. Every named method is async, so that an id refused
- * by pathSegment rejects the returned promise rather than throwing at the call.
- */
-export class AccountEndpoints extends ApiCore {
-  protected async getObject(path: string): Promise<JsonMap> {
-    return expectObject(await this.get(path), `GET ${path}`);
-  }
-
-  /** Without a body the request carries none at all, which is not the same as an empty object. */
-  protected async postObject(path: string, body?: JsonMap): Promise<JsonMap> {
-    const answer = body === undefined ? await this.post(path) : await this.post(path, body);
-    return expectObject(answer, `POST ${path}`);
-  }
-
-  protected async postIdempotentObject(path: string, body: JsonMap): Promise<JsonMap> {
-    return expectObject(await this.postIdempotent(path, body), `POST ${path}`);
-  }
-
-  protected async putObject(path: string, body: JsonMap): Promise<JsonMap> {
-    return expectObject(await this.put(path, body), `PUT ${path}`);
-  }
-
-  protected async patchObject(path: string, body: JsonMap): Promise<JsonMap> {
-    return expectObject(await this.patch(path, body), `PATCH ${path}`);
-  }
-
-  protected async deleteObject(path: string): Promise<JsonMap> {
-    return expectObject(await this.delete(path), `DELETE ${path}`);
-  }
-
+/** Sign-in, registration, the password reset and the own account. */
+export class AccountEndpoints extends EndpointGroup {
   async loginPassword(phone: string, password: string): Promise<JsonMap> {
     return this.postObject('/api/auth/login', {
       phone,
@@ -93,6 +52,11 @@ export class AccountEndpoints extends ApiCore {
     return this.postObject('/api/auth/sms/send', { phone, purpose });
   }
 
+  /** Whether codes can be sent; handed over as decoded, for the sign-in screens read any answer as "no". */
+  async smsStatus(): Promise<Json> {
+    return this.core.get('/api/auth/sms/status');
+  }
+
   async resetPassword(phone: string, code: string, newPassword: string): Promise<JsonMap> {
     return this.postObject('/api/auth/password/reset', { phone, code, new_password: newPassword });
   }
@@ -113,36 +77,57 @@ export class AccountEndpoints extends ApiCore {
   async setKnockAvatar(mediaId: number | null): Promise<JsonMap> {
     return this.postObject('/api/me/knock-avatar', { media_id: mediaId });
   }
+}
 
-  async listStickers(): Promise<JsonMap[]> {
+/** The display identities the user posts moments under. */
+export class IdentityEndpoints extends EndpointGroup {
+  async create(identity: JsonMap): Promise<Json> {
+    return this.core.post(IDENTITIES, identity);
+  }
+
+  async update(identityId: number, changes: JsonMap): Promise<Json> {
+    return this.core.patch(`${IDENTITIES}/${pathSegment(identityId)}`, changes);
+  }
+}
+
+/** The core of the sticker endpoints: the verbs, and the multipart upload of a sticker picture. */
+export interface StickerCore extends ApiVerbs {
+  uploadSticker(file: File): Promise<JsonMap>;
+}
+
+/** The user's collected stickers. */
+export class StickerEndpoints extends EndpointGroup<StickerCore> {
+  async list(): Promise<JsonMap[]> {
     const request = 'GET /api/stickers';
     const items = (await this.getObject('/api/stickers'))['items'];
     if (items === undefined || items === null) return [];
-    if (!Array.isArray(items)) throw new TypeError(`${request}: "items" is ${jsonKind(items)}, not a list`);
+    if (!Array.isArray(items)) throw new TypeError(`${request}: "items" is ${jsonKindOf(items)}, not a list`);
     return items.map((item, index) => expectObject(item, `${request} items[${index}]`));
   }
 
-  async deleteSticker(stickerId: number): Promise<void> {
+  async upload(file: File): Promise<JsonMap> {
+    return this.core.uploadSticker(file);
+  }
+
+  async delete(stickerId: number): Promise<void> {
     await this.deleteObject(`/api/stickers/${pathSegment(stickerId)}`);
   }
 
-  async collectSticker(mediaId: number): Promise<JsonMap> {
+  async collect(mediaId: number): Promise<JsonMap> {
     return this.postObject('/api/stickers/collect', { media_id: mediaId, label: '' });
   }
+}
 
-  async appReleases(offset: number): Promise<JsonMap> {
-    return this.getObject(
-      withQuery('/api/app/releases', { platform: CLIENT_PLATFORM, limit: RELEASES_PAGE_SIZE, offset }),
-    );
+/** The app's release notes. */
+export class ReleaseEndpoints extends EndpointGroup {
+  async page(offset: number): Promise<JsonMap> {
+    return this.getObject(withQuery('/api/app/releases', { platform: CLIENT_PLATFORM, limit: RELEASES_PAGE_SIZE, offset }));
   }
+}
 
-  async submitFeedback(
-    appVersion: string,
-    category: string,
-    contact: string,
-    content: string,
-    deviceInfo: string,
-  ): Promise<JsonMap> {
+/** Feedback to the makers of the app. */
+export class FeedbackEndpoints extends EndpointGroup {
+  async submit(appVersion: string, category: string, contact: string, content: string, deviceInfo: string): Promise<JsonMap> {
     const body: JsonMap = { category, content };
     const trimmedContact = contact.trim();
     if (trimmedContact) body['contact'] = trimmedContact;
@@ -152,7 +137,7 @@ export class AccountEndpoints extends ApiCore {
     return this.postObject('/api/feedback', body);
   }
 
-  async myFeedbacks(): Promise<JsonMap> {
+  async mine(): Promise<JsonMap> {
     return this.getObject(withQuery('/api/feedback/mine', { limit: FEEDBACK_PAGE_SIZE }));
   }
 }

@@ -1,7 +1,7 @@
 /**
- * The one client of the service's REST interface: verbs with headers, JSON bodies, time limits and
- * retries; uploads with progress; atomic downloads into the file store; the bearer token, the
- * install's device id and the read cursors in secure storage.
+ * The core under every group of named endpoints (api.ts): verbs with headers, JSON bodies, time
+ * limits and retries; uploads with progress; atomic downloads into the file store; the bearer
+ * token, the install's device id and the read cursors in secure storage.
  */
 import { absoluteServiceUrl, isServiceOrigin, kBaseUrl, resolveBaseUrl } from './base_url';
 import { ApiException, ResponseShapeError } from './api_errors';

@@ -19,6 +19,6 @@ export function installBrowserPlatform(): void {
   DiskCache.configure({
     files: fileStore,
     times: defaultFileTimes(),
-    mediaHeadersFor: (url) => apiClient.mediaHeadersFor(url),
+    mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
   });
 }

@@ -124,7 +124,7 @@ export class AppState extends ChangeNotifier {
 
   /** Refreshers run only while signed in and not signing out. */
   get canRefresh(): boolean {
-    return Boolean(this.api.token) && this.signOutsRunning === 0;
+    return Boolean(this.api.core.token) && this.signOutsRunning === 0;
   }
 
   /** Ends everything still running for the previous session: late results are dropped, new calls start afresh. */

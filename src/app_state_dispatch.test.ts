@@ -26,7 +26,7 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   h = makeHarness({ token: 'tok' });
   answerEverything(h);
-  h.api.token = 'tok';
+  h.api.core.token = 'tok';
   h.state.user = new User({ id: ME, nickname: '我' });
   h.state._startWs();
   socket = h.socket();
@@ -273,7 +273,7 @@ describe('dispatcher: wonderland events', () => {
     const seen: JsonMap[] = [];
     h.state.wonderlandEvents.listen((event) => { seen.push(event); });
     await h.state.logout();
-    h.api.token = 'tok2';
+    h.api.core.token = 'tok2';
     h.state._startWs();
     h.socket().event('wonderland.draw', { board_id: 'b1' });
     expect(seen).toEqual([{ type: 'wonderland.draw', board_id: 'b1' }]);
@@ -288,7 +288,7 @@ describe('dispatcher: session.revoked', () => {
     h.service.on('POST /api/auth/logout', reply);
     const order: string[] = [];
     h.imageCache.clearAll.mockImplementation(async () => { order.push('clear caches'); return 0; });
-    h.state.onSignedOut = () => { order.push(`signed out, token ${String(h.api.token)}`); };
+    h.state.onSignedOut = () => { order.push(`signed out, token ${String(h.api.core.token)}`); };
     socket.event('session.revoked');
     await flush();
     expect(order).toEqual(['clear caches', 'signed out, token null']);

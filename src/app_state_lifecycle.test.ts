@@ -24,7 +24,7 @@ beforeEach(() => {
     .on('GET /api/moments/interactions/unread-count', ok({ unread: 0 }))
     .on(CALLS, ok({ items: [] }))
     .on(ACTIVE_CALL, ok({}));
-  h.api.token = 'tok';
+  h.api.core.token = 'tok';
   h.state.user = new User({ id: ME_ID });
   h.state._startWs();
   socket = h.socket();
@@ -55,7 +55,7 @@ describe('leaving the foreground', () => {
   it.each<['paused' | 'hidden' | 'detached' | 'inactive', number]>([
     ['paused', 1], ['hidden', 1], ['detached', 1], ['inactive', 0],
   ])('%s flushes the read cursors %i time(s)', (lifecycle, flushes) => {
-    const flushCursors = vi.spyOn(h.api, 'flushCursors');
+    const flushCursors = vi.spyOn(h.api.core, 'flushCursors');
     h.state.handleLifecycleState(lifecycle);
     expect(flushCursors).toHaveBeenCalledTimes(flushes);
   });
@@ -90,7 +90,7 @@ describe('coming back', () => {
   });
 
   it('refreshes nothing without a token', async () => {
-    h.api.token = null;
+    h.api.core.token = null;
     h.state.handleLifecycleState('resumed');
     await flush();
     expect(h.service.calls).toEqual([]);
@@ -125,7 +125,7 @@ describe('connectivity', () => {
   it('starts the session even when the platform refuses the watch', () => {
     const other = makeHarness({ token: 'tok' });
     other.connectivity.failSubscribe = true;
-    other.api.token = 'tok';
+    other.api.core.token = 'tok';
     other.state._startWs();
     expect(other.socket().connect).toHaveBeenCalledTimes(1);
   });

@@ -20,7 +20,7 @@ export function handleLifecycleState(state: AppState, lifecycle: AppLifecycleSta
     return;
   }
   // Inactive is a brief interruption (a system sheet over the app): the cursors can wait.
-  if (lifecycle !== 'inactive') startQuietly('cursor flush', () => state.api.flushCursors());
+  if (lifecycle !== 'inactive') startQuietly('cursor flush', () => state.api.core.flushCursors());
   const ws = state.ws;
   if (!ws) return;
   // A call needs the socket's foreground timing for its signals; the service only learns that the
@@ -32,7 +32,7 @@ export function handleLifecycleState(state: AppState, lifecycle: AppLifecycleSta
 
 function onResumed(state: AppState): void {
   state.ws?.resume();
-  if (!state.api.token) return;
+  if (!state.api.core.token) return;
   const now = state.deps.clock.now();
   if (now - state.lastResumeRefresh < RESUME_REFRESH_MIN_INTERVAL_MS) return;
   state.lastResumeRefresh = now;
@@ -73,10 +73,10 @@ function numericId(map: JsonMap): number | null {
 
 export async function recoverActiveCall(state: AppState): Promise<void> {
   const user = state.user;
-  if (state.inCall || !state.api.token || user === null) return;
+  if (state.inCall || !state.api.core.token || user === null) return;
   const epoch = state.sessionEpoch;
   try {
-    const answer = expectMap(await state.api.get('/api/calls/active'), 'answer');
+    const answer = expectMap(await state.api.calls.active(), 'answer');
     if (state.inCall || !state.isCurrentSession(epoch)) return;
     const call = optMap(answer, 'call');
     const peer = optMap(answer, 'peer');
@@ -93,7 +93,7 @@ export async function recoverActiveCall(state: AppState): Promise<void> {
 export async function clearStaleCallNotifications(state: AppState): Promise<void> {
   if (state.user === null) return;
   try {
-    const items = listOr(expectMap(await state.api.get('/api/calls'), 'answer'), 'items');
+    const items = listOr(expectMap(await state.api.calls.recent(), 'answer'), 'items');
     for (const item of items) {
       if (!isJsonMap(item)) break;
       const id = optTruncInt(item, 'id');

@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   h = makeHarness({ token: 'tok' });
   answerEverything(h);
-  h.api.token = 'tok';
+  h.api.core.token = 'tok';
   h.state.user = new User({ id: 1, nickname: '我' });
 });
 
@@ -59,7 +59,7 @@ describe('refreshers', () => {
   });
 
   it('do nothing without a token', async () => {
-    h.api.token = null;
+    h.api.core.token = null;
     await Promise.all([h.state.refreshConversations(), h.state.refreshUnread(), h.state.refreshAll()]);
     expect(h.service.routesCalled().filter((r) => r !== PREFERENCES && r !== SKIN)).toEqual([]);
   });

@@ -4,7 +4,6 @@
  */
 import type { AppState } from './app_state';
 import { ResponseShapeError } from './api_errors';
-import { pathSegment } from './base_url';
 import { expectMap, intOr, optTruncInt, readMap, type Json, type JsonMap } from './json';
 import { Conversation, Friend, FriendRequest } from './models';
 import { WonderlandPreferences } from './wonderland/wonderland_preferences';
@@ -28,16 +27,16 @@ function itemsOf<T>(answer: Json, parse: (map: JsonMap) => T): T[] {
 
 /** The common frame of the five refreshers: signed in, this session, failures kept inside. */
 async function refreshWith(
-  state: AppState, path: string, apply: (answer: Json, epoch: number) => void | Promise<void>,
+  state: AppState, what: string, request: () => Promise<Json>, apply: (answer: Json, epoch: number) => void | Promise<void>,
 ): Promise<void> {
   if (!state.canRefresh) return;
   const epoch = state.sessionEpoch;
   try {
-    const answer = await state.api.get(path);
+    const answer = await request();
     if (!state.isCurrentSession(epoch)) return;
     await apply(answer, epoch);
   } catch (error) {
-    console.debug('QV_STATE refresh failed', path, error);
+    console.debug('QV_STATE refresh failed', what, error);
   }
 }
 
@@ -46,7 +45,7 @@ export function refreshConversations(state: AppState): Promise<void> {
     if (!state.canRefresh) return;
     // A list read while a read mark is on its way would bring back the unread count it clears.
     await Promise.allSettled(Array.from(state.readSyncs.values()));
-    await refreshWith(state, '/api/conversations', async (answer, epoch) => {
+    await refreshWith(state, 'conversations', () => state.api.conversations.list(), async (answer, epoch) => {
       const list = itemsOf(answer, Conversation.fromJson);
       state.conversations = list;
       state.writeSessionDocument(epoch, () => state.deps.diskCache.writeList(
@@ -59,14 +58,14 @@ export function refreshConversations(state: AppState): Promise<void> {
 }
 
 export function refreshFriends(state: AppState): Promise<void> {
-  return state.friendsRun.run(() => refreshWith(state, '/api/friends', (answer) => {
+  return state.friendsRun.run(() => refreshWith(state, 'friends', () => state.api.friends.list(), (answer) => {
     state.friends = itemsOf(answer, Friend.fromJson);
     state._notify();
   }));
 }
 
 export function refreshRequests(state: AppState): Promise<void> {
-  return state.requestsRun.run(() => refreshWith(state, '/api/friends/requests?direction=incoming', (answer) => {
+  return state.requestsRun.run(() => refreshWith(state, 'friend requests', () => state.api.friends.incomingRequests(), (answer) => {
     const requests = itemsOf(answer, FriendRequest.fromJson);
     state.friendRequests = requests;
     state.pendingRequests = requests.length;
@@ -75,14 +74,14 @@ export function refreshRequests(state: AppState): Promise<void> {
 }
 
 export function refreshUnread(state: AppState): Promise<void> {
-  return state.unreadRun.run(() => refreshWith(state, '/api/notifications/unread-count', (answer) => {
+  return state.unreadRun.run(() => refreshWith(state, 'notification count', () => state.api.notifications.unreadCount(), (answer) => {
     state.notificationUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
     state._notify();
   }));
 }
 
 export function refreshInteractions(state: AppState): Promise<void> {
-  return state.interactionsRun.run(() => refreshWith(state, '/api/moments/interactions/unread-count', (answer) => {
+  return state.interactionsRun.run(() => refreshWith(state, 'interaction count', () => state.api.moments.interactionsUnreadCount(), (answer) => {
     state.interactionUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
     state._notify();
   }));
@@ -159,9 +158,7 @@ export function syncConversationRead(state: AppState, conversationId: number, up
   const run = (async (): Promise<boolean> => {
     if (previous) await previous.catch(() => false);
     try {
-      const answer = expectMap(await state.api.post(
-        `/api/conversations/${pathSegment(conversationId)}/read`, { up_to_message_id: upToMessageId },
-      ), 'answer');
+      const answer = expectMap(await state.api.conversations.markRead(conversationId, upToMessageId), 'answer');
       const unread = optTruncInt(answer, 'unread_count') ?? 0;
       const upTo = optTruncInt(answer, 'up_to_message_id') ?? upToMessageId;
       if (!state.isCurrentSession(epoch)) return true;
@@ -209,7 +206,7 @@ export function fetchWonderlandPreferences(state: AppState): Promise<WonderlandP
   return state.preferencesFetch.run(async () => {
     const epoch = state.sessionEpoch;
     try {
-      const prefs = WonderlandPreferences.fromJson(readMap(await state.api.wonderlandPreferences(), 'preferences'));
+      const prefs = WonderlandPreferences.fromJson(readMap(await state.api.wonderland.preferences(), 'preferences'));
       if (!state.isCurrentSession(epoch)) return state.preferences;
       state.preferences = prefs;
       state.preferencesAt = state.deps.clock.now();
@@ -232,7 +229,7 @@ export function fetchMySkin(state: AppState): Promise<JsonMap | null> {
   return state.mySkinFetch.run(async () => {
     const epoch = state.sessionEpoch;
     try {
-      const skin = readMap(await state.api.mySkin(), 'skin');
+      const skin = readMap(await state.api.wonderland.mySkin(), 'skin');
       if (!state.isCurrentSession(epoch)) return state.mySkin;
       state.mySkin = skin;
       state.mySkinAt = state.deps.clock.now();

@@ -115,7 +115,7 @@ describe('bootstrap', () => {
     h.state.onSignedOut = onSignedOut;
     expect(await h.state.bootstrap()).toBe(false);
     expect(onSignedOut).toHaveBeenCalledTimes(1);
-    expect(h.api.token).toBeNull();
+    expect(h.api.core.token).toBeNull();
     expect(h.store.values.has('qv_token')).toBe(false);
     expect(h.imageCache.clearAll).toHaveBeenCalledWith({ includeSession: true });
     expect(h.keepAlive.setEnabled.mock.calls).toEqual([[false]]);
@@ -130,7 +130,7 @@ describe('bootstrap', () => {
     h.state.onSignedOut = onSignedOut;
     expect(await h.state.bootstrap()).toBe(false);
     expect(onSignedOut).toHaveBeenCalledTimes(1);
-    expect(h.api.token).toBeNull();
+    expect(h.api.core.token).toBeNull();
   });
 
   it.each<[string, Reply]>([
@@ -208,14 +208,14 @@ describe('logout', () => {
 
   it('clears the caches, tells the service, clears cursors and token, and resets the session', async () => {
     const socket = h.socket();
-    const saveCursor = h.api.saveCursor(1, 5, 80);
+    const saveCursor = h.api.core.saveCursor(1, 5, 80);
     await saveCursor;
     await h.state.logout();
     expect(h.keepAlive.enabled).toBe(false);
     expect(h.imageCache.clearAll).toHaveBeenCalledWith({ includeSession: true });
     expect(h.service.count(LOGOUT)).toBe(1);
-    expect(await h.api.loadCursor(1, 5)).toBe(0);
-    expect(h.api.token).toBeNull();
+    expect(await h.api.core.loadCursor(1, 5)).toBe(0);
+    expect(h.api.core.token).toBeNull();
     expect(socket.dispose).toHaveBeenCalled();
     expect(h.state).toMatchObject({
       user: null, ws: null, wsConnected: false, conversations: [], friends: [], friendRequests: [],
@@ -240,7 +240,7 @@ describe('logout', () => {
     await expect(h.state.logout()).rejects.toThrow('Simulated secure-store delete failure');
     // The session is not stuck: refreshes work again afterwards.
     h.store.failDeletes = false;
-    h.api.token = 'tok';
+    h.api.core.token = 'tok';
     await h.state.refreshConversations();
     expect(h.service.count(CONVERSATIONS)).toBe(2);
   });

@@ -16,7 +16,7 @@ export const FAST_BOOT_DISK_LIMIT_MS = 80;
 
 async function loadStoredToken(state: AppState): Promise<string | null> {
   try {
-    return await state.api.loadToken();
+    return await state.api.core.loadToken();
   } catch (error) {
     // An unreadable store cannot hold a usable session: the user signs in again.
     console.warn('QV_STATE stored token unreadable', error);
@@ -80,7 +80,7 @@ async function openSession(state: AppState): Promise<void> {
 
 export async function bootstrap(state: AppState): Promise<boolean> {
   state.bootstrapped = true;
-  const token = state.api.token || await loadStoredToken(state);
+  const token = state.api.core.token || await loadStoredToken(state);
   if (!token) {
     state._notify();
     return false;
@@ -88,7 +88,7 @@ export async function bootstrap(state: AppState): Promise<boolean> {
   const epoch = state.sessionEpoch;
   let user: User;
   try {
-    user = User.fromJson(readMap(await state.api.me(), 'user'));
+    user = User.fromJson(readMap(await state.api.account.me(), 'user'));
   } catch (error) {
     // The session ended while the own user was on its way: nothing of it may come back.
     if (!state.isCurrentSession(epoch)) return false;
@@ -133,7 +133,7 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
   await state.settleSessionWrites();
   await state.deps.imageCache.clearAll({ includeSession: true });
   dropWonderlandCaches(state);
-  await state.api.saveToken(signIn.token);
+  await state.api.core.saveToken(signIn.token);
   state.deps.publishSession?.(signIn.token);
   const epoch = state.sessionEpoch;
   state.user = signIn.user;
@@ -170,12 +170,12 @@ export function logout(state: AppState): Promise<void> {
     await state.deps.imageCache.clearAll({ includeSession: true });
     const uid = state.user?.id ?? 0;
     try {
-      await state.api.logout();
+      await state.api.account.logout();
     } catch (error) {
       console.debug('QV_STATE service sign-out failed', error);
     }
-    await state.api.clearCursors(uid);
-    await state.api.clearToken();
+    await state.api.core.clearCursors(uid);
+    await state.api.core.clearToken();
     state.deps.publishSession?.(null);
     endSession(state);
   });
@@ -195,8 +195,8 @@ export async function handleUnauthorized(state: AppState): Promise<void> {
   const uid = state.user?.id ?? 0;
   await signingOut(state, async () => {
     await attempt('cache clearing', () => state.deps.imageCache.clearAll({ includeSession: true }));
-    await attempt('cursor clearing', () => state.api.clearCursors(uid));
-    await attempt('token clearing', () => state.api.clearToken());
+    await attempt('cursor clearing', () => state.api.core.clearCursors(uid));
+    await attempt('token clearing', () => state.api.core.clearToken());
     state.deps.publishSession?.(null);
     endSession(state);
   });
@@ -231,7 +231,7 @@ export function resetRuntimeState(state: AppState): void {
 }
 
 export function startSocket(state: AppState): void {
-  const token = state.api.token;
+  const token = state.api.core.token;
   if (state.ws || !token) return;
   const ws = state.deps.createWs(token);
   state.ws = ws;

@@ -37,7 +37,7 @@ const defaultDeps = (): GallerySaverDeps => ({
   imageFile: (url) => DiskCache.imageFile(url),
   resolveFullUrl: (url) => DiskCache.resolveFullUrl(url),
   fetch: (url, init) => fetch(url, init),
-  headersFor: (url) => apiClient.mediaHeadersFor(url),
+  headersFor: (url) => apiClient.core.mediaHeadersFor(url),
   channel: new BrowserGalleryChannel(),
   clock: realClock,
 });

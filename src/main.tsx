@@ -34,14 +34,14 @@ async function main(): Promise<void> {
     },
     clock: realClock,
   });
-  AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.token));
+  AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
   appState.onSignedOut = navigation.onSignedOut;
   appState.onCallInvite = navigation.onCallInvite;
   appState.onFriendRequest = navigation.onFriendRequest;
 
   // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
   const signedIn = await appState.prepareFastBoot();
-  void publishSessionToWorker(appState.api.token);
+  void publishSessionToWorker(appState.api.core.token);
   const lifecycle = new BrowserAppLifecycle();
   if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
   lifecycle.onChange((state) => appState.handleLifecycleState(state));

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { CallEndpoints } from './api_call_endpoints';
 import type { JsonMap } from './json';
 import { AppNavigation, type NavigationDeps } from './navigation';
+import { routedVerbs } from './test_support/api_verbs';
 import type { Route } from './toolkit/navigator';
 
 interface Pushed { route: Route; finish: () => void }
@@ -18,7 +20,7 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
     inCall: false,
     activeConversationId: overrides.activeConversationId ?? null,
     lifecycleState: overrides.lifecycleState ?? 'resumed',
-    api: { post: (path: string) => { posts.push(path); return Promise.resolve({}); } },
+    api: { calls: new CallEndpoints(routedVerbs(async ({ method, path }) => { posts.push(`${method} ${path}`); return {}; })) },
   };
   const notifications = {
     showCall: vi.fn<(callId: number, peerId: number, name: string, isVideo: boolean) => Promise<void>>(() => Promise.resolve()),
@@ -85,7 +87,7 @@ describe('notification taps', () => {
   it('rejects a call from its action without opening anything', () => {
     const t = setup();
     t.navigation.handleNotificationAction({ type: 'call', call_id: 42, peer_id: 3 }, 'reject', true);
-    expect(t.posts).toEqual(['/api/calls/42/reject']);
+    expect(t.posts).toEqual(['POST /api/calls/42/reject']);
     expect(t.notifications.cancelCall).toHaveBeenCalledWith(42);
     expect(t.pushed).toHaveLength(0);
   });

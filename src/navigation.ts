@@ -4,7 +4,6 @@
  */
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from './app_state';
-import { pathSegment } from './base_url';
 import { isJsonMap, type Json, type JsonMap } from './json';
 import type { Route } from './toolkit/navigator';
 import type { Clock } from './toolkit/clock';
@@ -120,7 +119,7 @@ export class AppNavigation {
       const peerId = intOf(payload['peer_id']);
       if (callId === null || peerId === null) return;
       if (actionId === 'reject') {
-        void appState.api.post(`/api/calls/${pathSegment(callId)}/reject`).catch(() => {});
+        void appState.api.calls.reject(callId).catch(() => {});
         void notifications.cancelCall(callId);
         return;
       }

@@ -60,7 +60,7 @@ export function conversationTitle(conversation: Conversation): string {
  * the service origin: image views go through the disk cache, which checks the origin itself.
  */
 export function appStateHeaders(): Record<string, string> {
-  return appState.api.authHeaders;
+  return appState.api.core.authHeaders;
 }
 
 // --- Avatar ---

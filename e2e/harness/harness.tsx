@@ -31,10 +31,10 @@ function HarnessView() {
 }
 
 const harness = {
-  saveToken: (token: string) => apiClient.saveToken(token),
-  loadToken: () => apiClient.loadToken(),
-  clearToken: () => apiClient.clearToken(),
-  deviceId: () => apiClient.deviceId(),
+  saveToken: (token: string) => apiClient.core.saveToken(token),
+  loadToken: () => apiClient.core.loadToken(),
+  clearToken: () => apiClient.core.clearToken(),
+  deviceId: () => apiClient.core.deviceId(),
   /** Every IndexedDB record of the secure store as text, to check that no value is stored in the clear. */
   async rawSecureRecords(): Promise<string> {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {

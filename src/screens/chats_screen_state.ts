@@ -3,8 +3,7 @@
  * conversation list, and every change it makes goes to the service and is then read back with a
  * refresh of that list.
  */
-import type { ApiClient } from '../api';
-import { pathSegment } from '../base_url';
+import type { ConversationEndpoints } from '../api_chat_endpoints';
 import type { Conversation } from '../models';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
 
@@ -13,7 +12,7 @@ export interface ChatsSession extends ChangeNotifier {
   readonly conversations: readonly Conversation[];
   /** The session has finished its bootstrap or a sign-in. */
   readonly bootstrapped: boolean;
-  readonly api: Pick<ApiClient, 'post' | 'delete'>;
+  readonly api: { readonly conversations: Pick<ConversationEndpoints, 'setPinned' | 'delete'> };
   refreshAll(): Promise<void>;
   refreshConversations(): Promise<void>;
   markConversationRead(conversationId: number): void;
@@ -49,10 +48,6 @@ export function lastMessageText(conversation: Conversation): string {
 /** A one-to-one conversation whose peer is not online: the row shows a grey dot and "离线". */
 export function showsOffline(conversation: Conversation): boolean {
   return conversation.type === 'single' && !conversation.peerOnline;
-}
-
-export function conversationPath(conversationId: number): string {
-  return `/api/conversations/${pathSegment(conversationId)}`;
 }
 
 // Refreshes report their failures nowhere: the session keeps the list it had.
@@ -101,7 +96,7 @@ export class ChatsScreenState {
 
   async togglePin(conversation: Conversation): Promise<void> {
     try {
-      await this.session.api.post(`${conversationPath(conversation.id)}/pin`, { pinned: !conversation.pinned });
+      await this.session.api.conversations.setPinned(conversation.id, !conversation.pinned);
     } catch (error) {
       this.reportFailure(error);
       return;
@@ -130,7 +125,7 @@ export class ChatsScreenState {
 
   private async deleteOnService(conversation: Conversation): Promise<boolean> {
     try {
-      await this.session.api.delete(conversationPath(conversation.id));
+      await this.session.api.conversations.delete(conversation.id);
       return true;
     } catch (error) {
       this.reportFailure(error);

@@ -1,16 +1,14 @@
 import { vi } from 'vitest';
-import type { Json, JsonMap } from '../json';
+import { ConversationEndpoints } from '../api_chat_endpoints';
+import type { Json } from '../json';
 import { Conversation, User, type ConversationInit } from '../models';
+import { routedVerbs, type VerbCall } from '../test_support/api_verbs';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import type { ChatsScreenDeps, ChatsSession, ConversationAction } from './chats_screen_state';
 
 function noop(): void {}
 
-export interface ServiceCall {
-  verb: 'post' | 'delete';
-  path: string;
-  body?: JsonMap;
-}
+export type ServiceCall = Pick<VerbCall, 'verb' | 'path' | 'body'>;
 
 /** The session with a log of the service calls and refreshes, in the order they happened. */
 export class FakeChatsSession extends ChangeNotifier implements ChatsSession {
@@ -22,8 +20,7 @@ export class FakeChatsSession extends ChangeNotifier implements ChatsSession {
   failNext: unknown = null;
 
   readonly api = {
-    post: (path: string, body?: JsonMap): Promise<Json> => this.answer({ verb: 'post', path, ...(body ? { body } : {}) }),
-    delete: (path: string): Promise<Json> => this.answer({ verb: 'delete', path }),
+    conversations: new ConversationEndpoints(routedVerbs(({ verb, path, body }) => this.answer({ verb, path, ...(body ? { body } : {}) }))),
   };
 
   refreshAll = vi.fn<() => Promise<void>>(async (): Promise<void> => { this.log.push('refreshAll'); });

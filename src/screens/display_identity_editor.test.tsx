@@ -1,18 +1,18 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { IdentityEndpoints } from '../api_account_endpoints';
 import type { Json } from '../json';
+import { routedVerbs, type VerbCall } from '../test_support/api_verbs';
 import { RouteScope, type RouteHandle } from '../toolkit/navigator';
 import { CreateIdentityScreen } from './display_identity_editor';
-import type { DisplayIdentityApi, DisplayIdentityArgs } from './display_identity_editor_state';
+import type { DisplayIdentityArgs } from './display_identity_editor_state';
 
 afterEach(cleanup);
 
 function mount(args: DisplayIdentityArgs = {}) {
-  const api = {
-    post: vi.fn<DisplayIdentityApi['post']>(async (): Promise<Json> => ({})),
-    patch: vi.fn<DisplayIdentityApi['patch']>(async (): Promise<Json> => ({})),
-  };
+  const requests = vi.fn<(call: VerbCall) => Promise<Json>>(async () => ({}));
+  const api = new IdentityEndpoints(routedVerbs(requests));
   const feedback = { showError: vi.fn<(error: unknown) => void>(), showSnackBar: vi.fn<(content: string) => void>() };
   const pop = vi.fn<(result?: unknown) => void>();
   const handle: RouteHandle = { name: 'create-identity', isActive: true, isCurrent: true, pop, exited: () => {} };
@@ -21,7 +21,7 @@ function mount(args: DisplayIdentityArgs = {}) {
       <CreateIdentityScreen {...args} deps={{ api, feedback }} />
     </RouteScope>,
   );
-  return { api, feedback, pop, user: userEvent.setup() };
+  return { requests, feedback, pop, user: userEvent.setup() };
 }
 
 const preview = () => screen.getByLabelText('预览').textContent;
@@ -40,11 +40,11 @@ describe('CreateIdentityScreen', () => {
   });
 
   it('opens an identity for editing and saves it with PATCH, closing with true', async () => {
-    const { api, feedback, pop, user } = mount({ id: 9, displayName: '夜行猫', bio: '只在深夜出没' });
+    const { requests, feedback, pop, user } = mount({ id: 9, displayName: '夜行猫', bio: '只在深夜出没' });
     expect(screen.getByRole('heading').textContent).toBe('编辑 Mock 展示身份');
     expect(screen.getByLabelText<HTMLInputElement>('Mock 昵称').value).toBe('夜行猫');
     await user.click(screen.getByRole('button', { name: '保存修改' }));
-    expect(api.patch).toHaveBeenCalledWith('/api/identities/9', { display_name: '夜行猫', bio: '只在深夜出没' });
+    expect(requests.mock.calls).toEqual([[{ verb: 'patch', method: 'PATCH', path: '/api/identities/9', body: { display_name: '夜行猫', bio: '只在深夜出没' } }]]);
     expect(feedback.showSnackBar).toHaveBeenCalledWith('Mock 展示身份已更新');
     expect(pop).toHaveBeenCalledWith(true);
   });
@@ -56,9 +56,9 @@ describe('CreateIdentityScreen', () => {
   });
 
   it('goes back without a result', async () => {
-    const { api, pop, user } = mount();
+    const { requests, pop, user } = mount();
     await user.click(screen.getByRole('button', { name: '返回' }));
     expect(pop).toHaveBeenCalledWith(undefined);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(requests).not.toHaveBeenCalled();
   });
 });

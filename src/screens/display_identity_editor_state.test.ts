@@ -1,19 +1,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_errors';
+import { IdentityEndpoints } from '../api_account_endpoints';
 import type { Json, JsonMap } from '../json';
+import { routedVerbs } from '../test_support/api_verbs';
 import { errorText } from '../ui';
-import { DisplayIdentityEditorState, type DisplayIdentityApi, type DisplayIdentityArgs } from './display_identity_editor_state';
+import { DisplayIdentityEditorState, type DisplayIdentityArgs } from './display_identity_editor_state';
 
 function open(args: DisplayIdentityArgs = {}, failure?: Error) {
-  const requests: { verb: 'POST' | 'PATCH'; path: string; body: JsonMap | undefined }[] = [];
+  const requests: { verb: string; path: string; body: JsonMap | undefined }[] = [];
   const answer = async (): Promise<Json> => {
     if (failure) throw failure;
     return { id: 3 };
   };
-  const api = {
-    post: vi.fn<DisplayIdentityApi['post']>((path, body) => { requests.push({ verb: 'POST', path, body }); return answer(); }),
-    patch: vi.fn<DisplayIdentityApi['patch']>((path, body) => { requests.push({ verb: 'PATCH', path, body }); return answer(); }),
-  };
+  const api = new IdentityEndpoints(routedVerbs(({ method, path, body }) => { requests.push({ verb: method, path, body }); return answer(); }));
   const errors: string[] = [];
   const snackbars: string[] = [];
   const close = vi.fn<(saved: true) => void>();

@@ -1,13 +1,12 @@
 import { apiClient } from '../api';
-import { pathSegment } from '../base_url';
-import type { Json, JsonMap } from '../json';
+import type { IdentityEndpoints } from '../api_account_endpoints';
+import type { JsonMap } from '../json';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { scaffoldMessengerKey } from '../toolkit/snackbar';
 import { showError } from '../ui';
 
 export const IDENTITY_NAME_MAX_CHARS = 32;
 export const IDENTITY_BIO_MAX_CHARS = 160;
-const IDENTITIES_PATH = '/api/identities';
 
 /** An identity to edit; without an id the editor creates a new one. */
 export interface DisplayIdentityArgs {
@@ -16,10 +15,7 @@ export interface DisplayIdentityArgs {
   bio?: string;
 }
 
-export interface DisplayIdentityApi {
-  post(path: string, body?: JsonMap): Promise<Json>;
-  patch(path: string, body: JsonMap): Promise<Json>;
-}
+export type DisplayIdentityApi = Pick<IdentityEndpoints, 'create' | 'update'>;
 
 /** A failure's text, or a short note, on the page. */
 export interface IdentityFeedback {
@@ -56,7 +52,7 @@ export class DisplayIdentityEditorState extends ChangeNotifier {
     this.#id = args.id;
     this.name = args.displayName ?? '';
     this.bio = args.bio ?? '';
-    this.#deps = { api: deps.api ?? apiClient, feedback: deps.feedback ?? realFeedback, close: deps.close };
+    this.#deps = { api: deps.api ?? apiClient.identities, feedback: deps.feedback ?? realFeedback, close: deps.close };
   }
 
   get mounted(): boolean { return this.#mounted; }
@@ -83,8 +79,8 @@ export class DisplayIdentityEditorState extends ChangeNotifier {
     const body: JsonMap = { display_name: name, bio: this.bio.trim() };
     this.setState(() => { this.saving = true; });
     try {
-      if (this.#id === undefined) await this.#deps.api.post(IDENTITIES_PATH, body);
-      else await this.#deps.api.patch(`${IDENTITIES_PATH}/${pathSegment(this.#id)}`, body);
+      if (this.#id === undefined) await this.#deps.api.create(body);
+      else await this.#deps.api.update(this.#id, body);
       if (!this.#mounted) return;
       this.#deps.feedback.showSnackBar(this.isEditing ? 'Mock 展示身份已更新' : 'Mock 展示身份已创建');
       this.#deps.close(true);

@@ -27,7 +27,7 @@ describe('SMS status check', () => {
   ])('%s', async (_case, status, mode, available) => {
     const { state, service } = open({ status });
     await vi.advanceTimersByTimeAsync(0);
-    expect(service.api.get).toHaveBeenCalledWith('/api/auth/sms/status');
+    expect(service.api.smsStatus).toHaveBeenCalledTimes(1);
     expect([state.mode, state.smsAvailable]).toEqual([mode, available]);
   });
 

@@ -7,13 +7,12 @@ import { SmsCodeRequest } from './sms_code_request';
 
 export type LoginMode = 'sms' | 'password' | 'reset';
 
-export const SMS_STATUS_PATH = '/api/auth/sms/status';
 export const MIN_RESET_PASSWORD_CHARS = 6;
 const RESET_DONE_SNACKBAR_MS = 4_000;
 
 /** The service operations the sign-in screen calls. */
 export interface LoginApi {
-  get(path: string): Promise<Json>;
+  smsStatus(): Promise<Json>;
   sendSms(phone: string, purpose: SmsPurpose): Promise<JsonMap>;
   verifySms(phone: string, code: string, inviteCode: string | null): Promise<JsonMap>;
   loginPassword(phone: string, password: string): Promise<JsonMap>;
@@ -45,7 +44,7 @@ export class LoginScreenState extends ChangeNotifier {
 
   constructor(deps: Partial<LoginScreenDeps> = {}) {
     super();
-    this.#deps = signInDeps(deps, apiClient);
+    this.#deps = signInDeps(deps, apiClient.account);
     this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
       invalidPhoneText: '请输入 11 位正确手机号',
       echoedCodeText: 'Mock 验证码已自动填入',
@@ -90,7 +89,7 @@ export class LoginScreenState extends ChangeNotifier {
   async checkSms(): Promise<void> {
     let available: boolean;
     try {
-      available = smsStatusAvailable(await this.#deps.api.get(SMS_STATUS_PATH));
+      available = smsStatusAvailable(await this.#deps.api.smsStatus());
     } catch {
       return;
     }

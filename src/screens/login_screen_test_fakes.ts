@@ -31,7 +31,7 @@ export function fakeSignInApi(options: { status?: Json | Error; suggestions?: Js
   const submitReply = () => heldSubmits.shift()?.promise ?? answerOf(submitAnswer);
 
   const api = {
-    get: vi.fn<SignInApi['get']>(() => answerOf(status)),
+    smsStatus: vi.fn<SignInApi['smsStatus']>(() => answerOf(status)),
     sendSms: vi.fn<SignInApi['sendSms']>(() => heldSms.shift()?.promise ?? answerOf(smsAnswer)),
     verifySms: vi.fn<SignInApi['verifySms']>(submitReply),
     loginPassword: vi.fn<SignInApi['loginPassword']>(submitReply),

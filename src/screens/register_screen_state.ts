@@ -3,7 +3,6 @@ import { isValidCnPhone, isValidSmsCode } from '../input_formatters';
 import { isJsonMap, JsonTypeError, jsonKind, listOr, type Json, type JsonMap } from '../json';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { signInDeps, type SignInDeps } from './login_screen_effects';
-import { SMS_STATUS_PATH } from './login_screen_state';
 import { SmsCodeRequest } from './sms_code_request';
 
 export const MIN_REGISTER_PASSWORD_CHARS = 4;
@@ -13,7 +12,7 @@ export const FALLBACK_NICKNAME = '会飞的Quorvel包';
 
 /** The service operations the registration screen calls. */
 export interface RegisterApi {
-  get(path: string): Promise<Json>;
+  smsStatus(): Promise<Json>;
   registerSuggestions(): Promise<JsonMap>;
   sendSms(phone: string, purpose: SmsPurpose): Promise<JsonMap>;
   register(inviteCode: string, nickname: string, password: string, phone: string, smsCode: string): Promise<JsonMap>;
@@ -48,7 +47,7 @@ export class RegisterScreenState extends ChangeNotifier {
 
   constructor(deps: Partial<RegisterScreenDeps> = {}) {
     super();
-    this.#deps = signInDeps(deps, apiClient);
+    this.#deps = signInDeps(deps, apiClient.account);
     this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
       invalidPhoneText: '请先填写 11 位正确手机号',
       echoedCodeText: '测试验证码已自动填入',
@@ -86,7 +85,7 @@ export class RegisterScreenState extends ChangeNotifier {
   async checkSms(): Promise<void> {
     let status: Json;
     try {
-      status = await this.#deps.api.get(SMS_STATUS_PATH);
+      status = await this.#deps.api.smsStatus();
     } catch {
       return;
     }

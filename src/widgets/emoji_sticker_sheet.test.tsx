@@ -1,12 +1,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { ChatEndpoints } from '../api_chat_endpoints';
 import { kBaseUrl } from '../base_url';
 import { MemoryImageCache } from '../image_cache';
 import type { Json, JsonMap } from '../json';
 import type { Message } from '../models';
 import { FakeFilePicker } from '../platform/file_picker';
 import type { ChatScreenState } from '../screens/chat/chat_screen_state';
+import { routedVerbs, type VerbCall } from '../test_support/api_verbs';
 import { Navigator, navigatorKey } from '../toolkit/navigator';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
 import { showEmojiAndStickerSheet, type EmojiStickerSheetChat } from './emoji_sticker_sheet';
@@ -44,7 +46,7 @@ function mount() {
 }
 
 function fakeChat() {
-  const posts: { path: string; body: JsonMap | undefined }[] = [];
+  const posts: Pick<VerbCall, 'verb' | 'path' | 'body'>[] = [];
   const merged: Message[] = [];
   const chat: EmojiStickerSheetChat = {
     mounted: true,
@@ -54,10 +56,10 @@ function fakeChat() {
     uuid: () => '0123456789-4000',
     deps: {
       api: {
-        post: async (path: string, body?: JsonMap): Promise<Json> => {
-          posts.push({ path, body });
+        chat: new ChatEndpoints(routedVerbs(async ({ verb, path, body }): Promise<Json> => {
+          posts.push({ verb, path, body });
           return { message: { id: 80, conversation_id: 3, sender_id: 1, client_msg_id: body?.['client_msg_id'] ?? '', type: 'image', content: '[表情包]' } };
-        },
+        })),
       },
       clock: { now: () => 1_700_000_000_000 },
       feedback: { showSnackBar: () => {} },
@@ -72,9 +74,9 @@ function fakeApi(items: JsonMap[]) {
   const list = deferred<JsonMap[]>();
   const api: StickerSheetApi & { deletes: number[] } = {
     deletes: [],
-    listStickers: () => list.promise,
-    uploadSticker: async () => ({}),
-    deleteSticker: async (id) => { api.deletes.push(id); },
+    list: () => list.promise,
+    upload: async () => ({}),
+    delete: async (id) => { api.deletes.push(id); },
   };
   return { api, answerList: () => act(async () => { list.resolve(items); }) };
 }
@@ -119,6 +121,7 @@ describe('the emoji and sticker sheet', () => {
     await done;
     expect(navigatorKey.current?.routeNames).toEqual(['chat']);
     expect(posts).toEqual([{
+      verb: 'post',
       path: '/api/conversations/3/messages',
       body: { type: 'image', content: '[表情包]', media_id: 55, client_msg_id: 'stk-1700000000000-012345' },
     }]);

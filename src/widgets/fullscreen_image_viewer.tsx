@@ -51,7 +51,7 @@ function realDeps(): Omit<FullscreenImageViewerDeps, 'close'> {
       const files = await DiskCache.files();
       return (await files.stat(path).catch(() => null))?.size ?? null;
     },
-    downloadClip: async (url, path) => { await apiClient.downloadToFile(url, path); },
+    downloadClip: async (url, path) => { await apiClient.core.downloadToFile(url, path); },
     readClip: async (path) => (await DiskCache.files()).read(path),
     createPlayer: (clip) => new HtmlLiveClipPlayer(clip),
     peekImageFile: (url) => DiskCache.peekImageFile(url),

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
+import { ChatEndpoints } from '../api_chat_endpoints';
 import { kBaseUrl } from '../base_url';
 import type { Json, JsonMap } from '../json';
 import type { Message } from '../models';
 import { FakeFilePicker } from '../platform/file_picker';
+import { routedVerbs } from '../test_support/api_verbs';
 import {
   collectSticker,
   reencodeSticker,
@@ -40,7 +42,7 @@ class FakeStickerApi implements StickerSheetApi {
   uploadResult: () => Promise<JsonMap> = async () => ({ sticker: stickerJson(9) });
   deleteResult: () => Promise<void> = async () => {};
 
-  listStickers(): Promise<JsonMap[]> {
+  list(): Promise<JsonMap[]> {
     const d = deferred<JsonMap[]>();
     this.lists.push({
       settle: async (items) => { d.resolve(items); await flush(); },
@@ -49,12 +51,12 @@ class FakeStickerApi implements StickerSheetApi {
     return d.promise;
   }
 
-  uploadSticker(file: File): Promise<JsonMap> {
+  upload(file: File): Promise<JsonMap> {
     this.uploads.push(file);
     return this.uploadResult();
   }
 
-  deleteSticker(stickerId: number): Promise<void> {
+  delete(stickerId: number): Promise<void> {
     this.deletes.push(stickerId);
     return this.deleteResult();
   }
@@ -363,6 +365,7 @@ describe('adding a sticker', () => {
 });
 
 function fakeChat(post: (path: string, body?: JsonMap) => Promise<Json>) {
+  const posts = vi.fn<(path: string, body?: JsonMap) => Promise<Json>>(post);
   const merged: Message[] = [];
   const snackbars: string[] = [];
   let now = 1_700_000_000_000;
@@ -372,13 +375,14 @@ function fakeChat(post: (path: string, body?: JsonMap) => Promise<Json>) {
     conversationId: 7,
     uuid: () => `${'abcdef'.slice(n)}${n++}-4000-8000-000000000000`,
     deps: {
-      api: { post: vi.fn<(path: string, body?: JsonMap) => Promise<Json>>(post) },
+      // Only the plain POST answers: a retried send could post a sticker twice.
+      api: { chat: new ChatEndpoints(routedVerbs(({ verb, path, body }) => (verb === 'post' ? posts(path, body) : Promise.reject(new Error(`unexpected ${verb}`))))) },
       clock: { now: () => now++ },
       feedback: { showSnackBar: (content) => { snackbars.push(content); } },
     },
     mergeMessages: (incoming) => { merged.push(...incoming); return incoming.length; },
   };
-  return { chat, merged, snackbars };
+  return { chat, merged, snackbars, posts };
 }
 
 const messageJson = (id: number, body: JsonMap | undefined): JsonMap => ({
@@ -388,11 +392,11 @@ const messageJson = (id: number, body: JsonMap | undefined): JsonMap => ({
 describe('sendStickerMessage', () => {
   it('posts the sticker body in its key order with a fresh "stk-" id each time, and merges the answer', async () => {
     let nextId = 50;
-    const { chat, merged, snackbars } = fakeChat(async (_path, body) => ({ message: messageJson(nextId++, body) }));
+    const { chat, merged, snackbars, posts } = fakeChat(async (_path, body) => ({ message: messageJson(nextId++, body) }));
     await sendStickerMessage(chat, 101);
     await sendStickerMessage(chat, 101);
 
-    const calls = vi.mocked(chat.deps.api.post).mock.calls;
+    const calls = posts.mock.calls;
     expect(calls.map(([path]) => path)).toEqual(['/api/conversations/7/messages', '/api/conversations/7/messages']);
     const bodies = calls.map(([, body]) => body ?? {});
     expect(bodies.map((body) => Object.keys(body))).toEqual([['type', 'content', 'media_id', 'client_msg_id'], ['type', 'content', 'media_id', 'client_msg_id']]);
@@ -431,20 +435,20 @@ describe('collectSticker', () => {
     [{}, '已存为表情包'],
   ])('answers %j with "%s"', async (answer, text) => {
     const { chat, snackbars } = fakeChat(async () => ({}));
-    const api = { collectSticker: vi.fn<(mediaId: number) => Promise<JsonMap>>(async () => answer) };
+    const api = { collect: vi.fn<(mediaId: number) => Promise<JsonMap>>(async () => answer) };
     await collectSticker(chat, 101, api);
-    expect(api.collectSticker).toHaveBeenCalledWith(101);
+    expect(api.collect).toHaveBeenCalledWith(101);
     expect(snackbars).toEqual([text]);
   });
 
   it('reports a failure while the chat is shown, and nothing after it closed', async () => {
     const shown = fakeChat(async () => ({}));
-    await collectSticker(shown.chat, 101, { collectSticker: async () => { throw new ApiException(403, '无权收藏这张图片'); } });
+    await collectSticker(shown.chat, 101, { collect: async () => { throw new ApiException(403, '无权收藏这张图片'); } });
     expect(shown.snackbars).toEqual(['收藏失败：无权收藏这张图片']);
 
     const closed = fakeChat(async () => ({}));
     closed.chat.mounted = false;
-    await collectSticker(closed.chat, 101, { collectSticker: async () => ({ duplicate: true }) });
+    await collectSticker(closed.chat, 101, { collect: async () => ({ duplicate: true }) });
     expect(closed.snackbars).toEqual([]);
   });
 });

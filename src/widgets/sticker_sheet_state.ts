@@ -7,11 +7,12 @@
  * the service and changes nothing on screen.
  */
 import { apiClient } from '../api';
+import type { StickerEndpoints } from '../api_account_endpoints';
+import type { ChatEndpoints } from '../api_chat_endpoints';
 import { kBaseUrl } from '../base_url';
-import { isJsonMap, optString, readInt, type Json, type JsonMap } from '../json';
+import { isJsonMap, optString, readInt, type JsonMap } from '../json';
 import { Message } from '../models';
 import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
-import { messagesPath } from '../screens/chat/chat_deps';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock, type Clock } from '../toolkit/clock';
 import { errorText } from '../ui';
@@ -155,11 +156,7 @@ export type SheetTab = typeof SHEET_TAB_EMOJI | typeof SHEET_TAB_STICKERS;
 export const ADD_FAILED_PREFIX = '添加失败：';
 const PICK_ACCEPT = 'image/*';
 
-export interface StickerSheetApi {
-  listStickers(): Promise<JsonMap[]>;
-  uploadSticker(file: File): Promise<JsonMap>;
-  deleteSticker(stickerId: number): Promise<void>;
-}
+export type StickerSheetApi = Pick<StickerEndpoints, 'list' | 'upload' | 'delete'>;
 
 export interface StickerSheetDeps {
   api: StickerSheetApi;
@@ -181,7 +178,7 @@ export type StickerSheetDepsInput = Partial<StickerSheetDeps> &
 
 export function stickerSheetDeps(input: StickerSheetDepsInput): StickerSheetDeps {
   return {
-    api: apiClient,
+    api: apiClient.stickers,
     picker: defaultFilePicker(),
     decodePicture: browserPictureDecoder,
     clock: realClock,
@@ -239,7 +236,7 @@ export class StickerSheetState extends ChangeNotifier {
     if (this.loading || (this.stickers.length > 0 && options.force !== true)) return;
     this.setState(() => { this.loading = true; });
     try {
-      const list = (await this.#deps.api.listStickers()).map(stickerFromJson);
+      const list = (await this.#deps.api.list()).map(stickerFromJson);
       if (this.#shown) this.setState(() => { this.stickers = list; });
     } finally {
       if (this.#shown) this.setState(() => { this.loading = false; });
@@ -269,7 +266,7 @@ export class StickerSheetState extends ChangeNotifier {
     this.setState(() => { this.uploading = true; });
     try {
       const file = await reencodeSticker(picked, this.#deps.decodePicture, this.#deps.clock.now());
-      await this.#deps.api.uploadSticker(file);
+      await this.#deps.api.upload(file);
       await this.ensureStickers({ force: true });
     } catch (error) {
       this.#reportAddFailure(error);
@@ -281,7 +278,7 @@ export class StickerSheetState extends ChangeNotifier {
   /** The delete badge. A failed delete leaves the sticker in the grid without a word. */
   async deleteSticker(sticker: Sticker): Promise<void> {
     try {
-      await this.#deps.api.deleteSticker(sticker.id);
+      await this.#deps.api.delete(sticker.id);
     } catch (error) {
       console.debug('QV_STICKERS delete failed', error);
       return;
@@ -310,7 +307,7 @@ export interface StickerChat {
   readonly conversationId: number;
   readonly uuid: () => string;
   readonly deps: {
-    readonly api: { post(path: string, body?: JsonMap): Promise<Json> };
+    readonly api: { readonly chat: Pick<ChatEndpoints, 'sendOnce'> };
     readonly clock: Pick<Clock, 'now'>;
     readonly feedback: { showSnackBar(content: string): void };
   };
@@ -334,7 +331,7 @@ export async function sendStickerMessage(chat: StickerChat, mediaId: number): Pr
   const { api, clock, feedback } = chat.deps;
   try {
     const body = stickerMessageBody(mediaId, stickerClientMsgId(clock.now(), chat.uuid()));
-    const answer = await api.post(messagesPath(chat.conversationId), body);
+    const answer = await api.chat.sendOnce(chat.conversationId, body);
     if (!chat.mounted) return;
     const message = isJsonMap(answer) ? answer['message'] : undefined;
     if (message !== undefined && isJsonMap(message)) chat.mergeMessages([Message.fromJson(message)]);
@@ -343,18 +340,19 @@ export async function sendStickerMessage(chat: StickerChat, mediaId: number): Pr
   }
 }
 
-export interface StickerCollectApi {
-  collectSticker(mediaId: number): Promise<JsonMap>;
-}
+export type StickerCollectApi = Pick<StickerEndpoints, 'collect'>;
+
+/** What collecting uses of the chat: whether it is still shown, and its snackbar. */
+export type StickerCollectChat = Pick<StickerChat, 'mounted'> & { readonly deps: Pick<StickerChat['deps'], 'feedback'> };
 
 /** The message action "存为表情包": saves the picture with this media id as one of the user's stickers. */
 export async function collectSticker(
-  chat: Pick<StickerChat, 'mounted' | 'deps'>,
+  chat: StickerCollectChat,
   mediaId: number,
-  api: StickerCollectApi = apiClient,
+  api: StickerCollectApi = apiClient.stickers,
 ): Promise<void> {
   try {
-    const answer = await api.collectSticker(mediaId);
+    const answer = await api.collect(mediaId);
     if (!chat.mounted) return;
     chat.deps.feedback.showSnackBar(answer['duplicate'] === true ? ALREADY_COLLECTED_TEXT : COLLECTED_TEXT);
   } catch (error) {

@@ -97,7 +97,7 @@ export function realVideoPlayerDeps(createPlayer: (src: string) => VideoControll
     cache: VideoCache,
     createPlayer,
     objectUrls: browserObjectUrls,
-    mediaHeadersFor: (url) => apiClient.mediaHeadersFor(url),
+    mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
     clock: realClock,
   };
 }

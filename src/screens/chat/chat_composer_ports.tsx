@@ -84,7 +84,7 @@ let shared: ChatSendPorts | null = null;
 /** One set for the app: the call guard and the kept images are app-wide. */
 export function realChatSendPorts(): ChatSendPorts {
   shared ??= {
-    upload: (file, kind, options) => apiClient.upload(file, kind, options),
+    upload: (file, kind, options) => apiClient.core.upload(file, kind, options),
     localImages: new ObjectUrlImageStore(),
     pickLivePhoto: () => LivePhotoPicker.pick(),
     pickShortVideo: () => VideoPickerService.pickShortVideo(),

@@ -1,11 +1,13 @@
 /**
  * The ports through which the chat screen's state reaches everything outside it, the operations
- * that other chat modules plug in, and the chat's service paths and tunables.
+ * that other chat modules plug in, and the chat's tunables.
  */
+import type { CallEndpoints } from '../../api_call_endpoints';
+import type { ChatEndpoints, ConversationEndpoints } from '../../api_chat_endpoints';
+import type { ApiCore } from '../../api_core';
 import type { AvatarUrls } from '../../disk_cache';
 import type { Json, JsonMap } from '../../json';
 import type { Message, User } from '../../models';
-import { pathSegment } from '../../base_url';
 import type { FilePicker } from '../../platform/file_picker';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { AudioPlayer } from '../../platform/audio_player';
@@ -15,14 +17,12 @@ import type { WonderlandPreferences } from '../../wonderland/wonderland_preferen
 import type { ChatScreenState } from './chat_screen_state';
 import type { SkinOption, VoiceRecorder } from './chat_field_types';
 
-/** The service calls the chat makes, and the read cursors. */
+/** The service's areas the chat calls, and the read cursors its core keeps; `ApiClient` is one. */
 export interface ChatApi {
-  get(path: string): Promise<Json>;
-  post(path: string, body?: JsonMap): Promise<Json>;
-  postIdempotent(path: string, body: JsonMap): Promise<Json>;
-  loadCursor(userId: number, conversationId: number): Promise<number>;
-  saveCursor(userId: number, conversationId: number, messageId: number): Promise<void>;
-  flushCursors(userId?: number): Promise<void>;
+  readonly chat: ChatEndpoints;
+  readonly conversations: Pick<ConversationEndpoints, 'get' | 'dissolve'>;
+  readonly calls: Pick<CallEndpoints, 'start'>;
+  readonly core: Pick<ApiCore, 'loadCursor' | 'saveCursor' | 'flushCursors'>;
 }
 
 export interface ChatEvents {
@@ -110,22 +110,6 @@ export const NO_CHAT_HOOKS: ChatHooks = {
   uploadAndSendVoiceMessage: async () => {},
   cancelVoiceRecording: async () => {},
 };
-
-// --- Service paths ---
-
-export const SYNC_PATH = '/api/sync';
-
-export function conversationPath(conversationId: number): string {
-  return `/api/conversations/${pathSegment(conversationId)}`;
-}
-
-export function messagesPath(conversationId: number): string {
-  return `${conversationPath(conversationId)}/messages`;
-}
-
-export function recallPath(messageId: number): string {
-  return `/api/messages/${pathSegment(messageId)}/recall`;
-}
 
 // --- Tunables ---
 

@@ -180,11 +180,11 @@ describe('ws.open', () => {
 
   it('ws.close and unknown events change nothing', async () => {
     const { state, service, session } = await openChat();
-    const calls = service.calls.length;
+    const calls = service.requests.length;
     session.push('ws.close', {});
     session.push('friend.request', { conversation_id: CID });
     session.socket.add({ type: 'message.new', data: 'not a map' });
     await settle();
-    expect([service.calls.length, ids(state.messages)]).toEqual([calls, [1, 2]]);
+    expect([service.requests.length, ids(state.messages)]).toEqual([calls, [1, 2]]);
   });
 });

@@ -145,7 +145,7 @@ describe('older messages', () => {
     void state.loadOlder();
     gate.release();
     await drive(first);
-    expect(service.calls.filter((c) => c.path.includes('before_id=41'))).toHaveLength(1);
+    expect(service.requests.filter((c) => c.path.includes('before_id=41'))).toHaveLength(1);
     expect([state.messages.length, state.messages[0]?.id, state.nextBeforeId, state.loadingOlder, viewport.anchors]).toEqual([60, 11, 11, false, 1]);
     expect(new Set(ids(state.messages)).size).toBe(60);
   });
@@ -170,9 +170,9 @@ describe('older messages', () => {
     expect([ids(state.messages), feedback.errors, state.loadingOlder]).toEqual([[2, 3], ['请求失败'], false]);
 
     state.nextBeforeId = null;
-    const calls = service.calls.length;
+    const calls = service.requests.length;
     await drive(state.loadOlder());
-    expect(service.calls.length).toBe(calls);
+    expect(service.requests.length).toBe(calls);
   });
 
   it('drops an older page that arrives after a reload replaced the list', async () => {

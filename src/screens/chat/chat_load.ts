@@ -5,7 +5,6 @@
  */
 import { expectMap, readRecord } from '../../json';
 import { Conversation, type Message } from '../../models';
-import { conversationPath } from './chat_deps';
 import { restoreCache, saveCache } from './chat_disk';
 import { replaceWithPage } from './chat_merge';
 import { fetchLatestPage } from './chat_paging';
@@ -44,7 +43,7 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
 async function loadFromService(state: ChatScreenState): Promise<void> {
   if (!state.mounted) return;
   const { api, diskCache, session } = state.deps;
-  const answer = expectMap(await api.get(conversationPath(state.conversationId)), 'answer');
+  const answer = expectMap(await api.conversations.get(state.conversationId), 'answer');
   if (!state.mounted) return;
   const conversation = readRecord(answer, 'conversation', Conversation.fromJson);
   // Shown with the next redraw.
@@ -56,7 +55,7 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
     });
   }
 
-  const cursor = await api.loadCursor(state.myId, state.conversationId);
+  const cursor = await api.core.loadCursor(state.myId, state.conversationId);
   if (!state.mounted) return;
   // Gathered apart and merged after the latest page, which replaces the list.
   const gathered: Message[] = [];

@@ -7,7 +7,6 @@ import type { UploadOptions } from '../../api';
 import { JsonTypeError, expectMap, readMap, type Json, type JsonMap } from '../../json';
 import { Message } from '../../models';
 import type { ChatHooks } from './chat_deps';
-import { messagesPath } from './chat_deps';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
 import type { ChatScreenState } from './chat_screen_state';
@@ -142,7 +141,7 @@ export async function uploadAndSendImageMessage(state: ChatScreenState, ports: C
         state.messages = updateLocalMessage(state.messages, message, (m) => m.copyWith({ mediaId, uploadProgress: UPLOAD_PROGRESS_STORED }));
       });
     }
-    sent = sentMessageOf(await state.deps.api.postIdempotent(messagesPath(state.conversationId), imageBody(message.clientMsgId, mediaId)));
+    sent = sentMessageOf(await state.deps.api.chat.send(state.conversationId, imageBody(message.clientMsgId, mediaId)));
   } catch (error) {
     // A failure after the screen closed has no bubble left to retry from.
     if (!state.mounted) {
@@ -205,7 +204,7 @@ export async function sendVideo(state: ChatScreenState, ports: ChatSendPorts): P
     if (video.poster !== null) options.poster = video.poster;
     const mediaId = rawMediaIdOf(await ports.upload(video.file, 'video', options));
     const body: JsonMap = { client_msg_id: state.uuid(), type: 'video', media_id: mediaId, content: '' };
-    const sent = sentMessageOf(await state.deps.api.post(messagesPath(state.conversationId), body));
+    const sent = sentMessageOf(await state.deps.api.chat.sendOnce(state.conversationId, body));
     if (!state.mounted) return;
     state.mergeMessages([sent]);
     state.scrollBottom();

@@ -4,7 +4,6 @@
  */
 import { expectMap, readMap, type JsonMap } from '../../json';
 import { Message } from '../../models';
-import { conversationPath, messagesPath, recallPath } from './chat_deps';
 import { load } from './chat_load';
 import { applyRecall, updateLocalMessage, withSendState, type SendState } from './chat_merge';
 import type { ChatScreenState } from './chat_screen_state';
@@ -33,7 +32,7 @@ export function setLocalSendState(state: ChatScreenState, message: Message, send
 
 export async function recall(state: ChatScreenState, message: Message): Promise<void> {
   try {
-    await state.deps.api.post(recallPath(message.id));
+    await state.deps.api.chat.recall(message.id);
   } catch (error) {
     if (state.mounted) state.deps.feedback.showError(error);
     return;
@@ -72,7 +71,7 @@ export async function resend(state: ChatScreenState, message: Message): Promise<
   }
   setLocalSendState(state, message, { optimistic: true, failed: false });
   try {
-    const answer = await state.deps.api.postIdempotent(messagesPath(state.conversationId), resendBody(message));
+    const answer = await state.deps.api.chat.send(state.conversationId, resendBody(message));
     const sent = Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
     if (!state.mounted) return;
     state.replaceMessage(sent);
@@ -89,7 +88,7 @@ export async function dissolve(state: ChatScreenState): Promise<void> {
   const confirmed = await state.deps.feedback.confirmDissolve();
   if (!confirmed || !state.mounted) return;
   try {
-    await state.deps.api.post(`${conversationPath(state.conversationId)}/dissolve`, { reason: DISSOLVE_REASON });
+    await state.deps.api.conversations.dissolve(state.conversationId, DISSOLVE_REASON);
   } catch (error) {
     if (state.mounted) state.deps.feedback.showError(error);
     return;

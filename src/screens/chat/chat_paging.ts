@@ -2,8 +2,6 @@
 import { ResponseShapeError } from '../../api_errors';
 import { boolOr, expectMap, optInt, optList, type Json } from '../../json';
 import type { Message } from '../../models';
-import { withQuery } from '../../base_url';
-import { messagesPath } from './chat_deps';
 import { prependOlder } from './chat_merge';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
@@ -30,7 +28,7 @@ export function parseHistoryPage(answer: Json): HistoryPage {
 }
 
 export async function fetchLatestPage(state: ChatScreenState): Promise<HistoryPage> {
-  return parseHistoryPage(await state.deps.api.get(messagesPath(state.conversationId)));
+  return parseHistoryPage(await state.deps.api.chat.latestPage(state.conversationId));
 }
 
 /**
@@ -45,9 +43,7 @@ export async function loadOlder(state: ChatScreenState): Promise<void> {
   const generation = state.listGeneration;
   state.setState(() => { state.loadingOlder = true; });
   try {
-    const page = parseHistoryPage(await state.deps.api.get(
-      withQuery(messagesPath(state.conversationId), { before_id: beforeId }),
-    ));
+    const page = parseHistoryPage(await state.deps.api.chat.pageBefore(state.conversationId, beforeId));
     if (!state.mounted || generation !== state.listGeneration) return;
     state.scroll.anchorForPrepend();
     state.setState(() => {

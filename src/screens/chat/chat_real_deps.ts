@@ -40,7 +40,7 @@ function createVoiceRecorder(): VoiceRecorder {
   return new ChatVoiceRecorder({
     recorder: new BrowserAudioRecorder(),
     files: () => DiskCache.files(),
-    upload: (file, durationMs) => apiClient.upload(file, 'voice', { durationMs }),
+    upload: (file, durationMs) => apiClient.core.upload(file, 'voice', { durationMs }),
   });
 }
 

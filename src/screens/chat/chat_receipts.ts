@@ -4,7 +4,6 @@
  */
 import {
   AT_BOTTOM_MAX_OFFSET_PX, FOLLOW_MAX_OFFSET_PX, JUMP_TO_LATEST_MS, READ_MAX_OFFSET_PX, SHOW_JUMP_MIN_OFFSET_PX,
-  conversationPath,
 } from './chat_deps';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -29,7 +28,7 @@ export async function afterRender(state: ChatScreenState, { force = false }: For
   scrollBottom(state, { force });
   const max = state.maxMessageId();
   if (max > 0) {
-    await state.deps.api.saveCursor(state.myId, state.conversationId, max);
+    await state.deps.api.core.saveCursor(state.myId, state.conversationId, max);
     if (!state.mounted) return;
   }
   await markDelivered(state, state.maxIncomingId());
@@ -57,7 +56,7 @@ export async function markDelivered(state: ChatScreenState, upTo: number): Promi
   if (upTo <= 0 || state.deliveredUpTo >= upTo) return;
   state.deliveredUpTo = upTo;
   try {
-    await state.deps.api.post(`${conversationPath(state.conversationId)}/delivered`, { up_to_message_id: upTo });
+    await state.deps.api.chat.markDelivered(state.conversationId, upTo);
   } catch (error) {
     console.debug('QV_CHAT delivered report failed', upTo, error);
     state.deliveredUpTo = 0;

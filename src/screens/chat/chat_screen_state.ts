@@ -197,7 +197,7 @@ export class ChatScreenState extends ChangeNotifier {
     if (session.activeConversationId === this.conversationId) session.activeConversationId = null;
     this.#mounted = false;
     flushCacheNow(this);
-    this.#startQuietly('cursor flush', api.flushCursors(this.myId));
+    this.#startQuietly('cursor flush', api.core.flushCursors(this.myId));
     this.#lifecycleSub?.();
     this.#lifecycleSub = null;
     this.wsSub?.();

@@ -10,7 +10,6 @@ import type { PickedLivePhoto } from '../../live_photo_picker';
 import type { UploadOptions } from '../../api';
 import type { PickedShortVideo } from '../../video_picker_service';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
-import { messagesPath } from './chat_deps';
 import { setLocalSendState } from './chat_operations';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -84,7 +83,6 @@ export class CallStartGuard {
 
 export const NO_CALL_PEER_TEXT = '暂时无法获取通话对象';
 export const ALREADY_IN_CALL_TEXT = '当前已有通话';
-export const CALLS_PATH = '/api/calls';
 /** A text's delivery window: after it, an undelivered message counts as expired. */
 export const TEXT_DELIVERY_WINDOW_MS = 604_800_000;
 const MICROS_PER_MS = 1_000;
@@ -160,7 +158,7 @@ export async function sendText(state: ChatScreenState, ports: ChatSendPorts): Pr
   state.scrollBottom({ force: true });
   let sent: Message;
   try {
-    sent = sentMessageOf(await state.deps.api.postIdempotent(messagesPath(state.conversationId), textBody(message)));
+    sent = sentMessageOf(await state.deps.api.chat.send(state.conversationId, textBody(message)));
   } catch (error) {
     if (!state.mounted) return;
     setLocalSendState(state, message, { optimistic: false, failed: true });
@@ -240,7 +238,7 @@ export async function startCall(state: ChatScreenState, ports: ChatSendPorts, { 
   const requested = video ? 'video' : 'audio';
   let args: CallScreenArgs;
   try {
-    const answer = expectMap(await state.deps.api.post(CALLS_PATH, { callee_id: peer.id, media: requested }), 'answer');
+    const answer = expectMap(await state.deps.api.calls.start(peer.id, requested), 'answer');
     const call = readMap(answer, 'call');
     const callId = optTruncInt(call, 'id');
     if (callId === null) throw new JsonTypeError('call.id', 'number', 'nothing');

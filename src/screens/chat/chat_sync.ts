@@ -5,7 +5,7 @@
 import { ResponseShapeError } from '../../api_errors';
 import { expectMap, listOr, optTruncInt, type Json } from '../../json';
 import { Message } from '../../models';
-import { CATCH_UP_MAX_REQUESTS, SYNC_PATH, type ChatApi } from './chat_deps';
+import { CATCH_UP_MAX_REQUESTS, type ChatApi } from './chat_deps';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -22,9 +22,7 @@ export function parseMessageList(list: readonly Json[]): Message[] {
 
 /** One sync request for one conversation. */
 export async function requestSyncPage(api: ChatApi, conversationId: number, afterId: number): Promise<SyncPage> {
-  const answer = expectMap(await api.post(SYNC_PATH, {
-    conversations: [{ conversation_id: conversationId, after_id: afterId }],
-  }), 'answer');
+  const answer = expectMap(await api.chat.syncAfter(conversationId, afterId), 'answer');
   const first = listOr(answer, 'conversations')[0];
   if (first === undefined) throw new ResponseShapeError('a "conversations" entry');
   const entry = expectMap(first, 'conversations[0]');
@@ -62,7 +60,7 @@ export async function catchUp(state: ChatScreenState, cursor: number, onPage: (m
  * message held, merging each page as it comes.
  */
 export async function syncMissed(state: ChatScreenState): Promise<void> {
-  let cursor = await state.deps.api.loadCursor(state.myId, state.conversationId);
+  let cursor = await state.deps.api.core.loadCursor(state.myId, state.conversationId);
   if (!state.mounted) return;
   if (cursor < 1) cursor = state.maxMessageId();
   await catchUp(state, cursor, (messages) => { state.mergeMessages(messages); });

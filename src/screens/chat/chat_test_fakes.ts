@@ -1,11 +1,14 @@
 /** A fake chat service with knobs, a fake session and the other ports of the chat's state, for tests. */
 import { vi } from 'vitest';
+import { CallEndpoints } from '../../api_call_endpoints';
+import { ChatEndpoints, ConversationEndpoints } from '../../api_chat_endpoints';
 import { ApiException, NetworkError } from '../../api_errors';
 import { isJsonMap, type Json, type JsonMap } from '../../json';
 import { Message, User } from '../../models';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeFilePicker } from '../../platform/file_picker';
 import { FakeAppLifecycle } from '../../platform/lifecycle';
+import { routedVerbs } from '../../test_support/api_verbs';
 import { realClock } from '../../toolkit/clock';
 import { BroadcastStream } from '../../toolkit/event_stream';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
@@ -94,10 +97,11 @@ export interface Gate {
 
 /**
  * The service of one conversation: history pages of `pageSize`, sync pages of `syncPageSize`,
- * with knobs to fail or hold the next calls of a route and a log of every call.
+ * with knobs to fail or hold the next calls of a route and a log of every request. The chat
+ * reaches it through the real endpoint groups, so the log holds the paths and bodies they build.
  */
 export class FakeChatService implements ChatApi {
-  readonly calls: ServiceCall[] = [];
+  readonly requests: ServiceCall[] = [];
   readonly cursors = new Map<number, number>();
   history: JsonMap[] = [];
   conversation: JsonMap = conversationMap();
@@ -109,6 +113,18 @@ export class FakeChatService implements ChatApi {
   private readonly failures = new Map<string, Failure[]>();
   private readonly gates = new Map<string, Array<{ opened: Promise<void>; requested: boolean }>>();
   private readonly handlers = new Map<string, (call: ServiceCall) => Json>();
+  private readonly verbs = routedVerbs(({ method, path, body }) => this.call(method, path, body));
+  readonly chat = new ChatEndpoints(this.verbs);
+  readonly conversations = new ConversationEndpoints(this.verbs);
+  readonly calls = new CallEndpoints(this.verbs);
+  /** The read cursors, kept in `cursors`; `flushes` counts the flushes. */
+  readonly core = {
+    loadCursor: async (_userId: number, conversationId: number): Promise<number> => this.cursors.get(conversationId) ?? 0,
+    saveCursor: async (_userId: number, conversationId: number, messageId: number): Promise<void> => {
+      if (messageId > (this.cursors.get(conversationId) ?? 0)) this.cursors.set(conversationId, messageId);
+    },
+    flushCursors: async (): Promise<void> => { this.flushes += 1; },
+  };
 
   withHistory(messageIds: readonly number[], spec: MessageSpec = {}): this {
     this.history = messageIds.map((id) => messageMap(id, spec));
@@ -142,32 +158,16 @@ export class FakeChatService implements ChatApi {
   }
 
   count(route: string): number {
-    return this.calls.filter((c) => `${c.method} ${c.path.split('?')[0]}` === route).length;
+    return this.requests.filter((c) => `${c.method} ${c.path.split('?')[0]}` === route).length;
   }
 
   bodies(route: string): (JsonMap | undefined)[] {
-    return this.calls.filter((c) => `${c.method} ${c.path.split('?')[0]}` === route).map((c) => c.body);
-  }
-
-  get(path: string): Promise<Json> { return this.call('GET', path, undefined); }
-  post(path: string, body?: JsonMap): Promise<Json> { return this.call('POST', path, body); }
-  postIdempotent(path: string, body: JsonMap): Promise<Json> { return this.call('POST', path, body); }
-
-  async loadCursor(_userId: number, conversationId: number): Promise<number> {
-    return this.cursors.get(conversationId) ?? 0;
-  }
-
-  async saveCursor(_userId: number, conversationId: number, messageId: number): Promise<void> {
-    if (messageId > (this.cursors.get(conversationId) ?? 0)) this.cursors.set(conversationId, messageId);
-  }
-
-  async flushCursors(): Promise<void> {
-    this.flushes += 1;
+    return this.requests.filter((c) => `${c.method} ${c.path.split('?')[0]}` === route).map((c) => c.body);
   }
 
   private async call(method: string, path: string, body: JsonMap | undefined): Promise<Json> {
     const call = { method, path, body };
-    this.calls.push(call);
+    this.requests.push(call);
     const route = `${method} ${path.split('?')[0]}`;
     const gate = this.gates.get(route)?.shift();
     if (gate) {

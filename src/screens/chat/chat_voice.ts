@@ -17,7 +17,7 @@ import { mimeFor } from '../../api_upload';
 import {
   MIC_PERMISSION_REFUSED_TEXT, RecorderError, RECORDING_UNSUPPORTED_TEXT, type AudioRecorder,
 } from '../../platform/recorder';
-import { messagesPath, type ChatHooks } from './chat_deps';
+import type { ChatHooks } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
@@ -251,7 +251,7 @@ export async function uploadAndSendVoiceMessage(state: ChatScreenState, message:
         state.messages = updateLocalMessage(state.messages, message, (m) => m.copyWith({ mediaId }));
       });
     }
-    const answer = await state.deps.api.postIdempotent(messagesPath(state.conversationId), {
+    const answer = await state.deps.api.chat.send(state.conversationId, {
       client_msg_id: message.clientMsgId,
       type: 'voice',
       media_id: mediaId,

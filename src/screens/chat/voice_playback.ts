@@ -120,7 +120,7 @@ export interface VoicePlaybackDeps {
 
 export const realVoicePlaybackDeps: VoicePlaybackDeps = {
   files: () => DiskCache.files(),
-  download: (url, path) => apiClient.downloadToFile(url, path),
+  download: (url, path) => apiClient.core.downloadToFile(url, path),
   createAudio: () => new Audio(),
   objectUrls: {
     create: (blob) => URL.createObjectURL(blob),

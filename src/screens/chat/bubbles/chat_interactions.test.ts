@@ -113,9 +113,9 @@ describe('the actions sheet', () => {
   it.each([['取消'], [undefined]])('does nothing for %s', async (choice) => {
     const { service, ports, feedback, interactions } = await started();
     ports.sheetChoice = choice;
-    const before = service.calls.length;
+    const before = service.requests.length;
     await interactions.showMessageActions(fresh(), true);
-    expect([service.calls.length, ports.copied, feedback.snackbars]).toEqual([before, [], []]);
+    expect([service.requests.length, ports.copied, feedback.snackbars]).toEqual([before, [], []]);
   });
 });
 

@@ -3,10 +3,9 @@
  * actions sheet, and the pages a message opens. One object per mounted chat view, over the
  * chat's state; its end stops the voice that plays.
  */
-import type { Json, JsonMap } from '../../../json';
+import type { ChatEndpoints } from '../../../api_chat_endpoints';
 import type { Conversation, Message } from '../../../models';
 import type { Clock, TimerHandle } from '../../../toolkit/clock';
-import { conversationPath } from '../chat_deps';
 import type { VoicePlayback, VoicePlaybackChat } from '../voice_playback';
 import { digestReaderArgs } from './clipping_card';
 import { isOpenableLink, type ChatViewPorts, type MyMomentsArgs } from './chat_view_ports';
@@ -29,7 +28,7 @@ export interface ChatInteractionChat extends VoicePlaybackChat {
   patBannerTimer: TimerHandle | null;
   lastPatAt: number | null;
   readonly deps: {
-    readonly api: { post(path: string, body?: JsonMap): Promise<Json> };
+    readonly api: { readonly chat: Pick<ChatEndpoints, 'pat'> };
     readonly clock: Clock;
     readonly feedback: { showError(error: unknown): void; showSnackBar(content: string): void };
   };
@@ -83,7 +82,7 @@ export class ChatInteractions {
       if (chat.mounted) chat.setState(() => { chat.patBanner = null; });
     }, PAT_BANNER_MS);
     // The banner has shown already; a failed report changes nothing the user sees.
-    quietly('pat', api.post(`${conversationPath(chat.conversationId)}/pat`, { target_user_id: targetUserId }));
+    quietly('pat', api.chat.pat(chat.conversationId, targetUserId));
   }
 
   play(url: string | null, messageId: number): void {

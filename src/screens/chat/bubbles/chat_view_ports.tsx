@@ -11,7 +11,9 @@ import type { JsonMap } from '../../../json';
 import { haptics } from '../../../platform/haptics';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
 import { navigatorKey, type Route } from '../../../toolkit/navigator';
-import { collectSticker, type StickerChat } from '../../../widgets/sticker_sheet_state';
+import { collectSticker, type StickerCollectChat } from '../../../widgets/sticker_sheet_state';
+
+export type { StickerCollectChat } from '../../../widgets/sticker_sheet_state';
 import { GroupSettingsScreen } from '../../group_settings_screen';
 import { MyMomentsScreen } from '../../my_moments_screen';
 import { VoicePlayback } from '../voice_playback';
@@ -46,7 +48,6 @@ export interface DigestReaderArgs {
 }
 
 /** What "存为表情包" needs of the chat's state. */
-export type StickerCollectChat = Pick<StickerChat, 'mounted' | 'deps'>;
 
 export interface ChatViewPorts {
   haptics: { selectionClick(): void; mediumImpact(): void };
@@ -135,7 +136,7 @@ export const realChatViewPorts: ChatViewPorts = {
   openLetter: null,
   openDigestReader: null,
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId),
-  mediaHeadersFor: (url) => apiClient.mediaHeadersFor(url),
+  mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
   readLocalFile: async (path) => (await DiskCache.files()).read(path),
   createVoicePlayback: () => new VoicePlayback(),
 };

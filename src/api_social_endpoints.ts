@@ -1,0 +1,30 @@
+import { EndpointGroup } from './api_endpoints';
+import type { Json } from './json';
+
+// Answers come as decoded: the session reads them with its own parsers.
+
+/** The friend list and the friend requests. */
+export class FriendEndpoints extends EndpointGroup {
+  async list(): Promise<Json> {
+    return this.core.get('/api/friends');
+  }
+
+  async incomingRequests(): Promise<Json> {
+    return this.core.get('/api/friends/requests?direction=incoming');
+  }
+}
+
+/** The notification centre. */
+export class NotificationEndpoints extends EndpointGroup {
+  async unreadCount(): Promise<Json> {
+    return this.core.get('/api/notifications/unread-count');
+  }
+}
+
+/** Moments. */
+export class MomentEndpoints extends EndpointGroup {
+  /** The likes and comments on the user's moments not seen yet. */
+  async interactionsUnreadCount(): Promise<Json> {
+    return this.core.get('/api/moments/interactions/unread-count');
+  }
+}
