@@ -5,8 +5,9 @@
  * Run: npx tsx bench/disk_cache_bench.ts
  */
 import { performance } from 'node:perf_hooks';
-import { DiskCache, type FetchPort } from '../src/disk_cache';
+import { cacheFileHash, DiskCache } from '../src/disk_cache';
 import type { Json } from '../src/json';
+import type { FetchPort } from '../src/platform/fetch_port';
 import { MemoryFileTimes } from '../src/platform/file_times';
 import { MemoryFileStore } from '../src/platform/memory_file_store';
 import { realClock } from '../src/toolkit/clock';
@@ -39,19 +40,18 @@ function messages(chat: number): Json[] {
 
 async function benchDocuments(): Promise<void> {
   const files = new MemoryFileStore();
-  DiskCache.resetForTests();
-  DiskCache.configure({ files, times: new MemoryFileTimes() });
+  const cache = new DiskCache({ files, times: new MemoryFileTimes() });
   const keys = Array.from({ length: DOCUMENTS }, (_, chat) => `conversation-7-${chat}`);
-  for (const [chat, key] of keys.entries()) await DiskCache.writeList('messages', key, messages(chat));
+  for (const [chat, key] of keys.entries()) await cache.writeList('messages', key, messages(chat));
 
   const oneByOne: number[] = [];
   const together: number[] = [];
   for (let round = 0; round < DOCUMENT_ROUNDS; round++) {
     let start = performance.now();
-    for (const key of keys) await DiskCache.readList('messages', key);
+    for (const key of keys) await cache.readList('messages', key);
     oneByOne.push(performance.now() - start);
     start = performance.now();
-    const lists = await Promise.all(keys.map((key) => DiskCache.readList('messages', key)));
+    const lists = await Promise.all(keys.map((key) => cache.readList('messages', key)));
     together.push(performance.now() - start);
     if (lists.some((list) => list?.length !== MESSAGES_PER_DOCUMENT)) throw new Error('a document did not read back');
   }
@@ -68,16 +68,15 @@ async function benchEviction(): Promise<void> {
     let now = 1_700_000_000_000;
     const clock = { ...realClock, now: () => now };
     const files = new MemoryFileStore(clock);
-    DiskCache.resetForTests();
-    DiskCache.configure({ files, times: new MemoryFileTimes(), clock, fetch: answer });
+    const cache = new DiskCache({ files, times: new MemoryFileTimes(), clock, fetch: answer });
     for (let i = 0; i < IMAGES_AT_LIMIT; i++) {
-      await files.write(`qvcache/images/${DiskCache.hashOf(`/api/media/seed-${i}.jpg`)}`, new Uint8Array(IMAGE_BYTES));
+      await files.write(`qvcache/images/${cacheFileHash(`/api/media/seed-${i}.jpg`)}`, new Uint8Array(IMAGE_BYTES));
       now += 1_000;
     }
     // The 801st image: its download starts the pass, which picks and deletes the 121 oldest.
     const start = performance.now();
-    await DiskCache.imageFile('/api/media/newest.jpg');
-    await DiskCache.whenIdle();
+    await cache.imageFile('/api/media/newest.jpg');
+    await cache.whenIdle();
     samples.push(performance.now() - start);
     deleted = IMAGES_AT_LIMIT + 1 - (await files.list('qvcache/images')).length;
   }
@@ -86,4 +85,3 @@ async function benchEviction(): Promise<void> {
 
 await benchDocuments();
 await benchEviction();
-DiskCache.resetForTests();

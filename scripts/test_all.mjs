@@ -32,7 +32,7 @@ step('typecheck', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 step('typecheck (service worker)', 'npx', ['tsc', '-p', 'tsconfig.sw.json', '--noEmit']);
 step('typecheck (benchmarks)', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);
 step('typecheck (stand-in)', 'npx', ['tsc', '-p', 'local-service/tsconfig.json', '--noEmit']);
-step('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'local-service', 'e2e', 'scripts']);
+step('lint', 'npx', ['oxlint', '--deny-warnings', 'src', 'local-service', 'e2e', 'scripts', 'bench']);
 step('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/unit.json`]);
 const built = step('build', 'npx', ['vite', 'build']);
 if (built) {

@@ -13,6 +13,7 @@ import {
 import type { UploadOptions, XhrFactory, XhrLike } from './api_upload';
 import type { Json, JsonMap } from './json';
 import { isJsonMap } from './json';
+import { browserFetch } from './platform/fetch_port';
 import type { FileStore } from './platform/file_store';
 import type { SecureStore } from './platform/secure_storage';
 import { ReadCursors } from './read_cursors';
@@ -57,11 +58,6 @@ let platformStores: ApiPlatformStores = {};
 export function setApiPlatformStores(stores: ApiPlatformStores): void {
   platformStores = { ...platformStores, ...stores };
 }
-
-const browserFetch: FetchPort = (url, init) => {
-  if (typeof globalThis.fetch !== 'function') throw new Error('QV_API: fetch is not available');
-  return globalThis.fetch(url, init);
-};
 
 const browserXhr: XhrFactory = (): XhrLike => {
   if (typeof XMLHttpRequest === 'undefined') throw new Error('QV_API: XMLHttpRequest is not available');

@@ -2,18 +2,13 @@
 import { resolveBaseUrl } from './base_url';
 import { ApiException, isTransientError, NetworkError, TimeoutError, UrlFormatError } from './api_errors';
 import type { Json } from './json';
-import { isJsonMap } from './json';
+import { isJsonMap, isJsonValue, textForm } from './json';
+import type { FetchPort, FetchResponse } from './platform/fetch_port';
 import { realClock, sleep } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
+import { withTimeLimit } from './toolkit/time_limit';
 
-/** The part of fetch's Response that the client reads; the real Response satisfies it. */
-export interface FetchResponse {
-  readonly status: number;
-  arrayBuffer(): Promise<ArrayBuffer>;
-  blob(): Promise<Blob>;
-}
-
-export type FetchPort = (url: string, init: RequestInit) => Promise<FetchResponse>;
+export type { FetchPort, FetchResponse } from './platform/fetch_port';
 
 /** An answer whose body has been read in full. */
 export interface RawResponse {
@@ -49,39 +44,6 @@ export function parseRequestUrl(url: string): URL {
   return parsed;
 }
 
-/**
- * Runs `work` under a time limit on `clock`. When the limit passes, the controller is aborted (which
- * cancels the exchange underneath) and the promise fails with a TimeoutError, whether or not the
- * work notices the abort.
- */
-export function withTimeLimit<T>(
-  clock: Clock, url: string, limitMs: number, controller: AbortController, work: Promise<T>,
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    const timer = clock.setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      controller.abort();
-      reject(new TimeoutError(url, limitMs));
-    }, limitMs);
-    work.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /** fetch's own failures are TypeErrors; they become the client's NetworkError. */
 export function asNetworkFailure(url: string, error: unknown): unknown {
   if (error instanceof TypeError) return new NetworkError(url, { cause: error });
@@ -109,10 +71,11 @@ export async function fetchAndRead<T>(
   const init: RequestInit = { method: plan.method, headers: plan.headers, signal: controller.signal };
   if (plan.body !== undefined) init.body = plan.body;
   try {
+    const expired = () => new TimeoutError(href, plan.limitMs);
     if (plan.scope === 'whole') {
-      return await withTimeLimit(clock, href, plan.limitMs, controller, fetchPort(href, init).then(read));
+      return await withTimeLimit(clock, plan.limitMs, controller, () => fetchPort(href, init).then(read), expired);
     }
-    const response = await withTimeLimit(clock, href, plan.limitMs, controller, fetchPort(href, init));
+    const response = await withTimeLimit(clock, plan.limitMs, controller, () => fetchPort(href, init), expired);
     return await read(response);
   } catch (error) {
     throw asNetworkFailure(href, error);
@@ -129,29 +92,6 @@ export function fetchRaw(fetchPort: FetchPort, clock: Clock, plan: FetchPlan): P
   return fetchAndRead(fetchPort, clock, plan, readAll);
 }
 
-function isJsonValue(root: unknown): root is Json {
-  // Iterative, so a deeply nested answer cannot overflow the stack.
-  const pending: unknown[] = [root];
-  while (pending.length > 0) {
-    const value = pending.pop();
-    if (value === null || typeof value === 'boolean' || typeof value === 'string') continue;
-    if (typeof value === 'number') {
-      if (!Number.isFinite(value)) return false;
-      continue;
-    }
-    if (Array.isArray(value)) {
-      for (const item of value) pending.push(item);
-      continue;
-    }
-    if (isJsonMap(value)) {
-      for (const item of Object.values(value)) pending.push(item);
-      continue;
-    }
-    return false;
-  }
-  return true;
-}
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The body as JSON; an empty body, bad UTF-8 or bad JSON all read as an empty map. */
@@ -162,10 +102,6 @@ export function decodeBody(body: Uint8Array): Json {
   } catch {
     return {};
   }
-}
-
-function textForm(value: Json): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 /** Turns an answer into its JSON value, or into the ApiException the user is shown. */

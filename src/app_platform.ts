@@ -1,24 +1,118 @@
 /**
- * Wires the browser's facilities into the process-wide clients once, before anything reads them:
- * one file store and one secure store shared by the REST client and the caches.
+ * The composition root of the app's long-lived services: the stores, the caches, the pickers, the
+ * gallery saver, the page life cycle, the feedback port and the platform adapters, each built once
+ * here and handed to the session, the screens and the views through their deps. Tests never reach
+ * this object: they build their own instances over fakes.
+ *
+ * Building it touches nothing: every service that reads a browser global does so at its first use.
  */
 import { apiClient } from './api';
 import { setApiPlatformStores } from './api_core';
+import { kBaseUrl } from './base_url';
 import { DiskCache } from './disk_cache';
+import { snackbarFeedback, type Feedback } from './feedback';
+import { GallerySaver } from './gallery_saver';
+import { cacheControllerDeps, ImageCacheController, MemoryImageCache } from './image_cache';
+import { LivePhotoPicker } from './live_photo_picker';
+import { browserClipboard, type Clipboard } from './platform/clipboard';
+import { browserFetch } from './platform/fetch_port';
+import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
+import type { FileStore } from './platform/file_store';
 import { defaultFileStore } from './platform/file_store_opfs';
-import { defaultFileTimes } from './platform/file_times';
+import { defaultFileTimes, type FileTimes } from './platform/file_times';
+import { BrowserGalleryChannel } from './platform/gallery_channel';
+import { haptics, type Haptics } from './platform/haptics';
+import { BrowserAppLifecycle, type AppLifecycle } from './platform/lifecycle';
+import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
+import type { SecureStore } from './platform/secure_storage';
 import { BrowserSecureStore } from './platform/secure_storage_browser';
+import { browserSessionWorkerPort, serviceOriginOf, WorkerSessionPublisher } from './platform/sw_session';
+import { BrowserVideoInspector } from './platform/video_inspector';
+import { realClock } from './toolkit/clock';
+import { scaffoldMessengerKey } from './toolkit/snackbar';
+import { VideoCache } from './video_cache';
+import { VideoPickerService } from './video_picker_service';
+
+export interface AppPlatform {
+  /** One file store for the REST client's downloads, the caches and the composer's kept files. */
+  readonly files: FileStore;
+  readonly fileTimes: FileTimes;
+  readonly secureStore: SecureStore;
+  readonly diskCache: DiskCache;
+  readonly videoCache: VideoCache;
+  /** The decoded pictures every image view shares. */
+  readonly imageMemory: MemoryImageCache;
+  /** Measures and empties all of the caches above. */
+  readonly caches: ImageCacheController;
+  readonly gallerySaver: GallerySaver;
+  readonly livePhotoPicker: LivePhotoPicker;
+  readonly videoPicker: VideoPickerService;
+  /** The page's one life cycle: the session and every screen hear the same states. */
+  readonly lifecycle: AppLifecycle;
+  /** Tells the service worker who is signed in. */
+  readonly sessionWorker: WorkerSessionPublisher;
+  readonly feedback: Feedback;
+  readonly haptics: Haptics;
+  readonly clipboard: Clipboard;
+  readonly objectUrls: ObjectUrlPort;
+}
+
+class BrowserAppPlatform implements AppPlatform {
+  readonly files = defaultFileStore();
+  readonly fileTimes = defaultFileTimes();
+  readonly secureStore: SecureStore = new BrowserSecureStore();
+  readonly diskCache = new DiskCache({
+    files: this.files,
+    times: this.fileTimes,
+    mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
+  });
+
+  readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes });
+  readonly imageMemory = new MemoryImageCache();
+  readonly caches = new ImageCacheController(cacheControllerDeps(this.diskCache, this.videoCache, this.imageMemory));
+  readonly livePhotoPicker = new LivePhotoPicker({ createPicker: () => new BrowserFilePicker() });
+  readonly videoPicker = new VideoPickerService({ createPicker: defaultFilePicker, inspector: new BrowserVideoInspector() });
+  readonly feedback = snackbarFeedback(() => scaffoldMessengerKey.current);
+  readonly haptics = haptics;
+  readonly clipboard = browserClipboard;
+  readonly objectUrls = browserObjectUrls;
+  #gallerySaver: GallerySaver | null = null;
+  #lifecycle: AppLifecycle | null = null;
+  #sessionWorker: WorkerSessionPublisher | null = null;
+
+  get gallerySaver(): GallerySaver {
+    this.#gallerySaver ??= new GallerySaver({
+      imageFile: (url) => this.diskCache.imageFile(url),
+      resolveFullUrl: (url) => this.diskCache.resolveFullUrl(url),
+      fetch: browserFetch,
+      headersFor: (url) => apiClient.core.mediaHeadersFor(url),
+      channel: new BrowserGalleryChannel(),
+      clock: realClock,
+    });
+    return this.#gallerySaver;
+  }
+
+  get lifecycle(): AppLifecycle {
+    this.#lifecycle ??= new BrowserAppLifecycle();
+    return this.#lifecycle;
+  }
+
+  get sessionWorker(): WorkerSessionPublisher {
+    this.#sessionWorker ??= new WorkerSessionPublisher(browserSessionWorkerPort(), () => serviceOriginOf(kBaseUrl));
+    return this.#sessionWorker;
+  }
+}
+
+/** The app's one platform. */
+export const appPlatform: AppPlatform = new BrowserAppPlatform();
 
 let installed = false;
 
-export function installBrowserPlatform(): void {
-  if (installed) return;
-  installed = true;
-  const fileStore = defaultFileStore();
-  setApiPlatformStores({ secureStore: new BrowserSecureStore(), fileStore });
-  DiskCache.configure({
-    files: fileStore,
-    times: defaultFileTimes(),
-    mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
-  });
+/** Hands the REST client the platform's stores, once, before anything reads them. */
+export function installBrowserPlatform(): AppPlatform {
+  if (!installed) {
+    installed = true;
+    setApiPlatformStores({ secureStore: appPlatform.secureStore, fileStore: appPlatform.files });
+  }
+  return appPlatform;
 }

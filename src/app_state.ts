@@ -4,6 +4,7 @@
  * preferences and chat skin. Views read it through useListenable(appState).
  */
 import { apiClient, type ApiClient } from './api';
+import { appPlatform } from './app_platform';
 import type { AppStateDeps, SessionSocket } from './app_state_deps';
 import { maybeNotifyMessage } from './app_state_dispatch';
 import {
@@ -18,8 +19,6 @@ import {
   bootstrap, completeLogin, handleUnauthorized, logout, prepareFastBoot, resetRuntimeState, startSocket,
 } from './app_state_session';
 import { SingleFlight } from './app_state_tasks';
-import { DiskCache } from './disk_cache';
-import { ImageCacheController } from './image_cache';
 import type { JsonMap } from './json';
 import { KeepAliveGate } from './keep_alive';
 import type { Conversation, Friend, FriendRequest, User } from './models';
@@ -34,7 +33,6 @@ import { BroadcastStream, type EventStream } from './toolkit/event_stream';
 import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
 import { WsClient } from './ws';
 
-import { publishSessionToWorker } from './platform/sw_session';
 export type { AppStateDeps, SessionSocket } from './app_state_deps';
 
 /** The listen-only side of the session's wonderland event stream. */
@@ -287,11 +285,11 @@ export function realAppStateDeps(): AppStateDeps {
       return connectivity;
     },
     clock: realClock,
-    diskCache: DiskCache,
-    imageCache: ImageCacheController,
+    diskCache: appPlatform.diskCache,
+    imageCache: appPlatform.caches,
     createWs: (token) => new WsClient(token),
     packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: '0' }),
-    publishSession: (token) => { void publishSessionToWorker(token); },
+    publishSession: (token) => { void appPlatform.sessionWorker.publish(token); },
   };
 }
 

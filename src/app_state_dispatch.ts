@@ -5,7 +5,7 @@
 import type { AppState } from './app_state';
 import { replaceConversation, unreadSum } from './app_state_refresh';
 import { startQuietly } from './app_state_tasks';
-import { JsonTypeError, isJsonMap, jsonKind, optMap, optTruncInt, textForm, type Json, type JsonMap } from './json';
+import { JsonTypeError, isJsonMap, jsonKind, optMap, optTruncInt, textForm, truncIntOf, type JsonMap } from './json';
 import { Friend, Message } from './models';
 
 /** The events that the chat, the doodle board and the ambience room read from the session's stream. */
@@ -114,11 +114,7 @@ export function dispatchSocketEvent(state: AppState, frame: JsonMap): void {
 function isCallInvite(data: JsonMap): boolean {
   const call = data['call'];
   const caller = data['caller'];
-  return isJsonMap(call) && isJsonMap(caller) && isNumber(call['id']) && isNumber(caller['id']);
-}
-
-function isNumber(value: Json | undefined): boolean {
-  return typeof value === 'number' && Number.isFinite(value);
+  return isJsonMap(call) && isJsonMap(caller) && truncIntOf(call['id']) !== null && truncIntOf(caller['id']) !== null;
 }
 
 function onPresenceChanged(state: AppState, data: JsonMap): void {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { absoluteServiceUrl, isServiceOrigin, kBaseUrl, pathSegment, resolveBaseUrl, setBaseUrl, withQuery } from './base_url';
+import {
+  absoluteServiceUrl, isServiceOrigin, kBaseUrl, pathSegment, resolveBaseUrl, serviceOnlyHeaders, setBaseUrl, withQuery,
+} from './base_url';
 
 const initial = kBaseUrl;
 afterEach(() => setBaseUrl(initial));
@@ -16,6 +18,16 @@ describe('service addresses', () => {
   ])('%s is on the service origin: %s', (url, expected) => {
     setBaseUrl('https://chat.example.cn/');
     expect(isServiceOrigin(url)).toBe(expected);
+  });
+
+  it.each([
+    ['https://chat.example.cn/api/media/1.mp4', { Authorization: 'Bearer t', 'X-Requested-With': 'XMLHttpRequest' }],
+    ['https://cdn.example.com/1.mp4', { 'X-Requested-With': 'XMLHttpRequest' }],
+    ['//evil.example.com/1.mp4', { 'X-Requested-With': 'XMLHttpRequest' }],
+  ])('hands %s only the headers its origin may see', (url, expected) => {
+    setBaseUrl('https://chat.example.cn');
+    expect(serviceOnlyHeaders(url, { Authorization: 'Bearer t', 'X-Requested-With': 'XMLHttpRequest' })).toEqual(expected);
+    expect(serviceOnlyHeaders(url, { authorization: 'Bearer t' })).toEqual(url.includes('chat.example.cn') ? { authorization: 'Bearer t' } : {});
   });
 
   it('makes paths absolute and leaves absolute URLs alone', () => {

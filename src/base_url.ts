@@ -36,6 +36,12 @@ export function isServiceOrigin(url: string): boolean {
   }
 }
 
+/** The headers as given for a service-origin URL; for any other, without the bearer token, whatever the caller handed over. */
+export function serviceOnlyHeaders(url: string, headers: Readonly<Record<string, string>>): Record<string, string> {
+  if (isServiceOrigin(url)) return { ...headers };
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
+}
+
 /**
  * Encodes one id for insertion into a path. Ids arrive from pushed events and peers' messages, so
  * a value such as "../me" must never change which endpoint a request reaches.

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
-import { DiskCache } from './disk_cache';
+import { cacheFileHash, DiskCache } from './disk_cache';
 import { User } from './models';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore } from './test_support/cache_fixtures';
@@ -16,25 +16,25 @@ const png = (text = 'PNGDATA') => new Response(text, { status: 200 });
 let clock: FakeClock;
 let files: SizedStore;
 let times: MemoryFileTimes;
+let cache: DiskCache;
 const initialBase = kBaseUrl;
 
 function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => png(), headers?: (url: string) => Record<string, string>) {
   const fetch = fakeFetch(answer);
-  DiskCache.configure({ files, times, clock, fetch: fetch.port, ...(headers ? { mediaHeadersFor: headers } : {}) });
+  cache = new DiskCache({ files, times, clock, fetch: fetch.port, ...(headers ? { mediaHeadersFor: headers } : {}) });
   return fetch;
 }
 
 beforeEach(() => {
   setBaseUrl(ORIGIN);
-  DiskCache.resetForTests();
   clock = new FakeClock(1_700_000_000_000);
   files = new SizedStore(clock);
   times = new MemoryFileTimes();
+  cache = new DiskCache({ files, times, clock });
 });
 
 afterEach(async () => {
-  await DiskCache.whenIdle();
-  DiskCache.resetForTests();
+  await cache.whenIdle();
   setBaseUrl(initialBase);
 });
 
@@ -48,7 +48,7 @@ describe('hashOf', () => {
     ['community', '-7e685b4fa647b532'],
     ['', '-340d631b7bdddcdb'],
   ])('%j → %s', (key, name) => {
-    expect(DiskCache.hashOf(key)).toBe(name);
+    expect(cacheFileHash(key)).toBe(name);
   });
 });
 
@@ -64,7 +64,7 @@ describe('URL rules', () => {
     [`${ORIGIN}?v=2`, '/?v=2'],
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
   ])('normalizeImageUrl(%j) = %j', (url, key) => {
-    expect(DiskCache.normalizeImageUrl(url)).toBe(key);
+    expect(cache.normalizeImageUrl(url)).toBe(key);
   });
 
   it.each([
@@ -73,21 +73,21 @@ describe('URL rules', () => {
     [' http://cdn.example.com/a.png ', 'http://cdn.example.com/a.png'],
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
   ])('resolveFullUrl(%j) = %j', (url, full) => {
-    expect(DiskCache.resolveFullUrl(url)).toBe(full);
+    expect(cache.resolveFullUrl(url)).toBe(full);
   });
 });
 
 describe('documents', () => {
   const mePath = 'qvcache/session/08a95f07b55050a7.json';
-  const listPath = `qvcache/messages/${DiskCache.hashOf('conversation-7-42')}.json`;
+  const listPath = `qvcache/messages/${cacheFileHash('conversation-7-42')}.json`;
 
   it('writes documents under their hashed names and reads them back', async () => {
     setup();
-    await DiskCache.writeMap({ id: 7, nickname: '小林' });
-    await DiskCache.writeList('messages', 'conversation-7-42', [{ id: 1, content: '你好' }]);
+    await cache.writeMap({ id: 7, nickname: '小林' });
+    await cache.writeList('messages', 'conversation-7-42', [{ id: 1, content: '你好' }]);
     expect(files.filePaths()).toEqual([listPath, mePath].toSorted());
-    expect(await DiskCache.readMap()).toEqual({ id: 7, nickname: '小林' });
-    expect(await DiskCache.readList('messages', 'conversation-7-42')).toEqual([{ id: 1, content: '你好' }]);
+    expect(await cache.readMap()).toEqual({ id: 7, nickname: '小林' });
+    expect(await cache.readList('messages', 'conversation-7-42')).toEqual([{ id: 1, content: '你好' }]);
   });
 
   it.each<[string, string | Uint8Array, unknown]>([
@@ -100,7 +100,7 @@ describe('documents', () => {
   ])('readList of %s', async (_, content, expected) => {
     setup();
     await files.write(listPath, content);
-    expect(await DiskCache.readList('messages', 'conversation-7-42')).toEqual(expected);
+    expect(await cache.readList('messages', 'conversation-7-42')).toEqual(expected);
   });
 
   it.each<[string, unknown]>([
@@ -110,49 +110,49 @@ describe('documents', () => {
   ])('readMap of %s', async (content, expected) => {
     setup();
     await files.write(mePath, content);
-    expect(await DiskCache.readMap()).toEqual(expected);
+    expect(await cache.readMap()).toEqual(expected);
   });
 
   it('reads a missing document as null and swallows a failed write', async () => {
     setup();
-    expect(await DiskCache.readList('moments', 'friends')).toBeNull();
+    expect(await cache.readList('moments', 'friends')).toBeNull();
     files.failOn('write');
-    await expect(DiskCache.writeList('moments', 'friends', [1])).resolves.toBeUndefined();
-    expect(await DiskCache.readList('moments', 'friends')).toBeNull();
+    await expect(cache.writeList('moments', 'friends', [1])).resolves.toBeUndefined();
+    expect(await cache.readList('moments', 'friends')).toBeNull();
   });
 
   it('gives two writes begun in the same microsecond their own temporary files', async () => {
     setup();
-    await Promise.all([DiskCache.writeList('moments', 'friends', [1]), DiskCache.writeList('moments', 'friends', [2])]);
+    await Promise.all([cache.writeList('moments', 'friends', [1]), cache.writeList('moments', 'friends', [2])]);
     const tmpWrites = files.calls.filter((c) => c.op === 'write').map((c) => c.path);
     expect(new Set(tmpWrites).size).toBe(2);
     expect(tmpWrites.every((p) => /\.json\.1700000000000000\.\d+\.tmp$/.test(p))).toBe(true);
-    expect(await DiskCache.readList('moments', 'friends')).toEqual([2]);
-    expect(files.filePaths()).toEqual([`qvcache/moments/${DiskCache.hashOf('friends')}.json`]);
+    expect(await cache.readList('moments', 'friends')).toEqual([2]);
+    expect(files.filePaths()).toEqual([`qvcache/moments/${cacheFileHash('friends')}.json`]);
   });
 
   it('copies the temporary file when the rename fails, and keeps it when the copy fails too', async () => {
     setup();
     files.failOn('rename', { times: 1 });
-    await DiskCache.writeList('moments', 'friends', [1]);
-    expect(await DiskCache.readList('moments', 'friends')).toEqual([1]);
+    await cache.writeList('moments', 'friends', [1]);
+    expect(await cache.readList('moments', 'friends')).toEqual([1]);
     expect(files.filePaths().filter((p) => p.endsWith('.tmp'))).toEqual([]);
 
     files.failOn('rename', { times: 1 }).failOn('write', { path: (p) => p.endsWith('.json'), times: 1 });
-    await DiskCache.writeList('moments', 'friends', [2]);
-    expect(await DiskCache.readList('moments', 'friends')).toEqual([1]);
+    await cache.writeList('moments', 'friends', [2]);
+    expect(await cache.readList('moments', 'friends')).toEqual([1]);
     expect(files.filePaths().filter((p) => p.endsWith('.tmp'))).toHaveLength(1);
   });
 });
 
 describe('image loads', () => {
   const url = `${ORIGIN}/api/media/1.jpg`;
-  const imagePath = `${IMAGES}/${DiskCache.hashOf('/api/media/1.jpg')}`;
+  const imagePath = `${IMAGES}/${cacheFileHash('/api/media/1.jpg')}`;
 
   it('shares one download among ten callers', async () => {
     const gate = deferred<Response>();
     const fetch = setup(() => gate.promise);
-    const loads = Array.from({ length: 10 }, () => DiskCache.imageFile(url));
+    const loads = Array.from({ length: 10 }, () => cache.imageFile(url));
     gate.resolve(png('JPEG'));
     const results = await Promise.all(loads);
     expect(fetch.calls).toHaveLength(1);
@@ -163,16 +163,16 @@ describe('image loads', () => {
 
   it('keys the absolute and the "/"-rooted path alike, and the bare path apart', async () => {
     const fetch = setup();
-    await DiskCache.imageFile(url);
-    await DiskCache.imageFile('/api/media/1.jpg');
-    await DiskCache.imageFile('api/media/1.jpg');
+    await cache.imageFile(url);
+    await cache.imageFile('/api/media/1.jpg');
+    await cache.imageFile('api/media/1.jpg');
     expect(fetch.calls.map((c) => c.url)).toEqual([url, url]);
   });
 
   it.each(['', '  ', ORIGIN])('gives no image and touches no file for %j', async (blank) => {
     const fetch = setup();
-    expect(await DiskCache.imageFile(blank)).toBeNull();
-    expect(await DiskCache.peekImageFile(blank)).toBeNull();
+    expect(await cache.imageFile(blank)).toBeNull();
+    expect(await cache.peekImageFile(blank)).toBeNull();
     expect(files.calls).toEqual([]);
     expect(fetch.calls).toEqual([]);
   });
@@ -184,16 +184,16 @@ describe('image loads', () => {
     ['a network error', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('stores nothing and gives null for %s, then tries again', async (_, answer) => {
     const fetch = setup(answer);
-    expect(await DiskCache.imageFile(url)).toBeNull();
+    expect(await cache.imageFile(url)).toBeNull();
     expect(files.filePaths()).toEqual([]);
-    expect(await DiskCache.imageFile(url)).toBeNull();
+    expect(await cache.imageFile(url)).toBeNull();
     expect(fetch.calls).toHaveLength(2);
   });
 
   it('fetches a cached file of length 0 again', async () => {
     const fetch = setup();
     await files.write(imagePath, '');
-    expect(await (await DiskCache.imageFile(url))?.text()).toBe('PNGDATA');
+    expect(await (await cache.imageFile(url))?.text()).toBe('PNGDATA');
     expect(fetch.calls).toHaveLength(1);
   });
 
@@ -202,7 +202,7 @@ describe('image loads', () => {
     const fetch = setup((_, signal) => new Promise<Response>((_resolve, reject) => {
       signal.addEventListener('abort', () => { aborted = true; reject(new DOMException('aborted', 'AbortError')); });
     }));
-    const load = DiskCache.imageFile(url);
+    const load = cache.imageFile(url);
     await vi.waitFor(() => expect(fetch.calls).toHaveLength(1));
     clock.advance(29_999);
     expect(aborted).toBe(false);
@@ -213,8 +213,8 @@ describe('image loads', () => {
 
   it('asks for the headers of the absolute URL and sends them', async () => {
     const fetch = setup(() => png(), (u): Record<string, string> => (u.startsWith(ORIGIN) ? { Authorization: 'Bearer t0k' } : {}));
-    await DiskCache.imageFile('/api/media/1.jpg');
-    await DiskCache.imageFile('https://cdn.example.com/a.png');
+    await cache.imageFile('/api/media/1.jpg');
+    await cache.imageFile('https://cdn.example.com/a.png');
     expect(fetch.calls).toEqual([
       { url, headers: { authorization: 'Bearer t0k' } },
       { url: 'https://cdn.example.com/a.png', headers: {} },
@@ -223,30 +223,30 @@ describe('image loads', () => {
 
   it('peeks at the cached file only and never downloads', async () => {
     const fetch = setup();
-    expect(await DiskCache.peekImageFile(url)).toBeNull();
-    await DiskCache.imageFile(url);
-    expect(await (await DiskCache.peekImageFile('/api/media/1.jpg'))?.text()).toBe('PNGDATA');
+    expect(await cache.peekImageFile(url)).toBeNull();
+    await cache.imageFile(url);
+    expect(await (await cache.peekImageFile('/api/media/1.jpg'))?.text()).toBe('PNGDATA');
     expect(fetch.calls).toHaveLength(1);
   });
 
   it('forgets an image so that the next view downloads it again', async () => {
     const fetch = setup();
-    await DiskCache.imageFile(url);
-    await DiskCache.forgetImage('/api/media/1.jpg');
+    await cache.imageFile(url);
+    await cache.forgetImage('/api/media/1.jpg');
     expect(await files.exists(imagePath)).toBe(false);
     expect(times.entries.has(imagePath)).toBe(false);
-    await DiskCache.imageFile(url);
+    await cache.imageFile(url);
     expect(fetch.calls).toHaveLength(2);
   });
 
   it('prefetches each distinct avatar of the users once, made absolute', async () => {
     const fetch = setup();
-    DiskCache.prefetchUserAvatars([
+    cache.prefetchUserAvatars([
       new User({ id: 1, avatarUrl: '/a/full.jpg', avatarCropUrl: '/a/crop.jpg', knockAvatarCropUrl: '' }),
       null,
       new User({ id: 2, avatarUrl: '/a/crop.jpg', avatarCropUrl: 'https://cdn.example.com/b.jpg', knockAvatarUrl: '/k/full.jpg', knockAvatarCropUrl: '/k/crop.jpg' }),
     ]);
-    await DiskCache.whenIdle();
+    await cache.whenIdle();
     expect(fetch.calls.map((c) => c.url)).toEqual([
       `${ORIGIN}/a/crop.jpg`, `${ORIGIN}/a/full.jpg`, 'https://cdn.example.com/b.jpg', `${ORIGIN}/k/crop.jpg`, `${ORIGIN}/k/full.jpg`,
     ]);
@@ -257,8 +257,8 @@ describe('image loads', () => {
 const passes = () => files.calls.filter((c) => c.op === 'list' && c.path === IMAGES).length;
 let imageNumber = 0;
 async function download() {
-  await DiskCache.imageFile(`/api/media/${imageNumber++}.jpg`);
-  await DiskCache.whenIdle();
+  await cache.imageFile(`/api/media/${imageNumber++}.jpg`);
+  await cache.whenIdle();
 }
 
 /** Seeds images written one second apart, oldest first. */
@@ -354,22 +354,22 @@ describe('eviction', () => {
 describe('clearing', () => {
   it('deletes a bucket and gives the bytes it held, counting a file that would not go', async () => {
     setup();
-    await DiskCache.writeList('messages', 'a', [1, 2, 3]);
-    await DiskCache.writeList('messages', 'b', []);
-    await DiskCache.writeMap({ id: 1 });
+    await cache.writeList('messages', 'a', [1, 2, 3]);
+    await cache.writeList('messages', 'b', []);
+    await cache.writeMap({ id: 1 });
     const [first] = files.filePaths();
     files.failOn('delete', { path: first });
-    expect(await DiskCache.clearBucket('messages')).toBe('[1,2,3]'.length + '[]'.length);
+    expect(await cache.clearBucket('messages')).toBe('[1,2,3]'.length + '[]'.length);
     expect(files.filePaths()).toEqual([first, 'qvcache/session/08a95f07b55050a7.json']);
     expect([...times.entries.keys()].filter((p) => p.startsWith('qvcache/messages/'))).toEqual([]);
   });
 
   it('clears the images and gives 0 when the bucket cannot be listed', async () => {
     setup();
-    await DiskCache.imageFile('/x.png');
-    expect(await DiskCache.clearImages()).toBe('PNGDATA'.length);
-    expect(await DiskCache.peekImageFile('/x.png')).toBeNull();
+    await cache.imageFile('/x.png');
+    expect(await cache.clearImages()).toBe('PNGDATA'.length);
+    expect(await cache.peekImageFile('/x.png')).toBeNull();
     files.failOn('list');
-    expect(await DiskCache.clearImages()).toBe(0);
+    expect(await cache.clearImages()).toBe(0);
   });
 });

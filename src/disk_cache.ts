@@ -5,22 +5,22 @@
  * failed read gives null.
  */
 import { kBaseUrl } from './base_url';
-import { isJsonMap, type Json, type JsonMap } from './json';
+import { isJsonMap, parseJson, type Json, type JsonMap } from './json';
 import type { User } from './models';
+import { browserFetch, type FetchPort } from './platform/fetch_port';
 import type { FileEntry, FileStore } from './platform/file_store';
-import { defaultFileStore } from './platform/file_store_opfs';
-import { defaultFileTimes, type FileTimes } from './platform/file_times';
+import type { FileTimes } from './platform/file_times';
 import { realClock, type Clock } from './toolkit/clock';
-
-export type FetchPort = (url: string, init: RequestInit) => Promise<Response>;
+import { withTimeLimit } from './toolkit/time_limit';
 
 export interface DiskCacheDeps {
+  /** The app's file store, shared with the REST client's downloads and the video cache. */
   files: FileStore;
-  fetch: FetchPort;
-  clock: Clock;
-  /** Headers for a media GET; only a service-origin URL may receive the bearer token. */
-  mediaHeadersFor: (url: string) => Record<string, string>;
   times: FileTimes;
+  fetch?: FetchPort;
+  clock?: Clock;
+  /** Headers for a media GET; only a service-origin URL may receive the bearer token. None when absent. */
+  mediaHeadersFor?: (url: string) => Record<string, string>;
 }
 
 /** The avatar fields of a user that prefetching reads. */
@@ -52,35 +52,18 @@ const FNV_OFFSET_BASIS = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
 const HASH_TEXT_LENGTH = 16;
 
-const globalFetch: FetchPort = (url, init) => fetch(url, init);
 const noHeaders = (): Record<string, string> => ({});
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-function isJson(value: unknown): value is Json {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every(isJson);
-  if (typeof value === 'object') return Object.values(value).every(isJson);
-  return false;
-}
-
-function parseJsonText(text: string): Json | undefined {
-  const value: unknown = JSON.parse(text);
-  return isJson(value) ? value : undefined;
-}
-
-/** Runs `work` under a limit; on expiry the controller is aborted and the result rejects. */
-export function withTimeLimit<T>(clock: Clock, ms: number, controller: AbortController, work: () => Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => {
-      controller.abort();
-      reject(new Error(`no complete answer within ${ms} ms`));
-    }, ms);
-    work().then(
-      (value) => { clock.clearTimeout(timer); resolve(value); },
-      (error: unknown) => { clock.clearTimeout(timer); reject(error); },
-    );
-  });
+/** FNV-1a 64 over UTF-16 code units, as signed hex padded with "0" to 16 characters. File names on disk depend on it. */
+export function cacheFileHash(key: string): string {
+  let h = FNV_OFFSET_BASIS;
+  for (let i = 0; i < key.length; i++) {
+    h = BigInt.asUintN(64, (h ^ BigInt(key.charCodeAt(i))) * FNV_PRIME);
+  }
+  const signed = BigInt.asIntN(64, h);
+  const text = signed < 0n ? `-${(-signed).toString(16)}` : signed.toString(16);
+  return text.padStart(HASH_TEXT_LENGTH, '0');
 }
 
 /** Last-use records of listed files: the recorded use time, else the file's own modification time. */
@@ -89,89 +72,53 @@ export async function evictionRecords(times: FileTimes, entries: readonly FileEn
   return entries.map((entry) => ({ file: entry.path, modified: used.get(entry.path) ?? entry.lastModified, size: entry.size }));
 }
 
-// Static by design: every view and controller reaches the one cache through DiskCache.x.
-// oxlint-disable-next-line typescript/no-extraneous-class
+/** One per app, built by the composition root (app_platform.ts); tests build their own over memory stores. */
 export class DiskCache {
-  private static deps: Partial<DiskCacheDeps> = {};
-  private static store: Promise<FileStore> | null = null;
-  private static fileTimes: FileTimes | null = null;
-  private static inFlight = new Map<string, Promise<Blob | null>>();
-  private static lastEvictAt = 0;
-  private static evicting: Promise<void> | null = null;
-  private static writesSinceEvict = 0;
-  private static tmpCounter = 0;
+  /** The last-use index of the cache files. */
+  readonly times: FileTimes;
+  private readonly store: FileStore;
+  private readonly fetchPort: FetchPort;
+  private readonly clock: Clock;
+  private readonly mediaHeadersFor: (url: string) => Record<string, string>;
+  private readonly inFlight = new Map<string, Promise<Blob | null>>();
+  private lastEvictAt = 0;
+  private evicting: Promise<void> | null = null;
+  private writesSinceEvict = 0;
+  private tmpCounter = 0;
 
-  /** Replaces the given effects; the others keep their current (or default) value. */
-  static configure(deps: Partial<DiskCacheDeps>): void {
-    DiskCache.deps = { ...DiskCache.deps, ...deps };
-    if (deps.files) DiskCache.store = null;
-    if (deps.times) DiskCache.fileTimes = null;
-  }
-
-  static resetForTests(): void {
-    DiskCache.deps = {};
-    DiskCache.store = null;
-    DiskCache.fileTimes = null;
-    DiskCache.inFlight = new Map();
-    DiskCache.lastEvictAt = 0;
-    DiskCache.evicting = null;
-    DiskCache.writesSinceEvict = 0;
-    DiskCache.tmpCounter = 0;
+  constructor(deps: DiskCacheDeps) {
+    this.store = deps.files;
+    this.times = deps.times;
+    this.fetchPort = deps.fetch ?? browserFetch;
+    this.clock = deps.clock ?? realClock;
+    this.mediaHeadersFor = deps.mediaHeadersFor ?? noHeaders;
   }
 
   /** Resolves once no image load and no eviction pass is running. */
-  static async whenIdle(): Promise<void> {
-    while (DiskCache.inFlight.size > 0 || DiskCache.evicting) {
-      await Promise.all([...DiskCache.inFlight.values(), DiskCache.evicting]);
+  async whenIdle(): Promise<void> {
+    while (this.inFlight.size > 0 || this.evicting) {
+      await Promise.all([...this.inFlight.values(), this.evicting]);
     }
   }
 
-  /**
-   * The file store, looked up once: every caller waits for the same lookup, and a failed lookup is
-   * not retried (each operation then fails quietly).
-   */
-  static files(): Promise<FileStore> {
-    if (!DiskCache.store) {
-      const configured = DiskCache.deps.files;
-      DiskCache.store = Promise.resolve().then(() => configured ?? defaultFileStore());
-      DiskCache.store.catch(() => {});
-    }
-    return DiskCache.store;
+  /** The file store; a promise, as the callers that reach files through the cache expect. */
+  files(): Promise<FileStore> {
+    return Promise.resolve(this.store);
   }
 
-  static times(): FileTimes {
-    DiskCache.fileTimes ??= DiskCache.deps.times ?? defaultFileTimes();
-    return DiskCache.fileTimes;
-  }
-
-  private static clock(): Clock {
-    return DiskCache.deps.clock ?? realClock;
-  }
-
-  /** FNV-1a 64 over UTF-16 code units, as signed hex padded with "0" to 16 characters. File names on disk depend on it. */
-  static hashOf(key: string): string {
-    let h = FNV_OFFSET_BASIS;
-    for (let i = 0; i < key.length; i++) {
-      h = BigInt.asUintN(64, (h ^ BigInt(key.charCodeAt(i))) * FNV_PRIME);
-    }
-    const signed = BigInt.asIntN(64, h);
-    const text = signed < 0n ? `-${(-signed).toString(16)}` : signed.toString(16);
-    return text.padStart(HASH_TEXT_LENGTH, '0');
-  }
-
-  static async writeList(bucket: string, key: string, list: readonly Json[]): Promise<void> {
+  async writeList(bucket: string, key: string, list: readonly Json[]): Promise<void> {
     try {
       const text = JSON.stringify(list);
-      const files = await DiskCache.files();
-      const dir = await DiskCache.bucket(files, bucket);
-      await DiskCache.atomicWriteString(files, DiskCache.documentPath(dir, key), text);
+      const files = await this.files();
+      const dir = await this.bucket(files, bucket);
+      await this.atomicWriteString(files, this.documentPath(dir, key), text);
     } catch {
       // The document is a head start; the next successful write replaces it.
     }
   }
 
-  static async readList(bucket: string, key: string): Promise<Json[] | null> {
-    const value = await DiskCache.readDocument(bucket, key);
+  async readList(bucket: string, key: string): Promise<Json[] | null> {
+    const value = await this.readDocument(bucket, key);
     if (Array.isArray(value)) return value;
     if (isJsonMap(value)) {
       const items = value['items'];
@@ -180,19 +127,19 @@ export class DiskCache {
     return null;
   }
 
-  static async writeMap(map: JsonMap): Promise<void> {
+  async writeMap(map: JsonMap): Promise<void> {
     try {
       const text = JSON.stringify(map);
-      const files = await DiskCache.files();
-      const dir = await DiskCache.bucket(files, SESSION_BUCKET);
-      await DiskCache.atomicWriteString(files, DiskCache.documentPath(dir, ME_DOCUMENT), text);
+      const files = await this.files();
+      const dir = await this.bucket(files, SESSION_BUCKET);
+      await this.atomicWriteString(files, this.documentPath(dir, ME_DOCUMENT), text);
     } catch {
       // As for writeList.
     }
   }
 
-  static async readMap(): Promise<JsonMap | null> {
-    const value = await DiskCache.readDocument(SESSION_BUCKET, ME_DOCUMENT);
+  async readMap(): Promise<JsonMap | null> {
+    const value = await this.readDocument(SESSION_BUCKET, ME_DOCUMENT);
     return isJsonMap(value) ? value : null;
   }
 
@@ -200,46 +147,45 @@ export class DiskCache {
    * The cache key source of an image: a URL on the service origin becomes its path, so the
    * absolute and the "/"-rooted forms of one path share a file.
    */
-  static normalizeImageUrl(url: string): string {
+  normalizeImageUrl(url: string): string {
     const trimmed = url.trim();
     if (!trimmed) return '';
-    const origin = DiskCache.origin();
+    const origin = this.origin();
     if (!trimmed.startsWith(origin)) return trimmed;
     const rest = trimmed.slice(origin.length);
     return rest && !rest.startsWith('/') ? `/${rest}` : rest;
   }
 
-  static resolveFullUrl(url: string): string {
+  resolveFullUrl(url: string): string {
     const trimmed = url.trim();
     if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
-    return DiskCache.origin() + (trimmed.startsWith('/') ? '' : '/') + trimmed;
+    return this.origin() + (trimmed.startsWith('/') ? '' : '/') + trimmed;
   }
 
   /** The cached image, else one download shared by every caller of the same image. */
-  static imageFile(url: string): Promise<Blob | null> {
-    const normalized = DiskCache.normalizeImageUrl(url);
+  imageFile(url: string): Promise<Blob | null> {
+    const normalized = this.normalizeImageUrl(url);
     if (!normalized) return Promise.resolve(null);
-    const key = DiskCache.hashOf(normalized);
-    const running = DiskCache.inFlight.get(key);
+    const key = cacheFileHash(normalized);
+    const running = this.inFlight.get(key);
     if (running) return running;
-    const load = DiskCache.loadOrDownloadImage(url, key);
-    const inFlight = DiskCache.inFlight;
-    inFlight.set(key, load);
+    const load = this.loadOrDownloadImage(url, key);
+    this.inFlight.set(key, load);
     const release = (): void => {
-      if (inFlight.get(key) === load) inFlight.delete(key);
+      if (this.inFlight.get(key) === load) this.inFlight.delete(key);
     };
     load.then(release, release);
     return load;
   }
 
   /** The cached image only; never downloads and does not wait for a running download. */
-  static async peekImageFile(url: string): Promise<Blob | null> {
-    const normalized = DiskCache.normalizeImageUrl(url);
+  async peekImageFile(url: string): Promise<Blob | null> {
+    const normalized = this.normalizeImageUrl(url);
     if (!normalized) return null;
     try {
-      const files = await DiskCache.files();
-      const dir = await DiskCache.bucket(files, IMAGES_BUCKET);
-      return await DiskCache.readNonEmpty(files, `${dir}/${DiskCache.hashOf(normalized)}`);
+      const files = await this.files();
+      const dir = await this.bucket(files, IMAGES_BUCKET);
+      return await this.readNonEmpty(files, `${dir}/${cacheFileHash(normalized)}`);
     } catch {
       return null;
     }
@@ -249,40 +195,40 @@ export class DiskCache {
    * Deletes the cached image of a URL, so that an image that is on disk but cannot be decoded is
    * downloaded again by the next view instead of showing the fallback forever.
    */
-  static async forgetImage(url: string): Promise<void> {
-    const normalized = DiskCache.normalizeImageUrl(url);
+  async forgetImage(url: string): Promise<void> {
+    const normalized = this.normalizeImageUrl(url);
     if (!normalized) return;
     try {
-      const files = await DiskCache.files();
-      const path = `${CACHE_ROOT}/${IMAGES_BUCKET}/${DiskCache.hashOf(normalized)}`;
+      const files = await this.files();
+      const path = `${CACHE_ROOT}/${IMAGES_BUCKET}/${cacheFileHash(normalized)}`;
       await files.delete(path);
-      await DiskCache.times().delete(path);
+      await this.times.delete(path);
     } catch {
       // Nothing to forget.
     }
   }
 
   /** Warms the image cache with the users' avatars; returns at once and ignores the outcome. */
-  static prefetchUserAvatars(users: readonly (AvatarUrls | null | undefined)[]): void {
+  prefetchUserAvatars(users: readonly (AvatarUrls | null | undefined)[]): void {
     const seen = new Set<string>();
     for (const user of users) {
       if (!user) continue;
       for (const url of [user.avatarCropUrl, user.avatarUrl, user.knockAvatarCropUrl, user.knockAvatarUrl]) {
         if (!url || seen.has(url)) continue;
         seen.add(url);
-        DiskCache.imageFile(DiskCache.resolveFullUrl(url)).catch(() => {});
+        this.imageFile(this.resolveFullUrl(url)).catch(() => {});
       }
     }
   }
 
   /** Deletes the files of a bucket; gives the bytes they held (0 when the bucket cannot be listed). */
-  static async clearBucket(bucket: string): Promise<number> {
+  async clearBucket(bucket: string): Promise<number> {
     let entries: FileEntry[];
     let files: FileStore;
     let dir: string;
     try {
-      files = await DiskCache.files();
-      dir = await DiskCache.bucket(files, bucket);
+      files = await this.files();
+      dir = await this.bucket(files, bucket);
       entries = await files.list(dir);
     } catch {
       return 0;
@@ -297,47 +243,47 @@ export class DiskCache {
         // Counted all the same: the size was read before the delete failed.
       }
     }
-    await DiskCache.times().clearUnder(`${dir}/`).catch(() => {});
+    await this.times.clearUnder(`${dir}/`).catch(() => {});
     return total;
   }
 
-  static clearImages(): Promise<number> {
-    return DiskCache.clearBucket(IMAGES_BUCKET);
+  clearImages(): Promise<number> {
+    return this.clearBucket(IMAGES_BUCKET);
   }
 
-  private static origin(): string {
+  private origin(): string {
     return kBaseUrl.endsWith('/') ? kBaseUrl.slice(0, -1) : kBaseUrl;
   }
 
-  private static async bucket(files: FileStore, name: string): Promise<string> {
+  private async bucket(files: FileStore, name: string): Promise<string> {
     const dir = `${CACHE_ROOT}/${name}`;
     await files.mkdirs(dir);
     return dir;
   }
 
-  private static documentPath(dir: string, key: string): string {
-    return `${dir}/${DiskCache.hashOf(key)}.json`;
+  private documentPath(dir: string, key: string): string {
+    return `${dir}/${cacheFileHash(key)}.json`;
   }
 
-  private static async readDocument(bucket: string, key: string): Promise<Json | undefined> {
+  private async readDocument(bucket: string, key: string): Promise<Json | undefined> {
     try {
-      const files = await DiskCache.files();
-      const dir = await DiskCache.bucket(files, bucket);
-      const blob = await files.read(DiskCache.documentPath(dir, key));
+      const files = await this.files();
+      const dir = await this.bucket(files, bucket);
+      const blob = await files.read(this.documentPath(dir, key));
       if (!blob) return undefined;
-      return parseJsonText(utf8.decode(await blob.arrayBuffer()));
+      return parseJson(utf8.decode(await blob.arrayBuffer()));
     } catch {
       return undefined;
     }
   }
 
-  private static async readNonEmpty(files: FileStore, path: string): Promise<Blob | null> {
+  private async readNonEmpty(files: FileStore, path: string): Promise<Blob | null> {
     const blob = await files.read(path);
     return blob && blob.size > 0 ? blob : null;
   }
 
-  private static atomicWriteString(files: FileStore, target: string, text: string): Promise<void> {
-    return DiskCache.atomicWriteBytes(files, target, new TextEncoder().encode(text));
+  private atomicWriteString(files: FileStore, target: string, text: string): Promise<void> {
+    return this.atomicWriteBytes(files, target, new TextEncoder().encode(text));
   }
 
   /**
@@ -346,10 +292,10 @@ export class DiskCache {
    * fails, the temporary file is copied instead; a failure of that copy reaches the caller and
    * leaves the temporary file for the eviction pass (images) or the next clearing (documents).
    */
-  private static async atomicWriteBytes(files: FileStore, target: string, bytes: Blob | Uint8Array): Promise<void> {
-    const clock = DiskCache.clock();
+  private async atomicWriteBytes(files: FileStore, target: string, bytes: Blob | Uint8Array): Promise<void> {
+    const clock = this.clock;
     const micros = Math.trunc(clock.now() * 1000);
-    const tmp = `${target}.${micros}.${DiskCache.tmpCounter++}${TMP_SUFFIX}`;
+    const tmp = `${target}.${micros}.${this.tmpCounter++}${TMP_SUFFIX}`;
     await files.write(tmp, bytes);
     try {
       await files.rename(tmp, target);
@@ -359,34 +305,33 @@ export class DiskCache {
       await files.write(target, written);
       await files.delete(tmp).catch(() => {});
     }
-    await DiskCache.times().set(target, clock.now()).catch(() => {});
+    await this.times.set(target, clock.now()).catch(() => {});
   }
 
-  private static async loadOrDownloadImage(url: string, key: string): Promise<Blob | null> {
+  private async loadOrDownloadImage(url: string, key: string): Promise<Blob | null> {
     try {
-      const files = await DiskCache.files();
-      const dir = await DiskCache.bucket(files, IMAGES_BUCKET);
+      const files = await this.files();
+      const dir = await this.bucket(files, IMAGES_BUCKET);
       const path = `${dir}/${key}`;
-      const cached = await DiskCache.readNonEmpty(files, path);
+      const cached = await this.readNonEmpty(files, path);
       if (cached) return cached;
-      const body = await DiskCache.downloadImage(DiskCache.resolveFullUrl(url));
+      const body = await this.downloadImage(this.resolveFullUrl(url));
       if (!body) return null;
-      await DiskCache.atomicWriteBytes(files, path, body);
-      DiskCache.writesSinceEvict += 1;
-      DiskCache.scheduleEvictIfNeeded(files, dir);
+      await this.atomicWriteBytes(files, path, body);
+      this.writesSinceEvict += 1;
+      this.scheduleEvictIfNeeded(files, dir);
       return body;
     } catch {
       return null;
     }
   }
 
-  private static async downloadImage(absoluteUrl: string): Promise<Blob | null> {
-    const fetchPort = DiskCache.deps.fetch ?? globalFetch;
-    const headers = (DiskCache.deps.mediaHeadersFor ?? noHeaders)(absoluteUrl);
+  private async downloadImage(absoluteUrl: string): Promise<Blob | null> {
+    const headers = this.mediaHeadersFor(absoluteUrl);
     const controller = new AbortController();
     try {
-      return await withTimeLimit(DiskCache.clock(), IMAGE_RESPONSE_LIMIT_MS, controller, async () => {
-        const response = await fetchPort(absoluteUrl, { headers, signal: controller.signal });
+      return await withTimeLimit(this.clock, IMAGE_RESPONSE_LIMIT_MS, controller, async () => {
+        const response = await this.fetchPort(absoluteUrl, { headers, signal: controller.signal });
         if (response.status !== 200) return null;
         const blob = await response.blob();
         return blob.size > 0 ? blob : null;
@@ -397,27 +342,27 @@ export class DiskCache {
     }
   }
 
-  private static scheduleEvictIfNeeded(files: FileStore, dir: string): void {
-    if (DiskCache.evicting) return;
-    const now = DiskCache.clock().now();
-    if (DiskCache.writesSinceEvict < EVICT_AFTER_WRITES && now - DiskCache.lastEvictAt < EVICT_AFTER_MS) return;
-    DiskCache.writesSinceEvict = 0;
-    DiskCache.lastEvictAt = now;
-    const pass: Promise<void> = DiskCache.evictLru(files, dir)
+  private scheduleEvictIfNeeded(files: FileStore, dir: string): void {
+    if (this.evicting) return;
+    const now = this.clock.now();
+    if (this.writesSinceEvict < EVICT_AFTER_WRITES && now - this.lastEvictAt < EVICT_AFTER_MS) return;
+    this.writesSinceEvict = 0;
+    this.lastEvictAt = now;
+    const pass: Promise<void> = this.evictLru(files, dir)
       .catch(() => {})
       .finally(() => {
-        if (DiskCache.evicting === pass) DiskCache.evicting = null;
+        if (this.evicting === pass) this.evicting = null;
       });
-    DiskCache.evicting = pass;
+    this.evicting = pass;
   }
 
   /**
    * One pass over the images bucket: stale temporary files go, and when the bucket is over
    * 200 MiB or 800 files, the least recently written files go until it is at 85 % of both.
    */
-  private static async evictLru(files: FileStore, dir: string): Promise<void> {
-    const now = DiskCache.clock().now();
-    const times = DiskCache.times();
+  private async evictLru(files: FileStore, dir: string): Promise<void> {
+    const now = this.clock.now();
+    const times = this.times;
     let listed: FileEntry[];
     try {
       listed = (await files.list(dir)).filter((entry) => entry.kind === 'file');

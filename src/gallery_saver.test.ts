@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
-import { DiskCache, type FetchPort } from './disk_cache';
-import { GallerySaveError, GallerySaver, IMAGE_LOAD_FAILED_MESSAGE, SAVE_FAILED_MESSAGE } from './gallery_saver';
+import { cacheFileHash, DiskCache } from './disk_cache';
+import { GallerySaveError, GallerySaver, IMAGE_LOAD_FAILED_MESSAGE, SAVE_FAILED_MESSAGE, type GallerySaverDeps } from './gallery_saver';
+import type { FetchPort } from './platform/fetch_port';
 import { FakeGalleryChannel } from './platform/gallery_channel';
 import { MemoryFileTimes } from './platform/file_times';
 import { MemoryFileStore } from './platform/memory_file_store';
@@ -31,29 +32,45 @@ async function failureOf(run: Promise<unknown>): Promise<unknown> {
   return run.then(() => { throw new Error('expected a failure'); }, (error: unknown) => error);
 }
 
+const noNetwork: FetchPort = () => Promise.reject(new Error('no network expected'));
+
+/** A saver whose effects are the given ones; URLs are made absolute by the disk cache's rule, other effects fail if reached. */
+function saver(deps: Partial<GallerySaverDeps>): GallerySaver {
+  const disk = new DiskCache({ files: new MemoryFileStore(), times: new MemoryFileTimes(), clock, fetch: noNetwork });
+  return new GallerySaver({
+    imageFile: async () => { throw new Error('no cache expected'); },
+    resolveFullUrl: (url) => disk.resolveFullUrl(url),
+    fetch: noNetwork,
+    headersFor: () => ({}),
+    channel: new FakeGalleryChannel(),
+    clock,
+    ...deps,
+  });
+}
+
 beforeEach(() => {
   setBaseUrl(ORIGIN);
-  DiskCache.resetForTests();
-  GallerySaver.resetForTests();
 });
 
-afterEach(async () => {
-  await DiskCache.whenIdle();
-  DiskCache.resetForTests();
-  GallerySaver.resetForTests();
+afterEach(() => {
   setBaseUrl(initialBase);
 });
 
 describe('GallerySaver with the disk cache', () => {
   it('saves an image that is already cached without any network request', async () => {
     const files = new MemoryFileStore();
-    await files.write(`qvcache/images/${DiskCache.hashOf('/api/media/7.png')}`, 'CACHED');
+    await files.write(`qvcache/images/${cacheFileHash('/api/media/7.png')}`, 'CACHED');
     const fetch = fakeFetch(() => { throw new Error('no network expected'); });
-    DiskCache.configure({ files, times: new MemoryFileTimes(), clock, fetch: fetch.port });
+    const disk = new DiskCache({ files, times: new MemoryFileTimes(), clock, fetch: fetch.port });
     const channel = new FakeGalleryChannel().answer(true);
-    GallerySaver.configure({ channel, clock, fetch: fetch.port });
+    const gallery = saver({
+      imageFile: (url) => disk.imageFile(url),
+      resolveFullUrl: (url) => disk.resolveFullUrl(url),
+      fetch: fetch.port,
+      channel,
+    });
 
-    await expect(GallerySaver.saveUrl(`${ORIGIN}/api/media/7.png`)).resolves.toBe(`quorvel_${NOW_MS}`);
+    await expect(gallery.saveUrl(`${ORIGIN}/api/media/7.png`)).resolves.toBe(`quorvel_${NOW_MS}`);
     expect(fetch.calls).toEqual([]);
     expect(channel.saved.map((s) => s.name)).toEqual([`quorvel_${NOW_MS}`]);
     expect(await textOf(channel.saved[0]!.bytes)).toBe('CACHED');
@@ -64,8 +81,8 @@ describe('GallerySaver.download when the disk cache gives nothing', () => {
   it('fetches the URL made absolute, with the media headers of that URL', async () => {
     const fetch = fakeFetch(() => new Response('DIRECT', { status: 200 }));
     const headersFor = (url: string): Record<string, string> => (url.startsWith(ORIGIN) ? { Authorization: 'Bearer t' } : {});
-    GallerySaver.configure({ imageFile: async () => null, fetch: fetch.port, headersFor, clock });
-    expect(await textOf(await GallerySaver.download('/api/media/8.jpg'))).toBe('DIRECT');
+    const gallery = saver({ imageFile: async () => null, fetch: fetch.port, headersFor });
+    expect(await textOf(await gallery.download('/api/media/8.jpg'))).toBe('DIRECT');
     expect(fetch.calls).toEqual([{ url: `${ORIGIN}/api/media/8.jpg`, headers: { authorization: 'Bearer t' } }]);
   });
 
@@ -75,8 +92,7 @@ describe('GallerySaver.download when the disk cache gives nothing', () => {
     ['the fetch answers an empty body', async () => null, () => new Response('', { status: 200 })],
     ['there is no network', async () => null, () => { throw new TypeError('Failed to fetch'); }],
   ])('fails with the load message when %s', async (_name, imageFile, answer) => {
-    GallerySaver.configure({ imageFile, fetch: fakeFetch(answer).port, headersFor: () => ({}), clock });
-    const error = await failureOf(GallerySaver.download('/api/media/9.jpg'));
+    const error = await failureOf(saver({ imageFile, fetch: fakeFetch(answer).port }).download('/api/media/9.jpg'));
     expect(error).toBeInstanceOf(GallerySaveError);
     expect(String(error)).toBe(IMAGE_LOAD_FAILED_MESSAGE);
   });
@@ -86,22 +102,20 @@ const cached = async (): Promise<Blob> => new Blob(['IMG']);
 
 describe('GallerySaver.saveUrl', () => {
   it('fails with the save message when the gallery does not report success', async () => {
-    GallerySaver.configure({ imageFile: cached, channel: new FakeGalleryChannel().answer(false), clock });
-    const error = await failureOf(GallerySaver.saveUrl('/api/media/1.jpg'));
+    const error = await failureOf(saver({ imageFile: cached, channel: new FakeGalleryChannel().answer(false) }).saveUrl('/api/media/1.jpg'));
     expect(error).toBeInstanceOf(GallerySaveError);
     expect(String(error)).toBe(SAVE_FAILED_MESSAGE);
   });
 
   it('lets a failure of the gallery reach the caller unchanged', async () => {
     const failure = new Error('gallery');
-    GallerySaver.configure({ imageFile: cached, channel: new FakeGalleryChannel().answer(failure), clock });
-    await expect(GallerySaver.saveUrl('/api/media/1.jpg')).rejects.toBe(failure);
+    await expect(saver({ imageFile: cached, channel: new FakeGalleryChannel().answer(failure) }).saveUrl('/api/media/1.jpg')).rejects.toBe(failure);
   });
 
   it('does not reach the gallery when the image cannot be loaded', async () => {
     const channel = new FakeGalleryChannel();
-    GallerySaver.configure({ imageFile: async () => null, fetch: fakeFetch(() => new Response('', { status: 404 })).port, headersFor: () => ({}), channel, clock });
-    await expect(GallerySaver.saveUrl('/api/media/1.jpg')).rejects.toThrow(IMAGE_LOAD_FAILED_MESSAGE);
+    const gallery = saver({ imageFile: async () => null, fetch: fakeFetch(() => new Response('', { status: 404 })).port, channel });
+    await expect(gallery.saveUrl('/api/media/1.jpg')).rejects.toThrow(IMAGE_LOAD_FAILED_MESSAGE);
     expect(channel.saved).toEqual([]);
   });
 });

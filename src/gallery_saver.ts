@@ -1,8 +1,8 @@
 /** Saves a service image into the phone's gallery, for the full-screen image viewer. */
-import { apiClient } from './api';
-import { DiskCache, withTimeLimit, type FetchPort } from './disk_cache';
-import { BrowserGalleryChannel, type GalleryChannel } from './platform/gallery_channel';
-import { realClock, type Clock } from './toolkit/clock';
+import type { FetchPort } from './platform/fetch_port';
+import type { GalleryChannel } from './platform/gallery_channel';
+import type { Clock } from './toolkit/clock';
+import { withTimeLimit } from './toolkit/time_limit';
 
 export const IMAGE_LOAD_FAILED_MESSAGE = '图片加载失败，请检查网络后重试';
 export const SAVE_FAILED_MESSAGE = '保存失败，请检查相册权限';
@@ -33,62 +33,37 @@ export interface GallerySaverDeps {
   clock: Clock;
 }
 
-const defaultDeps = (): GallerySaverDeps => ({
-  imageFile: (url) => DiskCache.imageFile(url),
-  resolveFullUrl: (url) => DiskCache.resolveFullUrl(url),
-  fetch: (url, init) => fetch(url, init),
-  headersFor: (url) => apiClient.core.mediaHeadersFor(url),
-  channel: new BrowserGalleryChannel(),
-  clock: realClock,
-});
-
-// Static by design: the viewer reaches the one saver through GallerySaver.x.
-// oxlint-disable-next-line typescript/no-extraneous-class
+/** One per app, built by the composition root over the disk cache, the REST client's media headers and the gallery channel. */
 export class GallerySaver {
-  private static overrides: Partial<GallerySaverDeps> = {};
-  private static made: GallerySaverDeps | null = null;
-
-  static configure(deps: Partial<GallerySaverDeps>): void {
-    GallerySaver.overrides = { ...GallerySaver.overrides, ...deps };
-    GallerySaver.made = null;
-  }
-
-  static resetForTests(): void {
-    GallerySaver.overrides = {};
-    GallerySaver.made = null;
-  }
-
-  private static deps(): GallerySaverDeps {
-    GallerySaver.made ??= { ...defaultDeps(), ...GallerySaver.overrides };
-    return GallerySaver.made;
-  }
+  constructor(private readonly deps: GallerySaverDeps) {}
 
   /** The image's bytes: from the disk cache, else fetched once more directly. */
-  static async download(url: string): Promise<Blob> {
-    const deps = GallerySaver.deps();
+  async download(url: string): Promise<Blob> {
+    const { deps } = this;
     try {
       const cached = await deps.imageFile(url);
       if (cached && cached.size > 0) return cached;
-      return await GallerySaver.fetchDirect(deps, deps.resolveFullUrl(url));
+      return await this.fetchDirect(deps.resolveFullUrl(url));
     } catch (error) {
       throw new GallerySaveError(IMAGE_LOAD_FAILED_MESSAGE, { cause: error });
     }
   }
 
   /** True only when the native side answers exactly true; its failures reach the caller as they are. */
-  static async saveBytes(bytes: Blob, name: string): Promise<boolean> {
-    return (await GallerySaver.deps().channel.saveImage(bytes, name)) === true;
+  async saveBytes(bytes: Blob, name: string): Promise<boolean> {
+    return (await this.deps.channel.saveImage(bytes, name)) === true;
   }
 
   /** Saves the image and gives the name it was saved under ("quorvel_" and the time in ms). */
-  static async saveUrl(url: string): Promise<string> {
-    const bytes = await GallerySaver.download(url);
-    const name = `${SAVED_NAME_PREFIX}${GallerySaver.deps().clock.now()}`;
-    if (await GallerySaver.saveBytes(bytes, name)) return name;
+  async saveUrl(url: string): Promise<string> {
+    const bytes = await this.download(url);
+    const name = `${SAVED_NAME_PREFIX}${this.deps.clock.now()}`;
+    if (await this.saveBytes(bytes, name)) return name;
     throw new GallerySaveError(SAVE_FAILED_MESSAGE);
   }
 
-  private static async fetchDirect(deps: GallerySaverDeps, absoluteUrl: string): Promise<Blob> {
+  private async fetchDirect(absoluteUrl: string): Promise<Blob> {
+    const { deps } = this;
     const controller = new AbortController();
     try {
       return await withTimeLimit(deps.clock, IMAGE_RESPONSE_LIMIT_MS, controller, async () => {

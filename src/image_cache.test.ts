@@ -1,7 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImageCacheController, MemoryImageCache, type ImageHandle, type ObjectUrlPort } from './image_cache';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DiskCache } from './disk_cache';
+import { cacheControllerDeps, ImageCacheController, MemoryImageCache, type ImageCacheDeps, type ImageHandle } from './image_cache';
+import type { FetchPort } from './platform/fetch_port';
+import { MemoryFileTimes } from './platform/file_times';
+import type { ObjectUrlPort } from './platform/object_urls';
 import { MemoryFileStore } from './platform/memory_file_store';
+import { VIDEOS_DIR, VideoCache } from './video_cache';
 
 const MiB = 1024 * 1024;
 
@@ -105,23 +110,27 @@ describe('ImageCacheController clearing and sizes', () => {
     return total;
   }
 
-  beforeEach(() => {
-    store = new MemoryFileStore();
-    clearedBuckets.length = 0;
-    clearMemory.mockClear();
-    ImageCacheController.configure({
+  /** A controller over the store, with the given effects replaced. */
+  function controller(overrides: Partial<ImageCacheDeps> = {}): ImageCacheController {
+    return new ImageCacheController({
       files: async () => store,
       clearImages: () => fakeClearBucket('images'),
       clearBucket: fakeClearBucket,
       videoCacheBytes: async () => 7000,
       clearVideos: async () => 7000,
       clearMemory,
+      ...overrides,
     });
+  }
+
+  beforeEach(() => {
+    store = new MemoryFileStore();
+    clearedBuckets.length = 0;
+    clearMemory.mockClear();
   });
 
-  afterEach(() => ImageCacheController.resetForTests());
-
   it('sums what clearing images, videos, private text and temporary media freed', async () => {
+    const caches = controller();
     await put('qvcache/images/a', 100);
     await put('qvcache/images/b', 200);
     await put('qvcache/messages/m', 30);
@@ -129,29 +138,30 @@ describe('ImageCacheController clearing and sizes', () => {
     await put('qvcache/session/me', 5);
     await put('voice_abc.m4a', 60);
 
-    expect(await ImageCacheController.sizeBytes()).toBe(7300);
-    expect(await ImageCacheController.clearAll()).toBe(300 + 7000 + 30 + 4 + 60);
+    expect(await caches.sizeBytes()).toBe(7300);
+    expect(await caches.clearAll()).toBe(300 + 7000 + 30 + 4 + 60);
     expect(clearedBuckets).toEqual(['images', 'messages', 'moments']);
     expect(clearMemory).toHaveBeenCalledOnce();
     expect(store.filePaths()).toEqual(['qvcache/session/me']);
 
-    expect(await ImageCacheController.clearAll({ includeSession: true })).toBe(7000 + 5);
+    expect(await caches.clearAll({ includeSession: true })).toBe(7000 + 5);
     expect(store.filePaths()).toEqual([]);
   });
 
   it('deletes temporary media only directly in the root and only by their exact patterns', async () => {
+    const caches = controller();
     const doomed = ['voice_abc.m4a', 'qv_live_7.mp4'];
     const kept = ['voice_abc.mp3', 'qv_live_7.mov', 'my_voice_abc.m4a', 'sub/voice_abc.m4a', 'sub/qv_live_7.mp4'];
     for (const path of [...doomed, ...kept]) await put(path, 10);
     await store.mkdirs('voice_dir.m4a');
 
-    expect(await ImageCacheController.clearPrivateTextAndTempMedia(false)).toBe(20);
+    expect(await caches.clearPrivateTextAndTempMedia(false)).toBe(20);
     expect(store.filePaths()).toEqual(kept.toSorted());
     expect(await store.exists('voice_dir.m4a')).toBe(true);
   });
 
   it('goes on past files it cannot delete, still counting them, and past folders it cannot list', async () => {
-    ImageCacheController.configure({ clearBucket: async () => 0 });
+    const caches = controller({ clearBucket: async () => 0 });
     await put('qvcache/messages/stuck', 7);
     await put('qvcache/messages/other', 8);
     await put('qvcache/moments/f', 9);
@@ -159,34 +169,57 @@ describe('ImageCacheController clearing and sizes', () => {
     store.failOn('delete', { path: 'qvcache/messages/stuck' });
     store.failOn('list', { path: 'qvcache/moments' });
 
-    expect(await ImageCacheController.clearPrivateTextAndTempMedia(false)).toBe(7 + 8 + 10);
+    expect(await caches.clearPrivateTextAndTempMedia(false)).toBe(7 + 8 + 10);
     expect(store.filePaths()).toEqual(['qvcache/messages/stuck', 'qvcache/moments/f']);
   });
 
   it('counts image files recursively, keeping what it counted before a failure', async () => {
-    expect(await ImageCacheController.imageSizeBytes()).toBe(0);
+    const caches = controller();
+    expect(await caches.imageSizeBytes()).toBe(0);
     await put('qvcache/images/a', 100);
     await put('qvcache/images/nested/deeper/b', 20);
     await put('qvcache/videos/v.mp4', 5000);
-    expect(await ImageCacheController.imageSizeBytes()).toBe(120);
+    expect(await caches.imageSizeBytes()).toBe(120);
 
     store.failOn('list', { path: 'qvcache/images/nested' });
-    expect(await ImageCacheController.imageSizeBytes()).toBe(100);
+    expect(await caches.imageSizeBytes()).toBe(100);
   });
 
   it('reports the measured drop in image bytes, never below 0', async () => {
     await put('qvcache/images/a', 100);
-    ImageCacheController.configure({
+    const caches = controller({
       // A download that finishes during the clear writes a bigger file than was removed.
       clearImages: async () => { await fakeClearBucket('images'); await put('qvcache/images/late', 500); return 100; },
     });
-    expect(await ImageCacheController.clearImagesOnly()).toBe(0);
+    expect(await caches.clearImagesOnly()).toBe(0);
     expect(clearMemory).toHaveBeenCalledOnce();
   });
 
   it('measures and frees nothing on disk when the file store cannot be opened', async () => {
-    ImageCacheController.configure({ files: () => Promise.reject(new Error('no storage')), clearBucket: async () => 3 });
-    expect(await ImageCacheController.sizeBytes()).toBe(7000);
-    expect(await ImageCacheController.clearPrivateTextAndTempMedia(true)).toBe(9);
+    const caches = controller({ files: () => Promise.reject(new Error('no storage')), clearBucket: async () => 3 });
+    expect(await caches.sizeBytes()).toBe(7000);
+    expect(await caches.clearPrivateTextAndTempMedia(true)).toBe(9);
+  });
+});
+
+const answerPng: FetchPort<Response> = async () => new Response('PNG', { status: 200 });
+
+describe('ImageCacheController over the app\'s caches', () => {
+  it('empties the disk images, the videos and the decoded pictures of one file store, and leaves the session', async () => {
+    const store = new MemoryFileStore();
+    const times = new MemoryFileTimes();
+    const disk = new DiskCache({ files: store, times, fetch: answerPng });
+    const videos = new VideoCache({ files: store, times, fetch: answerPng });
+    const memory = new MemoryImageCache({ create: () => 'blob:x', revoke: () => {} });
+    const caches = new ImageCacheController(cacheControllerDeps(disk, videos, memory));
+    await disk.imageFile('https://cdn.example.com/a.png');
+    await disk.whenIdle();
+    await disk.writeMap({ id: 1 });
+    await store.write(`${VIDEOS_DIR}/v.mp4`, 'MP4DATA');
+    memory.put('k', { src: 'blob:x', width: 1, height: 1 }).release();
+
+    expect(await caches.sizeBytes()).toBe('PNG'.length + 'MP4DATA'.length);
+    expect(await caches.clearAll()).toBe('PNG'.length + 'MP4DATA'.length);
+    expect([store.filePaths(), memory.count]).toEqual([['qvcache/session/08a95f07b55050a7.json'], 0]);
   });
 });

@@ -3,24 +3,14 @@
  * image view, and `ImageCacheController`, which measures and empties the on-disk caches (images,
  * videos, private text documents and temporary media files).
  */
-import { CACHE_ROOT, DiskCache, IMAGES_BUCKET } from './disk_cache';
+import { CACHE_ROOT, IMAGES_BUCKET, type DiskCache } from './disk_cache';
 import type { FileEntry, FileStore } from './platform/file_store';
-import { VideoCache } from './video_cache';
+import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
+import type { VideoCache } from './video_cache';
 
 export const MEMORY_CACHE_MAX_IMAGES = 80;
 export const MEMORY_CACHE_MAX_BYTES = 67_108_864; // 64 MiB
 const BYTES_PER_PIXEL = 4;
-
-/** Creates and revokes object URLs; the browser's by default. */
-export interface ObjectUrlPort {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
-export const browserObjectUrls: ObjectUrlPort = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => URL.revokeObjectURL(url),
-};
 
 /** A picture ready to be shown: an object URL the browser has decoded, and its size in pixels. */
 export interface DecodedImage {
@@ -145,18 +135,6 @@ export class MemoryImageCache {
   }
 }
 
-/** The in-memory image cache of every image view. */
-export const imageMemoryCache = new MemoryImageCache();
-
-/**
- * Empties the in-memory image cache, including pictures on screen (they stay drawn until their
- * views unmount; the next view decodes anew). Browsers send no memory-pressure signal, so this is
- * called by the caches' clearing and is there for any start-up code that finds a reason to.
- */
-export function clearMemory(): void {
-  imageMemoryCache.clear();
-}
-
 export class ImageDecodeError extends Error {
   constructor() {
     super('The image cannot be decoded');
@@ -202,14 +180,20 @@ export interface ImageCacheDeps {
   clearMemory(): void;
 }
 
-const realDeps: ImageCacheDeps = {
-  files: () => DiskCache.files(),
-  clearImages: () => DiskCache.clearImages(),
-  clearBucket: (bucket) => DiskCache.clearBucket(bucket),
-  videoCacheBytes: () => VideoCache.cacheBytes(),
-  clearVideos: () => VideoCache.clear(),
-  clearMemory,
-};
+/**
+ * The controller's effects over the app's caches. Emptying the in-memory cache takes the pictures
+ * on screen out of it too: they stay drawn until their views unmount, and the next view decodes anew.
+ */
+export function cacheControllerDeps(disk: DiskCache, videos: VideoCache, memory: MemoryImageCache): ImageCacheDeps {
+  return {
+    files: () => disk.files(),
+    clearImages: () => disk.clearImages(),
+    clearBucket: (bucket) => disk.clearBucket(bucket),
+    videoCacheBytes: () => videos.cacheBytes(),
+    clearVideos: () => videos.clear(),
+    clearMemory: () => { memory.clear(); },
+  };
+}
 
 /**
  * The file store's root is both the cache and the temporary directory of the app. The avatar and
@@ -262,46 +246,37 @@ async function deleteFiles(files: FileStore, entries: readonly FileEntry[], chos
 }
 
 /** Measures and empties the app's caches. Nothing here reports a failure: each step skips what fails. */
-// Static like the disk and video caches it clears: one app-wide facility, reached by name.
 export class ImageCacheController {
-  private static deps: ImageCacheDeps = realDeps;
-
-  static configure(deps: Partial<ImageCacheDeps>): void {
-    ImageCacheController.deps = { ...ImageCacheController.deps, ...deps };
-  }
-
-  static resetForTests(): void {
-    ImageCacheController.deps = realDeps;
-  }
+  constructor(private readonly deps: ImageCacheDeps) {}
 
   /** Empties the image, video, private text and temporary media caches; gives the bytes freed. */
-  static async clearAll({ includeSession = false }: { includeSession?: boolean } = {}): Promise<number> {
-    const images = await ImageCacheController.clearImagesOnly();
-    const videos = await ImageCacheController.deps.clearVideos().catch(() => 0);
-    const text = await ImageCacheController.clearPrivateTextAndTempMedia(includeSession);
+  async clearAll({ includeSession = false }: { includeSession?: boolean } = {}): Promise<number> {
+    const images = await this.clearImagesOnly();
+    const videos = await this.deps.clearVideos().catch(() => 0);
+    const text = await this.clearPrivateTextAndTempMedia(includeSession);
     return images + videos + text;
   }
 
   /** Empties the image caches, the in-memory one included; gives the measured drop in bytes. */
-  static async clearImagesOnly(): Promise<number> {
-    const { deps } = ImageCacheController;
-    const before = await ImageCacheController.imageSizeBytes();
+  async clearImagesOnly(): Promise<number> {
+    const { deps } = this;
+    const before = await this.imageSizeBytes();
     await deps.clearImages().catch(() => 0);
     try {
       deps.clearMemory();
     } catch {
       // The disk is empty either way; the views decode anew when they next mount.
     }
-    const after = await ImageCacheController.imageSizeBytes();
+    const after = await this.imageSizeBytes();
     return Math.max(0, before - after);
   }
 
-  static async clearPrivateTextAndTempMedia(includeSession: boolean): Promise<number> {
-    const { deps } = ImageCacheController;
+  async clearPrivateTextAndTempMedia(includeSession: boolean): Promise<number> {
+    const { deps } = this;
     const buckets = includeSession ? [MESSAGES_BUCKET, MOMENTS_BUCKET, SESSION_BUCKET] : [MESSAGES_BUCKET, MOMENTS_BUCKET];
     let freed = 0;
     for (const bucket of buckets) freed += await deps.clearBucket(bucket).catch(() => 0);
-    const files = await ImageCacheController.store();
+    const files = await this.store();
     if (!files) return freed;
     for (const root of ROOTS) {
       for (const bucket of buckets) {
@@ -321,11 +296,11 @@ export class ImageCacheController {
   }
 
   /** Bytes of every file in the image folders. */
-  static async imageSizeBytes(): Promise<number> {
-    const files = await ImageCacheController.store();
+  async imageSizeBytes(): Promise<number> {
+    const files = await this.store();
     if (!files) return 0;
     const total = { bytes: 0 };
-    for (const folder of await ImageCacheController.imageRoots(files)) {
+    for (const folder of await this.imageRoots(files)) {
       try {
         await addTreeBytes(files, folder, total);
       } catch {
@@ -336,9 +311,9 @@ export class ImageCacheController {
   }
 
   /** Image bytes plus video bytes. */
-  static async sizeBytes(): Promise<number> {
-    const images = await ImageCacheController.imageSizeBytes();
-    const videos = await ImageCacheController.deps.videoCacheBytes().catch(() => 0);
+  async sizeBytes(): Promise<number> {
+    const images = await this.imageSizeBytes();
+    const videos = await this.deps.videoCacheBytes().catch(() => 0);
     return images + videos;
   }
 
@@ -350,15 +325,15 @@ export class ImageCacheController {
     return `${(bytes / MIB).toFixed(1)} MB`;
   }
 
-  private static async store(): Promise<FileStore | null> {
+  private async store(): Promise<FileStore | null> {
     try {
-      return await ImageCacheController.deps.files();
+      return await this.deps.files();
     } catch {
       return null;
     }
   }
 
-  private static async imageRoots(files: FileStore): Promise<string[]> {
+  private async imageRoots(files: FileStore): Promise<string[]> {
     const found = new Set<string>();
     for (const root of ROOTS) {
       for (const folder of IMAGE_FOLDERS) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type Json, type JsonMap, JsonTypeError, boolOr, expectMap, intOr, optNumber, optRecord, optTruncInt,
-  readInt, readString, stringOr, textForm,
+  type Json, type JsonMap, JsonTypeError, boolOr, expectMap, intOr, isJsonValue, optNumber, optRecord, optTruncInt,
+  parseJson, readInt, readString, stringOr, textForm, textOr, truncIntOf,
 } from './json';
 
 describe('strict readers', () => {
@@ -42,5 +42,37 @@ describe('strict readers', () => {
     [[1, 'x'], '[1,"x"]'], [{ a: 1 }, '{"a":1}'],
   ])('text form of %j is %j', (value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('lenient value checks', () => {
+  it.each<[string, Json | undefined]>([
+    ['{"a":[1,{"b":null}]}', { a: [1, { b: null }] }],
+    ['"text"', 'text'],
+    ['{"n":1e999}', undefined],
+    ['[1, 2', undefined],
+    ['', undefined],
+  ])('parses %j as %j', (text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
+  it('checks a deeply nested value without overflowing the stack', () => {
+    let deep: unknown = 1;
+    for (let i = 0; i < 100_000; i++) deep = [deep];
+    expect(isJsonValue(deep)).toBe(true);
+    expect(isJsonValue({ a: [Number.NaN] })).toBe(false);
+    expect(isJsonValue({ a: undefined })).toBe(false);
+  });
+
+  it.each<[Json | undefined, number | null]>([
+    [7.9, 7], [-0.5, 0], ['7', null], [null, null], [undefined, null], [true, null],
+  ])('reads %j as the whole number %j', (value, expected) => {
+    expect(truncIntOf(value)).toBe(expected);
+  });
+
+  it.each<[Json | undefined, string]>([
+    [undefined, 'fallback'], [null, 'fallback'], ['', ''], [3, '3'], [{ a: 1 }, '{"a":1}'],
+  ])('gives %j as text %j', (value, expected) => {
+    expect(textOr(value, 'fallback')).toBe(expected);
   });
 });

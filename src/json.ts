@@ -6,6 +6,41 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a parsed value is JSON as the app keeps it: every number in it finite (JSON.parse reads 1e999 as Infinity). */
+export function isJsonValue(root: unknown): root is Json {
+  // Iterative, so a deeply nested answer cannot overflow the stack.
+  const pending: unknown[] = [root];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    if (value === null || typeof value === 'boolean' || typeof value === 'string') continue;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) return false;
+      continue;
+    }
+    if (Array.isArray(value)) {
+      for (const item of value) pending.push(item);
+      continue;
+    }
+    if (isJsonMap(value)) {
+      for (const item of Object.values(value)) pending.push(item);
+      continue;
+    }
+    return false;
+  }
+  return true;
+}
+
+/** The JSON value of a text; undefined when the text is not JSON or holds a number out of range. */
+export function parseJson(text: string): Json | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return isJsonValue(parsed) ? parsed : undefined;
+}
+
 /**
  * A JSON value of the wrong kind for a record's key. One such value fails the whole record:
  * callers rely on that to keep their previous state instead of showing half a record.
@@ -172,6 +207,16 @@ export function textForm(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
+}
+
+/** A finite number cut toward zero; null for anything else. For values read leniently, outside any record. */
+export function truncIntOf(value: Json | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) + 0 : null;
+}
+
+/** The text form of a value (see textForm); `fallback` when it is absent or null. */
+export function textOr(value: Json | undefined, fallback: string): string {
+  return value === undefined || value === null ? fallback : textForm(value);
 }
 
 /** A whole JSON value that must be an object, such as a service answer. */

@@ -1,5 +1,5 @@
 /** Picks one photo for a live-photo message of the chat and for the moment composer. */
-import { BrowserFilePicker, type FilePicker } from './platform/file_picker';
+import type { FilePicker } from './platform/file_picker';
 
 export interface PickedLivePhoto {
   /** The picked image file. */
@@ -14,24 +14,14 @@ export interface LivePhotoPickerDeps {
 }
 
 const IMAGE_ACCEPT = 'image/*';
-const defaultDeps: LivePhotoPickerDeps = { createPicker: () => new BrowserFilePicker() };
 
-// Static by design: the callers reach the one service through LivePhotoPicker.x.
-// oxlint-disable-next-line typescript/no-extraneous-class
+/** One per app, built by the composition root. */
 export class LivePhotoPicker {
-  private static deps: LivePhotoPickerDeps = defaultDeps;
-
-  static configure(deps: Partial<LivePhotoPickerDeps>): void {
-    LivePhotoPicker.deps = { ...LivePhotoPicker.deps, ...deps };
-  }
-
-  static resetForTests(): void {
-    LivePhotoPicker.deps = defaultDeps;
-  }
+  constructor(private readonly deps: LivePhotoPickerDeps) {}
 
   /** One image from the gallery, at its full size and quality; null when the user cancelled. */
-  static async pick(): Promise<PickedLivePhoto | null> {
-    const file = (await LivePhotoPicker.deps.createPicker().pick({ accept: IMAGE_ACCEPT }))?.[0];
+  async pick(): Promise<PickedLivePhoto | null> {
+    const file = (await this.deps.createPicker().pick({ accept: IMAGE_ACCEPT }))?.[0];
     return file ? { file, liveVideo: null } : null;
   }
 }

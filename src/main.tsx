@@ -6,25 +6,23 @@ import { appState } from './app_state';
 import { kBaseUrl, resolveBaseUrl } from './base_url';
 import { AppNavigation, screen } from './navigation';
 import { AppNotifications } from './notifications';
-import { BrowserAppLifecycle } from './platform/lifecycle';
-import { publishSessionToWorker } from './platform/sw_session';
 import { CallScreen } from './screens/call_screen';
 import { ChatScreen } from './screens/chat/chat_screen';
 import { ContactsScreen } from './screens/contacts_screen';
-import { LoginScreen } from './screens/login_screen';
+import { LoginScreen, loginRoute } from './screens/login_screen';
+import { homeRoute } from './screens/login_screen_effects';
 import { realClock } from './toolkit/clock';
 import { navigatorKey } from './toolkit/navigator';
-import { scaffoldMessengerKey } from './toolkit/snackbar';
 
 async function main(): Promise<void> {
-  installBrowserPlatform();
+  const platform = installBrowserPlatform();
   await resolveBaseUrl();
   console.debug(`QV_BASE_RESOLVED=${kBaseUrl}`);
 
   const navigation = new AppNavigation({
     appState,
     navigatorKey,
-    snackbar: () => scaffoldMessengerKey.current,
+    feedback: platform.feedback,
     notifications: AppNotifications,
     screens: {
       login: () => screen(LoginScreen, {}),
@@ -41,8 +39,8 @@ async function main(): Promise<void> {
 
   // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
   const signedIn = await appState.prepareFastBoot();
-  void publishSessionToWorker(appState.api.core.token);
-  const lifecycle = new BrowserAppLifecycle();
+  void platform.sessionWorker.publish(appState.api.core.token);
+  const { lifecycle } = platform;
   if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
   lifecycle.onChange((state) => appState.handleLifecycleState(state));
 
@@ -59,7 +57,7 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <QuorvelApp signedIn={signedIn} onFirstFrame={postFirstFrameBoot} />
+      <QuorvelApp initialRoute={signedIn ? homeRoute() : loginRoute()} onFirstFrame={postFirstFrameBoot} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CallEndpoints } from './api_call_endpoints';
+import { RecordingFeedback } from './feedback';
 import type { JsonMap } from './json';
 import { AppNavigation, type NavigationDeps } from './navigation';
 import { routedVerbs } from './test_support/api_verbs';
@@ -26,17 +27,17 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
     showCall: vi.fn<(callId: number, peerId: number, name: string, isVideo: boolean) => Promise<void>>(() => Promise.resolve()),
     cancelCall: vi.fn<(callId: number) => Promise<void>>(() => Promise.resolve()),
   };
-  const snackbar = { hideCurrentSnackBar: vi.fn<() => void>(), showSnackBar: vi.fn<(bar: unknown) => void>() };
+  const feedback = new RecordingFeedback();
   const deps = {
     appState,
     navigatorKey: { current: overrides.noNavigator ? null : nav },
-    snackbar: () => snackbar,
+    feedback,
     notifications,
     screens: { login: () => 'login', call: () => 'call', chat: (cid: number) => `chat ${cid}`, contacts: () => 'contacts' },
     clock: { now: () => now, setTimeout, clearTimeout, setInterval, clearInterval },
   } as unknown as NavigationDeps;
   const navigation = new AppNavigation(deps);
-  return { navigation, pushed, replaced, posts, appState, notifications, snackbar, advance: (ms: number) => { now += ms; } };
+  return { navigation, pushed, replaced, posts, appState, notifications, feedback, advance: (ms: number) => { now += ms; } };
 }
 
 const invite = (callId: unknown = 7, callerId: unknown = 3): JsonMap =>
@@ -131,20 +132,16 @@ describe('friend requests and sign-out', () => {
   it('shows the friend-request snackbar with its action', () => {
     const t = setup();
     t.navigation.onFriendRequest({ from_user: { nickname: '王一帆' } });
-    expect(t.snackbar.hideCurrentSnackBar).toHaveBeenCalled();
-    const bar = t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string; duration: number; action: { label: string; onPressed: () => void } };
-    expect(bar.content).toBe('王一帆 请求添加你为好友');
-    expect(bar.duration).toBe(6_000);
-    expect(bar.action.label).toBe('查看');
-    bar.action.onPressed();
+    const bar = t.feedback.shown[0];
+    expect(bar).toMatchObject({ kind: 'action', text: '王一帆 请求添加你为好友', durationMs: 6_000, action: { label: '查看' } });
+    bar?.action?.onPressed();
     expect(t.pushed[0]?.route.name).toBe('contacts');
   });
 
   it('names an unknown sender "有人"', () => {
     const t = setup();
     t.navigation.onFriendRequest({});
-    const bar = t.snackbar.showSnackBar.mock.calls[0]?.[0] as { content: string } | undefined;
-    expect(bar?.content).toBe('有人 请求添加你为好友');
+    expect(t.feedback.texts).toEqual(['有人 请求添加你为好友']);
   });
 
   it('replaces every route by the sign-in screen', () => {

@@ -4,7 +4,8 @@
  */
 import { createElement, type ReactNode } from 'react';
 import type { AppState } from './app_state';
-import { isJsonMap, type Json, type JsonMap } from './json';
+import type { Feedback } from './feedback';
+import { isJsonMap, textOr, truncIntOf, type JsonMap } from './json';
 import type { Route } from './toolkit/navigator';
 import type { Clock } from './toolkit/clock';
 
@@ -19,30 +20,16 @@ export interface AppScreens {
   contacts(): ReactNode;
 }
 
-export interface SnackbarHost {
-  hideCurrentSnackBar(): void;
-  showSnackBar(bar: { content: string; duration?: number; action?: { label: string; onPressed: () => void } }): void;
-}
-
 export interface NavigationDeps {
   appState: Pick<AppState, 'inCall' | 'activeConversationId' | 'lifecycleState' | 'api'>;
   navigatorKey: { readonly current: { push(route: Route): Promise<unknown>; replaceAll(route: Route): void } | null };
-  snackbar: () => SnackbarHost | null;
+  feedback: Feedback;
   notifications: {
     showCall(callId: number, peerId: number, peerName: string, isVideo: boolean): Promise<void>;
     cancelCall(callId: number): Promise<void>;
   };
   screens: AppScreens;
   clock: Clock;
-}
-
-function intOf(value: Json | undefined): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-function textOf(value: Json | undefined, fallback: string): string {
-  if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 function page(build: () => ReactNode, name: string): Route {
@@ -68,13 +55,13 @@ export class AppNavigation {
     const call = data['call'];
     const caller = data['caller'];
     if (!isJsonMap(call) || !isJsonMap(caller)) return;
-    const callId = intOf(call['id']);
-    const callerId = intOf(caller['id']);
+    const callId = truncIntOf(call['id']);
+    const callerId = truncIntOf(caller['id']);
     // Without both ids the call can be neither shown, answered nor cancelled.
     if (callId === null || callerId === null) return;
     appState.inCall = true;
-    const name = textOf(caller['nickname'], '对方');
-    const isVideo = textOf(call['media'], 'audio') === 'video';
+    const name = textOr(caller['nickname'], '对方');
+    const isVideo = textOr(call['media'], 'audio') === 'video';
     if (appState.lifecycleState !== 'resumed') {
       void this.deps.notifications.showCall(callId, callerId, name, isVideo);
     }
@@ -83,7 +70,7 @@ export class AppNavigation {
       appState.inCall = false;
       return;
     }
-    const ringTimeoutSeconds = intOf(data['ring_timeout_seconds']) ?? 0;
+    const ringTimeoutSeconds = truncIntOf(data['ring_timeout_seconds']) ?? 0;
     void nav
       .push(page(() => this.deps.screens.call({ callId, peerName: name, isCaller: false, isVideo, ringTimeoutSeconds }), 'call'))
       .finally(() => {
@@ -94,18 +81,11 @@ export class AppNavigation {
 
   onFriendRequest = (request: JsonMap): void => {
     const from = request['from_user'];
-    const name = isJsonMap(from) ? textOf(from['nickname'], '有人') : '有人';
-    const host = this.deps.snackbar();
-    if (!host) return;
-    host.hideCurrentSnackBar();
-    host.showSnackBar({
-      content: `${name} 请求添加你为好友`,
-      duration: FRIEND_REQUEST_SNACKBAR_MS,
-      action: {
-        label: '查看',
-        onPressed: () => { void this.deps.navigatorKey.current?.push(page(() => this.deps.screens.contacts(), 'contacts')); },
-      },
-    });
+    const name = isJsonMap(from) ? textOr(from['nickname'], '有人') : '有人';
+    this.deps.feedback.showAction(`${name} 请求添加你为好友`, {
+      label: '查看',
+      onPressed: () => { void this.deps.navigatorKey.current?.push(page(() => this.deps.screens.contacts(), 'contacts')); },
+    }, FRIEND_REQUEST_SNACKBAR_MS);
   };
 
   /** A tap on a notification or one of its actions; `signedIn` is false when no session is held. */
@@ -115,8 +95,8 @@ export class AppNavigation {
     const { appState, notifications } = this.deps;
     const type = payload['type'];
     if (type === 'call') {
-      const callId = intOf(payload['call_id']);
-      const peerId = intOf(payload['peer_id']);
+      const callId = truncIntOf(payload['call_id']);
+      const peerId = truncIntOf(payload['peer_id']);
       if (callId === null || peerId === null) return;
       if (actionId === 'reject') {
         void appState.api.calls.reject(callId).catch(() => {});
@@ -127,7 +107,7 @@ export class AppNavigation {
       if (appState.inCall || !nav) return;
       appState.inCall = true;
       void notifications.cancelCall(callId);
-      const peerName = textOf(payload['peer_name'], '对方');
+      const peerName = textOr(payload['peer_name'], '对方');
       const isVideo = payload['media'] === 'video';
       void nav
         .push(page(() => this.deps.screens.call({ callId, peerName, isCaller: false, isVideo, ringTimeoutSeconds: 0 }), 'call'))
@@ -135,7 +115,7 @@ export class AppNavigation {
       return;
     }
     if (type === 'message') {
-      const cid = intOf(payload['conversation_id']);
+      const cid = truncIntOf(payload['conversation_id']);
       if (cid === null) return;
       const now = this.deps.clock.now();
       if (

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
-import { DiskCache } from './disk_cache';
+import { cacheFileHash } from './disk_cache';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore, type FetchCall } from './test_support/cache_fixtures';
 import { VideoCache } from './video_cache';
@@ -10,7 +10,7 @@ const ORIGIN = 'https://qv.example';
 const VIDEOS = 'qvcache/videos';
 const MiB = 1024 * 1024;
 const URL_A = `${ORIGIN}/api/media/clip.mp4`;
-const pathOf = (url: string) => `${VIDEOS}/${DiskCache.hashOf(url)}.mp4`;
+const pathOf = (url: string) => `${VIDEOS}/${cacheFileHash(url)}.mp4`;
 
 /** A body that sends the given chunks and then ends, or fails. */
 function body(chunks: string[], end: 'close' | 'error' = 'close'): ReadableStream<Uint8Array> {
@@ -28,17 +28,18 @@ let clock: FakeClock;
 let files: SizedStore;
 let times: MemoryFileTimes;
 let fetchCalls: FetchCall[];
+let cache: VideoCache;
 const initialBase = kBaseUrl;
 
 function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => new Response(body(['MP4', 'DATA']))) {
-  VideoCache.configure({ fetch: fakeFetch(answer, fetchCalls).port, clock });
+  cache = new VideoCache({ files, times, clock, fetch: fakeFetch(answer, fetchCalls).port });
 }
 
 /** Seeds videos one second apart, oldest first. */
 async function seed(count: number, size: number): Promise<string[]> {
   const paths: string[] = [];
   for (let i = 0; i < count; i++) {
-    const path = `${VIDEOS}/${DiskCache.hashOf(`v${i}`)}.mp4`;
+    const path = `${VIDEOS}/${cacheFileHash(`v${i}`)}.mp4`;
     await files.write(path, 'x');
     files.sizes.set(path, size);
     paths.push(path);
@@ -49,41 +50,37 @@ async function seed(count: number, size: number): Promise<string[]> {
 
 beforeEach(() => {
   setBaseUrl(ORIGIN);
-  DiskCache.resetForTests();
-  VideoCache.resetForTests();
   clock = new FakeClock(1_700_000_000_000);
   files = new SizedStore(clock);
   times = new MemoryFileTimes();
   fetchCalls = [];
-  DiskCache.configure({ files, times, clock });
+  cache = new VideoCache({ files, times, clock });
 });
 
 afterEach(async () => {
-  await VideoCache.whenIdle();
-  VideoCache.resetForTests();
-  DiskCache.resetForTests();
+  await cache.whenIdle();
   setBaseUrl(initialBase);
 });
 
 describe('cached files', () => {
   it('names a video by its URL text exactly as given', () => {
-    expect(VideoCache.fileName(' a ')).toBe(`${DiskCache.hashOf(' a ')}.mp4`);
+    expect(VideoCache.fileName(' a ')).toBe(`${cacheFileHash(' a ')}.mp4`);
     expect(VideoCache.fileName(' a ')).not.toBe(VideoCache.fileName('a'));
   });
 
   it('gives null for an empty URL, a missing file and an empty file', async () => {
     setup();
     await files.write(pathOf('/empty.mp4'), '');
-    expect(await VideoCache.getCachedFile('')).toBeNull();
-    expect(await VideoCache.getCachedFile('/missing.mp4')).toBeNull();
-    expect(await VideoCache.getCachedFile('/empty.mp4')).toBeNull();
+    expect(await cache.getCachedFile('')).toBeNull();
+    expect(await cache.getCachedFile('/missing.mp4')).toBeNull();
+    expect(await cache.getCachedFile('/empty.mp4')).toBeNull();
   });
 
   it('marks a video as just used when it is asked for', async () => {
     setup();
     await files.write(pathOf(URL_A), 'MP4');
     clock.ms += 5_000;
-    expect(await (await VideoCache.getCachedFile(URL_A))?.text()).toBe('MP4');
+    expect(await (await cache.getCachedFile(URL_A))?.text()).toBe('MP4');
     expect(times.entries.get(pathOf(URL_A))).toBe(clock.ms);
   });
 });
@@ -91,8 +88,8 @@ describe('cached files', () => {
 describe('background download', () => {
   it('streams the body into the cached file and leaves no partial file', async () => {
     setup();
-    VideoCache.warmCacheInBackground(URL_A, { Authorization: 'Bearer t0k' });
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground(URL_A, { Authorization: 'Bearer t0k' });
+    await cache.whenIdle();
     expect(files.filePaths()).toEqual([pathOf(URL_A)]);
     expect(await (await files.read(pathOf(URL_A)))?.text()).toBe('MP4DATA');
     expect(fetchCalls).toEqual([{ url: URL_A, headers: { authorization: 'Bearer t0k' } }]);
@@ -101,8 +98,8 @@ describe('background download', () => {
 
   it('sends the bearer token to the service origin only', async () => {
     setup();
-    VideoCache.warmCacheInBackground('https://cdn.example.com/v.mp4', { Authorization: 'Bearer t0k', 'X-Requested-With': 'qv' });
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground('https://cdn.example.com/v.mp4', { Authorization: 'Bearer t0k', 'X-Requested-With': 'qv' });
+    await cache.whenIdle();
     expect(fetchCalls[0]?.headers).toEqual({ 'x-requested-with': 'qv' });
   });
 
@@ -114,13 +111,13 @@ describe('background download', () => {
         open.controller = controller;
       },
     })));
-    VideoCache.warmCacheInBackground(URL_A, {});
+    cache.warmCacheInBackground(URL_A, {});
     await vi.waitFor(() => expect(fetchCalls).toHaveLength(1));
-    VideoCache.warmCacheInBackground(URL_A, {});
+    cache.warmCacheInBackground(URL_A, {});
     open.controller?.close();
-    await VideoCache.whenIdle();
-    VideoCache.warmCacheInBackground(URL_A, {});
-    await VideoCache.whenIdle();
+    await cache.whenIdle();
+    cache.warmCacheInBackground(URL_A, {});
+    await cache.whenIdle();
     expect(fetchCalls).toHaveLength(1);
     expect(files.filePaths()).toEqual([pathOf(URL_A)]);
   });
@@ -134,18 +131,18 @@ describe('background download', () => {
   ])('keeps neither a cached nor a partial file after %s, and may try again', async (_, answer) => {
     setup(answer);
     await files.write(`${pathOf(URL_A)}.part`, 'stale');
-    VideoCache.warmCacheInBackground(URL_A, {});
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground(URL_A, {});
+    await cache.whenIdle();
     expect(files.filePaths()).toEqual([]);
-    VideoCache.warmCacheInBackground(URL_A, {});
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground(URL_A, {});
+    await cache.whenIdle();
     expect(fetchCalls).toHaveLength(2);
   });
 
   it('keeps a body that matches its Content-Length', async () => {
     setup(() => new Response(body(['MP4', 'DATA']), { headers: { 'Content-Length': '7' } }));
-    VideoCache.warmCacheInBackground(URL_A, {});
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground(URL_A, {});
+    await cache.whenIdle();
     expect(files.filePaths()).toEqual([pathOf(URL_A)]);
   });
 
@@ -154,12 +151,12 @@ describe('background download', () => {
     setup((_, signal) => new Promise<Response>((_resolve, reject) => {
       signal.addEventListener('abort', () => { aborted = true; reject(new DOMException('aborted', 'AbortError')); });
     }));
-    VideoCache.warmCacheInBackground(URL_A, {});
+    cache.warmCacheInBackground(URL_A, {});
     await vi.waitFor(() => expect(fetchCalls).toHaveLength(1));
     clock.advance(179_999);
     expect(aborted).toBe(false);
     clock.advance(1);
-    await VideoCache.whenIdle();
+    await cache.whenIdle();
     expect(aborted).toBe(true);
     expect(files.filePaths()).toEqual([]);
   });
@@ -167,8 +164,8 @@ describe('background download', () => {
   it('runs an eviction pass once a download is in', async () => {
     setup();
     const seeded = await seed(60, MiB);
-    VideoCache.warmCacheInBackground(URL_A, {});
-    await VideoCache.whenIdle();
+    cache.warmCacheInBackground(URL_A, {});
+    await cache.whenIdle();
     expect(files.filePaths()).toEqual([pathOf(URL_A), ...seeded.slice(1)].toSorted());
   });
 });
@@ -183,7 +180,7 @@ describe('eviction', () => {
     ['one video of 200 MiB', 0, 1, 200 * MiB],
   ])('%s: the %i oldest go', async (_, deleted, count, size) => {
     const seeded = await seed(count, size);
-    await VideoCache.evictIfNeeded();
+    await cache.evictIfNeeded();
     expect(videos()).toEqual(seeded.slice(deleted).toSorted());
   });
 
@@ -191,14 +188,14 @@ describe('eviction', () => {
     const [big = '', small = ''] = await seed(2, 0);
     files.sizes.set(big, 200 * MiB);
     files.sizes.set(small, 10 * MiB);
-    await VideoCache.evictIfNeeded();
+    await cache.evictIfNeeded();
     expect(videos()).toEqual([small]);
   });
 
   it('keeps the video asked for last', async () => {
     const [first = ''] = await seed(3, 60 * MiB);
-    expect(await VideoCache.getCachedFile('v0')).not.toBeNull();
-    await VideoCache.evictIfNeeded();
+    expect(await cache.getCachedFile('v0')).not.toBeNull();
+    await cache.evictIfNeeded();
     expect(videos()).toContain(first);
     expect(videos()).toHaveLength(2);
   });
@@ -206,7 +203,7 @@ describe('eviction', () => {
   it('drops a record whose delete fails without lowering the total', async () => {
     const seeded = await seed(4, 60 * MiB);
     files.failOn('delete', { path: seeded[0] });
-    await VideoCache.evictIfNeeded();
+    await cache.evictIfNeeded();
     expect(videos()).toEqual([seeded[0], seeded[3]].toSorted());
   });
 
@@ -215,11 +212,11 @@ describe('eviction', () => {
     await files.write(part, 'x');
     files.sizes.set(part, 500 * MiB);
     await seed(2, MiB);
-    await VideoCache.evictIfNeeded();
+    await cache.evictIfNeeded();
     expect(files.filePaths()).toHaveLength(3);
-    expect(await VideoCache.cacheBytes()).toBe(502 * MiB);
+    expect(await cache.cacheBytes()).toBe(502 * MiB);
     await times.set(part, 1);
-    expect(await VideoCache.clear()).toBe(502 * MiB);
+    expect(await cache.clear()).toBe(502 * MiB);
     expect(files.filePaths()).toEqual([]);
     expect(times.entries.size).toBe(0);
   });
@@ -227,8 +224,8 @@ describe('eviction', () => {
   it('gives 0 when the folder cannot be listed', async () => {
     await seed(1, MiB);
     files.failOn('list');
-    expect(await VideoCache.cacheBytes()).toBe(0);
-    expect(await VideoCache.clear()).toBe(0);
-    await expect(VideoCache.evictIfNeeded()).resolves.toBeUndefined();
+    expect(await cache.cacheBytes()).toBe(0);
+    expect(await cache.clear()).toBe(0);
+    await expect(cache.evictIfNeeded()).resolves.toBeUndefined();
   });
 });

@@ -3,13 +3,21 @@
  * Bounded by a file count and a total size; the least recently used file leaves first. Shares the
  * file store and the last-use index of the disk cache.
  */
-import { isServiceOrigin } from './base_url';
-import { CACHE_ROOT, DiskCache, evictionRecords, withTimeLimit, type FetchPort } from './disk_cache';
+import { serviceOnlyHeaders } from './base_url';
+import { CACHE_ROOT, cacheFileHash, evictionRecords } from './disk_cache';
+import { browserFetch, type FetchPort } from './platform/fetch_port';
+import type { FileStore } from './platform/file_store';
+import type { FileTimes } from './platform/file_times';
 import { realClock, type Clock } from './toolkit/clock';
+import { withTimeLimit } from './toolkit/time_limit';
 
 export interface VideoCacheDeps {
-  fetch: FetchPort;
-  clock: Clock;
+  /** The disk cache's file store and last-use index. */
+  files: FileStore;
+  times: FileTimes;
+  /** Reads the headers and streams the body, so it answers the whole Response. */
+  fetch?: FetchPort<Response>;
+  clock?: Clock;
 }
 
 export const VIDEOS_DIR = `${CACHE_ROOT}/videos`;
@@ -19,14 +27,6 @@ const RESPONSE_HEAD_LIMIT_MS = 180_000;
 const VIDEOS_MAX_FILES = 60;
 const VIDEOS_MAX_BYTES = 157_286_400; // 150 MiB
 
-const globalFetch: FetchPort = (url, init) => fetch(url, init);
-
-/** The bearer token travels only to the service origin, whatever headers the caller hands over. */
-function headersFor(url: string, headers: Readonly<Record<string, string>>): Record<string, string> {
-  if (isServiceOrigin(url)) return { ...headers };
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
-}
-
 /** The declared length of an uncompressed body, when the answer names one. */
 function declaredLength(response: Response): number | null {
   const encoding = response.headers.get('content-encoding');
@@ -35,71 +35,66 @@ function declaredLength(response: Response): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;
 }
 
-// Static by design, like DiskCache: the player and the clearing controller share one cache.
-// oxlint-disable-next-line typescript/no-extraneous-class
+/** One per app, built by the composition root next to the disk cache whose files it shares. */
 export class VideoCache {
-  private static deps: Partial<VideoCacheDeps> = {};
-  private static inFlight = new Map<string, Promise<void>>();
+  private readonly files: FileStore;
+  private readonly times: FileTimes;
+  private readonly fetchPort: FetchPort<Response>;
+  private readonly clock: Clock;
+  private readonly inFlight = new Map<string, Promise<void>>();
 
-  static configure(deps: Partial<VideoCacheDeps>): void {
-    VideoCache.deps = { ...VideoCache.deps, ...deps };
-  }
-
-  static resetForTests(): void {
-    VideoCache.deps = {};
-    VideoCache.inFlight = new Map();
+  constructor(deps: VideoCacheDeps) {
+    this.files = deps.files;
+    this.times = deps.times;
+    this.fetchPort = deps.fetch ?? browserFetch;
+    this.clock = deps.clock ?? realClock;
   }
 
   /** Resolves once no background download is running. */
-  static async whenIdle(): Promise<void> {
-    while (VideoCache.inFlight.size > 0) await Promise.all(VideoCache.inFlight.values());
-  }
-
-  private static clock(): Clock {
-    return VideoCache.deps.clock ?? realClock;
+  async whenIdle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all(this.inFlight.values());
   }
 
   /** The cached file's name: keyed by the URL text exactly as given. */
   static fileName(url: string): string {
-    return DiskCache.hashOf(url) + VIDEO_SUFFIX;
+    return cacheFileHash(url) + VIDEO_SUFFIX;
   }
 
   /** The cached video of a URL, marked as just used; null when there is none. */
-  static async getCachedFile(url: string): Promise<Blob | null> {
+  async getCachedFile(url: string): Promise<Blob | null> {
     if (!url) return null;
     let file: Blob | null;
     let path: string;
     try {
-      const files = await DiskCache.files();
-      path = `${await VideoCache.dir()}/${VideoCache.fileName(url)}`;
+      const files = this.files;
+      path = `${await this.dir()}/${VideoCache.fileName(url)}`;
       file = await files.read(path);
     } catch {
       return null;
     }
     if (!file || file.size < 1) return null;
-    await DiskCache.times().set(path, VideoCache.clock().now()).catch(() => {});
+    await this.times.set(path, this.clock.now()).catch(() => {});
     return file;
   }
 
   /** Downloads a URL into the cache in the background, once at a time per URL text; returns at once. */
-  static warmCacheInBackground(url: string, headers: Readonly<Record<string, string>>): void {
-    if (!url || VideoCache.inFlight.has(url)) return;
-    const inFlight = VideoCache.inFlight;
-    const download = VideoCache.download(url, headersFor(url, headers))
+  warmCacheInBackground(url: string, headers: Readonly<Record<string, string>>): void {
+    if (!url || this.inFlight.has(url)) return;
+    const download = this.download(url, serviceOnlyHeaders(url, headers))
       .catch(() => {})
       .finally(() => {
-        if (inFlight.get(url) === download) inFlight.delete(url);
+        if (this.inFlight.get(url) === download) this.inFlight.delete(url);
       });
-    inFlight.set(url, download);
+    this.inFlight.set(url, download);
   }
 
   /** Keeps at most 60 videos and 150 MiB; the newest video is never deleted for size alone. */
-  static async evictIfNeeded(directory?: string): Promise<void> {
+  async evictIfNeeded(directory?: string): Promise<void> {
     try {
-      const files = await DiskCache.files();
-      const dir = await VideoCache.dir(directory);
+      const files = this.files;
+      const dir = await this.dir(directory);
       const videos = (await files.list(dir)).filter((entry) => entry.kind === 'file' && entry.path.endsWith(VIDEO_SUFFIX));
-      const records = await evictionRecords(DiskCache.times(), videos);
+      const records = await evictionRecords(this.times, videos);
       let total = records.reduce((sum, record) => sum + record.size, 0);
       if (records.length <= VIDEOS_MAX_FILES && total <= VIDEOS_MAX_BYTES) return;
       records.sort((a, b) => a.modified - b.modified);
@@ -113,7 +108,7 @@ export class VideoCache {
           continue;
         }
         total = Math.max(0, total - record.size);
-        await DiskCache.times().delete(record.file).catch(() => {});
+        await this.times.delete(record.file).catch(() => {});
       }
     } catch {
       // A pass that cannot list or read leaves the cache as it is.
@@ -121,10 +116,10 @@ export class VideoCache {
   }
 
   /** Bytes of every file in the video folder, partial downloads included; 0 when it cannot be listed. */
-  static async cacheBytes(): Promise<number> {
+  async cacheBytes(): Promise<number> {
     try {
-      const files = await DiskCache.files();
-      const entries = await files.list(await VideoCache.dir());
+      const files = this.files;
+      const entries = await files.list(await this.dir());
       return entries.reduce((sum, entry) => (entry.kind === 'file' ? sum + entry.size : sum), 0);
     } catch {
       return 0;
@@ -132,26 +127,25 @@ export class VideoCache {
   }
 
   /** Deletes every file in the video folder; gives the bytes they held (a file that will not go stays counted). */
-  static async clear(): Promise<number> {
+  async clear(): Promise<number> {
     try {
-      const files = await DiskCache.files();
-      const dir = await VideoCache.dir();
+      const files = this.files;
+      const dir = await this.dir();
       let total = 0;
       for (const entry of await files.list(dir)) {
         if (entry.kind !== 'file') continue;
         total += entry.size;
         await files.delete(entry.path).catch(() => {});
       }
-      await DiskCache.times().clearUnder(`${dir}/`).catch(() => {});
+      await this.times.clearUnder(`${dir}/`).catch(() => {});
       return total;
     } catch {
       return 0;
     }
   }
 
-  private static async dir(directory: string = VIDEOS_DIR): Promise<string> {
-    const files = await DiskCache.files();
-    await files.mkdirs(directory);
+  private async dir(directory: string = VIDEOS_DIR): Promise<string> {
+    await this.files.mkdirs(directory);
     return directory;
   }
 
@@ -160,20 +154,19 @@ export class VideoCache {
    * file once the body has ended: the file store writes whole files only, and a reader must never
    * take a partial file for the video.
    */
-  private static async download(url: string, headers: Record<string, string>): Promise<void> {
-    if (await VideoCache.getCachedFile(url)) return;
-    const files = await DiskCache.files();
-    const dir = await VideoCache.dir();
+  private async download(url: string, headers: Record<string, string>): Promise<void> {
+    if (await this.getCachedFile(url)) return;
+    const files = this.files;
+    const dir = await this.dir();
     const target = `${dir}/${VideoCache.fileName(url)}`;
     const partial = target + PARTIAL_SUFFIX;
-    const fetchPort = VideoCache.deps.fetch ?? globalFetch;
     const controller = new AbortController();
     try {
-      const response = await withTimeLimit(VideoCache.clock(), RESPONSE_HEAD_LIMIT_MS, controller, () =>
-        fetchPort(url, { headers, signal: controller.signal }),
+      const response = await withTimeLimit(this.clock, RESPONSE_HEAD_LIMIT_MS, controller, () =>
+        this.fetchPort(url, { headers, signal: controller.signal }),
       );
       if (response.status !== 200 || !response.body) {
-        await VideoCache.deleteIfExists(partial);
+        await this.deleteIfExists(partial);
         return;
       }
       const expected = declaredLength(response);
@@ -189,24 +182,24 @@ export class VideoCache {
       }
       // A body that ends early without an error is a cut connection, not a whole video.
       if (bytes === 0 || (expected !== null && bytes < expected)) {
-        await VideoCache.deleteIfExists(partial);
+        await this.deleteIfExists(partial);
         return;
       }
       await files.write(partial, new Blob(chunks));
-      await VideoCache.deleteIfExists(target);
+      await this.deleteIfExists(target);
       await files.rename(partial, target);
-      await DiskCache.times().set(target, VideoCache.clock().now()).catch(() => {});
-      await VideoCache.evictIfNeeded(dir);
+      await this.times.set(target, this.clock.now()).catch(() => {});
+      await this.evictIfNeeded(dir);
     } catch {
-      await VideoCache.deleteIfExists(partial);
+      await this.deleteIfExists(partial);
     } finally {
       controller.abort();
     }
   }
 
-  private static async deleteIfExists(path: string): Promise<void> {
+  private async deleteIfExists(path: string): Promise<void> {
     try {
-      const files = await DiskCache.files();
+      const files = this.files;
       if (await files.exists(path)) await files.delete(path);
     } catch {
       // A partial file that will not go is counted by cacheBytes and removed by clear.

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeFilePicker } from './platform/file_picker';
 import { FakeVideoInspector, type VideoInspection } from './platform/video_inspector';
 import {
@@ -21,11 +21,9 @@ function setUp() {
   const picker = new FakeFilePicker();
   const inspector = new FakeVideoInspector();
   const createPicker = vi.fn<() => FakeFilePicker>(() => picker);
-  VideoPickerService.configure({ createPicker, inspector });
-  return { picker, inspector, createPicker };
+  const service = new VideoPickerService({ createPicker, inspector });
+  return { service, picker, inspector, createPicker };
 }
-
-afterEach(() => VideoPickerService.resetForTests());
 
 describe('formatVideoDuration', () => {
   it.each<[number | null | undefined, string]>([
@@ -69,58 +67,58 @@ describe('preparedVideo reads the native answer', () => {
 
 describe('VideoPickerService.pickShortVideo', () => {
   it('is null when the pick is cancelled, without asking the native side', async () => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     picker.answer(null);
-    await expect(VideoPickerService.pickShortVideo()).resolves.toBeNull();
+    await expect(service.pickShortVideo()).resolves.toBeNull();
     expect(inspector.calls).toEqual([]);
   });
 
   it('picks one gallery video and hands the picked file to the native side', async () => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     picker.answer(picked);
     inspector.answer(inspection());
-    await expect(VideoPickerService.pickShortVideo()).resolves.toEqual({ file: prepared, poster, durationMs: 12_000, width: 720, height: 1280 });
+    await expect(service.pickShortVideo()).resolves.toEqual({ file: prepared, poster, durationMs: 12_000, width: 720, height: 1280 });
     expect(picker.requests).toEqual([{ accept: 'video/*' }]);
     expect(inspector.calls).toEqual([picked]);
   });
 
   it('gives an unprepared video when the native side cannot read it', async () => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     picker.answer(picked);
     inspector.answer(null);
-    await expect(VideoPickerService.pickShortVideo()).resolves.toEqual({ file: picked, poster: null, durationMs: 0, width: 0, height: 0 });
+    await expect(service.pickShortVideo()).resolves.toEqual({ file: picked, poster: null, durationMs: 0, width: 0, height: 0 });
   });
 
   it.each<[number]>([[60_000], [60_499]])('accepts a video of %i ms, which reads "1:00"', async (durationMs) => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     picker.answer(picked);
     inspector.answer(inspection({ durationMs }));
-    await expect(VideoPickerService.pickShortVideo()).resolves.toMatchObject({ durationMs });
+    await expect(service.pickShortVideo()).resolves.toMatchObject({ durationMs });
   });
 
   it.each<[number]>([[60_500], [95_000]])('refuses a video of %i ms with a message for the user', async (durationMs) => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     picker.answer(picked);
     inspector.answer(inspection({ durationMs }));
-    const error = await VideoPickerService.pickShortVideo().catch((e: unknown) => e);
+    const error = await service.pickShortVideo().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(MediaPickError);
     expect(String(error)).toBe(SHORT_VIDEO_TOO_LONG_MESSAGE);
   });
 
   it('lets a failure of the native side reach the caller', async () => {
-    const { picker, inspector } = setUp();
+    const { service, picker, inspector } = setUp();
     const failure = new Error('channel down');
     picker.answer(picked);
     inspector.answer(failure);
-    await expect(VideoPickerService.pickShortVideo()).rejects.toBe(failure);
+    await expect(service.pickShortVideo()).rejects.toBe(failure);
   });
 
   it('makes its one picker at first use and keeps it', async () => {
-    const { picker, inspector, createPicker } = setUp();
+    const { service, picker, inspector, createPicker } = setUp();
     picker.answer(null).answer(picked);
     inspector.answer(null);
-    await VideoPickerService.pickShortVideo();
-    await VideoPickerService.pickShortVideo();
+    await service.pickShortVideo();
+    await service.pickShortVideo();
     expect(createPicker).toHaveBeenCalledTimes(1);
   });
 });

@@ -3,8 +3,8 @@
  * chat's video messages and the moment composer; and the duration text of video bubbles, cards
  * and the player.
  */
-import { defaultFilePicker, type FilePicker } from './platform/file_picker';
-import { BrowserVideoInspector, type VideoInspection, type VideoInspector } from './platform/video_inspector';
+import type { FilePicker } from './platform/file_picker';
+import type { VideoInspection, VideoInspector } from './platform/video_inspector';
 
 export interface PickedShortVideo {
   /** The video file to upload. */
@@ -81,24 +81,11 @@ export interface VideoPickerDeps {
   inspector: VideoInspector;
 }
 
-// Static by design: the callers reach the one service through VideoPickerService.x.
-// oxlint-disable-next-line typescript/no-extraneous-class
+/** One per app, built by the composition root. */
 export class VideoPickerService {
-  private static deps: Partial<VideoPickerDeps> = {};
-  private static picker: FilePicker | null = null;
-  private static inspector: VideoInspector | null = null;
+  private picker: FilePicker | null = null;
 
-  static configure(deps: Partial<VideoPickerDeps>): void {
-    VideoPickerService.deps = { ...VideoPickerService.deps, ...deps };
-    if (deps.createPicker) VideoPickerService.picker = null;
-    if (deps.inspector) VideoPickerService.inspector = null;
-  }
-
-  static resetForTests(): void {
-    VideoPickerService.deps = {};
-    VideoPickerService.picker = null;
-    VideoPickerService.inspector = null;
-  }
+  constructor(private readonly deps: VideoPickerDeps) {}
 
   /**
    * One video from the gallery, inspected and prepared; null when the user cancelled. A video
@@ -106,22 +93,13 @@ export class VideoPickerService {
    * maximum length). A failure of the native side reaches the caller. No `capture` is asked
    * for: on a file input it would replace the gallery by the camera.
    */
-  static async pickShortVideo(): Promise<PickedShortVideo | null> {
-    const picked = (await VideoPickerService.sharedPicker().pick({ accept: VIDEO_ACCEPT }))?.[0];
+  async pickShortVideo(): Promise<PickedShortVideo | null> {
+    this.picker ??= this.deps.createPicker();
+    const picked = (await this.picker.pick({ accept: VIDEO_ACCEPT }))?.[0];
     if (!picked) return null;
-    const answer = await VideoPickerService.sharedInspector().inspectAndPrepareVideo(picked);
+    const answer = await this.deps.inspector.inspectAndPrepareVideo(picked);
     const video = preparedVideo(picked, answer);
     if (isTooLongForShortVideo(video.durationMs)) throw new MediaPickError(SHORT_VIDEO_TOO_LONG_MESSAGE);
     return video;
-  }
-
-  private static sharedPicker(): FilePicker {
-    VideoPickerService.picker ??= (VideoPickerService.deps.createPicker ?? defaultFilePicker)();
-    return VideoPickerService.picker;
-  }
-
-  private static sharedInspector(): VideoInspector {
-    VideoPickerService.inspector ??= VideoPickerService.deps.inspector ?? new BrowserVideoInspector();
-    return VideoPickerService.inspector;
   }
 }

@@ -4,8 +4,8 @@
  * picks the gallery), else it is downloaded. Neither reports whether the user kept the image, so
  * handing it over counts as saved.
  */
-import { browserObjectUrls, type ObjectUrlPort } from '../image_cache';
 import { realClock, type Clock } from '../toolkit/clock';
+import { browserObjectUrls, type ObjectUrlPort } from './object_urls';
 
 export interface GalleryChannel {
   /** Saves the image under the name (without extension); true when it was saved. */

@@ -2,17 +2,31 @@
 export interface Haptics {
   selectionClick(): void;
   lightImpact(): void;
+  mediumImpact(): void;
 }
+
+const SELECTION_CLICK_MS = 5;
+const LIGHT_IMPACT_MS = 10;
+const MEDIUM_IMPACT_MS = 20;
 
 function vibrate(ms: number): void {
   try {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(ms);
   } catch {
-    // feedback is optional
+    // Feedback is optional.
   }
 }
 
 export const haptics: Haptics = {
-  selectionClick: () => vibrate(5),
-  lightImpact: () => vibrate(10),
+  selectionClick: () => { vibrate(SELECTION_CLICK_MS); },
+  lightImpact: () => { vibrate(LIGHT_IMPACT_MS); },
+  mediumImpact: () => { vibrate(MEDIUM_IMPACT_MS); },
 };
+
+/** Haptics for tests: the kinds felt, in order. */
+export class FakeHaptics implements Haptics {
+  readonly felt: ('selection' | 'light' | 'medium')[] = [];
+  selectionClick(): void { this.felt.push('selection'); }
+  lightImpact(): void { this.felt.push('light'); }
+  mediumImpact(): void { this.felt.push('medium'); }
+}

@@ -1,64 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalNotifications, type NotificationActionHandler } from '../notifications';
 import { realClock } from '../toolkit/clock';
-import {
-  LAUNCH_REPLY_TIMEOUT_MS,
-  parseClickMessage,
-  parseLaunchMessage,
-  ServiceWorkerNotificationPort,
-  type ClickMessageSource,
-  type LaunchWorker,
-  type NotificationRegistration,
-  type ShownNotification,
-} from './notification_port';
-
-/** A worker that answers each launch request on the port it came with, as sw.ts does, or stays silent. */
-class FakeLaunchWorker implements LaunchWorker {
-  readonly requests: unknown[] = [];
-  constructor(private readonly answer: unknown | undefined) {}
-  postMessage(message: unknown, transfer: Transferable[]): void {
-    this.requests.push(message);
-    const reply = transfer[0];
-    if (this.answer !== undefined && reply !== undefined && 'postMessage' in reply) reply.postMessage(this.answer, []);
-  }
-}
-
-class FakeRegistration implements NotificationRegistration {
-  readonly calls: Array<[string, NotificationOptions | undefined]> = [];
-  readonly open: Array<ShownNotification & { closed: boolean }> = [];
-  constructor(readonly active: LaunchWorker | null = new FakeLaunchWorker({ type: 'qv.launch', payload: null, action: null })) {}
-
-  async showNotification(title: string, options?: NotificationOptions): Promise<void> {
-    this.calls.push([title, options]);
-    const tag = options?.tag ?? '';
-    this.open.push({ tag, closed: false, close() { this.closed = true; } });
-  }
-
-  async getNotifications(filter?: GetNotificationOptions): Promise<ShownNotification[]> {
-    return this.open.filter((n) => !n.closed && (filter?.tag === undefined || n.tag === filter.tag));
-  }
-}
-
-class FakeMessageSource implements ClickMessageSource {
-  started = false;
-  private readonly listeners = new Set<(event: { readonly data: unknown }) => void>();
-  addEventListener(_type: 'message', fn: (event: { readonly data: unknown }) => void): void { this.listeners.add(fn); }
-  removeEventListener(_type: 'message', fn: (event: { readonly data: unknown }) => void): void { this.listeners.delete(fn); }
-  startMessages(): void { this.started = true; }
-  post(data: unknown): void { for (const fn of Array.from(this.listeners)) fn({ data }); }
-}
-
-function browserPort(registration: NotificationRegistration | null = new FakeRegistration()) {
-  const messages = new FakeMessageSource();
-  const register = vi.fn<() => Promise<NotificationRegistration | null>>(async () => registration);
-  const port = new ServiceWorkerNotificationPort({
-    registration: register,
-    messages,
-    permissionApi: { permission: 'granted', requestPermission: async () => 'granted' },
-    clock: realClock,
-  });
-  return { port, messages, register };
-}
+import { LAUNCH_REPLY_TIMEOUT_MS, parseClickMessage, parseLaunchMessage, ServiceWorkerNotificationPort } from './notification_port';
+import { browserPort, FakeLaunchWorker, FakeRegistration } from './notification_port_test_fakes';
 
 describe('ServiceWorkerNotificationPort', () => {
   it('hands the worker the title, texts, tag, payload, buttons and icons', async () => {
@@ -170,45 +113,5 @@ describe('parseLaunchMessage', () => {
     ['qv.launch', null],
   ])('reads %j', (data, expected) => {
     expect(parseLaunchMessage(data)).toEqual(expected);
-  });
-});
-
-describe('a tap posted by the worker', () => {
-  it('reaches onAction once notifications are set up', async () => {
-    const { port, messages } = browserPort();
-    const notifications = new LocalNotifications({
-      port: () => port,
-      addressBar: { href: () => 'https://app.test/', replace: () => {} },
-      debug: () => {},
-    });
-    const onAction = vi.fn<NotificationActionHandler>();
-    notifications.onAction = onAction;
-    await notifications.init();
-    expect(messages.started).toBe(true);
-
-    messages.post({ type: 'something.else', payload: '{"type":"message","conversation_id":1}' });
-    messages.post({ type: 'qv.notification', payload: '{"type":"call","call_id":5,"peer_id":9}', action: 'reject' });
-
-    expect(onAction.mock.calls).toEqual([[{ type: 'call', call_id: 5, peer_id: 9 }, 'reject']]);
-    expect(notifications.launchHandled).toBe(true);
-  });
-});
-
-describe('the tap that opened the app', () => {
-  it('comes from the worker, while tap parameters in the address are removed unread', async () => {
-    const worker = new FakeLaunchWorker({ type: 'qv.launch', payload: '{"type":"message","conversation_id":3}', action: null });
-    const { port } = browserPort(new FakeRegistration(worker));
-    const replaced: string[] = [];
-    const notifications = new LocalNotifications({
-      port: () => port,
-      addressBar: {
-        href: () => 'https://app.test/?qv_notification=%7B%22type%22%3A%22call%22%2C%22call_id%22%3A5%7D&qv_action=reject',
-        replace: (url) => { replaced.push(url); },
-      },
-      debug: () => {},
-    });
-    await notifications.init();
-    expect(notifications.takeLaunch()).toEqual({ payload: { type: 'message', conversation_id: 3 }, action: null });
-    expect(replaced).toEqual(['/']);
   });
 });

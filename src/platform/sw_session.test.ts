@@ -86,8 +86,8 @@ describe('WorkerSessionPublisher', () => {
     const done = publisher.publish('t0k');
     await c.activate(null);
     await expect(done).resolves.toBeUndefined();
-    await expect(new WorkerSessionPublisher(null).publish('t0k')).resolves.toBeUndefined();
-    const failing = new WorkerSessionPublisher({ ...c.port, activeWorker: async () => { throw new Error('no'); } });
+    await expect(new WorkerSessionPublisher(null, () => ORIGIN).publish('t0k')).resolves.toBeUndefined();
+    const failing = new WorkerSessionPublisher({ ...c.port, activeWorker: async () => { throw new Error('no'); } }, () => ORIGIN);
     await expect(failing.publish('t0k')).resolves.toBeUndefined();
   });
 });

@@ -5,7 +5,6 @@
  *
  * The message formats are copied in sw.ts, which is built without the app's modules.
  */
-import { kBaseUrl } from '../base_url';
 import { activeServiceWorkerIn, browserServiceWorkerContainer } from './service_worker';
 
 export const SESSION_MESSAGE_TYPE = 'qv.session';
@@ -33,7 +32,8 @@ export interface SessionWorkerPort {
   onMessage(listener: (data: unknown, ports: readonly MessageTarget[]) => void): void;
 }
 
-function browserSessionWorkerPort(): SessionWorkerPort | null {
+/** `navigator.serviceWorker` as the publisher uses it; null where the page has no worker container. */
+export function browserSessionWorkerPort(): SessionWorkerPort | null {
   const container = browserServiceWorkerContainer();
   if (container === null) return null;
   return {
@@ -48,7 +48,8 @@ function browserSessionWorkerPort(): SessionWorkerPort | null {
   };
 }
 
-function serviceOriginOf(baseUrl: string): string {
+/** The origin of a base URL; empty when the text is not a URL. */
+export function serviceOriginOf(baseUrl: string): string {
   try {
     return new URL(baseUrl).origin;
   } catch {
@@ -66,7 +67,8 @@ export class WorkerSessionPublisher {
 
   constructor(
     private readonly port: SessionWorkerPort | null,
-    private readonly serviceOrigin: () => string = () => serviceOriginOf(kBaseUrl),
+    /** Read at each publish: the origin whose media requests get the token. */
+    private readonly serviceOrigin: () => string,
   ) {}
 
   /** The last session published, or null before the first. */
@@ -109,15 +111,4 @@ export class WorkerSessionPublisher {
       console.warn('QV_SW session not posted', error);
     }
   }
-}
-
-let defaultPublisher: WorkerSessionPublisher | null = null;
-
-/**
- * Tells the worker the session: at start-up once the stored token is read, after a sign-in has
- * saved its token, and with null once a sign-out or a revoked session has cleared it.
- */
-export function publishSessionToWorker(token: string | null): Promise<void> {
-  defaultPublisher ??= new WorkerSessionPublisher(browserSessionWorkerPort());
-  return defaultPublisher.publish(token);
 }

@@ -3,8 +3,8 @@
  * poster frame. A browser cannot re-encode, so the picked file is uploaded as it is; a video the
  * browser cannot read gives no answer, which the picker service turns into an unprepared video.
  */
-import { browserObjectUrls, type ObjectUrlPort } from '../image_cache';
 import { realClock, type Clock } from '../toolkit/clock';
+import { browserObjectUrls, type ObjectUrlPort } from './object_urls';
 
 /** What the native side reports of a prepared video; a missing value is null. */
 export interface VideoInspection {

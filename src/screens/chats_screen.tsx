@@ -4,14 +4,16 @@
  */
 import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { Fragment, useRef } from 'react';
+import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import type { Conversation } from '../models';
-import { APP_GLYPH, EASE_OUT_CUBIC } from '../theme';
+import { APP_GLYPH } from '../theme';
+import { EASE_OUT_CUBIC } from '../toolkit/curves';
 import { useListenable } from '../toolkit/change_notifier';
 import { showModalBottomSheet } from '../toolkit/dialogs';
 import { navigatorKey } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
-import { EmptyState, showError } from '../ui';
+import { EmptyState } from '../ui';
 import { chatRoute } from './chat/chat_screen';
 import { ContactsScreen } from './contacts_screen';
 import { PULL_HOLD_PX, PULL_SETTLE_MS, usePullToRefresh } from './chats_screen_gestures';
@@ -55,7 +57,7 @@ export function realChatsScreenDeps(): ChatsScreenDeps {
       (close) => <ActionsSheet conversation={conversation} close={close} />,
       { label: '会话操作' },
     ).catch(() => undefined),
-    showError,
+    showError: (error) => { appPlatform.feedback.showError(error); },
   };
 }
 

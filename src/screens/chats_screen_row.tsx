@@ -1,8 +1,9 @@
 /** One row of the conversation list, with its long press and its swipe to delete. */
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
 import type { Conversation } from '../models';
-import { EASE_OUT_CUBIC } from '../theme';
-import { conversationTitle, InitialAvatar, shortTime } from '../ui';
+import { EASE_OUT_CUBIC } from '../toolkit/curves';
+import { conversationTitle, shortTime } from '../ui';
+import { InitialAvatar } from '../widgets/initial_avatar';
 import { SWIPE_MOVE_MS, SWIPE_RESIZE_MS, useRowGestures } from './chats_screen_gestures';
 import { DeleteIcon, PinIcon } from './chats_screen_icons';
 import { lastMessageText, showsOffline, unreadBadgeText, type ChatsScreenState } from './chats_screen_state';

@@ -3,7 +3,7 @@ import { characterCount, lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
 import { useRoute, type Route } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
-import { InitialAvatar } from '../ui';
+import { InitialAvatar } from '../widgets/initial_avatar';
 import { FormattedField } from './login_screen_parts';
 import {
   DisplayIdentityEditorState,

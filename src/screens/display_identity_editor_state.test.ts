@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api_errors';
 import { IdentityEndpoints } from '../api_account_endpoints';
 import type { Json, JsonMap } from '../json';
+import { errorText } from '../feedback';
 import { routedVerbs } from '../test_support/api_verbs';
-import { errorText } from '../ui';
 import { DisplayIdentityEditorState, type DisplayIdentityArgs } from './display_identity_editor_state';
 
 function open(args: DisplayIdentityArgs = {}, failure?: Error) {

@@ -1,9 +1,8 @@
 import { apiClient } from '../api';
 import type { IdentityEndpoints } from '../api_account_endpoints';
+import { appPlatform } from '../app_platform';
 import type { JsonMap } from '../json';
 import { ChangeNotifier } from '../toolkit/change_notifier';
-import { scaffoldMessengerKey } from '../toolkit/snackbar';
-import { showError } from '../ui';
 
 export const IDENTITY_NAME_MAX_CHARS = 32;
 export const IDENTITY_BIO_MAX_CHARS = 160;
@@ -22,11 +21,6 @@ export interface IdentityFeedback {
   showError(error: unknown): void;
   showSnackBar(content: string): void;
 }
-
-const realFeedback: IdentityFeedback = {
-  showError: (error) => { showError(error); },
-  showSnackBar: (content) => { scaffoldMessengerKey.current?.showSnackBar({ content }); },
-};
 
 export interface DisplayIdentityDeps {
   api: DisplayIdentityApi;
@@ -52,7 +46,7 @@ export class DisplayIdentityEditorState extends ChangeNotifier {
     this.#id = args.id;
     this.name = args.displayName ?? '';
     this.bio = args.bio ?? '';
-    this.#deps = { api: deps.api ?? apiClient.identities, feedback: deps.feedback ?? realFeedback, close: deps.close };
+    this.#deps = { api: deps.api ?? apiClient.identities, feedback: deps.feedback ?? appPlatform.feedback, close: deps.close };
   }
 
   get mounted(): boolean { return this.#mounted; }

@@ -1,9 +1,8 @@
+import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import type { JsonMap } from '../json';
 import { realClock, type Clock } from '../toolkit/clock';
 import { navigatorKey, type Route } from '../toolkit/navigator';
-import { scaffoldMessengerKey } from '../toolkit/snackbar';
-import { showError } from '../ui';
 import { HomeScreen } from './home_screen';
 import { isDevBuild } from './login_screen_countdown';
 
@@ -40,10 +39,8 @@ export function homeRoute(): Route {
 }
 
 export const realSignInEffects: SignInEffects = {
-  showError: (error) => { showError(error); },
-  showSnackBar: (content, durationMs) => {
-    scaffoldMessengerKey.current?.showSnackBar(durationMs === undefined ? { content } : { content, duration: durationMs });
-  },
+  showError: (error) => { appPlatform.feedback.showError(error); },
+  showSnackBar: (content, durationMs) => { appPlatform.feedback.showSnackBar(content, durationMs); },
   completeLogin: (answer) => appState.completeLogin(answer),
   openHome: () => { navigatorKey.current?.replaceAll(homeRoute()); },
 };

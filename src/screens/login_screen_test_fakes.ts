@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 import type { Json, JsonMap } from '../json';
 import { deferred, type Deferred } from '../test_support/deferred';
-import { errorText } from '../ui';
+import { errorText } from '../feedback';
 import type { SignInEffects } from './login_screen_effects';
 import type { LoginApi } from './login_screen_state';
 import type { RegisterApi } from './register_screen_state';

@@ -1,10 +1,10 @@
 import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import { useRef } from 'react';
+import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { navigatorKey } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/change_notifier';
-import { showError } from '../ui';
 import { loginRoute } from './login_screen';
 
 /** The Me tab: the own account and signing out; the rest of the tab comes with the settings work. */
@@ -26,7 +26,7 @@ export function MeScreen(_props: { isCurrent: boolean }) {
       await appState.logout();
       navigatorKey.current?.replaceAll(loginRoute());
     } catch (error) {
-      showError(error);
+      appPlatform.feedback.showError(error);
     } finally {
       busy.current = false;
     }

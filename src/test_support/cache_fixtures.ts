@@ -1,5 +1,5 @@
 /** Fakes for the tests of the disk-backed caches: a hand-driven clock, chosen file sizes, a logged fetch. */
-import type { FetchPort } from '../disk_cache';
+import type { FetchPort } from '../platform/fetch_port';
 import type { FileEntry } from '../platform/file_store';
 import { MemoryFileStore } from '../platform/memory_file_store';
 import type { Clock, TimerHandle } from '../toolkit/clock';
@@ -41,7 +41,7 @@ export interface FetchCall { url: string; headers: Record<string, string> }
 
 /** A fetch port answering from `answer`, logging each request into `calls`; a request without an abort signal fails. */
 export function fakeFetch(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response, calls: FetchCall[] = []) {
-  const port: FetchPort = async (url, init) => {
+  const port: FetchPort<Response> = async (url, init) => {
     calls.push({ url, headers: Object.fromEntries(new Headers(init.headers).entries()) });
     if (!init.signal) throw new Error('no signal');
     return answer(url, init.signal);

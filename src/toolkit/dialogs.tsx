@@ -17,7 +17,7 @@ import {
   Modal,
 } from '@mui/material';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { EASE_OUT_CUBIC } from '../theme';
+import { EASE_OUT_CUBIC } from './curves';
 import { navigatorKey, useRoute, type NavigatorState, type RouteHandle } from './navigator';
 import { UI_SCALE } from './scaled_app_view';
 

@@ -9,7 +9,7 @@ import { Box } from '@mui/material';
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
-import { EASE_OUT_CUBIC } from '../theme';
+import { EASE_OUT_CUBIC } from './curves';
 
 export interface Route {
   build: () => ReactNode;

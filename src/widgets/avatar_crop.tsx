@@ -6,11 +6,11 @@
  */
 import { createContext, useContext, useLayoutEffect, type CSSProperties } from 'react';
 import { useOwnedNotifier } from '../toolkit/change_notifier';
-import { avatarDecodeWidth, avatarInitial } from '../ui';
 import { avatarCornerRadius, avatarCropUrl, avatarPixelWidth, shrunkImageSize } from './avatar_crop_geometry';
 import { AVATAR_LOADING_LIGHT, avatarInitialStyle } from './avatar_fallback';
 import { AvatarPictureLoader, type AvatarShrinker } from './avatar_picture_loader';
 import { CachedImageDepsContext, isGifUrl } from './cached_disk_image';
+import { avatarDecodeWidth, avatarInitial } from './initial_avatar';
 
 export type { AvatarShrinker } from './avatar_picture_loader';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isServiceOrigin, kBaseUrl, setBaseUrl } from '../base_url';
-import { avatarDecodeWidth } from '../ui';
+import { avatarDecodeWidth } from './initial_avatar';
 import { avatarCornerRadius, avatarCropUrl, avatarPixelWidth, avatarStoredWidth, shrunkImageSize } from './avatar_crop_geometry';
 
 const ORIGIN = 'https://qv.example';

@@ -4,8 +4,8 @@
  * object URL from the in-memory image cache, which revokes it once no view uses it.
  */
 import { createContext, useContext, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { DiskCache } from '../disk_cache';
-import { browserImageDecoder, imageMemoryCache, MemoryImageCache, type ImageDecoder, type ImageHandle } from '../image_cache';
+import { appPlatform } from '../app_platform';
+import { browserImageDecoder, MemoryImageCache, type ImageDecoder, type ImageHandle } from '../image_cache';
 import { ChangeNotifier, useOwnedNotifier } from '../toolkit/change_notifier';
 
 const MIN_DECODE_WIDTH_PX = 64;
@@ -26,17 +26,21 @@ export interface CachedImageDeps {
   devicePixelRatio(): number;
 }
 
-const browserDeps: CachedImageDeps = {
-  imageFile: (url) => DiskCache.imageFile(url),
-  normalizeImageUrl: (url) => DiskCache.normalizeImageUrl(url),
-  forgetImage: (url) => DiskCache.forgetImage(url),
-  decode: browserImageDecoder(),
-  memory: imageMemoryCache,
-  devicePixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
-};
+/** The image views' effects over the app's disk and memory caches. */
+export function realCachedImageDeps(): CachedImageDeps {
+  const { diskCache } = appPlatform;
+  return {
+    imageFile: (url) => diskCache.imageFile(url),
+    normalizeImageUrl: (url) => diskCache.normalizeImageUrl(url),
+    forgetImage: (url) => diskCache.forgetImage(url),
+    decode: browserImageDecoder(appPlatform.objectUrls),
+    memory: appPlatform.imageMemory,
+    devicePixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
+  };
+}
 
-/** The effects of every `CachedDiskImage` below it; tests provide fakes. */
-export const CachedImageDepsContext = createContext<CachedImageDeps>(browserDeps);
+/** The effects of every `CachedDiskImage` below it: the app's own caches by default; tests provide fakes. */
+export const CachedImageDepsContext = createContext<CachedImageDeps>(realCachedImageDeps());
 
 /** Whether the URL as written names a GIF: ".gif" at its end or right before its query. */
 export function isGifUrl(url: string): boolean {

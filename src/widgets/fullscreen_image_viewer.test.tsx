@@ -1,13 +1,13 @@
 import { act, cleanup, createEvent, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
+import { RecordingFeedback } from '../feedback';
 import { GallerySaveError, SAVE_FAILED_MESSAGE } from '../gallery_saver';
 import { MemoryImageCache } from '../image_cache';
 import { AnimationTicker, ManualFrameSource } from '../toolkit/animation_ticker';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock } from '../toolkit/clock';
 import { RouteScope, type RouteHandle } from '../toolkit/navigator';
-import type { SnackBarRequest } from '../toolkit/snackbar';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
 import {
   FullscreenImageViewer,
@@ -55,7 +55,7 @@ function fakeDeps() {
   const files = new Map<string, number>();
   const downloads: { url: string; path: string; done: ReturnType<typeof deferred<void>> }[] = [];
   const players: FakePlayer[] = [];
-  const snackbars: SnackBarRequest[] = [];
+  const feedback = new RecordingFeedback();
   const saves: { url: string; done: ReturnType<typeof deferred<void>> }[] = [];
   const closed = vi.fn<() => void>();
   const chooseAction = vi.fn<() => Promise<'save' | undefined>>(async () => 'save');
@@ -77,19 +77,13 @@ function fakeDeps() {
       players.push(player);
       return player;
     },
-    messenger: () => ({
-      showSnackBar: (request) => {
-        snackbars.push(request);
-        return { close: () => {}, closed: new Promise(() => {}) };
-      },
-      hideCurrentSnackBar: () => {},
-    }),
+    feedback,
     chooseAction,
     peekImageFile: async () => null,
     clock: realClock,
     close: closed,
   };
-  return { deps, files, downloads, players, snackbars, saves, closed, chooseAction };
+  return { deps, files, downloads, players, feedback, saves, closed, chooseAction };
 }
 
 type Fakes = ReturnType<typeof fakeDeps>;
@@ -102,7 +96,7 @@ function makeState(fakes: Fakes, args: Partial<FullscreenImageViewerArgs> = {}) 
   return state;
 }
 
-const texts = (fakes: Fakes) => fakes.snackbars.map((s) => [s.content, s.duration]);
+const texts = (fakes: Fakes) => fakes.feedback.shown.map((s) => [s.text, s.durationMs]);
 
 describe('FullscreenImageViewerState', () => {
   it.each([

@@ -9,8 +9,7 @@ import MotionPhotosAutoOutlinedIcon from '@mui/icons-material/MotionPhotosAutoOu
 import { Box, ButtonBase, CircularProgress, IconButton, List, ListItemButton, ListItemIcon, ListItemText, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { apiClient } from '../api';
-import { DiskCache } from '../disk_cache';
-import { GallerySaver } from '../gallery_saver';
+import { appPlatform } from '../app_platform';
 import type { AnimationTicker } from '../toolkit/animation_ticker';
 import { useListenable } from '../toolkit/change_notifier';
 import { realClock } from '../toolkit/clock';
@@ -18,8 +17,8 @@ import { showModalBottomSheet } from '../toolkit/dialogs';
 import { useRoute, type Route } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { toLocalPoint } from '../toolkit/scaled_app_view';
-import { scaffoldMessengerKey } from '../toolkit/snackbar';
-import { EASE_OUT_CUBIC, SEED_COLOR_ARGB } from '../theme';
+import { SEED_COLOR_ARGB } from '../theme';
+import { EASE_OUT_CUBIC } from '../toolkit/curves';
 import { PAGE_SETTLE_MS } from './image_viewer_gestures';
 import { LiveClipView, ZoomableImage, HtmlLiveClipPlayer } from './zoomable_image';
 import {
@@ -45,17 +44,15 @@ const SHEET_BACKGROUND = '#141414';
 const TRAILING_CLICK_MS = 400;
 
 function realDeps(): Omit<FullscreenImageViewerDeps, 'close'> {
+  const { diskCache, files, gallerySaver } = appPlatform;
   return {
-    saveUrl: (url) => GallerySaver.saveUrl(url),
-    clipSize: async (path) => {
-      const files = await DiskCache.files();
-      return (await files.stat(path).catch(() => null))?.size ?? null;
-    },
+    saveUrl: (url) => gallerySaver.saveUrl(url),
+    clipSize: async (path) => (await files.stat(path).catch(() => null))?.size ?? null,
     downloadClip: async (url, path) => { await apiClient.core.downloadToFile(url, path); },
-    readClip: async (path) => (await DiskCache.files()).read(path),
+    readClip: (path) => files.read(path),
     createPlayer: (clip) => new HtmlLiveClipPlayer(clip),
-    peekImageFile: (url) => DiskCache.peekImageFile(url),
-    messenger: () => scaffoldMessengerKey.current,
+    peekImageFile: (url) => diskCache.peekImageFile(url),
+    feedback: appPlatform.feedback,
     chooseAction: chooseImageAction,
     clock: realClock,
   };

@@ -1,8 +1,7 @@
 /** The full-screen image viewer's state: the pager, zoom, the live clip, saving and the long-press sheet. */
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { type Clock } from '../toolkit/clock';
-import { type ScaffoldMessengerState } from '../toolkit/snackbar';
-import { errorText } from '../ui';
+import { errorText, type Feedback } from '../feedback';
 import { isGifUrl } from './cached_disk_image';
 import {
   IDENTITY,
@@ -57,8 +56,7 @@ export interface FullscreenImageViewerDeps {
   downloadClip(url: string, path: string): Promise<void>;
   readClip(path: string): Promise<Blob | null>;
   createPlayer(clip: Blob): LiveClipPlayer;
-  /** The snackbar host, when one is mounted. */
-  messenger(): ScaffoldMessengerState | null;
+  feedback: Pick<Feedback, 'showSnackBar'>;
   /** The long-press sheet; "save" or nothing. */
   chooseAction(): Promise<'save' | undefined>;
   peekImageFile(url: string): Promise<Blob | null>;
@@ -150,12 +148,12 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
     const url = this.images[this.index];
     if (this.saving || url === undefined) return;
     this.setState(() => { this.saving = true; });
-    const messenger = this.deps.messenger();
+    const { feedback } = this.deps;
     try {
       await this.deps.saveUrl(url);
-      messenger?.showSnackBar({ content: '已保存到相册', duration: SAVED_SNACKBAR_MS });
+      feedback.showSnackBar('已保存到相册', SAVED_SNACKBAR_MS);
     } catch (error) {
-      messenger?.showSnackBar({ content: failureText(error), duration: SAVE_FAILED_SNACKBAR_MS });
+      feedback.showSnackBar(failureText(error), SAVE_FAILED_SNACKBAR_MS);
     } finally {
       if (this.mounted) this.setState(() => { this.saving = false; });
     }
@@ -207,7 +205,7 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
       if (player && !attached) player.dispose();
       if (!current || !this.mounted) return;
       this.notifyListeners();
-      this.deps.messenger()?.showSnackBar({ content: `实况播放失败：${failureText(error)}` });
+      this.deps.feedback.showSnackBar(`实况播放失败：${failureText(error)}`);
     }
   }
 

@@ -15,7 +15,7 @@ import { Message } from '../models';
 import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock, type Clock } from '../toolkit/clock';
-import { errorText } from '../ui';
+import { errorText } from '../feedback';
 
 // --- Stickers as the service lists them ---
 

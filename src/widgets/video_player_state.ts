@@ -7,10 +7,11 @@
  * stream's requests (platform/sw_session.ts). The headers are used here for the cache download.
  */
 import { apiClient } from '../api';
-import { isServiceOrigin } from '../base_url';
+import { appPlatform } from '../app_platform';
+import { serviceOnlyHeaders } from '../base_url';
+import type { ObjectUrlPort } from '../platform/object_urls';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
-import { VideoCache } from '../video_cache';
 
 export const SLOW_NETWORK_AFTER_MS = 3_000;
 export const LOAD_FAILED_TEXT = '视频加载失败，可能是网络波动';
@@ -62,11 +63,6 @@ export interface VideoCachePort {
   warmCacheInBackground(url: string, headers: Readonly<Record<string, string>>): void;
 }
 
-export interface ObjectUrlPort {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
 export interface VideoPlayerDeps {
   cache: VideoCachePort;
   /** Makes a player of an address: the service's, or an object URL of a cached file. */
@@ -87,25 +83,14 @@ export interface FullscreenVideoArgs {
   durationMs: number | null;
 }
 
-export const browserObjectUrls: ObjectUrlPort = {
-  create: (blob) => URL.createObjectURL(blob),
-  revoke: (url) => { URL.revokeObjectURL(url); },
-};
-
 export function realVideoPlayerDeps(createPlayer: (src: string) => VideoController): VideoPlayerDeps {
   return {
-    cache: VideoCache,
+    cache: appPlatform.videoCache,
     createPlayer,
-    objectUrls: browserObjectUrls,
+    objectUrls: appPlatform.objectUrls,
     mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
     clock: realClock,
   };
-}
-
-/** The bearer token never goes to another origin, whatever the caller handed over. */
-function downloadHeaders(url: string, headers: Readonly<Record<string, string>>): Record<string, string> {
-  if (isServiceOrigin(url)) return { ...headers };
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'authorization'));
 }
 
 /** The share of the video that is buffered, 0 … 1; 0 until the player knows its length. */
@@ -213,7 +198,7 @@ export class VideoPlayerState extends ChangeNotifier {
       const objectUrl = file === null ? null : this.#deps.objectUrls.create(file);
       const player = this.#deps.createPlayer(objectUrl ?? url);
       if (file === null) {
-        this.#deps.cache.warmCacheInBackground(url, downloadHeaders(url, this.args.headers ?? this.#deps.mediaHeadersFor(url)));
+        this.#deps.cache.warmCacheInBackground(url, serviceOnlyHeaders(url, this.args.headers ?? this.#deps.mediaHeadersFor(url)));
       }
       this.setState(() => {
         this.fromCache = file !== null;

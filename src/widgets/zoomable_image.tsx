@@ -7,14 +7,15 @@
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useContext, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { DiskCache } from '../disk_cache';
-import { browserObjectUrls, MemoryImageCache, type ImageHandle, type ObjectUrlPort } from '../image_cache';
+import { appPlatform } from '../app_platform';
+import { MemoryImageCache, type ImageHandle } from '../image_cache';
+import { browserObjectUrls, type ObjectUrlPort } from '../platform/object_urls';
 import { Moment } from '../models';
 import { AnimationController, animationTicker, type AnimationTicker } from '../toolkit/animation_ticker';
 import { ChangeNotifier, useListenable } from '../toolkit/change_notifier';
 import type { Point } from '../toolkit/scaled_app_view';
 import { useScaledMetrics } from '../toolkit/scaled_app_view';
-import { cubicBezier } from '../theme';
+import { cubicBezier } from '../toolkit/curves';
 import { CachedImageDepsContext, isGifUrl, type CachedImageDeps } from './cached_disk_image';
 import {
   DOUBLE_TAP_ZOOM_MS,
@@ -230,7 +231,7 @@ export class PictureLoader extends ChangeNotifier {
 
 // --- View ---
 
-const defaultPeek = (url: string) => DiskCache.peekImageFile(url);
+const defaultPeek = (url: string) => appPlatform.diskCache.peekImageFile(url);
 
 export interface ZoomableImageProps {
   url: string;

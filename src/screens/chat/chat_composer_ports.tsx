@@ -1,9 +1,8 @@
 /** The send paths' real ports: the global client and session, the route stack and the browser. */
 import { apiClient } from '../../api';
+import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
-import { LivePhotoPicker } from '../../live_photo_picker';
 import { navigatorKey } from '../../toolkit/navigator';
-import { VideoPickerService } from '../../video_picker_service';
 import { CallScreen } from '../call_screen';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
 import type { ChatScreenState } from './chat_screen_state';
@@ -86,8 +85,8 @@ export function realChatSendPorts(): ChatSendPorts {
   shared ??= {
     upload: (file, kind, options) => apiClient.core.upload(file, kind, options),
     localImages: new ObjectUrlImageStore(),
-    pickLivePhoto: () => LivePhotoPicker.pick(),
-    pickShortVideo: () => VideoPickerService.pickShortVideo(),
+    pickLivePhoto: () => appPlatform.livePhotoPicker.pick(),
+    pickShortVideo: () => appPlatform.videoPicker.pickShortVideo(),
     chooseMedia: showMediaPickerSheet,
     calls: appCalls,
     callStart: new CallStartGuard(),

@@ -1,7 +1,7 @@
 /** The overlays over the message list: the pat banner, the pill back to the bottom and the new-message pill. */
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { EASE_OUT_CUBIC } from '../../theme';
+import { EASE_OUT_CUBIC } from '../../toolkit/curves';
 
 const PILL_EDGE_PX = 14;
 const NEW_PILL_BOTTOM_PX = 12;

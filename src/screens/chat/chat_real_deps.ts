@@ -1,16 +1,13 @@
 /** The chat screen's real ports: the global client and session, the browser and the app's hosts. */
 import { apiClient } from '../../api';
 import { browserRandomUUID } from '../../api_core';
+import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
-import { DiskCache } from '../../disk_cache';
 import { browserAudioPlayerFactory } from '../../platform/audio_player';
 import { defaultFilePicker } from '../../platform/file_picker';
-import { BrowserAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { BrowserAudioRecorder } from '../../platform/recorder';
 import { realClock } from '../../toolkit/clock';
 import { showAlertDialog } from '../../toolkit/dialogs';
-import { scaffoldMessengerKey } from '../../toolkit/snackbar';
-import { showError } from '../../ui';
 import type { ChatFeedback, ChatHooks, ChatScreenDeps, FrameScheduler } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
@@ -22,14 +19,6 @@ import { CHAT_VOICE_HOOKS } from './chat_voice';
 export const DISSOLVE_TITLE = '解散群聊';
 export const DISSOLVE_TEXT = '确定解散？历史消息会保留。';
 
-let lifecycle: AppLifecycle | null = null;
-
-/** One page life cycle for every chat, made on first use. */
-function sharedLifecycle(): AppLifecycle {
-  lifecycle ??= new BrowserAppLifecycle();
-  return lifecycle;
-}
-
 const afterNextFrame: FrameScheduler = (fn) => {
   const id = requestAnimationFrame(() => { fn(); });
   return () => { cancelAnimationFrame(id); };
@@ -39,16 +28,14 @@ const afterNextFrame: FrameScheduler = (fn) => {
 function createVoiceRecorder(): VoiceRecorder {
   return new ChatVoiceRecorder({
     recorder: new BrowserAudioRecorder(),
-    files: () => DiskCache.files(),
+    files: () => appPlatform.diskCache.files(),
     upload: (file, durationMs) => apiClient.core.upload(file, 'voice', { durationMs }),
   });
 }
 
 const feedback: ChatFeedback = {
-  showError: (error) => { showError(error); },
-  showSnackBar: (content, durationMs) => {
-    scaffoldMessengerKey.current?.showSnackBar(durationMs === undefined ? { content } : { content, duration: durationMs });
-  },
+  showError: (error) => { appPlatform.feedback.showError(error); },
+  showSnackBar: (content, durationMs) => { appPlatform.feedback.showSnackBar(content, durationMs); },
   confirmDissolve: async () => {
     const answer = await showAlertDialog<boolean>({
       title: DISSOLVE_TITLE,
@@ -67,19 +54,15 @@ export function realChatScreenDeps(overrides: Partial<ChatScreenDeps> = {}): Cha
     api: apiClient,
     session: appState,
     clock: realClock,
-    diskCache: {
-      readList: (bucket, key) => DiskCache.readList(bucket, key),
-      writeList: (bucket, key, list) => DiskCache.writeList(bucket, key, list),
-      prefetchUserAvatars: (users) => { DiskCache.prefetchUserAvatars(users); },
-    },
-    lifecycle: sharedLifecycle(),
+    diskCache: appPlatform.diskCache,
+    lifecycle: appPlatform.lifecycle,
     feedback,
     afterNextFrame,
     uuid: browserRandomUUID,
     picker: defaultFilePicker(),
     recorder: createVoiceRecorder(),
     player: browserAudioPlayerFactory(),
-    deleteFile: async (path) => { await (await DiskCache.files()).delete(path); },
+    deleteFile: (path) => appPlatform.files.delete(path),
     ...overrides,
   };
 }

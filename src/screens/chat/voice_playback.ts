@@ -4,8 +4,9 @@
  * cleared, and the container check that tells a usable cached file from a broken or foreign one.
  */
 import { apiClient } from '../../api';
-import { DiskCache } from '../../disk_cache';
+import { appPlatform } from '../../app_platform';
 import type { FileStore } from '../../platform/file_store';
+import type { ObjectUrlPort } from '../../platform/object_urls';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 
 /** Bytes read from the start of a cached file to recognise its container. */
@@ -103,11 +104,6 @@ export interface VoiceAudioElement {
   removeEventListener(type: 'ended' | 'error' | 'timeupdate' | 'loadedmetadata', listener: () => void): void;
 }
 
-export interface ObjectUrls {
-  create(blob: Blob): string;
-  revoke(url: string): void;
-}
-
 export interface VoicePlaybackDeps {
   /** The file store whose root holds the "voice_" files. */
   files(): Promise<FileStore>;
@@ -115,17 +111,14 @@ export interface VoicePlaybackDeps {
   download(url: string, path: string): Promise<string>;
   /** Called once, on the first playback. */
   createAudio(): VoiceAudioElement;
-  objectUrls: ObjectUrls;
+  objectUrls: ObjectUrlPort;
 }
 
 export const realVoicePlaybackDeps: VoicePlaybackDeps = {
-  files: () => DiskCache.files(),
+  files: () => appPlatform.diskCache.files(),
   download: (url, path) => apiClient.core.downloadToFile(url, path),
   createAudio: () => new Audio(),
-  objectUrls: {
-    create: (blob) => URL.createObjectURL(blob),
-    revoke: (url) => { URL.revokeObjectURL(url); },
-  },
+  objectUrls: appPlatform.objectUrls,
 };
 
 /** What playback reads and writes of the chat screen's state. */

@@ -6,9 +6,8 @@
 import { List, ListItemButton, ListItemText } from '@mui/material';
 import { createContext } from 'react';
 import { apiClient } from '../../../api';
-import { DiskCache } from '../../../disk_cache';
+import { appPlatform } from '../../../app_platform';
 import type { JsonMap } from '../../../json';
-import { haptics } from '../../../platform/haptics';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
 import { navigatorKey, type Route } from '../../../toolkit/navigator';
 import { collectSticker, type StickerCollectChat } from '../../../widgets/sticker_sheet_state';
@@ -83,16 +82,6 @@ export function isOpenableLink(url: string): boolean {
   }
 }
 
-const MEDIUM_IMPACT_MS = 20;
-
-function mediumImpact(): void {
-  try {
-    if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(MEDIUM_IMPACT_MS);
-  } catch {
-    // Feedback is optional.
-  }
-}
-
 export const ACTION_SHEET_TOP_RADIUS_PX = 16;
 
 function ActionSheetList({ labels, close }: { labels: readonly string[]; close: (index?: number) => void }) {
@@ -112,8 +101,8 @@ function push<T>(route: Route): Promise<T | undefined> {
 }
 
 export const realChatViewPorts: ChatViewPorts = {
-  haptics: { selectionClick: () => { haptics.selectionClick(); }, mediumImpact },
-  copyText: (text) => navigator.clipboard.writeText(text),
+  haptics: appPlatform.haptics,
+  copyText: (text) => appPlatform.clipboard.writeText(text),
   openExternalLink: (url) => {
     if (isOpenableLink(url)) window.open(url.trim(), '_blank', 'noopener,noreferrer');
   },
@@ -137,7 +126,7 @@ export const realChatViewPorts: ChatViewPorts = {
   openDigestReader: null,
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId),
   mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
-  readLocalFile: async (path) => (await DiskCache.files()).read(path),
+  readLocalFile: (path) => appPlatform.files.read(path),
   createVoicePlayback: () => new VoicePlayback(),
 };
 

@@ -4,7 +4,7 @@
  */
 import { Box } from '@mui/material';
 import type { Conversation, Message, User } from '../../../models';
-import { InitialAvatar } from '../../../ui';
+import { InitialAvatar } from '../../../widgets/initial_avatar';
 import type { ChatInteractions } from './chat_interactions';
 import { useTapGestures } from './gestures';
 

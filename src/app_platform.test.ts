@@ -1,0 +1,25 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { apiClient } from './api';
+import { installBrowserPlatform } from './app_platform';
+import { kBaseUrl } from './base_url';
+
+afterEach(() => { vi.unstubAllGlobals(); });
+
+describe('the app platform', () => {
+  it('is built once: every caller gets the same platform, page life cycle and worker session', () => {
+    const platform = installBrowserPlatform();
+    expect(installBrowserPlatform()).toBe(platform);
+    expect(platform.lifecycle).toBe(platform.lifecycle);
+    expect(platform.sessionWorker).toBe(platform.sessionWorker);
+    expect(platform.gallerySaver).toBe(platform.gallerySaver);
+  });
+
+  it('keeps the REST client\'s downloads, the disk cache and the cache clearing on one file store', async () => {
+    const platform = installBrowserPlatform();
+    vi.stubGlobal('fetch', async () => new Response('VOICE', { status: 200 }));
+    await apiClient.core.downloadToFile(`${kBaseUrl}/api/media/1.m4a`, 'voice_1.m4a');
+    expect(await (await (await platform.diskCache.files()).read('voice_1.m4a'))?.text()).toBe('VOICE');
+    expect(await platform.caches.clearAll()).toBe('VOICE'.length);
+    expect(await platform.files.exists('voice_1.m4a')).toBe(false);
+  });
+});

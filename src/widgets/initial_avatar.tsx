@@ -1,0 +1,108 @@
+/** The square avatar of a user: the picture through the disk cache, else the last character of the nickname. */
+import { useTheme } from '@mui/material';
+import { useContext, useLayoutEffect, type CSSProperties } from 'react';
+import { kBaseUrl } from '../base_url';
+import { useOwnedNotifier } from '../toolkit/change_notifier';
+import { AVATAR_LOADING_DARK, AVATAR_LOADING_LIGHT, avatarInitialStyle } from './avatar_fallback';
+import { AvatarPictureLoader } from './avatar_picture_loader';
+import { CachedImageDepsContext } from './cached_disk_image';
+
+export const AVATAR_MIN_DECODE_WIDTH_PX = 48;
+export const AVATAR_MAX_DECODE_WIDTH_PX = 512;
+const AVATAR_CORNER_RATIO = 0.3;
+const NO_INITIAL = '?';
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The width in physical pixels an avatar is decoded at: size × pixel ratio, rounded, within 48..512. */
+export function avatarDecodeWidth(size: number, devicePixelRatio: number): number {
+  const physical = roundHalfAwayFromZero(size * devicePixelRatio);
+  if (!Number.isFinite(physical)) return AVATAR_MIN_DECODE_WIDTH_PX;
+  return Math.min(AVATAR_MAX_DECODE_WIDTH_PX, Math.max(AVATAR_MIN_DECODE_WIDTH_PX, physical));
+}
+
+/**
+ * The address an avatar loads, or null for none. A value not starting with "http" is a service
+ * path and gets the origin put in front as it is, without an added "/".
+ */
+export function avatarImageUrl(url: string | null | undefined): string | null {
+  if (!url) return null;
+  return url.startsWith('http') ? url : kBaseUrl + url;
+}
+
+type GraphemeSegmenter = Pick<Intl.Segmenter, 'segment'>;
+
+function defaultSegmenter(): GraphemeSegmenter | null {
+  return typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+}
+
+const sharedSegmenter = defaultSegmenter();
+
+/**
+ * The fallback's character: the last user-perceived character of the trimmed nickname (a whole
+ * emoji, flag or ZWJ family rather than half of a surrogate pair), or "?" for a blank name.
+ * Without `Intl.Segmenter` it is the last code point.
+ */
+export function avatarInitial(nickname: string, segmenter: GraphemeSegmenter | null = sharedSegmenter): string {
+  const trimmed = nickname.trim();
+  if (!trimmed) return NO_INITIAL;
+  if (segmenter) {
+    let last = '';
+    for (const { segment } of segmenter.segment(trimmed)) last = segment;
+    return last || NO_INITIAL;
+  }
+  return Array.from(trimmed).at(-1) ?? NO_INITIAL;
+}
+
+export interface InitialAvatarProps {
+  nickname: string;
+  avatarUrl?: string | null;
+  /** Logical pixels, the side of the square. */
+  size: number;
+}
+
+/** A square avatar: the user's picture, else the last character of the nickname on a gradient. */
+export function InitialAvatar({ nickname, avatarUrl, size }: InitialAvatarProps) {
+  const deps = useContext(CachedImageDepsContext);
+  const theme = useTheme();
+  const loader = useOwnedNotifier(() => new AvatarPictureLoader(deps));
+  const url = avatarImageUrl(avatarUrl);
+  const decodeWidth = avatarDecodeWidth(size, deps.devicePixelRatio());
+
+  useLayoutEffect(() => {
+    loader.update(url, decodeWidth);
+  }, [loader, url, decodeWidth]);
+
+  const picture = loader.picture;
+  const square: CSSProperties = {
+    width: size,
+    height: size,
+    borderRadius: AVATAR_CORNER_RATIO * size,
+    overflow: 'hidden',
+    flexShrink: 0,
+  };
+  if (picture.kind === 'shown') {
+    return (
+      <div style={square}>
+        <img
+          src={picture.handle.src}
+          alt=""
+          draggable={false}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}
+          onError={() => loader.markBroken()}
+        />
+      </div>
+    );
+  }
+  if (picture.kind === 'loading') {
+    const background = theme.palette.mode === 'dark' ? AVATAR_LOADING_DARK : AVATAR_LOADING_LIGHT;
+    return <div style={{ ...square, backgroundColor: background }} data-testid="avatar-loading" />;
+  }
+  return (
+    <div style={{ ...square, ...avatarInitialStyle(size) }}>
+      {avatarInitial(nickname)}
+    </div>
+  );
+}
