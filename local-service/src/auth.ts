@@ -24,8 +24,8 @@ export interface Signed {
 /** Resolves a token to its live session and account, or null. */
 export function signedFromToken(store: Store, token: string | null): Signed | null {
   if (token === null) return null;
-  const session = store.sessionForToken(token);
-  const user = session ? store.userById(session.userId) : undefined;
+  const session = store.accounts.sessionForToken(token);
+  const user = session ? store.accounts.userById(session.userId) : undefined;
   return session && user ? { session, user } : null;
 }
 

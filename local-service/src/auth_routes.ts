@@ -8,7 +8,7 @@ import { defaultNickname, nicknameSuggestions } from './nicknames';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from './passwords';
 import type { UserRow } from './rows';
 import { isSmsPurpose } from './sms';
-import type { DeviceInfo } from './store';
+import type { DeviceInfo } from './accounts';
 import { WS_CLOSE_REVOKED } from './ws_hub';
 
 /** Registration asks for an SMS code whenever SMS can be sent. */
@@ -64,11 +64,11 @@ function checkPasswordLength(password: string, minChars: number, tooShort: strin
 /** An invite code is optional; one that is typed must belong to an account. */
 function checkInvite(ctx: ServiceContext, body: JsonMap): void {
   const invite = textField(body, 'invite_code').trim();
-  if (invite !== '' && !ctx.store.userByInviteCode(invite)) throw new HttpError(400, DETAIL.badInvite);
+  if (invite !== '' && !ctx.store.accounts.userByInviteCode(invite)) throw new HttpError(400, DETAIL.badInvite);
 }
 
 function signIn(ctx: ServiceContext, user: UserRow, device: DeviceInfo): JsonMap {
-  const token = ctx.store.createSession(user.id, device);
+  const token = ctx.store.accounts.createSession(user.id, device);
   return { token, user: ctx.store.userJson(user.id, user.id) };
 }
 
@@ -82,7 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const phone = phoneFrom(body);
     const purpose = textField(body, 'purpose');
     if (!isSmsPurpose(purpose)) throw new HttpError(400, DETAIL.badPurpose);
-    if (purpose === 'reset' && !store.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneUnknown);
+    if (purpose === 'reset' && !store.accounts.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneUnknown);
     const sent = store.sms.issue(phone, purpose);
     if (!sent.ok) {
       const seconds = Math.ceil(sent.retryAfterMs / 1000);
@@ -100,10 +100,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyMap(request.body);
     const phone = phoneFrom(body);
     const code = codeFrom(body, 'code');
-    const existing = store.userByPhone(phone);
+    const existing = store.accounts.userByPhone(phone);
     if (!existing) checkInvite(ctx, body);
     if (!store.sms.consume(phone, code, ['login', 'register'])) throw new HttpError(403, DETAIL.wrongCode);
-    const user = store.userByPhone(phone) ?? store.createUser({ phone, nickname: defaultNickname(phone), passwordHash: null });
+    const user = store.accounts.userByPhone(phone) ?? store.accounts.createUser({ phone, nickname: defaultNickname(phone), passwordHash: null });
     return signIn(ctx, user, deviceFrom(body));
   });
 
@@ -112,7 +112,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const phone = phoneFrom(body);
     const password = textField(body, 'password');
     if (password === '') throw new HttpError(400, DETAIL.noPassword);
-    const user = store.userByPhone(phone);
+    const user = store.accounts.userByPhone(phone);
     if (!user?.passwordHash) {
       await verifyAgainstDecoy(password);
       throw new HttpError(403, DETAIL.wrongPassword);
@@ -132,11 +132,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const typedCode = textField(body, 'sms_code').trim();
     const code = REGISTER_REQUIRES_SMS || typedCode !== '' ? codeFrom(body, 'sms_code') : '';
     checkInvite(ctx, body);
-    if (store.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneTaken);
+    if (store.accounts.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneTaken);
     if (code !== '' && !store.sms.consume(phone, code, ['register'])) throw new HttpError(403, DETAIL.wrongCode);
     const passwordHash = await hashPassword(password);
-    if (store.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneTaken);
-    const user = store.createUser({ phone, nickname, passwordHash });
+    if (store.accounts.userByPhone(phone)) throw new HttpError(400, DETAIL.phoneTaken);
+    const user = store.accounts.createUser({ phone, nickname, passwordHash });
     return signIn(ctx, user, deviceFrom(body));
   });
 
@@ -149,11 +149,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const code = codeFrom(body, 'code');
     const newPassword = textField(body, 'new_password');
     checkPasswordLength(newPassword, RESET_PASSWORD_MIN_CHARS, DETAIL.shortNewPassword);
-    const user = store.userByPhone(phone);
+    const user = store.accounts.userByPhone(phone);
     if (!user) throw new HttpError(400, DETAIL.phoneUnknown);
     if (!store.sms.consume(phone, code, ['reset'])) throw new HttpError(403, DETAIL.wrongCode);
-    store.setPasswordHash(user.id, await hashPassword(newPassword));
-    const revoked = store.revokeUserSessions(user.id);
+    store.accounts.setPasswordHash(user.id, await hashPassword(newPassword));
+    const revoked = store.accounts.revokeUserSessions(user.id);
     ctx.hub.pushToUser(user.id, { type: 'session.revoked', data: {} });
     ctx.hub.closeSessions(revoked.map((session) => session.tokenHash), WS_CLOSE_REVOKED, 'password reset');
     return { ok: true };
@@ -161,7 +161,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   app.post('/api/auth/logout', (request) => {
     const { session } = requireSigned(store, request);
-    store.revokeSession(session.tokenHash);
+    store.accounts.revokeSession(session.tokenHash);
     ctx.hub.closeSessions([session.tokenHash], WS_CLOSE_REVOKED, 'signed out');
     return { ok: true };
   });

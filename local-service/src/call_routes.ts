@@ -23,7 +23,7 @@ const DETAIL = {
 } as const;
 
 function partyName(ctx: ServiceContext, userId: number): JsonMap {
-  return { id: userId, nickname: ctx.store.userById(userId)?.nickname ?? '' };
+  return { id: userId, nickname: ctx.store.accounts.userById(userId)?.nickname ?? '' };
 }
 
 /**
@@ -32,7 +32,7 @@ function partyName(ctx: ServiceContext, userId: number): JsonMap {
  */
 export function startCall(ctx: ServiceContext, callerId: number, calleeId: number, media: CallMedia): CallRow {
   const { store, hub } = ctx;
-  if (!store.userById(calleeId)) throw new HttpError(404, DETAIL.noUser);
+  if (!store.accounts.userById(calleeId)) throw new HttpError(404, DETAIL.noUser);
   if (calleeId === callerId) throw new HttpError(400, DETAIL.self);
   if (store.calls.ringingOf(callerId)) throw new HttpError(409, DETAIL.busyHere);
   if (store.calls.ringingOf(calleeId)) throw new HttpError(409, DETAIL.busyThere);

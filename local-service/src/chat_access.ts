@@ -19,7 +19,7 @@ export function pathId(text: string, notFound: string): number {
 
 /** The conversation, when `userId` is one of its members: unknown is 404, someone else's 403. */
 export function memberConversation(store: Store, conversationId: number, userId: number): ConversationRow {
-  const conversation = store.conversationById(conversationId);
+  const conversation = store.conversations.byId(conversationId);
   if (!conversation) throw new HttpError(404, DETAIL_CHAT.noConversation);
   if (!conversation.members.has(userId)) throw new HttpError(403, DETAIL_CHAT.notMember);
   return conversation;
@@ -27,7 +27,7 @@ export function memberConversation(store: Store, conversationId: number, userId:
 
 /** The message, when `userId` belongs to its conversation. */
 export function memberMessage(store: Store, messageId: number, userId: number): { message: MessageRow; conversation: ConversationRow } {
-  const message = store.messageById(messageId);
+  const message = store.conversations.messageById(messageId);
   if (!message) throw new HttpError(404, DETAIL_CHAT.noMessage);
   return { message, conversation: memberConversation(store, message.conversationId, userId) };
 }

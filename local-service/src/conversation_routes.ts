@@ -21,7 +21,7 @@ function conversationJson(ctx: ServiceContext, conversation: ConversationRow, vi
 
 /** The time the list sorts by: the newest message, else when the conversation began. */
 function activityAt(ctx: ServiceContext, conversation: ConversationRow): number {
-  const newest = ctx.store.messageById(ctx.store.maxMessageId(conversation.id));
+  const newest = ctx.store.conversations.messageById(ctx.store.conversations.maxMessageId(conversation.id));
   return newest?.createdAt ?? conversation.createdAt;
 }
 
@@ -43,7 +43,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.get('/api/conversations', (request) => {
     const { user } = requireSigned(store, request);
     const items: Json[] = store
-      .conversationsOf(user.id)
+      .conversations.of(user.id)
       .filter((conversation) => conversation.members.get(user.id)?.hidden !== true)
       .map((conversation) => ({ conversation, pinned: conversation.members.get(user.id)?.pinned === true, at: activityAt(ctx, conversation) }))
       .toSorted((a, b) => Number(b.pinned) - Number(a.pinned) || b.at - a.at || b.conversation.id - a.conversation.id)
@@ -78,7 +78,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     if (member && !member.hidden) {
       member.hidden = true;
       member.pinned = false;
-      member.clearedUpTo = store.maxMessageId(conversation.id);
+      member.clearedUpTo = store.conversations.maxMessageId(conversation.id);
       pushUpdatedToOwnDevices(user.id, conversation.id, session.tokenHash);
     }
     return { ok: true };
@@ -103,7 +103,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     const member = conversation.members.get(user.id);
     const readBefore = member?.lastReadMessageId ?? 0;
     const receiptsBefore = receiptSnapshot(ctx, conversation);
-    store.markRead(conversation.id, user.id, upTo);
+    store.conversations.markRead(conversation.id, user.id, upTo);
     const json = conversationJson(ctx, conversation, user.id);
     const answer = { conversation_id: conversation.id, unread_count: json['unread_count'] ?? 0, up_to_message_id: member?.lastReadMessageId ?? 0 };
     if (answer.up_to_message_id > readBefore) {
@@ -118,7 +118,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const upTo = upToFrom(bodyMap(request.body));
     const receiptsBefore = receiptSnapshot(ctx, conversation);
-    store.markDelivered(conversation.id, user.id, upTo);
+    store.conversations.markDelivered(conversation.id, user.id, upTo);
     pushReceiptChanges(ctx, conversation, receiptsBefore);
     return { ok: true, up_to_message_id: conversation.members.get(user.id)?.deliveredUpTo ?? 0 };
   });

@@ -78,23 +78,23 @@ function at<T>(list: readonly T[], index: number): T {
 export async function seedDemoData(store: Store, password: string): Promise<DemoAccount[]> {
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
   const users = DEMO_USERS.map((demo, i) =>
-    store.createUser({ phone: demo.phone, nickname: demo.nickname, inviteCode: demo.inviteCode, bio: demo.bio, passwordHash: at(hashes, i) }),
+    store.accounts.createUser({ phone: demo.phone, nickname: demo.nickname, inviteCode: demo.inviteCode, bio: demo.bio, passwordHash: at(hashes, i) }),
   );
   const idOf = (position: number): number => at(users, position).id;
-  for (const [a, b] of FRIEND_PAIRS) store.addFriendship(idOf(a), idOf(b));
+  for (const [a, b] of FRIEND_PAIRS) store.friends.add(idOf(a), idOf(b));
 
   const now = store.ports.now();
   DEMO_CHATS.forEach((chat, chatIndex) => {
     const memberIds = chat.members.map(idOf);
     const conversation = chat.group === undefined
-      ? store.createConversation('single', memberIds)
-      : store.createConversation('group', memberIds, { name: chat.group, ownerId: at(memberIds, 0) });
+      ? store.conversations.create('single', memberIds)
+      : store.conversations.create('group', memberIds, { name: chat.group, ownerId: at(memberIds, 0) });
     const start = now - (DEMO_CHATS.length - chatIndex) * CHAT_SPACING_MS;
     const messages = chat.lines.map(([sender, text], i) =>
-      store.addMessage({ conversationId: conversation.id, senderId: idOf(sender), content: text, createdAt: start + i * MESSAGE_SPACING_MS }),
+      store.conversations.addMessage({ conversationId: conversation.id, senderId: idOf(sender), content: text, createdAt: start + i * MESSAGE_SPACING_MS }),
     );
     const readUpTo = messages.at(-2)?.id ?? 0;
-    for (const memberId of memberIds) store.markRead(conversation.id, memberId, readUpTo);
+    for (const memberId of memberIds) store.conversations.markRead(conversation.id, memberId, readUpTo);
   });
 
   return users.map((user) => ({ id: user.id, phone: user.phone, nickname: user.nickname, inviteCode: user.inviteCode }));

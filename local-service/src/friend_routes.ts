@@ -29,11 +29,11 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.get('/api/friends', (request) => {
     const { user } = requireSigned(store, request);
     const items: Json[] = store
-      .friendIds(user.id)
+      .friends.idsOf(user.id)
       .toSorted((a, b) => a - b)
       .flatMap((friendId) => {
         const json = store.userJson(friendId, user.id);
-        return json ? [friendRecord(json, '', store.isOnline(friendId))] : [];
+        return json ? [friendRecord(json, '', store.presence.isOnline(friendId))] : [];
       });
     return { items };
   });
@@ -50,9 +50,9 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     const body = bodyMap(request.body);
     const toId = intField(body, 'to_user_id');
     const message = textField(body, 'message').trim();
-    if (!store.userById(toId)) throw new HttpError(404, DETAIL.noUser);
+    if (!store.accounts.userById(toId)) throw new HttpError(404, DETAIL.noUser);
     if (toId === user.id) throw new HttpError(400, DETAIL.self);
-    if (store.areFriends(user.id, toId)) throw new HttpError(400, DETAIL.already);
+    if (store.friends.areFriends(user.id, toId)) throw new HttpError(400, DETAIL.already);
     if ([...message].length > FRIEND_REQUEST_MESSAGE_MAX_CHARS) throw new HttpError(400, DETAIL.longMessage);
     const { request: row, isNew } = store.friendRequests.send(user.id, toId, message);
     if (isNew) hub.pushToUser(toId, { type: 'friend.request', data: { request: requestJson(row, toId) } });
@@ -70,8 +70,8 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     if (row.status !== 'pending') throw new HttpError(400, DETAIL.handled);
     row.status = action === 'accept' ? 'accepted' : 'rejected';
     if (action === 'accept') {
-      store.addFriendship(row.fromId, row.toId);
-      if (!store.singleConversationBetween(row.fromId, row.toId)) store.createConversation('single', [row.fromId, row.toId]);
+      store.friends.add(row.fromId, row.toId);
+      if (!store.conversations.singleBetween(row.fromId, row.toId)) store.conversations.create('single', [row.fromId, row.toId]);
       for (const [userId, friendId] of [[row.fromId, row.toId], [row.toId, row.fromId]] as const) {
         hub.pushToUser(userId, { type: 'friend.accepted', data: { request_id: row.id, friend: store.userJson(friendId, userId) } });
       }

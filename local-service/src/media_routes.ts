@@ -111,9 +111,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const attach = (part: string): number | null => {
       const extra = upload.files.get(part);
       if (!extra || extra.bytes.length === 0) return null;
-      return store.addMedia({ ownerId: user.id, kind: part, mime: extra.mime, bytes: extra.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null }).id;
+      return store.media.add({ ownerId: user.id, kind: part, mime: extra.mime, bytes: extra.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null }).id;
     };
-    const media = store.addMedia({
+    const media = store.media.add({
       ownerId: user.id,
       kind,
       mime: file.mime,
@@ -129,7 +129,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
 
   app.get<{ Params: { id: string } }>('/api/media/:id', (request, reply) => {
     requireSigned(store, request);
-    const media = MEDIA_ID.test(request.params.id) ? store.mediaById(Number(request.params.id)) : undefined;
+    const media = MEDIA_ID.test(request.params.id) ? store.media.byId(Number(request.params.id)) : undefined;
     if (!media) throw new HttpError(404, '媒体文件不存在');
     return sendMedia(request, reply, media);
   });
@@ -137,8 +137,8 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
   app.post('/api/stickers/upload', async (request) => {
     const { user } = requireSigned(store, request);
     const file = mainFile(await readUpload(request, ['file']));
-    const media = store.addMedia({ ownerId: user.id, kind: 'sticker', mime: file.mime, bytes: file.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null });
-    const sticker = store.addSticker(user.id, media.id, '');
+    const media = store.media.add({ ownerId: user.id, kind: 'sticker', mime: file.mime, bytes: file.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null });
+    const sticker = store.stickers.add(user.id, media.id, '');
     return { sticker: store.stickerJson(sticker.id) };
   });
 }

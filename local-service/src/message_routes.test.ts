@@ -15,7 +15,7 @@ async function pair(): Promise<{ me: TestUser; peer: TestUser; id: number }> {
 
 /** Stores messages directly: paging tests need many, not many requests. */
 function fill(conversationId: number, senderId: number, count: number): number[] {
-  return Array.from({ length: count }, (_, i) => h.service.store.addMessage({ conversationId, senderId, content: `第${i + 1}条` }).id);
+  return Array.from({ length: count }, (_, i) => h.service.store.conversations.addMessage({ conversationId, senderId, content: `第${i + 1}条` }).id);
 }
 
 const ids = (messages: readonly JsonMap[]): unknown[] => messages.map((message) => message['id']);

@@ -62,10 +62,10 @@ function checkedMediaId(store: Store, body: JsonMap, type: string, senderId: num
   const raw: Json | undefined = body['media_id'];
   if (raw === undefined || raw === null) throw new HttpError(400, DETAIL.noMedia);
   const mediaId = intField(body, 'media_id');
-  const media = store.mediaById(mediaId);
+  const media = store.media.byId(mediaId);
   if (!media) throw new HttpError(400, DETAIL.unknownMedia);
   if (!kinds.includes(media.kind)) throw new HttpError(400, DETAIL.wrongMedia);
-  const isOwn = media.ownerId === senderId || (type === 'image' && store.hasStickerOf(senderId, mediaId));
+  const isOwn = media.ownerId === senderId || (type === 'image' && store.stickers.hasMedia(senderId, mediaId));
   if (!isOwn) throw new HttpError(403, DETAIL.othersMedia);
   return mediaId;
 }
@@ -95,12 +95,12 @@ interface Page {
 
 /** The newest `size` messages below `beforeId` (all when null), ascending. */
 function pageBefore(store: Store, conversationId: number, beforeId: number | null, size: number): Page {
-  const older = store.messagesOf(conversationId).filter((message) => beforeId === null || message.id < beforeId);
+  const older = store.conversations.messagesOf(conversationId).filter((message) => beforeId === null || message.id < beforeId);
   return { messages: older.slice(-size), hasMore: older.length > size };
 }
 
 function pageAfter(store: Store, conversationId: number, afterId: number, size: number): Page {
-  const newer = store.messagesOf(conversationId).filter((message) => message.id > afterId);
+  const newer = store.conversations.messagesOf(conversationId).filter((message) => message.id > afterId);
   return { messages: newer.slice(0, size), hasMore: newer.length > size };
 }
 
@@ -173,7 +173,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
     if (!message.recalled) {
       if (conversation.status === 'dissolved') throw new HttpError(403, DETAIL_CHAT.dissolved);
       if (store.ports.now() - message.createdAt > RECALL_WINDOW_MS) throw new HttpError(400, DETAIL.tooLate);
-      store.recallMessage(message.id);
+      store.conversations.recallMessage(message.id);
       pushToMembers(ctx, conversation, () => ({
         type: 'message.recalled',
         data: { conversation_id: conversation.id, message_id: message.id },

@@ -4,7 +4,7 @@ import { HttpError } from './http_errors';
 import type { JsonMap } from './json_body';
 import { receiptMarksFor, type ReceiptMarks } from './receipts';
 import type { ConversationRow, MessageRow } from './rows';
-import type { NewMessage } from './store';
+import type { NewMessage } from './conversations';
 import type { Frame } from './ws_hub';
 
 /** What a member sees pushed, built for each member (user records differ by viewer). */
@@ -48,11 +48,11 @@ export type MessageInput = Omit<NewMessage, 'conversationId' | 'senderId' | 'cre
 export function sendMessage(ctx: ServiceContext, conversation: ConversationRow, senderId: number, input: MessageInput): MessageRow {
   const { store } = ctx;
   if (!conversation.members.has(senderId)) throw new HttpError(403, DETAIL_CHAT.notMember);
-  const repeat = store.messageByClientId(conversation.id, senderId, input.clientMsgId ?? '');
+  const repeat = store.conversations.messageByClientId(conversation.id, senderId, input.clientMsgId ?? '');
   if (repeat) return repeat;
   if (conversation.status === 'dissolved') throw new HttpError(403, `${DETAIL_CHAT.dissolved}，无法发送消息`);
   const before = receiptSnapshot(ctx, conversation);
-  const message = store.addMessage({ ...input, conversationId: conversation.id, senderId });
+  const message = store.conversations.addMessage({ ...input, conversationId: conversation.id, senderId });
   pushToMembers(ctx, conversation, (memberId) => ({
     type: 'message.new',
     data: { conversation_id: conversation.id, message: messageFor(ctx, message.id, memberId) },

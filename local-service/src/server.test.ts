@@ -66,7 +66,7 @@ describe('test hooks', () => {
     expect((await call(service.url, 'POST', '/api/auth/login', { json: { phone: '13800000001', password: DEFAULT_DEMO_PASSWORD } })).status).toBe(200);
 
     await call(service.url, 'POST', '/api/test/reset', { json: { demo: false } });
-    expect(service.store.allUsers()).toEqual([]);
+    expect(service.store.accounts.allUsers()).toEqual([]);
   });
 });
 
@@ -75,9 +75,9 @@ describe('demo data', () => {
     const service = await start({ mode: 'dev' });
     const { store } = service;
     expect(service.demoAccounts.map((account) => account.nickname)).toEqual(['林小雨', '陈子墨', '王一帆', '赵思琪', '周可可']);
-    expect(store.friendIds(1).toSorted()).toEqual([2, 3, 4, 5]);
+    expect(store.friends.idsOf(1).toSorted()).toEqual([2, 3, 4, 5]);
 
-    const views = store.conversationsOf(1).map((conversation) => store.conversationJson(conversation.id, 1));
+    const views = store.conversations.of(1).map((conversation) => store.conversationJson(conversation.id, 1));
     const single = views.find((view) => view?.['type'] === 'single');
     expect(single).toMatchObject({ name: '', status: 'active', unread_count: 1, role: 'member', pinned: false, peer_online: false });
     expect(Object.keys(single ?? {})).toEqual([
@@ -89,7 +89,7 @@ describe('demo data', () => {
     const group = views.find((view) => view?.['type'] === 'group');
     expect(group).toMatchObject({ name: '周末爬山小分队', peer: null, role: 'owner', last_message: '早上八点地铁站集合？' });
 
-    const [message] = store.messagesOf(1);
+    const [message] = store.conversations.messagesOf(1);
     const json = store.messageJson(message?.id ?? 0, 1);
     expect(Object.keys(json ?? {})).toHaveLength(21);
     expect(json).toMatchObject({ conversation_id: 1, type: 'text', recalled: false, sender: { nickname: '陈子墨' } });

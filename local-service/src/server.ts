@@ -91,7 +91,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   const demoPassword = options.demoPassword ?? demoPasswordFromEnv();
   const store = options.store ?? new Store({ ...realPorts, ...options.ports });
   const demoAccounts = !options.store && options.demo !== false ? await seedDemoData(store, demoPassword) : [];
-  store.clearOnline();
+  store.presence.clear();
 
   const hub = new WsHub(store);
   const ctx: ServiceContext = { store, hub, mode, onSmsCode: options.onSmsCode ?? null };
@@ -137,7 +137,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
         hub.closeAll(WS_CLOSE_SHUTDOWN, 'service stopping');
         controls.clear();
         await app.close();
-        store.clearOnline();
+        store.presence.clear();
       })();
       return closing;
     },

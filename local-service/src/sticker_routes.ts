@@ -28,8 +28,8 @@ export const DETAIL_STICKER = {
  */
 export function canSeeMedia(store: Store, userId: number, media: MediaRow): boolean {
   if (media.ownerId === userId) return true;
-  return store.messagesWithMedia(media.id).some(
-    (message) => !message.recalled && (store.conversationById(message.conversationId)?.members.has(userId) ?? false),
+  return store.conversations.messagesWithMedia(media.id).some(
+    (message) => !message.recalled && (store.conversations.byId(message.conversationId)?.members.has(userId) ?? false),
   );
 }
 
@@ -44,15 +44,15 @@ export function registerStickerRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get('/api/stickers', (request) => {
     const { user } = requireSigned(store, request);
-    return { items: store.stickersOf(user.id).map((sticker) => stickerJson(store, sticker)) };
+    return { items: store.stickers.ownedBy(user.id).map((sticker) => stickerJson(store, sticker)) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/stickers/:id', (request) => {
     const { user } = requireSigned(store, request);
-    const sticker = store.stickerById(pathId(request.params.id, DETAIL_STICKER.noSticker));
+    const sticker = store.stickers.byId(pathId(request.params.id, DETAIL_STICKER.noSticker));
     if (!sticker) throw new HttpError(404, DETAIL_STICKER.noSticker);
     if (sticker.ownerId !== user.id) throw new HttpError(403, DETAIL_STICKER.notOwner);
-    store.deleteSticker(sticker.id);
+    store.stickers.delete(sticker.id);
     return { ok: true };
   });
 
@@ -62,12 +62,12 @@ export function registerStickerRoutes(app: FastifyInstance, ctx: ServiceContext)
     const mediaId = intField(body, 'media_id');
     const label = textField(body, 'label').trim();
     if (label.length > STICKER_LABEL_MAX_CHARS) throw new HttpError(400, DETAIL_STICKER.longLabel);
-    const media = store.mediaById(mediaId);
+    const media = store.media.byId(mediaId);
     if (!media) throw new HttpError(404, DETAIL_STICKER.noMedia);
     if (!canSeeMedia(store, user.id, media)) throw new HttpError(403, DETAIL_STICKER.notVisible);
     if (!COLLECTABLE_KINDS.includes(media.kind)) throw new HttpError(400, DETAIL_STICKER.notPicture);
-    const kept = store.stickerOf(user.id, media.id);
+    const kept = store.stickers.ofMedia(user.id, media.id);
     if (kept) return { sticker: stickerJson(store, kept), duplicate: true };
-    return { sticker: stickerJson(store, store.addSticker(user.id, media.id, label)), duplicate: false };
+    return { sticker: stickerJson(store, store.stickers.add(user.id, media.id, label)), duplicate: false };
   });
 }

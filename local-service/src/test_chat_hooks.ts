@@ -36,7 +36,7 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
   app.post('/api/test/messages', (request) => {
     const body = bodyMap(request.body);
     const senderId = intField(body, 'sender_id');
-    if (!store.userById(senderId)) throw new HttpError(404, DETAIL.noUser);
+    if (!store.accounts.userById(senderId)) throw new HttpError(404, DETAIL.noUser);
     const conversation = memberConversation(store, intField(body, 'conversation_id'), senderId);
     const message = sendMessage(ctx, conversation, senderId, messageInputFrom(store, body, senderId));
     return { message: messageFor(ctx, message.id, senderId) };
@@ -48,13 +48,13 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
     const type = textField(body, 'type');
     if (type !== 'single' && type !== 'group') throw new HttpError(400, DETAIL.badBody);
     const memberIds = memberIdsFrom(body);
-    if (memberIds.some((id) => !store.userById(id))) throw new HttpError(404, DETAIL.noUser);
+    if (memberIds.some((id) => !store.accounts.userById(id))) throw new HttpError(404, DETAIL.noUser);
     const [first, second] = memberIds;
     if (first === undefined || second === undefined || (type === 'single' && memberIds.length !== 2)) {
       throw new HttpError(400, DETAIL.badMembers);
     }
-    const existing = type === 'single' ? store.singleConversationBetween(first, second) : undefined;
-    const conversation = existing ?? store.createConversation(type, memberIds, type === 'group' ? { name: textField(body, 'name').trim() || '群聊', ownerId: first } : {});
+    const existing = type === 'single' ? store.conversations.singleBetween(first, second) : undefined;
+    const conversation = existing ?? store.conversations.create(type, memberIds, type === 'group' ? { name: textField(body, 'name').trim() || '群聊', ownerId: first } : {});
     if (!existing) pushToMembers(ctx, conversation, () => ({ type: 'conversation.updated', data: { conversation_id: conversation.id } }));
     return { conversation: store.conversationJson(conversation.id, first) };
   });
@@ -62,7 +62,7 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
   app.post('/api/test/calls', (request) => {
     const body = bodyMap(request.body);
     const callerId = intField(body, 'caller_id');
-    if (!store.userById(callerId)) throw new HttpError(404, DETAIL.noUser);
+    if (!store.accounts.userById(callerId)) throw new HttpError(404, DETAIL.noUser);
     const call = startCall(ctx, callerId, intField(body, 'callee_id'), callMediaFrom(body));
     return { call: callRecord(call), ring_timeout_seconds: RING_TIMEOUT_SECONDS };
   });
@@ -70,7 +70,7 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
   app.post('/api/test/counts', (request) => {
     const body = bodyMap(request.body);
     const userId = intField(body, 'user_id');
-    if (!store.userById(userId)) throw new HttpError(404, DETAIL.noUser);
+    if (!store.accounts.userById(userId)) throw new HttpError(404, DETAIL.noUser);
     for (const kind of COUNT_KINDS) {
       if (body[kind] !== undefined) store.unreadCounts.set(userId, kind, intField(body, kind));
     }

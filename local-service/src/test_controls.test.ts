@@ -38,7 +38,7 @@ describe('faults', () => {
     const id = await h.conversation('single', [me, peer]);
     await h.ok('POST', '/api/test/faults', undefined, { path_prefix: `/api/conversations/${id}/messages`, method: 'POST', status: 400, count: 5, detail: '发送失败' });
     expect(await h.api('POST', `/api/conversations/${id}/messages`, me, { type: 'text', content: '你好' })).toEqual({ status: 400, body: { detail: '发送失败' } });
-    expect(h.service.store.messagesOf(id)).toEqual([]);
+    expect(h.service.store.conversations.messagesOf(id)).toEqual([]);
 
     await h.ok('POST', '/api/test/reset', undefined, { demo: false });
     const again = await h.user('我');

@@ -37,9 +37,9 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
     const password = textField(body, 'password');
     if (password === '') throw new HttpError(400, '请输入密码');
     const passwordHash = await hashPassword(password);
-    if (store.userByPhone(phone)) throw new HttpError(400, '该手机号已注册');
-    const user = store.createUser({ phone, nickname, passwordHash });
-    const token = store.createSession(user.id, { deviceId: 'test', deviceName: 'Test' });
+    if (store.accounts.userByPhone(phone)) throw new HttpError(400, '该手机号已注册');
+    const user = store.accounts.createUser({ phone, nickname, passwordHash });
+    const token = store.accounts.createSession(user.id, { deviceId: 'test', deviceName: 'Test' });
     return { user: store.userJson(user.id, user.id), token };
   });
 
@@ -47,9 +47,9 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
     const body = bodyMap(request.body);
     const userId = intField(body, 'user_id');
     const friendId = intField(body, 'friend_id');
-    if (!store.userById(userId) || !store.userById(friendId)) throw new HttpError(404, '用户不存在');
+    if (!store.accounts.userById(userId) || !store.accounts.userById(friendId)) throw new HttpError(404, '用户不存在');
     if (userId === friendId) throw new HttpError(400, '不能添加自己为好友');
-    store.addFriendship(userId, friendId);
+    store.friends.add(userId, friendId);
     return { ok: true };
   });
 

@@ -167,6 +167,6 @@ describe('presence', () => {
       { user_id: mover.id, online: true },
       { user_id: mover.id, online: false },
     ]);
-    expect(service.store.isOnline(mover.id)).toBe(false);
+    expect(service.store.presence.isOnline(mover.id)).toBe(false);
   });
 });

@@ -129,9 +129,9 @@ export class WsHub {
     const online = this.connectionsOf(userId).some(
       (connection) => connection.presence === 'foreground' && connection.socket.readyState === WebSocket.OPEN,
     );
-    if (online === this.store.isOnline(userId)) return;
-    this.store.setOnline(userId, online);
-    for (const friendId of this.store.friendIds(userId)) {
+    if (online === this.store.presence.isOnline(userId)) return;
+    this.store.presence.set(userId, online);
+    for (const friendId of this.store.friends.idsOf(userId)) {
       this.pushToUser(friendId, { type: 'presence.changed', data: { user_id: userId, online } });
     }
   }
