@@ -21,6 +21,13 @@ export interface Signed {
   user: UserRow;
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the protected scope's token check (protected_routes.ts); absent on open routes. */
+    signed?: Signed | null;
+  }
+}
+
 /** Resolves a token to its live session and account, or null. */
 export function signedFromToken(store: Store, token: string | null): Signed | null {
   if (token === null) return null;
@@ -29,9 +36,18 @@ export function signedFromToken(store: Store, token: string | null): Signed | nu
   return session && user ? { session, user } : null;
 }
 
-/** The signed-in caller of a protected route; anything else is a 401. */
-export function requireSigned(store: Store, request: FastifyRequest): Signed {
-  const signed = signedFromToken(store, bearerToken(request.headers.authorization));
+/** The token check of the protected scope: the caller's session and account, or a 401. */
+export function checkBearer(store: Store, request: FastifyRequest): void {
+  request.signed = signedFromToken(store, bearerToken(request.headers.authorization));
+  if (!request.signed) throw new HttpError(401, DETAIL_UNAUTHORIZED);
+}
+
+/**
+ * The signed-in caller of a protected route, as the scope's token check found it. On a route
+ * outside that scope there is none, and the answer is the same 401 a missing token gets.
+ */
+export function caller(request: FastifyRequest): Signed {
+  const signed = request.signed;
   if (!signed) throw new HttpError(401, DETAIL_UNAUTHORIZED);
   return signed;
 }

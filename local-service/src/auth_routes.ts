@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { isValidCnPhone, requireSigned } from './auth';
+import { caller, isValidCnPhone } from './auth';
 import type { ServiceContext } from './context';
 import { revealsSmsCodes } from './context';
 import { HttpError } from './http_errors';
@@ -72,7 +72,8 @@ function signIn(ctx: ServiceContext, user: UserRow, device: DeviceInfo): JsonMap
   return { token, user: ctx.store.userJson(user.id, user.id) };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+/** Sign-in, registration, codes and the password reset: open to callers without a token. */
+export function registerSignInRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
 
   app.get('/api/auth/sms/status', () => ({ available: true, register_require_sms: REGISTER_REQUIRES_SMS }));
@@ -158,16 +159,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     ctx.hub.closeSessions(revoked.map((session) => session.tokenHash), WS_CLOSE_REVOKED, 'password reset');
     return { ok: true };
   });
+}
+
+/** The caller's own session and account; registered in the protected scope. */
+export function registerSessionRoutes(app: FastifyInstance, ctx: ServiceContext): void {
+  const { store } = ctx;
 
   app.post('/api/auth/logout', (request) => {
-    const { session } = requireSigned(store, request);
+    const { session } = caller(request);
     store.accounts.revokeSession(session.tokenHash);
     ctx.hub.closeSessions([session.tokenHash], WS_CLOSE_REVOKED, 'signed out');
     return { ok: true };
   });
 
   app.get('/api/me', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     return { user: store.userJson(user.id, user.id) };
   });
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { RING_TIMEOUT_SECONDS } from './calls';
 import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
@@ -54,7 +54,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): v
   const { store, hub } = ctx;
 
   app.post('/api/calls', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const body = bodyMap(request.body);
     const call = startCall(ctx, user.id, intField(body, 'callee_id'), callMediaFrom(body));
     return { call: callRecord(call), ring_timeout_seconds: RING_TIMEOUT_SECONDS };
@@ -62,7 +62,7 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): v
 
   // What a device that missed the invitation needs to ring after all; the time-out is what is left of it.
   app.get('/api/calls/active', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const call = store.calls.ringingOf(user.id);
     if (!call) return { call: null };
     const peerId = call.callerId === user.id ? call.calleeId : call.callerId;
@@ -70,13 +70,13 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): v
   });
 
   app.get('/api/calls', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     return { items: store.calls.of(user.id, CALL_LIST_LIMIT).map(callRecord) };
   });
 
   // A callee may reject again, or a call that already ended: the notification's action fires and forgets.
   app.post<{ Params: { id: string } }>('/api/calls/:id/reject', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const call = store.calls.byId(pathId(request.params.id, DETAIL.noCall));
     if (!call) throw new HttpError(404, DETAIL.noCall);
     if (call.callerId !== user.id && call.calleeId !== user.id) throw new HttpError(403, DETAIL.notParty);

@@ -2,7 +2,11 @@ import type { SmsPurpose } from './sms';
 import type { Store } from './store';
 import type { WsHub } from './ws_hub';
 
-export type ServiceMode = 'dev' | 'test' | 'production';
+/**
+ * dev: demo use, SMS codes handed back and printed; test: also the /api/test/* hooks; quiet: codes
+ * are neither handed back nor printed (sign in by password), and there are no test hooks.
+ */
+export type ServiceMode = 'dev' | 'test' | 'quiet';
 
 export type SmsCodeListener = (phone: string, code: string, purpose: SmsPurpose) => void;
 
@@ -11,11 +15,11 @@ export interface ServiceContext {
   store: Store;
   hub: WsHub;
   mode: ServiceMode;
-  /** Hears each SMS code sent; called only outside production mode. */
+  /** Hears each SMS code sent; never called in quiet mode. */
   onSmsCode: SmsCodeListener | null;
 }
 
-/** Development and test modes hand the SMS code back to the caller; production never does. */
+/** Development and test modes hand the SMS code back to the caller; quiet mode never does. */
 export function revealsSmsCodes(mode: ServiceMode): boolean {
-  return mode !== 'production';
+  return mode !== 'quiet';
 }

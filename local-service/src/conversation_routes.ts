@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { DETAIL_CHAT, memberConversationFromPath } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -41,7 +41,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   // Pinned first, then by latest activity; conversations the viewer deleted stay out until a new message.
   app.get('/api/conversations', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const items: Json[] = store
       .conversations.of(user.id)
       .filter((conversation) => conversation.members.get(user.id)?.hidden !== true)
@@ -52,13 +52,13 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   app.get<{ Params: { id: string } }>('/api/conversations/:id', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     return { conversation: conversationJson(ctx, conversation, user.id) };
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/pin', (request) => {
-    const { user, session } = requireSigned(store, request);
+    const { user, session } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const pinned = bodyMap(request.body)['pinned'];
     if (typeof pinned !== 'boolean') throw new HttpError(400, DETAIL.badBody);
@@ -72,7 +72,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
 
   // Deleting only takes the conversation off the viewer's list; its history stays for everyone.
   app.delete<{ Params: { id: string } }>('/api/conversations/:id', (request) => {
-    const { user, session } = requireSigned(store, request);
+    const { user, session } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const member = conversation.members.get(user.id);
     if (member && !member.hidden) {
@@ -85,7 +85,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/dissolve', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     if (conversation.type !== 'group') throw new HttpError(400, DETAIL.notGroup);
     if (conversation.members.get(user.id)?.role !== 'owner') throw new HttpError(403, DETAIL.notOwner);
@@ -97,7 +97,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/read', (request) => {
-    const { user, session } = requireSigned(store, request);
+    const { user, session } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const upTo = upToFrom(bodyMap(request.body));
     const member = conversation.members.get(user.id);
@@ -114,7 +114,7 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/delivered', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const upTo = upToFrom(bodyMap(request.body));
     const receiptsBefore = receiptSnapshot(ctx, conversation);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -27,7 +27,7 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     friendRequestRecord(request, store.userJson(request.fromId, viewerId));
 
   app.get('/api/friends', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const items: Json[] = store
       .friends.idsOf(user.id)
       .toSorted((a, b) => a - b)
@@ -39,14 +39,14 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   app.get('/api/friends/requests', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const direction = isJsonMap(request.query) ? request.query['direction'] : undefined;
     if (direction !== undefined && direction !== 'incoming') throw new HttpError(400, DETAIL.badDirection);
     return { items: store.friendRequests.incomingOf(user.id).map((row) => requestJson(row, user.id)) };
   });
 
   app.post('/api/friends/requests', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const body = bodyMap(request.body);
     const toId = intField(body, 'to_user_id');
     const message = textField(body, 'message').trim();
@@ -61,7 +61,7 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   // Accepting makes both friends and opens their one-to-one conversation when there is none yet.
   app.post<{ Params: { id: string } }>('/api/friends/requests/:id/handle', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const row = store.friendRequests.byId(pathId(request.params.id, DETAIL.noRequest));
     if (!row) throw new HttpError(404, DETAIL.noRequest);
     if (row.toId !== user.id) throw new HttpError(403, DETAIL.notYours);

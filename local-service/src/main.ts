@@ -3,12 +3,12 @@ import type { ServiceMode } from './context';
 import { demoPasswordFromEnv } from './demo_data';
 import { startService } from './server';
 
-const MODES: readonly ServiceMode[] = ['dev', 'test', 'production'];
+const MODES: readonly ServiceMode[] = ['dev', 'test', 'quiet'];
 const DEFAULT_PORT = '8787';
 const PURPOSE_LABEL = { login: '登录', register: '注册', reset: '找回密码' } as const;
 
 function usage(message: string): never {
-  console.error(`${message}\nusage: tsx local-service/src/main.ts [--port 8787] [--host 127.0.0.1] [--mode dev|test|production] [--static dist] [--no-demo]`);
+  console.error(`${message}\nusage: tsx local-service/src/main.ts [--port 8787] [--host 127.0.0.1] [--mode dev|test|quiet] [--static dist] [--no-demo] [--log]`);
   process.exit(2);
 }
 
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
     demo: values['no-demo'] !== true,
     log: values.log === true,
     demoPassword,
-    // Only development and test modes reach here; the code is never logged in production.
+    // Only development and test modes reach here; quiet mode never logs a code.
     onSmsCode: (phone, code, purpose) => console.log(`[短信] ${phone} ${PURPOSE_LABEL[purpose]}验证码：${code}（5 分钟内有效）`),
   });
 

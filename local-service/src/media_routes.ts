@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { parseByteRange } from './byte_range';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -103,7 +103,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
   const { store } = ctx;
 
   app.post('/api/media', async (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const upload = await readUpload(request, FILE_PARTS);
     const kind = upload.fields.get('kind')?.trim() ?? '';
     if (!MEDIA_KINDS.includes(kind)) throw new HttpError(400, '不支持的媒体类型');
@@ -128,14 +128,13 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
   });
 
   app.get<{ Params: { id: string } }>('/api/media/:id', (request, reply) => {
-    requireSigned(store, request);
     const media = MEDIA_ID.test(request.params.id) ? store.media.byId(Number(request.params.id)) : undefined;
     if (!media) throw new HttpError(404, '媒体文件不存在');
     return sendMedia(request, reply, media);
   });
 
   app.post('/api/stickers/upload', async (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const file = mainFile(await readUpload(request, ['file']));
     const media = store.media.add({ ownerId: user.id, kind: 'sticker', mime: file.mime, bytes: file.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null });
     const sticker = store.stickers.add(user.id, media.id, '');

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { DETAIL_CHAT, memberConversation, memberConversationFromPath, memberMessage, pathId } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -131,7 +131,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   const listFor = (messages: readonly MessageRow[], viewerId: number): Json[] => messages.map((message) => messageFor(ctx, message.id, viewerId));
 
   app.get<{ Params: { id: string } }>('/api/conversations/:id/messages', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const page = pageBefore(store, conversation.id, beforeIdFrom(request.query), MESSAGE_PAGE_SIZE);
     return {
@@ -143,7 +143,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   // The catch-up after a reconnect: everything after each cursor, with the cursor to ask from next.
   app.post('/api/sync', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const asks = syncAsksFrom(bodyMap(request.body));
     const conversations = asks.map((ask) => {
       const conversation = memberConversation(store, ask.conversationId, user.id);
@@ -159,7 +159,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/messages', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const input = messageInputFrom(store, bodyMap(request.body), user.id);
     const message = sendMessage(ctx, conversation, user.id, input);
@@ -167,7 +167,7 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post<{ Params: { id: string } }>('/api/messages/:id/recall', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const { message, conversation } = memberMessage(store, pathId(request.params.id, DETAIL_CHAT.noMessage), user.id);
     if (message.senderId !== user.id) throw new HttpError(403, DETAIL.notSender);
     if (!message.recalled) {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { memberConversationFromPath } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -17,7 +17,7 @@ export function registerPatRoutes(app: FastifyInstance, ctx: ServiceContext): vo
   const { store } = ctx;
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/pat', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
     const targetId = intField(bodyMap(request.body), 'target_user_id');
     if (!conversation.members.has(targetId)) throw new HttpError(400, DETAIL.notMember);

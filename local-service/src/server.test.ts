@@ -27,9 +27,9 @@ const TEST_HOOKS: ReadonlyArray<readonly [string, string]> = [
 ];
 
 describe('modes', () => {
-  it('never hands out or prints the SMS code in production, and has no test hooks', async () => {
+  it('never hands out or prints the SMS code in quiet mode, and has no test hooks', async () => {
     const heard: string[] = [];
-    const service = await start({ mode: 'production', onSmsCode: (_phone, code) => heard.push(code) });
+    const service = await start({ mode: 'quiet', onSmsCode: (_phone, code) => heard.push(code) });
     const sent = await call(service.url, 'POST', '/api/auth/sms/send', { json: { phone: freshPhone(), purpose: 'login' } });
     expect(sent).toEqual({ status: 200, body: { ok: true } });
     expect(heard).toEqual([]);

@@ -2,21 +2,16 @@ import type { AddressInfo } from 'node:net';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { registerAuthRoutes } from './auth_routes';
-import { registerCallRoutes } from './call_routes';
-import { registerConversationRoutes } from './conversation_routes';
-import { registerCountsRoutes } from './counts_routes';
+import { registerSignInRoutes } from './auth_routes';
 import type { ServiceContext, ServiceMode, SmsCodeListener } from './context';
 import { demoPasswordFromEnv, seedDemoData, type DemoAccount } from './demo_data';
-import { registerFriendRoutes } from './friend_routes';
 import { installErrorHandler } from './http_errors';
 import { parseJsonText } from './json_body';
-import { MEDIA_MAX_BYTES, registerMediaRoutes } from './media_routes';
-import { registerMessageRoutes } from './message_routes';
-import { registerPatRoutes } from './pat_routes';
+import { MEDIA_MAX_BYTES } from './media_routes';
 import { realPorts, type ServicePorts } from './ports';
+import { registerProtectedRoutes } from './protected_routes';
+import { RouteTable, type RouteEntry } from './route_table';
 import { registerStaticRoutes } from './static_routes';
-import { registerStickerRoutes } from './sticker_routes';
 import { Store } from './store';
 import { TestControls } from './test_controls';
 import { registerTestHooks } from './test_hooks';
@@ -43,7 +38,7 @@ export interface ServiceOptions {
   log?: boolean;
   /** The demo accounts' password; default the QV_DEMO_PASSWORD setting. */
   demoPassword?: string;
-  /** Hears each SMS code sent, outside production mode only (the CLI prints them). */
+  /** Hears each SMS code sent, outside quiet mode only (the CLI prints them). */
   onSmsCode?: SmsCodeListener;
   /** Clock and randomness of a new store. */
   ports?: Partial<ServicePorts>;
@@ -57,6 +52,8 @@ export interface RunningService {
   hub: WsHub;
   /** The accounts seeded at this start; empty when none were. */
   demoAccounts: DemoAccount[];
+  /** Every registered route, and whether it is behind the token check. */
+  routes: RouteEntry[];
   close(): Promise<void>;
 }
 
@@ -107,16 +104,12 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     options: { maxPayload: WS_FRAME_MAX_BYTES, handleProtocols: (protocols) => selectWsProtocol(protocols) },
   });
 
+  const routes = new RouteTable();
+  routes.watchAll(app);
+
   app.get('/api/health', () => ({ ok: true }));
-  registerAuthRoutes(app, ctx);
-  registerMediaRoutes(app, ctx);
-  registerStickerRoutes(app, ctx);
-  registerConversationRoutes(app, ctx);
-  registerMessageRoutes(app, ctx);
-  registerPatRoutes(app, ctx);
-  registerFriendRoutes(app, ctx);
-  registerCountsRoutes(app, ctx);
-  registerCallRoutes(app, ctx);
+  registerSignInRoutes(app, ctx);
+  await registerProtectedRoutes(app, ctx, routes);
   registerWsRoute(app, store, hub);
   if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);
   await registerStaticRoutes(app, options.staticDir);
@@ -132,6 +125,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     store,
     hub,
     demoAccounts,
+    routes: routes.entries(),
     close: () => {
       closing ??= (async () => {
         hub.closeAll(WS_CLOSE_SHUTDOWN, 'service stopping');

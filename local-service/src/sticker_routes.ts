@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { requireSigned } from './auth';
+import { caller } from './auth';
 import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -43,12 +43,12 @@ export function registerStickerRoutes(app: FastifyInstance, ctx: ServiceContext)
   const { store } = ctx;
 
   app.get('/api/stickers', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     return { items: store.stickers.ownedBy(user.id).map((sticker) => stickerJson(store, sticker)) };
   });
 
   app.delete<{ Params: { id: string } }>('/api/stickers/:id', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const sticker = store.stickers.byId(pathId(request.params.id, DETAIL_STICKER.noSticker));
     if (!sticker) throw new HttpError(404, DETAIL_STICKER.noSticker);
     if (sticker.ownerId !== user.id) throw new HttpError(403, DETAIL_STICKER.notOwner);
@@ -57,7 +57,7 @@ export function registerStickerRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   app.post('/api/stickers/collect', (request) => {
-    const { user } = requireSigned(store, request);
+    const { user } = caller(request);
     const body = bodyMap(request.body);
     const mediaId = intField(body, 'media_id');
     const label = textField(body, 'label').trim();

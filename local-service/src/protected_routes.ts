@@ -1,0 +1,37 @@
+import type { FastifyInstance } from 'fastify';
+import { checkBearer } from './auth';
+import { registerSessionRoutes } from './auth_routes';
+import { registerCallRoutes } from './call_routes';
+import type { ServiceContext } from './context';
+import { registerConversationRoutes } from './conversation_routes';
+import { registerCountsRoutes } from './counts_routes';
+import { registerFriendRoutes } from './friend_routes';
+import { registerMediaRoutes } from './media_routes';
+import { registerMessageRoutes } from './message_routes';
+import { registerPatRoutes } from './pat_routes';
+import type { RouteTable } from './route_table';
+import { registerStickerRoutes } from './sticker_routes';
+
+/**
+ * Every route that needs a signed-in caller lives in this one scope, whose one hook checks the
+ * bearer token before anything else runs (the body is not even read without one), so a route
+ * added here cannot forget the check. Handlers read the caller with `caller(request)`. Open
+ * routes (sign-in, health, the socket with its own token rule, test hooks, the app) stay outside.
+ */
+export async function registerProtectedRoutes(app: FastifyInstance, ctx: ServiceContext, table: RouteTable): Promise<void> {
+  await app.register(async (scope) => {
+    table.watchGuarded(scope);
+    scope.decorateRequest('signed', null);
+    scope.addHook('onRequest', async (request) => { checkBearer(ctx.store, request); });
+
+    registerSessionRoutes(scope, ctx);
+    registerMediaRoutes(scope, ctx);
+    registerStickerRoutes(scope, ctx);
+    registerConversationRoutes(scope, ctx);
+    registerMessageRoutes(scope, ctx);
+    registerPatRoutes(scope, ctx);
+    registerFriendRoutes(scope, ctx);
+    registerCountsRoutes(scope, ctx);
+    registerCallRoutes(scope, ctx);
+  });
+}
