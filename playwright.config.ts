@@ -8,7 +8,9 @@ export default defineConfig({
   timeout: 30_000,
   fullyParallel: false,
   workers: 1,
+  // One retry under CI tells a flaky test from a failing one; a flaky test still fails the run.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: !!process.env.CI,
   reporter: process.env.QV_E2E_REPORT ? [['list'], ['json', { outputFile: process.env.QV_E2E_REPORT }]] : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,

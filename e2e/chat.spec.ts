@@ -1,11 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { openChatWith, signedInPage } from './support/chat';
+import { expect, test } from './support/clients';
+import { expectOnDisk, openChatWith, settledTop } from './support/chat';
 import { hold, recall, sendText, sendTexts, twoFriends } from './support/service';
 
 test.describe('chatting between two signed-in people', () => {
-  test('a message appears in the list with its unread count, then live in the open chat', async ({ browser, request }) => {
+  test('a message appears in the list with its unread count, then live in the open chat', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['林小雨', '陈子墨']);
-    const bobPage = await signedInPage(browser, bob);
+    const bobPage = await clients.signIn(bob);
 
     await sendText(request, alice, cid, '你好呀');
     const row = bobPage.getByRole('button', { name: /林小雨/ }).filter({ visible: true }).first();
@@ -16,13 +16,12 @@ test.describe('chatting between two signed-in people', () => {
     await expect(bobPage.getByText('你好呀').filter({ visible: true })).toBeVisible();
     await sendText(request, alice, cid, '今天天气真好');
     await expect(bobPage.getByText('今天天气真好').filter({ visible: true })).toBeVisible();
-    await bobPage.context().close();
   });
 
-  test('a recall shows on both sides and the read mark reaches the sender', async ({ browser, request }) => {
+  test('a recall shows on both sides and the read mark reaches the sender', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['王一帆', '赵思琪']);
-    const alicePage = await signedInPage(browser, alice);
-    const bobPage = await signedInPage(browser, bob);
+    const alicePage = await clients.signIn(alice);
+    const bobPage = await clients.signIn(bob);
 
     await openChatWith(alicePage, '赵思琪');
     const id = await sendText(request, alice, cid, '这条要撤回');
@@ -40,18 +39,17 @@ test.describe('chatting between two signed-in people', () => {
       await expect(page.getByText('这条要撤回').filter({ visible: true }), who).toHaveCount(0);
       await expect(page.getByText('消息已撤回').filter({ visible: true }).first()).toBeVisible();
     }
-    await alicePage.context().close();
-    await bobPage.context().close();
   });
 
-  test('the chat opens from its disk copy while the service holds the network back', async ({ browser, request }) => {
+  test('the chat opens from its disk copy while the service holds the network back', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     await sendTexts(request, alice, cid, ['第一条', '第二条', '第三条']);
-    const bobPage = await signedInPage(browser, bob);
+    const bobPage = await clients.signIn(bob);
     await openChatWith(bobPage, '周可可');
     await expect(bobPage.getByText('第三条').filter({ visible: true })).toBeVisible();
-    // The disk copy is written 1.5 s after the last merge.
-    await bobPage.waitForTimeout(2_000);
+    // The disk copy is written 1.5 s after the last merge. The list's copy holds only the last
+    // message, so the first one is on disk only in the chat's.
+    await expectOnDisk(bobPage, '第一条');
     await bobPage.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
 
     await hold(request, `/api/conversations/${cid}`, 5_000);
@@ -63,13 +61,12 @@ test.describe('chatting between two signed-in people', () => {
       await hold(request, `/api/conversations/${cid}`, 0);
       await hold(request, '/api/sync', 0);
     }
-    await bobPage.context().close();
   });
 
-  test('loading older messages keeps the scroll position', async ({ browser, request }) => {
+  test('loading older messages keeps the scroll position', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['吴小鹏', '郑小雅']);
     await sendTexts(request, alice, cid, Array.from({ length: 70 }, (_, i) => `消息 ${i + 1} 号`));
-    const bobPage = await signedInPage(browser, bob);
+    const bobPage = await clients.signIn(bob);
     await openChatWith(bobPage, '吴小鹏');
     await expect(bobPage.getByText('消息 70 号', { exact: true }).filter({ visible: true })).toBeVisible();
     // Only the latest page is here: the first message is not.
@@ -82,28 +79,25 @@ test.describe('chatting between two signed-in people', () => {
       await scroller.evaluate((el) => { el.scrollTop = 0; });
       const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
       await expect(anchor).toBeVisible();
+      const before = await settledTop(anchor);
+      // Measured before the older page arrived.
       await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(0);
-      const before = await anchor.boundingBox();
       await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
-      await bobPage.waitForTimeout(300);
-      const after = await anchor.boundingBox();
-      expect(before && after).toBeTruthy();
-      expect(Math.abs((after?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(40);
+      const after = await settledTop(anchor);
+      expect(Math.abs(after - before)).toBeLessThan(40);
     } finally {
       await hold(request, `/api/conversations/${cid}/messages`, 0);
     }
-    await bobPage.context().close();
   });
 
-  test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ browser, request }) => {
+  test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['钱多多', '李小白']);
-    const bobPage = await signedInPage(browser, bob);
+    const bobPage = await clients.signIn(bob);
     await openChatWith(bobPage, '钱多多');
     for (let i = 1; i <= 30; i++) {
       await sendText(request, alice, cid, `跟随 ${i}`);
       await expect(bobPage.getByText(`跟随 ${i}`, { exact: true }).filter({ visible: true })).toBeInViewport();
     }
     await expect(bobPage.getByText(/条新消息/)).toHaveCount(0);
-    await bobPage.context().close();
   });
 });

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signInWithPassword } from './support/app';
+import { type Page } from '@playwright/test';
+import { expect, test } from './support/clients';
 import { setHidden } from './support/chat';
 import { makeFriends, seedUser, sendText, singleConversation } from './support/service';
 
@@ -11,17 +11,22 @@ async function shownNotifications(page: Page): Promise<{ title: string; body: st
   });
 }
 
-test('a message from A raises a notification on B while B is away or elsewhere, and none while B has that chat open', async ({ browser, request }) => {
+async function closeNotifications(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
+  });
+}
+
+test('a message from A raises a notification on B while B is away or elsewhere, and none while B has that chat open', async ({ clients, request }) => {
   const alice = await seedUser(request, '林小雨');
   const bob = await seedUser(request, '陈子墨');
+  const carol = await seedUser(request, '王一帆');
   await makeFriends(request, alice, bob);
+  await makeFriends(request, carol, bob);
   const cid = await singleConversation(request, alice, bob);
+  const carolCid = await singleConversation(request, carol, bob);
 
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  await context.grantPermissions(['notifications']);
-  const bobPage = await context.newPage();
-  await signInWithPassword(bobPage, bob.phone, bob.password);
-  await expect(bobPage.getByRole('status', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
+  const bobPage = await clients.signIn(bob, { permissions: ['notifications'] });
   await bobPage.evaluate(() => navigator.serviceWorker.ready);
 
   await setHidden(bobPage, true);
@@ -29,9 +34,7 @@ test('a message from A raises a notification on B while B is away or elsewhere, 
   await expect.poll(() => shownNotifications(bobPage), { timeout: 10_000 }).toEqual([
     { title: '林小雨', body: '晚上一起吃饭吗', tag: `msg:${cid}` },
   ]);
-  await bobPage.evaluate(async () => {
-    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-  });
+  await closeNotifications(bobPage);
 
   await setHidden(bobPage, false);
   // In the foreground a notification still comes while another screen is shown...
@@ -39,17 +42,17 @@ test('a message from A raises a notification on B while B is away or elsewhere, 
   await expect.poll(() => shownNotifications(bobPage), { timeout: 10_000 }).toEqual([
     { title: '林小雨', body: '在吗', tag: `msg:${cid}` },
   ]);
-  await bobPage.evaluate(async () => {
-    for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
-  });
+  await closeNotifications(bobPage);
 
   // ...but not for the chat that is open on screen.
   await bobPage.getByText('林小雨', { exact: true }).filter({ visible: true }).first().click();
   await expect(bobPage.getByText('晚上一起吃饭吗', { exact: true }).filter({ visible: true }).first()).toBeVisible();
   await sendText(request, alice, cid, '七点见');
   await expect(bobPage.getByText('七点见', { exact: true }).filter({ visible: true })).toBeVisible();
-  // Give a notification every chance to appear before deciding there is none.
-  await bobPage.waitForTimeout(500);
-  expect(await shownNotifications(bobPage)).toEqual([]);
-  await context.close();
+  // A message from another chat, sent after it, does raise one: once that one is shown, the open
+  // chat's message had every chance to raise its own.
+  await sendText(request, carol, carolCid, '收到请回复');
+  await expect.poll(() => shownNotifications(bobPage), { timeout: 10_000 }).toEqual([
+    { title: '王一帆', body: '收到请回复', tag: `msg:${carolCid}` },
+  ]);
 });

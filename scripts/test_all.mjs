@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check the project has: typecheck, lint, unit tests, the build and the browser tests.
-// Prints a last line "N passed, N failed" summing unit and browser tests.
+// Prints a last line "N passed, N failed, N flaky" summing unit and browser tests. A browser test
+// that passed only on its retry is flaky, not passed, and fails the run like a failure does.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -43,8 +44,22 @@ function readJson(path) {
   try { return JSON.parse(readFileSync(path, 'utf8')); } catch { return null; }
 }
 
+/** "file › describe › title" of every browser test that passed only on a retry. */
+function flakyTitles(report) {
+  const titles = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      if ((spec.tests ?? []).some((t) => t.status === 'flaky')) titles.push([...path, spec.title].join(' › '));
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, [suite.title]);
+  return titles;
+}
+
 let passed = 0;
 let failed = 0;
+let flaky = 0;
 const unit = readJson(`${reports}/unit.json`);
 if (unit) {
   passed += unit.numPassedTests ?? 0;
@@ -54,12 +69,15 @@ if (unit) {
 }
 const e2e = readJson(`${reports}/e2e.json`);
 if (e2e?.stats) {
-  passed += (e2e.stats.expected ?? 0) + (e2e.stats.flaky ?? 0);
+  passed += e2e.stats.expected ?? 0;
   failed += e2e.stats.unexpected ?? 0;
+  flaky += e2e.stats.flaky ?? 0;
 } else if (failedSteps.includes('browser tests')) {
   failed += 1;
 }
 
+const flakyTests = flakyTitles(e2e);
+if (flakyTests.length) console.log(`\nPassed only on retry:\n${flakyTests.map((title) => `  ${title}`).join('\n')}`);
 if (failedSteps.length) console.log(`\nFailed steps: ${failedSteps.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failedSteps.length || failed ? 1 : 0);
+console.log(`${passed} passed, ${failed} failed, ${flaky} flaky`);
+process.exit(failedSteps.length || failed || flaky ? 1 : 0);

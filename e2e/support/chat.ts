@@ -1,14 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
-import { signInWithPassword } from './app';
-import type { SeededUser } from './service';
-
-export async function signedInPage(browser: Browser, user: SeededUser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  const page = await context.newPage();
-  await signInWithPassword(page, user.phone, user.password);
-  await expect(page.getByRole('status', { name: '已连接' })).toBeVisible({ timeout: 15_000 });
-  return page;
-}
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export async function openChatWith(page: Page, name: string): Promise<void> {
   await page.getByText(name, { exact: true }).filter({ visible: true }).first().click();
@@ -33,4 +23,36 @@ export async function setHidden(page: Page, hidden: boolean): Promise<void> {
     Object.defineProperty(document, 'hidden', { value: isHidden, configurable: true });
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
+}
+
+/** Waits until a document of the app's disk cache (JSON in the origin-private file system) holds `text`. */
+export async function expectOnDisk(page: Page, text: string): Promise<void> {
+  const holds = () => page.evaluate(async (wanted) => {
+    async function search(dir: FileSystemDirectoryHandle): Promise<boolean> {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') {
+          if (await search(handle)) return true;
+        } else if (name.endsWith('.json') && (await (await handle.getFile()).text()).includes(wanted)) {
+          return true;
+        }
+      }
+      return false;
+    }
+    return search(await navigator.storage.getDirectory());
+  }, text);
+  await expect.poll(holds, { message: `a disk copy holding ${text}`, timeout: 10_000 }).toBe(true);
+}
+
+/** The element's top once it has stopped moving: two looks a frame-burst apart agree. */
+export async function settledTop(locator: Locator): Promise<number> {
+  let last: number | null = null;
+  let settled = Number.NaN;
+  await expect.poll(async () => {
+    const top = (await locator.boundingBox())?.y ?? null;
+    const still = top !== null && top === last;
+    last = top;
+    if (still) settled = top;
+    return still;
+  }, { message: 'the element to stop moving', intervals: [100] }).toBe(true);
+  return settled;
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { VirtuosoMockContext, type VirtuosoHandle } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -90,10 +90,6 @@ function view(m: ChatViewModel, options: ViewOptions = {}): ReactElement {
   );
 }
 
-/** Virtuoso lays its window out over a few frames after the first commit. */
-const LAYOUT_FRAMES_MS = 50;
-const settle = () => act(async () => { await new Promise((resolve) => { setTimeout(resolve, LAYOUT_FRAMES_MS); }); });
-
 const bubbleTexts = () => screen.queryAllByTestId('message-bubble').map((el) => el.textContent);
 
 describe('list rules', () => {
@@ -130,7 +126,8 @@ describe('list rules', () => {
 describe('ChatView', () => {
   it('keeps only a window of 5,000 messages in the DOM, starting at the newest', async () => {
     render(view(model(history(1, 5000))));
-    await settle();
+    // Virtuoso lays its window out over a few frames after the first commit.
+    await waitFor(() => { expect(bubbleTexts().at(-1)).toBe('第5000条'); });
     const shown = bubbleTexts();
     expect(shown.length).toBeGreaterThan(0);
     expect(shown.length).toBeLessThan(60);
@@ -141,12 +138,10 @@ describe('ChatView', () => {
   it('holds the rows on screen when an older page is put in front', async () => {
     const m = model(history(4001, 5000), { hasMore: true });
     const { rerender } = render(view(m));
-    await settle();
+    await waitFor(() => { expect(bubbleTexts()).toContain('第5000条'); });
     const before = bubbleTexts();
-    expect(before).toContain('第5000条');
     rerender(view({ ...m, messages: [...history(3001, 4000), ...m.messages] }));
-    await settle();
-    expect(bubbleTexts()).toEqual(before);
+    await waitFor(() => { expect(bubbleTexts()).toEqual(before); });
     expect(FIRST_ITEM_INDEX_BASE).toBeGreaterThan(1_000_000);
   });
 
@@ -172,8 +167,7 @@ describe('ChatView', () => {
       message(5, { type: 'system', content: '小林 加入了群聊' }),
       message(6, { recalled: true }),
     ])));
-    await settle();
-    expect(bubbleTexts()).toEqual(['<img src=x onerror=alert(1)>', '好的', '[图片]', '2″']);
+    await waitFor(() => { expect(bubbleTexts()).toEqual(['<img src=x onerror=alert(1)>', '好的', '[图片]', '2″']); });
     expect(document.querySelector('[data-testid="message-bubble"] img')).toBeNull();
     expect(screen.getAllByTestId('message-row').map((el) => el.dataset['mine'])).toEqual(['false', 'true', 'false', 'true']);
     expect(screen.getByText('已读')).toBeTruthy();
@@ -203,8 +197,7 @@ describe('ChatView', () => {
   it('shows the load-older row above the messages while there are more', async () => {
     const m = model(history(1, 3), { hasMore: true });
     render(view(m));
-    await settle();
-    fireEvent.click(screen.getByRole('button', { name: '加载更早的消息' }));
+    fireEvent.click(await screen.findByRole('button', { name: '加载更早的消息' }));
     expect(m.loadOlder).toHaveBeenCalled();
   });
 
