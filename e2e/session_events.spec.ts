@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openChatWith, signedInPage, typeAndSend, visibleText } from './support/chat';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/clients';
+import { openChatWith, typeAndSend, visibleText } from './support/chat';
 import { hold, twoFriends, type SeededUser } from './support/service';
 
 /** Longer than the test itself: the held answer goes only when the test lifts the hold. */
@@ -30,31 +31,26 @@ function cachedSessionText(page: Page): Promise<string> {
 }
 
 test.describe('the session\'s event stream', () => {
-  test('a chat opened from the cached list before the socket exists shows new messages live and reports them read', async ({ browser, request }) => {
+  test('a chat opened from the cached list before the socket exists shows new messages live and reports them read', async ({ clients, request }) => {
     const { alice, bob } = await twoFriends(request, ['许清欢', '顾明远']);
-    const bobPage = await signedInPage(browser, bob);
-    const alicePage = await signedInPage(browser, alice);
+    const bobPage = await clients.signIn(bob);
+    const alicePage = await clients.signIn(alice);
+    await openChatWith(alicePage, '顾明远');
+    await expect.poll(() => cachedSessionText(bobPage)).toContain('许清欢');
+
+    // The own user is held back, so Bob's session opens from its disk copy and starts no socket.
+    await hold(request, '/api/me', HOLD_UNTIL_LIFTED_MS);
     try {
-      await openChatWith(alicePage, '顾明远');
-      await expect.poll(() => cachedSessionText(bobPage)).toContain('许清欢');
-
-      // The own user is held back, so Bob's session opens from its disk copy and starts no socket.
-      await hold(request, '/api/me', HOLD_UNTIL_LIFTED_MS);
-      try {
-        await bobPage.reload();
-        await openChatWith(bobPage, '许清欢');
-        expect(await openSockets(request, bob)).toBe(0);
-      } finally {
-        await hold(request, '/api/me', 0);
-      }
-      await expect.poll(() => openSockets(request, bob)).toBeGreaterThan(0);
-
-      await typeAndSend(alicePage, '现在能收到吗');
-      await expect(visibleText(bobPage, '现在能收到吗')).toBeVisible();
-      await expect(visibleText(alicePage, '已读')).toBeVisible();
+      await bobPage.reload();
+      await openChatWith(bobPage, '许清欢');
+      expect(await openSockets(request, bob)).toBe(0);
     } finally {
-      await alicePage.context().close();
-      await bobPage.context().close();
+      await hold(request, '/api/me', 0);
     }
+    await expect.poll(() => openSockets(request, bob)).toBeGreaterThan(0);
+
+    await typeAndSend(alicePage, '现在能收到吗');
+    await expect(visibleText(bobPage, '现在能收到吗')).toBeVisible();
+    await expect(visibleText(alicePage, '已读')).toBeVisible();
   });
 });
