@@ -7,7 +7,7 @@ import { SnackBarHost } from './toolkit/snackbar';
 
 /**
  * The root view: themes, the 85 % scaled root with the navigator and the snackbar host inside it.
- * The first route (the shell or sign-in) comes from the entry, which knows the screens.
+ * The first route (the shell or sign-in) comes from the entry, out of the route registry.
  */
 export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => void }) {
   const { onFirstFrame } = props;

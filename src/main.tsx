@@ -4,32 +4,23 @@ import { QuorvelApp } from './app';
 import { installBrowserPlatform } from './app_platform';
 import { appState } from './app_state';
 import { kBaseUrl, resolveBaseUrl } from './base_url';
-import { AppNavigation, screen } from './navigation';
+import { AppNavigation, appRoutes } from './navigation';
 import { AppNotifications } from './notifications';
-import { CallScreen } from './screens/call_screen';
-import { ChatScreen } from './screens/chat/chat_screen';
-import { ContactsScreen } from './screens/contacts_screen';
-import { LoginScreen, loginRoute } from './screens/login_screen';
-import { homeRoute } from './screens/login_screen_effects';
+import { appRouteBuilders } from './screens/app_routes';
 import { realClock } from './toolkit/clock';
-import { navigatorKey } from './toolkit/navigator';
 
 async function main(): Promise<void> {
   const platform = installBrowserPlatform();
   await resolveBaseUrl();
   console.debug(`QV_BASE_RESOLVED=${kBaseUrl}`);
 
+  // The one place the screens meet the root modules: every route is built from this table.
+  appRoutes.install(appRouteBuilders);
   const navigation = new AppNavigation({
     appState,
-    navigatorKey,
+    routes: appRoutes,
     feedback: platform.feedback,
     notifications: AppNotifications,
-    screens: {
-      login: () => screen(LoginScreen, {}),
-      call: (args) => screen(CallScreen, args),
-      chat: (conversationId) => screen(ChatScreen, { conversationId }),
-      contacts: () => screen(ContactsScreen, {}),
-    },
     clock: realClock,
   });
   AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
@@ -39,12 +30,15 @@ async function main(): Promise<void> {
 
   // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
   const signedIn = await appState.prepareFastBoot();
+  // The first page is drawn whole, never as a loading page: sign-in's code is not in the first chunk.
+  await appRoutes.preload(signedIn ? 'home' : 'login');
   void platform.sessionWorker.publish(appState.api.core.token);
   const { lifecycle } = platform;
   if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
   lifecycle.onChange((state) => appState.handleLifecycleState(state));
 
   const postFirstFrameBoot = () => {
+    void appRoutes.preloadAll();
     void appState.loadAppInfo();
     void AppNotifications.init().then(() => {
       const launch = AppNotifications.takeLaunch();
@@ -57,7 +51,7 @@ async function main(): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <QuorvelApp initialRoute={signedIn ? homeRoute() : loginRoute()} onFirstFrame={postFirstFrameBoot} />
+      <QuorvelApp initialRoute={appRoutes.route(signedIn ? 'home' : 'login')} onFirstFrame={postFirstFrameBoot} />
     </StrictMode>,
   );
 }

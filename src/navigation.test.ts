@@ -2,20 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { CallEndpoints } from './api_call_endpoints';
 import { RecordingFeedback } from './feedback';
 import type { JsonMap } from './json';
-import { AppNavigation, type NavigationDeps } from './navigation';
+import { AppNavigation, type AppRouteName, type NavigationDeps } from './navigation';
 import { routedVerbs } from './test_support/api_verbs';
-import type { Route } from './toolkit/navigator';
 
-interface Pushed { route: Route; finish: () => void }
+interface Opened { name: AppRouteName; args: unknown; finish: () => void }
 
 function setup(overrides: { lifecycleState?: string; activeConversationId?: number | null; noNavigator?: boolean } = {}) {
-  const pushed: Pushed[] = [];
-  const replaced: Route[] = [];
+  const pushed: Opened[] = [];
+  const replaced: AppRouteName[] = [];
   const posts: string[] = [];
   let now = 10_000;
-  const nav = {
-    push: (route: Route) => new Promise<unknown>((resolve) => { pushed.push({ route, finish: () => resolve(undefined) }); }),
-    replaceAll: (route: Route) => { replaced.push(route); },
+  const routes = {
+    canOpen: !overrides.noNavigator,
+    open: (name: AppRouteName, args?: unknown) => new Promise<unknown>((resolve) => { pushed.push({ name, args, finish: () => resolve(undefined) }); }),
+    replaceAll: async (name: AppRouteName) => { replaced.push(name); },
   };
   const appState = {
     inCall: false,
@@ -30,10 +30,9 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
   const feedback = new RecordingFeedback();
   const deps = {
     appState,
-    navigatorKey: { current: overrides.noNavigator ? null : nav },
+    routes,
     feedback,
     notifications,
-    screens: { login: () => 'login', call: () => 'call', chat: (cid: number) => `chat ${cid}`, contacts: () => 'contacts' },
     clock: { now: () => now, setTimeout, clearTimeout, setInterval, clearInterval },
   } as unknown as NavigationDeps;
   const navigation = new AppNavigation(deps);
@@ -48,7 +47,9 @@ describe('incoming calls', () => {
     const t = setup();
     t.navigation.onCallInvite(invite());
     t.navigation.onCallInvite(invite(8));
-    expect(t.pushed).toHaveLength(1);
+    expect(t.pushed.map((o) => [o.name, o.args])).toEqual([
+      ['call', { callId: 7, peerName: '林小雨', isCaller: false, isVideo: true, ringTimeoutSeconds: 25 }],
+    ]);
     expect(t.appState.inCall).toBe(true);
     expect(t.notifications.showCall).not.toHaveBeenCalled();
 
@@ -109,7 +110,7 @@ describe('notification taps', () => {
     expect(t.pushed).toHaveLength(1);
     t.advance(600);
     t.navigation.handleNotificationAction({ type: 'message', conversation_id: 5 }, null, true);
-    expect(t.pushed).toHaveLength(2);
+    expect(t.pushed.map((o) => [o.name, o.args])).toEqual([['chat', { conversationId: 5 }], ['chat', { conversationId: 5 }]]);
   });
 
   it('a tap on the open conversation opens nothing but counts for the guard', () => {
@@ -122,7 +123,9 @@ describe('notification taps', () => {
   it('opens the call screen from a tap on a call notification', () => {
     const t = setup();
     t.navigation.handleNotificationAction({ type: 'call', call_id: 42, peer_id: 3, peer_name: '陈子墨', media: 'audio' }, 'accept', true);
-    expect(t.pushed).toHaveLength(1);
+    expect(t.pushed.map((o) => [o.name, o.args])).toEqual([
+      ['call', { callId: 42, peerName: '陈子墨', isCaller: false, isVideo: false, ringTimeoutSeconds: 0 }],
+    ]);
     expect(t.appState.inCall).toBe(true);
     expect(t.notifications.cancelCall).toHaveBeenCalledWith(42);
   });
@@ -135,7 +138,7 @@ describe('friend requests and sign-out', () => {
     const bar = t.feedback.shown[0];
     expect(bar).toMatchObject({ kind: 'action', text: '王一帆 请求添加你为好友', durationMs: 6_000, action: { label: '查看' } });
     bar?.action?.onPressed();
-    expect(t.pushed[0]?.route.name).toBe('contacts');
+    expect(t.pushed.map((o) => o.name)).toEqual(['contacts']);
   });
 
   it('names an unknown sender "有人"', () => {
@@ -147,6 +150,6 @@ describe('friend requests and sign-out', () => {
   it('replaces every route by the sign-in screen', () => {
     const t = setup();
     t.navigation.onSignedOut();
-    expect(t.replaced.map((r) => r.name)).toEqual(['login']);
+    expect(t.replaced).toEqual(['login']);
   });
 });

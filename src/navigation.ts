@@ -1,39 +1,116 @@
 /**
- * What the app does outside any screen: the session's three callbacks (signed out, incoming call,
- * friend request) and the routing of notification taps and actions.
+ * The app's routes by name, with the arguments each is opened with and the result it answers, and
+ * what the app does outside any screen: the session's three callbacks (signed out, incoming call,
+ * friend request) and the routing of notification taps and actions. Screens open each other only
+ * through `openRoute`; the builders are installed by the entry (main.tsx), so this module and the
+ * screens that open a route load no screen code of their own.
  */
-import { createElement, type ReactNode } from 'react';
 import type { AppState } from './app_state';
 import type { Feedback } from './feedback';
 import { isJsonMap, textOr, truncIntOf, type JsonMap } from './json';
-import type { Route } from './toolkit/navigator';
+import type { Conversation } from './models';
 import type { Clock } from './toolkit/clock';
+import { navigatorKey } from './toolkit/navigator';
+import { RouteRegistry, type OpenArgs, type RouteBuilders, type RouteName, type RouteResult, type RouteSpec } from './toolkit/route_registry';
+
+export interface ChatRouteArgs {
+  conversationId: number;
+  /** The conversation as the opener has it; null or absent when opened from a notification. */
+  initialConversation?: Conversation | null;
+}
+
+export interface CallRouteArgs {
+  callId: number;
+  peerName: string;
+  /** True when this side placed the call. */
+  isCaller: boolean;
+  isVideo: boolean;
+  /** Below 1 means the call screen's default of 30 s. */
+  ringTimeoutSeconds: number;
+}
+
+export interface MyMomentsRouteArgs {
+  userId: number;
+  nickname: string;
+  avatarUrl: string | null;
+}
+
+export interface ImageViewerRouteArgs {
+  /** One page each; absolute URLs or paths on the service. */
+  images: readonly string[];
+  /** Each picture's live clip by position; null, a missing position or "" means none. */
+  liveVideos?: readonly (string | null | undefined)[] | null;
+  initialIndex?: number;
+  title?: string;
+}
+
+export interface VideoPlayerRouteArgs {
+  /** The video's absolute address; also the key of its cached file. */
+  url: string;
+  thumbUrl: string | null;
+  /** Headers of the cache download; the media headers of `url` when absent. */
+  headers?: Readonly<Record<string, string>>;
+  /** The length known from the message or moment, shown until the player knows better. */
+  durationMs: number | null;
+}
+
+/** An identity to edit; without an id the editor creates a new one. */
+export interface DisplayIdentityRouteArgs {
+  id?: number;
+  displayName?: string;
+  bio?: string;
+}
+
+/**
+ * Every route of the app. The shell, sign-in, the conversation list (a tab of the shell) and the
+ * chat are built eagerly; every other route loads its code when it is first opened.
+ */
+export interface AppRoutes {
+  /** The signed-in shell: the app bar, the tabs and the bottom bar. */
+  home: RouteSpec;
+  login: RouteSpec;
+  register: RouteSpec;
+  chat: RouteSpec<ChatRouteArgs>;
+  contacts: RouteSpec;
+  notifications: RouteSpec;
+  call: RouteSpec<CallRouteArgs>;
+  /** Answers true when the user left or dissolved the group there. */
+  'group-settings': RouteSpec<{ conversationId: number }, boolean>;
+  'my-moments': RouteSpec<MyMomentsRouteArgs>;
+  'fullscreen-image-viewer': RouteSpec<ImageViewerRouteArgs>;
+  'video-player': RouteSpec<VideoPlayerRouteArgs>;
+  /** Answers true after a save, nothing when the user went back. */
+  'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
+}
+
+export type AppRouteName = RouteName<AppRoutes>;
+export type AppRouteBuilders = RouteBuilders<AppRoutes>;
+
+/** The routes of the root navigator. */
+export const appRoutes = new RouteRegistry<AppRoutes>(navigatorKey);
+
+/** Opens a route on the root navigator; answers its result once it is closed. */
+export function openRoute<N extends AppRouteName>(name: N, ...args: OpenArgs<AppRoutes, N>): Promise<RouteResult<AppRoutes, N> | undefined> {
+  return appRoutes.open(name, ...args);
+}
+
+/** Replaces every route of the root navigator by this one. */
+export function replaceAllRoutes<N extends AppRouteName>(name: N, ...args: OpenArgs<AppRoutes, N>): Promise<RouteResult<AppRoutes, N> | undefined> {
+  return appRoutes.replaceAll(name, ...args);
+}
 
 export const NOTIFICATION_REPEAT_GUARD_MS = 1_500;
 export const FRIEND_REQUEST_SNACKBAR_MS = 6_000;
 
-/** The screens the callbacks open; injected so this module loads no screen code of its own. */
-export interface AppScreens {
-  login(): ReactNode;
-  call(args: { callId: number; peerName: string; isCaller: boolean; isVideo: boolean; ringTimeoutSeconds: number }): ReactNode;
-  chat(conversationId: number): ReactNode;
-  contacts(): ReactNode;
-}
-
 export interface NavigationDeps {
   appState: Pick<AppState, 'inCall' | 'activeConversationId' | 'lifecycleState' | 'api'>;
-  navigatorKey: { readonly current: { push(route: Route): Promise<unknown>; replaceAll(route: Route): void } | null };
+  routes: Pick<RouteRegistry<AppRoutes>, 'canOpen' | 'open' | 'replaceAll'>;
   feedback: Feedback;
   notifications: {
     showCall(callId: number, peerId: number, peerName: string, isVideo: boolean): Promise<void>;
     cancelCall(callId: number): Promise<void>;
   };
-  screens: AppScreens;
   clock: Clock;
-}
-
-function page(build: () => ReactNode, name: string): Route {
-  return { build, name };
 }
 
 export class AppNavigation {
@@ -44,8 +121,7 @@ export class AppNavigation {
 
   /** Every route is replaced by the sign-in screen. */
   onSignedOut = (): void => {
-    const nav = this.deps.navigatorKey.current;
-    nav?.replaceAll(page(() => this.deps.screens.login(), 'login'));
+    void this.deps.routes.replaceAll('login');
   };
 
   /** An invitation pushed by the service or found again by the session's call recovery. */
@@ -65,14 +141,14 @@ export class AppNavigation {
     if (appState.lifecycleState !== 'resumed') {
       void this.deps.notifications.showCall(callId, callerId, name, isVideo);
     }
-    const nav = this.deps.navigatorKey.current;
-    if (!nav) {
+    const { routes } = this.deps;
+    if (!routes.canOpen) {
       appState.inCall = false;
       return;
     }
     const ringTimeoutSeconds = truncIntOf(data['ring_timeout_seconds']) ?? 0;
-    void nav
-      .push(page(() => this.deps.screens.call({ callId, peerName: name, isCaller: false, isVideo, ringTimeoutSeconds }), 'call'))
+    void routes
+      .open('call', { callId, peerName: name, isCaller: false, isVideo, ringTimeoutSeconds })
       .finally(() => {
         appState.inCall = false;
         void this.deps.notifications.cancelCall(callId);
@@ -84,7 +160,7 @@ export class AppNavigation {
     const name = isJsonMap(from) ? textOr(from['nickname'], '有人') : '有人';
     this.deps.feedback.showAction(`${name} 请求添加你为好友`, {
       label: '查看',
-      onPressed: () => { void this.deps.navigatorKey.current?.push(page(() => this.deps.screens.contacts(), 'contacts')); },
+      onPressed: () => { void this.deps.routes.open('contacts'); },
     }, FRIEND_REQUEST_SNACKBAR_MS);
   };
 
@@ -103,14 +179,14 @@ export class AppNavigation {
         void notifications.cancelCall(callId);
         return;
       }
-      const nav = this.deps.navigatorKey.current;
-      if (appState.inCall || !nav) return;
+      const { routes } = this.deps;
+      if (appState.inCall || !routes.canOpen) return;
       appState.inCall = true;
       void notifications.cancelCall(callId);
       const peerName = textOr(payload['peer_name'], '对方');
       const isVideo = payload['media'] === 'video';
-      void nav
-        .push(page(() => this.deps.screens.call({ callId, peerName, isCaller: false, isVideo, ringTimeoutSeconds: 0 }), 'call'))
+      void routes
+        .open('call', { callId, peerName, isCaller: false, isVideo, ringTimeoutSeconds: 0 })
         .finally(() => { appState.inCall = false; });
       return;
     }
@@ -126,12 +202,7 @@ export class AppNavigation {
       this.lastNotificationConversationId = cid;
       this.lastNotificationOpenedAt = now;
       if (cid === appState.activeConversationId) return;
-      void this.deps.navigatorKey.current?.push(page(() => this.deps.screens.chat(cid), 'chat'));
+      void this.deps.routes.open('chat', { conversationId: cid });
     }
   };
-}
-
-/** Wraps a component and its props as a screen builder. */
-export function screen<P extends object>(component: (props: P) => ReactNode, props: P): ReactNode {
-  return createElement(component, props);
 }

@@ -1,18 +1,11 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect } from 'react';
 import { appState } from '../app_state';
+import type { CallRouteArgs } from '../navigation';
 import { AppNotifications } from '../notifications';
 import { useRoute } from '../toolkit/navigator';
 
-export interface CallScreenProps {
-  callId: number;
-  peerName: string;
-  /** True when this side placed the call. */
-  isCaller: boolean;
-  isVideo: boolean;
-  /** Below 1 means the default of 30 s. */
-  ringTimeoutSeconds: number;
-}
+export type CallScreenProps = CallRouteArgs;
 
 /** The call page. Leaving it always releases the in-call guard and the call's notification. */
 export function CallScreen(props: CallScreenProps) {

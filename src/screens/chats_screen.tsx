@@ -7,15 +7,13 @@ import { Fragment, useRef } from 'react';
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import type { Conversation } from '../models';
+import { openRoute } from '../navigation';
 import { APP_GLYPH } from '../theme';
 import { EASE_OUT_CUBIC } from '../toolkit/curves';
 import { useListenable } from '../toolkit/change_notifier';
 import { showModalBottomSheet } from '../toolkit/dialogs';
-import { navigatorKey } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { EmptyState } from '../ui';
-import { chatRoute } from './chat/chat_screen';
-import { ContactsScreen } from './contacts_screen';
 import { PULL_HOLD_PX, PULL_SETTLE_MS, usePullToRefresh } from './chats_screen_gestures';
 import { CloseIcon, DeleteIcon, PinIcon, PinOutlinedIcon } from './chats_screen_icons';
 import { ConversationRow } from './chats_screen_row';
@@ -44,15 +42,11 @@ function ActionsSheet({ conversation, close }: { conversation: Conversation; clo
   );
 }
 
-function noNavigator(): Promise<undefined> {
-  return Promise.resolve(undefined);
-}
-
 export function realChatsScreenDeps(): ChatsScreenDeps {
   return {
     session: appState,
-    openChat: (conversation) => navigatorKey.current?.push(chatRoute(conversation.id, conversation)) ?? noNavigator(),
-    openContacts: () => navigatorKey.current?.push({ name: 'contacts', build: () => <ContactsScreen /> }) ?? noNavigator(),
+    openChat: (conversation) => openRoute('chat', { conversationId: conversation.id, initialConversation: conversation }),
+    openContacts: () => openRoute('contacts'),
     chooseAction: (conversation) => showModalBottomSheet<ConversationAction>(
       (close) => <ActionsSheet conversation={conversation} close={close} />,
       { label: '会话操作' },

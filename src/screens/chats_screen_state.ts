@@ -6,6 +6,7 @@
 import type { ConversationEndpoints } from '../api_chat_endpoints';
 import type { Conversation } from '../models';
 import type { ChangeNotifier } from '../toolkit/change_notifier';
+import { ScreenState } from '../toolkit/screen_state';
 
 /** What the tab needs of the session state; `AppState` is one. */
 export interface ChatsSession extends ChangeNotifier {
@@ -55,21 +56,18 @@ function quietly(run: Promise<unknown>): Promise<void> {
   return run.then(() => undefined, () => undefined);
 }
 
-export class ChatsScreenState {
-  mounted = false;
-
-  constructor(readonly deps: ChatsScreenDeps) {}
+/** The tab draws the session's state, so it re-renders from the session, not from this object. */
+export class ChatsScreenState extends ScreenState {
+  constructor(readonly deps: ChatsScreenDeps) {
+    super();
+  }
 
   get session(): ChatsSession { return this.deps.session; }
   get conversations(): readonly Conversation[] { return this.deps.session.conversations; }
 
-  initState(): void {
-    this.mounted = true;
+  override initState(): void {
+    super.initState();
     if (this.session.bootstrapped) void quietly(this.session.refreshConversations());
-  }
-
-  dispose(): void {
-    this.mounted = false;
   }
 
   /** The pull-to-refresh action; settles when the refresh has (the spinner stays until then). */

@@ -1,7 +1,7 @@
 import { AppBar, Box, Button, Card, CardContent, IconButton, Toolbar, Typography } from '@mui/material';
 import { characterCount, lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
-import { useRoute, type Route } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { InitialAvatar } from '../widgets/initial_avatar';
 import { FormattedField } from './login_screen_parts';
@@ -9,6 +9,7 @@ import {
   DisplayIdentityEditorState,
   IDENTITY_BIO_MAX_CHARS,
   IDENTITY_NAME_MAX_CHARS,
+  realDisplayIdentityDeps,
   type DisplayIdentityArgs,
   type DisplayIdentityDeps,
 } from './display_identity_editor_state';
@@ -20,11 +21,6 @@ const nameInputFormatters = [lengthLimit(IDENTITY_NAME_MAX_CHARS)];
 const bioInputFormatters = [lengthLimit(IDENTITY_BIO_MAX_CHARS)];
 
 export type CreateIdentityScreenProps = DisplayIdentityArgs & { deps?: Partial<Omit<DisplayIdentityDeps, 'close'>> };
-
-/** Opens the editor; the promise gives true after a save and nothing when the user went back. */
-export function createIdentityRoute(args: DisplayIdentityArgs = {}): Route {
-  return { name: 'create-identity', build: () => <CreateIdentityScreen {...args} /> };
-}
 
 function counter(text: string, max: number) {
   return <Box component="span" sx={{ display: 'block', textAlign: 'right' }}>{`${characterCount(text)}/${max}`}</Box>;
@@ -50,10 +46,13 @@ function IdentityPreview(props: { name: string; bio: string }) {
   );
 }
 
-/** Creates a display identity, or edits the one whose id it is given. */
+/**
+ * Creates a display identity, or edits the one whose id it is given; the "create-identity" route,
+ * which answers true after a save and nothing when the user went back.
+ */
 export function CreateIdentityScreen({ deps, ...args }: CreateIdentityScreenProps) {
   const route = useRoute();
-  const state = useScreenState(() => new DisplayIdentityEditorState(args, { ...deps, close: (saved) => { route.pop(saved); } }));
+  const state = useScreenState(() => new DisplayIdentityEditorState(args, { ...realDisplayIdentityDeps((saved) => { route.pop(saved); }), ...deps }));
   useListenable(state);
   const editing = state.isEditing;
 

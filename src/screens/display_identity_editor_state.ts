@@ -2,17 +2,14 @@ import { apiClient } from '../api';
 import type { IdentityEndpoints } from '../api_account_endpoints';
 import { appPlatform } from '../app_platform';
 import type { JsonMap } from '../json';
-import { ChangeNotifier } from '../toolkit/change_notifier';
+import type { DisplayIdentityRouteArgs } from '../navigation';
+import { ScreenState } from '../toolkit/screen_state';
 
 export const IDENTITY_NAME_MAX_CHARS = 32;
 export const IDENTITY_BIO_MAX_CHARS = 160;
 
 /** An identity to edit; without an id the editor creates a new one. */
-export interface DisplayIdentityArgs {
-  id?: number;
-  displayName?: string;
-  bio?: string;
-}
+export type DisplayIdentityArgs = DisplayIdentityRouteArgs;
 
 export type DisplayIdentityApi = Pick<IdentityEndpoints, 'create' | 'update'>;
 
@@ -29,36 +26,35 @@ export interface DisplayIdentityDeps {
   close: (saved: true) => void;
 }
 
+/** `close` is the route's own: only the view has it. */
+export function realDisplayIdentityDeps(close: DisplayIdentityDeps['close']): DisplayIdentityDeps {
+  return {
+    api: apiClient.identities,
+    feedback: appPlatform.feedback,
+    close,
+  };
+}
+
 /**
  * Creates or edits one display identity: a second name and bio for signing posts, which the service
  * keeps tied to the real account. Every rule beyond a non-empty name is the service's.
  */
-export class DisplayIdentityEditorState extends ChangeNotifier {
+export class DisplayIdentityEditorState extends ScreenState {
   name: string;
   bio: string;
   saving = false;
-  #mounted = false;
   readonly #id: number | undefined;
   readonly #deps: DisplayIdentityDeps;
 
-  constructor(args: DisplayIdentityArgs, deps: Partial<DisplayIdentityDeps> & Pick<DisplayIdentityDeps, 'close'>) {
+  constructor(args: DisplayIdentityArgs, deps: DisplayIdentityDeps) {
     super();
     this.#id = args.id;
     this.name = args.displayName ?? '';
     this.bio = args.bio ?? '';
-    this.#deps = { api: deps.api ?? apiClient.identities, feedback: deps.feedback ?? appPlatform.feedback, close: deps.close };
+    this.#deps = deps;
   }
 
-  get mounted(): boolean { return this.#mounted; }
   get isEditing(): boolean { return this.#id !== undefined; }
-
-  initState(): void { this.#mounted = true; }
-  dispose(): void { this.#mounted = false; }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
-  }
 
   setName(text: string): void { this.setState(() => { this.name = text; }); }
   setBio(text: string): void { this.setState(() => { this.bio = text; }); }
@@ -75,13 +71,13 @@ export class DisplayIdentityEditorState extends ChangeNotifier {
     try {
       if (this.#id === undefined) await this.#deps.api.create(body);
       else await this.#deps.api.update(this.#id, body);
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.#deps.feedback.showSnackBar(this.isEditing ? 'Mock 展示身份已更新' : 'Mock 展示身份已创建');
       this.#deps.close(true);
     } catch (error) {
-      if (this.#mounted) this.#deps.feedback.showError(error);
+      if (this.mounted) this.#deps.feedback.showError(error);
     } finally {
-      if (this.#mounted) this.setState(() => { this.saving = false; });
+      if (this.mounted) this.setState(() => { this.saving = false; });
     }
   }
 }

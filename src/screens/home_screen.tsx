@@ -10,17 +10,14 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useTheme } from 
 import { useEffect, useState, type ReactNode } from 'react';
 import { appState } from '../app_state';
 import { checkForUpdates } from '../app_update';
+import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
 import { APP_GLYPH } from '../theme';
 import { useListenable } from '../toolkit/change_notifier';
-import { navigatorKey } from '../toolkit/navigator';
+import { lazyScreen } from '../toolkit/lazy_route';
 import { CountBadge, DotBadge, badgeText } from '../widgets/count_badge';
 import { UpdateBanner } from '../widgets/update_banner';
 import { ChatsScreen } from './chats_screen';
-import { ContactsScreen } from './contacts_screen';
-import { MeScreen } from './me_screen';
-import { MomentsScreen } from './moments_screen';
-import { NotificationsScreen } from './notifications_screen';
 
 export const HOME_TAB_TITLES = ['聊天', '帖子', '我的'] as const;
 export const NAV_BAR_HEIGHT_PX = 66;
@@ -28,6 +25,10 @@ const DOT_CONNECTED = '#2F7A4F';
 const DOT_OFFLINE = '#BDBDBD';
 
 export { badgeText };
+
+// The chat tab is drawn at once; the other two fetch their code when first visited.
+const MomentsScreen = lazyScreen(() => import('./moments_screen').then((m) => m.MomentsScreen), { backButton: false });
+const MeScreen = lazyScreen(() => import('./me_screen').then((m) => m.MeScreen), { backButton: false });
 
 /** The shell of a signed-in user: the app bar, the three kept-alive tabs and the bottom bar. */
 export function HomeScreen() {
@@ -102,15 +103,12 @@ export function HomeScreen() {
   );
 }
 
-function renderContacts() { return <ContactsScreen />; }
-function renderNotifications() { return <NotificationsScreen />; }
-
 function openContacts(): void {
-  void navigatorKey.current?.push({ build: renderContacts, name: 'contacts' }).then(() => appState.refreshAll());
+  void openRoute('contacts').then(() => appState.refreshAll());
 }
 
 function openNotifications(): void {
-  void navigatorKey.current?.push({ build: renderNotifications, name: 'notifications' }).then(() => appState.refreshUnread());
+  void openRoute('notifications').then(() => appState.refreshUnread());
 }
 
 function TabIcon(props: { index: number; selected: boolean }) {

@@ -1,10 +1,9 @@
 import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { openRoute } from '../navigation';
 import { useListenable } from '../toolkit/change_notifier';
-import { navigatorKey, type Route } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { AuthHeader, AuthPage, CodeRow, InviteField, MAIN_BUTTON_HEIGHT_PX, PasswordField, PhoneField } from './login_screen_parts';
-import { LoginScreenState, type LoginMode, type LoginScreenDeps } from './login_screen_state';
-import { registerRoute } from './register_screen';
+import { LoginScreenState, realLoginScreenDeps, type LoginMode, type LoginScreenDeps } from './login_screen_state';
 
 const MODES: readonly { mode: LoginMode; label: string }[] = [
   { mode: 'sms', label: '验证码登录' },
@@ -14,10 +13,6 @@ const MODES: readonly { mode: LoginMode; label: string }[] = [
 
 function isLoginMode(value: unknown): value is LoginMode {
   return MODES.some((entry) => entry.mode === value);
-}
-
-export function loginRoute(): Route {
-  return { name: 'login', build: () => <LoginScreen /> };
 }
 
 function footerLine(state: LoginScreenState): string {
@@ -32,7 +27,7 @@ function submitLabel(state: LoginScreenState): string {
 
 /** Sign-in by SMS code or password; the root route whenever the user is signed out. */
 export function LoginScreen(props: { deps?: Partial<LoginScreenDeps> }) {
-  const state = useScreenState(() => new LoginScreenState(props.deps));
+  const state = useScreenState(() => new LoginScreenState({ ...realLoginScreenDeps(), ...props.deps }));
   useListenable(state);
   const usesCode = state.mode === 'sms' || state.mode === 'reset';
 
@@ -108,7 +103,7 @@ export function LoginScreen(props: { deps?: Partial<LoginScreenDeps> }) {
       >
         {submitLabel(state)}
       </Button>
-      <Button variant="text" onClick={() => { void navigatorKey.current?.push(registerRoute()); }}>还没有账号？注册Quorvel</Button>
+      <Button variant="text" onClick={() => { void openRoute('register'); }}>还没有账号？注册Quorvel</Button>
       <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 12 }}>{footerLine(state)}</Typography>
     </AuthPage>
   );

@@ -1,5 +1,5 @@
-import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
 import type { JsonMap } from '../json';
+import type { Disposables, Release } from '../toolkit/disposables';
 
 /** How long after a sent code the code button stays locked; the service refuses sooner requests anyway. */
 export const SMS_RESEND_SECONDS = 60;
@@ -11,17 +11,16 @@ export function codeButtonLabel(countdownSeconds: number): string {
 }
 
 /**
- * The lock on the code button after a sent code. Ticks while the screen is not shown change
- * nothing; the owner cancels the timer when the screen closes.
+ * The lock on the code button after a sent code. Its ticks run in the screen's disposables, so
+ * none comes after the screen has closed.
  */
 export class SmsCountdown {
   #seconds = 0;
-  #timer: TimerHandle | null = null;
+  #stop: Release | null = null;
 
   constructor(
     private readonly onTick: () => void,
-    private readonly isShown: () => boolean,
-    private readonly clock: Clock = realClock,
+    private readonly timers: Pick<Disposables, 'interval'>,
   ) {}
 
   get seconds(): number { return this.#seconds; }
@@ -29,18 +28,16 @@ export class SmsCountdown {
   start(): void {
     this.#seconds = SMS_RESEND_SECONDS;
     this.cancel();
-    this.#timer = this.clock.setInterval(() => {
-      if (!this.isShown()) return;
+    this.#stop = this.timers.interval(COUNTDOWN_TICK_MS, () => {
       this.#seconds -= 1;
       if (this.#seconds <= 0) this.cancel();
       this.onTick();
-    }, COUNTDOWN_TICK_MS);
+    });
   }
 
   cancel(): void {
-    if (this.#timer === null) return;
-    this.clock.clearInterval(this.#timer);
-    this.#timer = null;
+    this.#stop?.();
+    this.#stop = null;
   }
 }
 

@@ -1,5 +1,5 @@
-import { alpha, Box, Button, Paper, TextField, Typography, type TextFieldProps } from '@mui/material';
-import type { ReactNode } from 'react';
+import { alpha, Box, Button, FormControl, FormHelperText, InputLabel, OutlinedInput, Paper, Typography } from '@mui/material';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import {
   inviteCodeInputFormatters,
   passwordInputFormatters,
@@ -52,16 +52,38 @@ export function AuthHeader(props: { title: string; subtitle: string; titleSpacin
   );
 }
 
-export type FormattedFieldProps = Omit<TextFieldProps, 'value' | 'onChange' | 'onCompositionStart' | 'onCompositionEnd'> & {
+export interface FormattedFieldProps {
+  label: string;
   value: string;
   onValue: (text: string) => void;
   formatters?: readonly TextInputFormatter[];
-};
+  placeholder?: string;
+  autoComplete?: string;
+  type?: 'text' | 'password';
+  multiline?: boolean;
+  minRows?: number;
+  maxRows?: number;
+  helperText?: ReactNode;
+  /** Attributes of the `<input>` itself. */
+  htmlInput?: InputHTMLAttributes<HTMLInputElement>;
+}
 
-/** A text field whose every edit passes through its formatters. */
-export function FormattedField({ value, onValue, formatters = [], ...field }: FormattedFieldProps) {
+/**
+ * An outlined text field whose every edit passes through its formatters. Made of the field's
+ * parts rather than `TextField`, which would bring the code of the select menu into the sign-in
+ * page's chunk.
+ */
+export function FormattedField({ label, value, onValue, formatters = [], helperText, htmlInput, ...field }: FormattedFieldProps) {
+  const id = useId();
   const input = useFormattedInput(value, onValue, formatters);
-  return <TextField fullWidth {...field} {...input} />;
+  const helperId = helperText === undefined ? undefined : `${id}-helper-text`;
+  return (
+    <FormControl fullWidth variant="outlined">
+      <InputLabel id={`${id}-label`} htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput id={id} label={label} aria-describedby={helperId} inputProps={htmlInput} {...field} {...input} />
+      {helperText === undefined ? null : <FormHelperText id={helperId}>{helperText}</FormHelperText>}
+    </FormControl>
+  );
 }
 
 /** The attributes of a field that must never be corrected or suggested by the keyboard. */
@@ -77,7 +99,7 @@ export function PhoneField(props: { value: string; onValue: (text: string) => vo
       value={props.value}
       onValue={props.onValue}
       formatters={phoneInputFormatters}
-      slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      htmlInput={{ inputMode: 'numeric' }}
     />
   );
 }
@@ -97,7 +119,7 @@ export function PasswordField(props: {
       value={props.value}
       onValue={props.onValue}
       formatters={passwordInputFormatters}
-      slotProps={{ htmlInput: NO_AUTOCORRECT }}
+      htmlInput={NO_AUTOCORRECT}
     />
   );
 }
@@ -111,7 +133,7 @@ export function InviteField(props: { value: string; onValue: (text: string) => v
       value={props.value}
       onValue={props.onValue}
       formatters={inviteCodeInputFormatters}
-      slotProps={{ htmlInput: { inputMode: 'text', ...NO_AUTOCORRECT } }}
+      htmlInput={{ inputMode: 'text', ...NO_AUTOCORRECT }}
     />
   );
 }
@@ -135,7 +157,7 @@ export function CodeRow(props: {
           value={props.code}
           onValue={props.onCode}
           formatters={smsCodeInputFormatters}
-          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+          htmlInput={{ inputMode: 'numeric' }}
         />
       </Box>
       <Button

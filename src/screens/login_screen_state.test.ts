@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkError } from '../api_errors';
 import type { Json } from '../json';
+import { realClock } from '../toolkit/clock';
 import { codeButtonLabel } from './login_screen_countdown';
 import { LoginScreenState, type LoginMode } from './login_screen_state';
 import { fakeSignInApi, fakeSignInEffects, SESSION_ANSWER } from './login_screen_test_fakes';
@@ -10,7 +11,7 @@ const PHONE = '13800138000';
 function open(options: { status?: Json | Error; devBuild?: boolean } = {}) {
   const service = fakeSignInApi({ status: options.status });
   const shown = fakeSignInEffects();
-  const state = new LoginScreenState({ api: service.api, effects: shown.effects, devBuild: options.devBuild ?? true });
+  const state = new LoginScreenState({ api: service.api, effects: shown.effects, clock: realClock, devBuild: options.devBuild ?? true });
   state.initState();
   return { state, service, shown, ...shown };
 }

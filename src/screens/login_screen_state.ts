@@ -1,8 +1,8 @@
 import { apiClient, type SmsPurpose } from '../api';
 import { isValidCnPhone, isValidSmsCode } from '../input_formatters';
 import { isJsonMap, type Json, type JsonMap } from '../json';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { signInDeps, type SignInDeps } from './login_screen_effects';
+import { ScreenState } from '../toolkit/screen_state';
+import { realSignInDeps, type SignInDeps } from './login_screen_effects';
 import { SmsCodeRequest } from './sms_code_request';
 
 export type LoginMode = 'sms' | 'password' | 'reset';
@@ -21,13 +21,17 @@ export interface LoginApi {
 
 export type LoginScreenDeps = SignInDeps<LoginApi>;
 
+export function realLoginScreenDeps(): LoginScreenDeps {
+  return realSignInDeps<LoginApi>(apiClient.account);
+}
+
 /** Whether an SMS status answer says codes can be sent. */
 export function smsStatusAvailable(answer: Json): boolean {
   return isJsonMap(answer) && answer['available'] === true;
 }
 
 /** The sign-in screen: sign-in by SMS code or password, and the password reset by SMS code. */
-export class LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends ScreenState {
   phone = '';
   code = '';
   password = '';
@@ -38,37 +42,25 @@ export class LoginScreenState extends ChangeNotifier {
   /** One flag for both requests: while either runs, neither button can start another. */
   busy = false;
   debugCode: string | null = null;
-  #mounted = false;
   readonly #deps: LoginScreenDeps;
   readonly #codeRequest: SmsCodeRequest;
 
-  constructor(deps: Partial<LoginScreenDeps> = {}) {
-    super();
-    this.#deps = signInDeps(deps, apiClient.account);
-    this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
+  constructor(deps: LoginScreenDeps) {
+    super(deps.clock);
+    this.#deps = deps;
+    this.#codeRequest = new SmsCodeRequest(this, deps, this.disposables, {
       invalidPhoneText: '请输入 11 位正确手机号',
       echoedCodeText: 'Mock 验证码已自动填入',
       setSending: (sending) => { this.busy = sending; },
     });
   }
 
-  get mounted(): boolean { return this.#mounted; }
   get countdown(): number { return this.#codeRequest.countdown; }
   get canSendCode(): boolean { return this.countdown <= 0 && !this.busy; }
 
-  initState(): void {
-    this.#mounted = true;
+  override initState(): void {
+    super.initState();
     void this.checkSms();
-  }
-
-  dispose(): void {
-    this.#mounted = false;
-    this.#codeRequest.cancel();
-  }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
   }
 
   setPhone(text: string): void { this.setState(() => { this.phone = text; }); }
@@ -93,7 +85,7 @@ export class LoginScreenState extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this.smsAvailable = available;
       if (!available) this.mode = 'password';
@@ -139,11 +131,11 @@ export class LoginScreenState extends ChangeNotifier {
         ? await this.#deps.api.verifySms(phone, code, invite === '' ? null : invite)
         : await this.#deps.api.loginPassword(phone, password);
       await this.#deps.effects.completeLogin(answer);
-      if (this.#mounted) this.#deps.effects.openHome();
+      if (this.mounted) this.#deps.effects.openHome();
     } catch (error) {
-      if (this.#mounted) this.#deps.effects.showError(error);
+      if (this.mounted) this.#deps.effects.showError(error);
     } finally {
-      if (this.#mounted) this.setState(() => { this.busy = false; });
+      if (this.mounted) this.setState(() => { this.busy = false; });
     }
   }
 
@@ -162,7 +154,7 @@ export class LoginScreenState extends ChangeNotifier {
     this.setState(() => { this.busy = true; });
     try {
       await this.#deps.api.resetPassword(phone, code, newPassword);
-      if (!this.#mounted) return;
+      if (!this.mounted) return;
       this.setState(() => {
         this.mode = 'password';
         this.password = '';
@@ -172,9 +164,9 @@ export class LoginScreenState extends ChangeNotifier {
       });
       this.#deps.effects.showSnackBar('密码已修改，请使用新密码登录', RESET_DONE_SNACKBAR_MS);
     } catch (error) {
-      if (this.#mounted) this.#deps.effects.showError(error);
+      if (this.mounted) this.#deps.effects.showError(error);
     } finally {
-      if (this.#mounted) this.setState(() => { this.busy = false; });
+      if (this.mounted) this.setState(() => { this.busy = false; });
     }
   }
 }

@@ -2,10 +2,9 @@ import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/materi
 import { useRef } from 'react';
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
+import { replaceAllRoutes } from '../navigation';
 import { showAlertDialog } from '../toolkit/dialogs';
-import { navigatorKey } from '../toolkit/navigator';
 import { useListenable } from '../toolkit/change_notifier';
-import { loginRoute } from './login_screen';
 
 /** The Me tab: the own account and signing out; the rest of the tab comes with the settings work. */
 export function MeScreen(_props: { isCurrent: boolean }) {
@@ -24,7 +23,7 @@ export function MeScreen(_props: { isCurrent: boolean }) {
     busy.current = true;
     try {
       await appState.logout();
-      navigatorKey.current?.replaceAll(loginRoute());
+      void replaceAllRoutes('login');
     } catch (error) {
       appPlatform.feedback.showError(error);
     } finally {

@@ -1,7 +1,7 @@
 import { Box, Button, Typography } from '@mui/material';
 import { lengthLimit } from '../input_formatters';
 import { useListenable } from '../toolkit/change_notifier';
-import { useRoute, type Route } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import {
   AuthHeader,
@@ -14,17 +14,13 @@ import {
   PasswordField,
   PhoneField,
 } from './login_screen_parts';
-import { NICKNAME_MAX_CHARS, RegisterScreenState, type RegisterScreenDeps } from './register_screen_state';
+import { NICKNAME_MAX_CHARS, realRegisterScreenDeps, RegisterScreenState, type RegisterScreenDeps } from './register_screen_state';
 
 const nicknameInputFormatters = [lengthLimit(NICKNAME_MAX_CHARS)];
 
-export function registerRoute(): Route {
-  return { name: 'register', build: () => <RegisterScreen /> };
-}
-
 /** A new account from a mainland number, signed in at once; pushed by the sign-in screen. */
 export function RegisterScreen(props: { deps?: Partial<RegisterScreenDeps> }) {
-  const state = useScreenState(() => new RegisterScreenState(props.deps));
+  const state = useScreenState(() => new RegisterScreenState({ ...realRegisterScreenDeps(), ...props.deps }));
   useListenable(state);
   const route = useRoute();
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException, NetworkError } from '../api_errors';
 import type { Json, JsonMap } from '../json';
+import { realClock } from '../toolkit/clock';
 import { RegisterScreenState } from './register_screen_state';
 import { fakeSignInApi, fakeSignInEffects, SESSION_ANSWER } from './login_screen_test_fakes';
 
@@ -9,7 +10,7 @@ const PHONE = '13800138000';
 async function open(options: { status?: Json | Error; suggestions?: JsonMap | Error; devBuild?: boolean; nickname?: string } = {}) {
   const service = fakeSignInApi({ status: options.status ?? { available: false }, suggestions: options.suggestions });
   const shown = fakeSignInEffects();
-  const state = new RegisterScreenState({ api: service.api, effects: shown.effects, devBuild: options.devBuild ?? true });
+  const state = new RegisterScreenState({ api: service.api, effects: shown.effects, clock: realClock, devBuild: options.devBuild ?? true });
   if (options.nickname !== undefined) state.setNickname(options.nickname);
   state.initState();
   await vi.advanceTimersByTimeAsync(0);

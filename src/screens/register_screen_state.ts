@@ -1,8 +1,8 @@
 import { apiClient, type SmsPurpose } from '../api';
 import { isValidCnPhone, isValidSmsCode } from '../input_formatters';
 import { isJsonMap, JsonTypeError, jsonKind, listOr, type Json, type JsonMap } from '../json';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { signInDeps, type SignInDeps } from './login_screen_effects';
+import { ScreenState } from '../toolkit/screen_state';
+import { realSignInDeps, type SignInDeps } from './login_screen_effects';
 import { SmsCodeRequest } from './sms_code_request';
 
 export const MIN_REGISTER_PASSWORD_CHARS = 4;
@@ -20,6 +20,10 @@ export interface RegisterApi {
 
 export type RegisterScreenDeps = SignInDeps<RegisterApi>;
 
+export function realRegisterScreenDeps(): RegisterScreenDeps {
+  return realSignInDeps<RegisterApi>(apiClient.account);
+}
+
 /** The suggestions answer's "items": every entry must be a text. */
 export function parseSuggestions(answer: JsonMap): string[] {
   return listOr(answer, 'items').map((item: Json, index) => {
@@ -29,7 +33,7 @@ export function parseSuggestions(answer: JsonMap): string[] {
 }
 
 /** The registration screen: a new account from a number, a nickname and a password, signed in at once. */
-export class RegisterScreenState extends ChangeNotifier {
+export class RegisterScreenState extends ScreenState {
   phone = '';
   nickname = '';
   password = '';
@@ -41,38 +45,26 @@ export class RegisterScreenState extends ChangeNotifier {
   submitting = false;
   sendingCode = false;
   debugCode: string | null = null;
-  #mounted = false;
   readonly #deps: RegisterScreenDeps;
   readonly #codeRequest: SmsCodeRequest;
 
-  constructor(deps: Partial<RegisterScreenDeps> = {}) {
-    super();
-    this.#deps = signInDeps(deps, apiClient.account);
-    this.#codeRequest = new SmsCodeRequest(this, this.#deps, {
+  constructor(deps: RegisterScreenDeps) {
+    super(deps.clock);
+    this.#deps = deps;
+    this.#codeRequest = new SmsCodeRequest(this, deps, this.disposables, {
       invalidPhoneText: '请先填写 11 位正确手机号',
       echoedCodeText: '测试验证码已自动填入',
       setSending: (sending) => { this.sendingCode = sending; },
     });
   }
 
-  get mounted(): boolean { return this.#mounted; }
   get countdown(): number { return this.#codeRequest.countdown; }
   get canSendCode(): boolean { return this.countdown <= 0 && !this.sendingCode; }
 
-  initState(): void {
-    this.#mounted = true;
+  override initState(): void {
+    super.initState();
     void this.loadSuggestions();
     void this.checkSms();
-  }
-
-  dispose(): void {
-    this.#mounted = false;
-    this.#codeRequest.cancel();
-  }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
   }
 
   setPhone(text: string): void { this.setState(() => { this.phone = text; }); }
@@ -89,7 +81,7 @@ export class RegisterScreenState extends ChangeNotifier {
     } catch {
       return;
     }
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     const map = isJsonMap(status) ? status : {};
     this.setState(() => {
       this.smsAvailable = map['available'] === true;
@@ -102,10 +94,10 @@ export class RegisterScreenState extends ChangeNotifier {
     try {
       items = parseSuggestions(await this.#deps.api.registerSuggestions());
     } catch {
-      if (this.#mounted && this.nickname === '') this.setNickname(FALLBACK_NICKNAME);
+      if (this.mounted && this.nickname === '') this.setNickname(FALLBACK_NICKNAME);
       return;
     }
-    if (!this.#mounted) return;
+    if (!this.mounted) return;
     this.setState(() => {
       this.suggestions = items;
       const first = items[0];
@@ -157,11 +149,11 @@ export class RegisterScreenState extends ChangeNotifier {
         this.code.trim(),
       );
       await this.#deps.effects.completeLogin(answer);
-      if (this.#mounted) this.#deps.effects.openHome();
+      if (this.mounted) this.#deps.effects.openHome();
     } catch (error) {
-      if (this.#mounted) this.#deps.effects.showError(error);
+      if (this.mounted) this.#deps.effects.showError(error);
     } finally {
-      if (this.#mounted) this.setState(() => { this.submitting = false; });
+      if (this.mounted) this.setState(() => { this.submitting = false; });
     }
   }
 }

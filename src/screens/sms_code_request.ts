@@ -1,6 +1,7 @@
 import type { SmsPurpose } from '../api';
 import { isValidCnPhone } from '../input_formatters';
 import type { JsonMap } from '../json';
+import type { Disposables } from '../toolkit/disposables';
 import { echoedSmsCode, SmsCountdown } from './login_screen_countdown';
 import type { SignInDeps } from './login_screen_effects';
 
@@ -11,6 +12,7 @@ export interface SmsCodeApi {
 
 /** The screen a code request fills in: its code field and the test code it shows. */
 export interface SmsCodeScreen {
+  /** False once the screen has closed; a late answer then changes nothing. */
   readonly mounted: boolean;
   code: string;
   debugCode: string | null;
@@ -38,19 +40,18 @@ export interface SmsCodeRequestOptions {
 export class SmsCodeRequest {
   readonly #countdown: SmsCountdown;
 
+  /** `timers` are the screen's disposables: the countdown stops when the screen closes. */
   constructor(
     private readonly screen: SmsCodeScreen,
     private readonly deps: SignInDeps<SmsCodeApi>,
+    timers: Pick<Disposables, 'interval'>,
     private readonly options: SmsCodeRequestOptions,
   ) {
-    this.#countdown = new SmsCountdown(() => { screen.notifyListeners(); }, () => screen.mounted, deps.clock);
+    this.#countdown = new SmsCountdown(() => { screen.notifyListeners(); }, timers);
   }
 
   /** Seconds until another code may be requested; 0 once the button is free. */
   get countdown(): number { return this.#countdown.seconds; }
-
-  /** The owner calls this when the screen closes. */
-  cancel(): void { this.#countdown.cancel(); }
 
   async send(phoneText: string, purpose: SmsPurpose): Promise<void> {
     const { screen, options } = this;

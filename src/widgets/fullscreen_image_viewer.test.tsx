@@ -13,6 +13,7 @@ import {
   FullscreenImageViewer,
   FullscreenImageViewerState,
   liveClipFileName,
+  TRAILING_CLICK_MS,
   type FullscreenImageViewerArgs,
   type FullscreenImageViewerDeps,
 } from './fullscreen_image_viewer';
@@ -208,6 +209,53 @@ describe('FullscreenImageViewerState', () => {
     await run;
     expect([state.liveLoading, state.livePlaying]).toEqual([false, false]);
     expect(texts(fakes)).toEqual([[text, undefined]]);
+  });
+
+  describe('after close', () => {
+    beforeEach(() => { vi.useFakeTimers(); });
+    afterEach(() => { vi.useRealTimers(); });
+
+    it('a held press never becomes a long press', async () => {
+      const fakes = fakeDeps();
+      const state = makeState(fakes);
+      state.gestures.down(1, { x: 10, y: 10 }, 0);
+      state.dispose();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(fakes.chooseAction).not.toHaveBeenCalled();
+    });
+
+    it('the playing clip is let go of and its reports reach nothing', async () => {
+      const fakes = fakeDeps();
+      fakes.files.set(liveClipFileName('/live/1'), 4096);
+      const state = makeState(fakes, { liveVideos: ['/live/1'] });
+      await state.toggleLive();
+      const player = fakes.players[0];
+      expect([state.livePlaying, player?.hasListeners]).toEqual([true, true]);
+      const listener = vi.fn<() => void>();
+      state.addListener(listener);
+      state.dispose();
+      player?.change({ positionMs: 1500, playing: false });
+      expect(listener).not.toHaveBeenCalled();
+      expect([player?.hasListeners, player?.disposed]).toEqual([false, 1]);
+    });
+
+    it('drops only the one click that trails a long press, and only for a moment', async () => {
+      const state = makeState(fakeDeps());
+      const target = new EventTarget();
+      const clicks = vi.fn<() => void>();
+      target.addEventListener('click', clicks);
+      const click = () => { target.dispatchEvent(new Event('click', { cancelable: true })); };
+      state.swallowTrailingClick(target);
+      click();
+      click();
+      state.swallowTrailingClick(target);
+      await vi.advanceTimersByTimeAsync(TRAILING_CLICK_MS);
+      click();
+      state.swallowTrailingClick(target);
+      state.dispose();
+      click();
+      expect(clicks).toHaveBeenCalledTimes(3);
+    });
   });
 
   it('saves the current page once at a time and reports the outcome', async () => {

@@ -14,7 +14,7 @@ import type { AnimationTicker } from '../toolkit/animation_ticker';
 import { useListenable } from '../toolkit/change_notifier';
 import { realClock } from '../toolkit/clock';
 import { showModalBottomSheet } from '../toolkit/dialogs';
-import { useRoute, type Route } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { toLocalPoint } from '../toolkit/scaled_app_view';
 import { SEED_COLOR_ARGB } from '../theme';
@@ -40,10 +40,9 @@ const LIGHT_BORDER = 'rgba(255, 255, 255, 0.35)';
 const AMBER = `#${(SEED_COLOR_ARGB & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 const NEAR_BLACK = '#1A1A1A';
 const SHEET_BACKGROUND = '#141414';
-/** How long after a long press's release a browser's trailing click may still arrive. */
-const TRAILING_CLICK_MS = 400;
 
-function realDeps(): Omit<FullscreenImageViewerDeps, 'close'> {
+/** `close` is the route's own: only the view has it. */
+export function realFullscreenImageViewerDeps(close: () => void): FullscreenImageViewerDeps {
   const { diskCache, files, gallerySaver } = appPlatform;
   return {
     saveUrl: (url) => gallerySaver.saveUrl(url),
@@ -55,6 +54,7 @@ function realDeps(): Omit<FullscreenImageViewerDeps, 'close'> {
     feedback: appPlatform.feedback,
     chooseAction: chooseImageAction,
     clock: realClock,
+    close,
   };
 }
 
@@ -78,11 +78,6 @@ export type FullscreenImageViewerProps = FullscreenImageViewerArgs & {
   deps?: Partial<Omit<FullscreenImageViewerDeps, 'close'>>;
   ticker?: AnimationTicker;
 };
-
-/** The viewer as a page of the navigator. */
-export function fullscreenImageViewerRoute(args: FullscreenImageViewerArgs): Route {
-  return { name: 'fullscreen-image-viewer', build: () => <FullscreenImageViewer {...args} /> };
-}
 
 function LiveBadge({ state }: { state: FullscreenImageViewerState }) {
   const playing = state.livePlaying;
@@ -148,20 +143,6 @@ function TopBar({ state }: { state: FullscreenImageViewerState }) {
   );
 }
 
-/**
- * Some browsers follow a long touch with a click, which would land on the sheet the long press
- * just opened and close it again at once.
- */
-function swallowNextClick(): void {
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-    window.removeEventListener('click', swallow, true);
-  };
-  window.addEventListener('click', swallow, true);
-  window.setTimeout(() => { window.removeEventListener('click', swallow, true); }, TRAILING_CLICK_MS);
-}
-
 /** A pointer's position in layout px of the pages' box. */
 function localPoint(event: ReactPointerEvent<HTMLElement>) {
   return toLocalPoint(event.clientX, event.clientY, event.currentTarget);
@@ -199,7 +180,7 @@ function Pages({ state, ticker }: { state: FullscreenImageViewerState; ticker?: 
       }}
       onPointerMove={(event) => { gestures.move(event.pointerId, localPoint(event), event.timeStamp); }}
       onPointerUp={(event) => {
-        if (gestures.up(event.pointerId, localPoint(event), event.timeStamp)) swallowNextClick();
+        if (gestures.up(event.pointerId, localPoint(event), event.timeStamp)) state.swallowTrailingClick(window);
       }}
       onPointerCancel={(event) => { gestures.cancel(event.pointerId); }}
       onContextMenu={(event) => { event.preventDefault(); }}
@@ -230,7 +211,7 @@ function Pages({ state, ticker }: { state: FullscreenImageViewerState; ticker?: 
 /** The viewer over `images`, starting at `initialIndex`. */
 export function FullscreenImageViewer({ deps, ticker, ...args }: FullscreenImageViewerProps) {
   const route = useRoute();
-  const state = useScreenState(() => new FullscreenImageViewerState(args, { ...realDeps(), ...deps, close: () => { route.pop(undefined); } }));
+  const state = useScreenState(() => new FullscreenImageViewerState(args, { ...realFullscreenImageViewerDeps(() => { route.pop(undefined); }), ...deps }));
   useListenable(state);
   return (
     <Box data-testid="fullscreen-image-viewer" sx={{ position: 'absolute', inset: 0, bgcolor: 'common.black', color: 'common.white', overflow: 'hidden' }}>

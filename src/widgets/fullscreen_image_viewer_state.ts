@@ -1,7 +1,9 @@
 /** The full-screen image viewer's state: the pager, zoom, the live clip, saving and the long-press sheet. */
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { type Clock } from '../toolkit/clock';
 import { errorText, type Feedback } from '../feedback';
+import type { ImageViewerRouteArgs } from '../navigation';
+import { type Clock } from '../toolkit/clock';
+import type { Release } from '../toolkit/disposables';
+import { ScreenState } from '../toolkit/screen_state';
 import { isGifUrl } from './cached_disk_image';
 import {
   IDENTITY,
@@ -20,19 +22,14 @@ export const BROKEN_CLIP_MAX_BYTES = 1023;
 export const CLIP_END_SLACK_MS = 80;
 export const SAVED_SNACKBAR_MS = 2_000;
 export const SAVE_FAILED_SNACKBAR_MS = 3_000;
+/** How long after a long press's release a browser's trailing click may still arrive. */
+export const TRAILING_CLICK_MS = 400;
 const LIVE_CLIP_PREFIX = 'qv_live_';
 const LIVE_CLIP_SUFFIX = '.mp4';
 const CLIP_MISSING = '实况文件缺失';
 const GIF_TITLE = '动态图片';
 
-export interface FullscreenImageViewerArgs {
-  /** One page each; absolute URLs or paths on the service. */
-  images: readonly string[];
-  /** Each picture's live clip by position; null, a missing position or "" means none. */
-  liveVideos?: readonly (string | null | undefined)[] | null;
-  initialIndex?: number;
-  title?: string;
-}
+export type FullscreenImageViewerArgs = ImageViewerRouteArgs;
 
 /**
  * The temporary file of a live clip. Clips stay there between openings, and the caches' clearing
@@ -68,7 +65,7 @@ export interface FullscreenImageViewerDeps {
  * The viewer's state: the current page, the save, the live clip and the pager's drag. It is the
  * gesture machine's host, so every gesture lands on the current page.
  */
-export class FullscreenImageViewerState extends ChangeNotifier implements ViewerGestureHost {
+export class FullscreenImageViewerState extends ScreenState implements ViewerGestureHost {
   readonly images: readonly string[];
   private readonly liveVideos: readonly (string | null | undefined)[] | null;
   private readonly title: string;
@@ -80,7 +77,7 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
   pagerDragPx = 0;
   pagerSettling = false;
   readonly gestures: ViewerGestureMachine;
-  private isMounted = false;
+  private stopLiveListening: Release | null = null;
   /** Bumped whenever the clip is let go of; a clip run from an older generation drops its result. */
   private liveGeneration = 0;
   private size: Size = { width: 0, height: 0 };
@@ -88,29 +85,20 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
   private readonly registrars = new Map<number, (controller: ZoomController | null) => void>();
 
   constructor(args: FullscreenImageViewerArgs, private readonly deps: FullscreenImageViewerDeps) {
-    super();
+    super(deps.clock);
     this.images = [...args.images];
     this.liveVideos = args.liveVideos ? [...args.liveVideos] : null;
     this.title = args.title ?? '';
     const last = Math.max(0, this.images.length - 1);
     const initial = args.initialIndex ?? 0;
     this.index = Number.isInteger(initial) ? Math.min(last, Math.max(0, initial)) : 0;
-    this.gestures = new ViewerGestureMachine(this, deps.clock);
+    this.gestures = new ViewerGestureMachine(this, this.disposables);
   }
 
-  get mounted(): boolean { return this.isMounted; }
-
-  initState(): void { this.isMounted = true; }
-
-  dispose(): void {
-    this.isMounted = false;
+  override dispose(): void {
     this.gestures.dispose();
     this.disposeLiveController();
-  }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
+    super.dispose();
   }
 
   get currentLiveUrl(): string | null {
@@ -190,6 +178,8 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
         return;
       }
       player.addListener(this.onLiveTick);
+      const listening = player;
+      this.stopLiveListening = this.disposables.subscribe(() => { listening.removeListener(this.onLiveTick); });
       this.liveController = player;
       this.setState(() => {
         this.liveLoading = false;
@@ -220,10 +210,24 @@ export class FullscreenImageViewerState extends ChangeNotifier implements Viewer
     this.livePlaying = false;
     this.liveLoading = false;
     this.liveGeneration += 1;
-    if (player) {
-      player.removeListener(this.onLiveTick);
-      player.dispose();
-    }
+    this.stopLiveListening?.();
+    this.stopLiveListening = null;
+    player?.dispose();
+  }
+
+  /**
+   * Some browsers follow a long touch with a click, which would land on the sheet the long press
+   * just opened and close it again at once: the next click on `target` within a moment is dropped.
+   */
+  swallowTrailingClick(target: EventTarget): void {
+    let cancelTimer: Release | null = null;
+    const stop = this.disposables.listen<Event>(target, 'click', (event) => {
+      event.stopPropagation();
+      event.preventDefault();
+      stop();
+      cancelTimer?.();
+    }, true);
+    cancelTimer = this.disposables.timer(TRAILING_CLICK_MS, stop);
   }
 
   /** The clip plays once: at its end the still picture comes back. */

@@ -1,7 +1,7 @@
 /**
  * The full-screen video player page: one short video on black, with the thumbnail until the first
  * frame, the buffering and slow-network notes, the buffered share, a seek bar and a reload button
- * after a failure. Opened by the chat and the moments screens through `fullscreenVideoPlayerRoute`.
+ * after a failure. The "video-player" route, opened by the chat and the moments screens.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import PauseIcon from '@mui/icons-material/Pause';
@@ -9,7 +9,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { Box, Button, CircularProgress, IconButton, Slider, Typography } from '@mui/material';
 import { useCallback, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../toolkit/change_notifier';
-import { useRoute, type Route } from '../toolkit/navigator';
+import { useRoute } from '../toolkit/navigator';
 import { useScreenState } from '../toolkit/screen_state';
 import { useScaledMetrics } from '../toolkit/scaled_app_view';
 import { formatVideoDuration } from '../video_picker_service';
@@ -162,10 +162,6 @@ export function createHtmlVideoController(src: string): VideoController {
 }
 
 export type FullscreenVideoPlayerProps = FullscreenVideoArgs & { deps?: Partial<VideoPlayerDeps> };
-
-export function fullscreenVideoPlayerRoute(args: FullscreenVideoArgs): Route {
-  return { name: 'video-player', build: () => <FullscreenVideoPlayer {...args} /> };
-}
 
 /** Redraws the caller on every change of the player; the rest of the page follows the state only. */
 function usePlayerChanges(player: VideoController | null): number {

@@ -4,7 +4,7 @@
  * pans, pinches and swipes apart. Every position and distance here is in layout px of the viewer
  * (pointer positions divided by the UI scale before they arrive), every speed in layout px per s.
  */
-import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
+import { Disposables, type Release } from '../toolkit/disposables';
 import type { Point } from '../toolkit/scaled_app_view';
 
 export const MIN_SCALE = 1;
@@ -236,9 +236,10 @@ export class ViewerGestureMachine {
   private readonly pointers = new Map<number, Tracked>();
   private mode: Mode | null = null;
   private lastTap: TapRecord | null = null;
-  private pressTimer: TimerHandle | null = null;
+  private cancelPress: Release | null = null;
 
-  constructor(private readonly host: ViewerGestureHost, private readonly clock: Clock = realClock) {}
+  /** `timers` are the owner's disposables, so the long-press timer cannot outlive the viewer. */
+  constructor(private readonly host: ViewerGestureHost, private readonly timers: Pick<Disposables, 'timer'> = new Disposables()) {}
 
   get pointerCount(): number {
     return this.pointers.size;
@@ -389,17 +390,17 @@ export class ViewerGestureMachine {
 
   private startPressTimer(): void {
     this.cancelPressTimer();
-    this.pressTimer = this.clock.setTimeout(() => {
-      this.pressTimer = null;
+    this.cancelPress = this.timers.timer(LONG_PRESS_MS, () => {
+      this.cancelPress = null;
       if (this.mode?.kind !== 'press' || this.pointers.size !== 1) return;
       this.mode = { ...this.mode, longPressed: true };
       this.lastTap = null;
       this.host.longPress();
-    }, LONG_PRESS_MS);
+    });
   }
 
   private cancelPressTimer(): void {
-    this.clock.clearTimeout(this.pressTimer);
-    this.pressTimer = null;
+    this.cancelPress?.();
+    this.cancelPress = null;
   }
 }

@@ -5,6 +5,7 @@ import {
   LOAD_FAILED_TEXT,
   PLAYBACK_FAILED_TEXT,
   SLOW_LOADING_TEXT,
+  SLOW_NETWORK_AFTER_MS,
   VideoPlayerState,
   bufferedFractionOf,
   type FullscreenVideoArgs,
@@ -168,6 +169,21 @@ describe('failures and reload', () => {
     await settle();
     expect(players[1]?.disposed).toBe(true);
     expect(revoked).toEqual([`blob:${SERVICE}/1`, `blob:${SERVICE}/2`]);
+  });
+
+  it('after close, neither the slow-note timer nor the player reaches the state', async () => {
+    const { state, lastPlayer } = open({ autoInit: false });
+    await settle();
+    const player = lastPlayer();
+    expect(player.hasListeners).toBe(true);
+    const listener = vi.fn<() => void>();
+    state.addListener(listener);
+    state.dispose();
+    expect(player.hasListeners).toBe(false);
+    player.report({ isBuffering: false, hasError: true });
+    await vi.advanceTimersByTimeAsync(SLOW_NETWORK_AFTER_MS * 2);
+    expect(listener).not.toHaveBeenCalled();
+    expect([state.slow, state.buffering, state.error]).toEqual([false, true, null]);
   });
 
   it('stops a load that the page outlived', async () => {

@@ -9,9 +9,11 @@
 import { apiClient } from '../api';
 import { appPlatform } from '../app_platform';
 import { serviceOnlyHeaders } from '../base_url';
+import type { VideoPlayerRouteArgs } from '../navigation';
 import type { ObjectUrlPort } from '../platform/object_urls';
-import { ChangeNotifier } from '../toolkit/change_notifier';
-import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
+import { realClock, type Clock } from '../toolkit/clock';
+import type { Release } from '../toolkit/disposables';
+import { ScreenState } from '../toolkit/screen_state';
 
 export const SLOW_NETWORK_AFTER_MS = 3_000;
 export const LOAD_FAILED_TEXT = '视频加载失败，可能是网络波动';
@@ -73,15 +75,7 @@ export interface VideoPlayerDeps {
   clock: Clock;
 }
 
-export interface FullscreenVideoArgs {
-  /** The video's absolute address; also the key of its cached file. */
-  url: string;
-  thumbUrl: string | null;
-  /** Headers of the cache download; the media headers of `url` when absent. */
-  headers?: Readonly<Record<string, string>>;
-  /** The length known from the message or moment, shown until the player knows better. */
-  durationMs: number | null;
-}
+export type FullscreenVideoArgs = VideoPlayerRouteArgs;
 
 export function realVideoPlayerDeps(createPlayer: (src: string) => VideoController): VideoPlayerDeps {
   return {
@@ -107,7 +101,7 @@ export function slowNoteText(value: VideoValue | null): string {
   return fraction > 0 ? `网络较慢，正在加速缓冲（${Math.round(fraction * 100)}%）…` : SLOW_LOADING_TEXT;
 }
 
-export class VideoPlayerState extends ChangeNotifier {
+export class VideoPlayerState extends ScreenState {
   videoController: VideoController | null = null;
   /** The player is initialised and playback was started. */
   ready = false;
@@ -118,19 +112,17 @@ export class VideoPlayerState extends ChangeNotifier {
   error: string | null = null;
   /** The object URL the current player reads, revoked when the player goes. */
   #objectUrl: string | null = null;
-  #slowTimer: TimerHandle | null = null;
-  #mounted = false;
+  #cancelSlow: Release | null = null;
+  #stopListening: Release | null = null;
   /** Bumped by every load and by dispose; a load that is no longer the latest stops where it is. */
   #generation = 0;
   readonly #deps: VideoPlayerDeps;
   readonly #onVideoTick = (): void => { this.onVideoTick(); };
 
   constructor(readonly args: FullscreenVideoArgs, deps: VideoPlayerDeps) {
-    super();
+    super(deps.clock);
     this.#deps = deps;
   }
-
-  get mounted(): boolean { return this.#mounted; }
 
   /** The length shown: the player's once it is playing and knows it, else the one given. */
   get shownDurationMs(): number {
@@ -160,28 +152,22 @@ export class VideoPlayerState extends ChangeNotifier {
     return this.ready && (this.videoController?.value.isPlaying ?? false);
   }
 
-  initState(): void {
-    this.#mounted = true;
+  override initState(): void {
+    super.initState();
     void this.initController();
   }
 
   /** The slow timer stops and the player goes; the cache download goes on for the next opening. */
-  dispose(): void {
-    this.#mounted = false;
+  override dispose(): void {
     this.#generation += 1;
-    this.#cancelSlowTimer();
+    super.dispose();
     void this.#release();
-  }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
   }
 
   /** Loads the video from the start: at the opening and from the reload button. */
   async initController(): Promise<void> {
     const generation = ++this.#generation;
-    const isCurrent = () => this.#mounted && generation === this.#generation;
+    const isCurrent = () => this.mounted && generation === this.#generation;
     await this.#release();
     if (!isCurrent()) return;
     this.setState(() => {
@@ -206,6 +192,7 @@ export class VideoPlayerState extends ChangeNotifier {
         this.#objectUrl = objectUrl;
       });
       player.addListener(this.#onVideoTick);
+      this.#stopListening = this.disposables.subscribe(() => { player.removeListener(this.#onVideoTick); });
       await player.initialize();
       if (!isCurrent()) return;
       await player.setLooping(false);
@@ -231,17 +218,17 @@ export class VideoPlayerState extends ChangeNotifier {
   startSlowTimer(): void {
     this.#cancelSlowTimer();
     this.slow = false;
-    this.#slowTimer = this.#deps.clock.setTimeout(() => {
-      this.#slowTimer = null;
-      if (!this.#mounted || !this.buffering || this.error !== null) return;
+    this.#cancelSlow = this.disposables.timer(SLOW_NETWORK_AFTER_MS, () => {
+      this.#cancelSlow = null;
+      if (!this.buffering || this.error !== null) return;
       this.setState(() => { this.slow = true; });
-    }, SLOW_NETWORK_AFTER_MS);
+    });
   }
 
   /** The player's listener. */
   onVideoTick(): void {
     const player = this.videoController;
-    if (player === null || !this.#mounted) return;
+    if (player === null || !this.mounted) return;
     const value = player.value;
     if (value.hasError) {
       // Taken once: later reports of the same failure leave the text alone.
@@ -285,8 +272,8 @@ export class VideoPlayerState extends ChangeNotifier {
   }
 
   #cancelSlowTimer(): void {
-    this.#deps.clock.clearTimeout(this.#slowTimer);
-    this.#slowTimer = null;
+    this.#cancelSlow?.();
+    this.#cancelSlow = null;
   }
 
   /** Stops listening to the player, releases it and lets go of its object URL. */
@@ -295,10 +282,9 @@ export class VideoPlayerState extends ChangeNotifier {
     const objectUrl = this.#objectUrl;
     this.videoController = null;
     this.#objectUrl = null;
-    if (player !== null) {
-      player.removeListener(this.#onVideoTick);
-      await player.dispose().catch(() => {});
-    }
+    this.#stopListening?.();
+    this.#stopListening = null;
+    if (player !== null) await player.dispose().catch(() => {});
     if (objectUrl !== null) this.#deps.objectUrls.revoke(objectUrl);
   }
 }

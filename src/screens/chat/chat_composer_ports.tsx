@@ -2,8 +2,7 @@
 import { apiClient } from '../../api';
 import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
-import { navigatorKey } from '../../toolkit/navigator';
-import { CallScreen } from '../call_screen';
+import { appRoutes } from '../../navigation';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
 import type { ChatScreenState } from './chat_screen_state';
 import {
@@ -41,9 +40,8 @@ const appCalls: CallPort = {
   get inCall() { return appState.inCall; },
   set inCall(value: boolean) { appState.inCall = value; },
   open: async (args) => {
-    const navigator = navigatorKey.current;
-    if (!navigator) throw new Error(NO_NAVIGATOR_TEXT);
-    await navigator.push({ name: 'call', build: () => <CallScreen {...args} /> });
+    if (!appRoutes.canOpen) throw new Error(NO_NAVIGATOR_TEXT);
+    await appRoutes.open('call', args);
   },
 };
 

@@ -7,12 +7,12 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Conversation, Message, User } from '../../models';
+import type { Message, User } from '../../models';
 import { APP_GLYPH } from '../../theme';
 import { easeOutCubic } from '../../toolkit/curves';
 import { animationTicker, type AnimationTicker } from '../../toolkit/animation_ticker';
 import { useListenable } from '../../toolkit/change_notifier';
-import { useRoute, type Route } from '../../toolkit/navigator';
+import { useRoute } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
 import { UI_SCALE, useScaledMetrics } from '../../toolkit/scaled_app_view';
 import type { SkinOption } from '../../wonderland/skin_catalog';
@@ -29,10 +29,6 @@ import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { createChatScreenState } from './chat_real_deps';
 import type { ChatScreenArgs } from './chat_screen_state';
 import { dismissKeyboard, startCall } from './chat_sending';
-
-export function chatRoute(conversationId: number, initialConversation: Conversation | null = null): Route {
-  return { name: 'chat', build: () => <ChatScreen conversationId={conversationId} initialConversation={initialConversation} /> };
-}
 
 // --- List rules ---
 

@@ -8,13 +8,11 @@ import { createContext } from 'react';
 import { apiClient } from '../../../api';
 import { appPlatform } from '../../../app_platform';
 import type { JsonMap } from '../../../json';
+import { openRoute } from '../../../navigation';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
-import { navigatorKey, type Route } from '../../../toolkit/navigator';
 import { collectSticker, type StickerCollectChat } from '../../../widgets/sticker_sheet_state';
 
 export type { StickerCollectChat } from '../../../widgets/sticker_sheet_state';
-import { GroupSettingsScreen } from '../../group_settings_screen';
-import { MyMomentsScreen } from '../../my_moments_screen';
 import { VoicePlayback } from '../voice_playback';
 
 export interface ImageViewerArgs {
@@ -96,10 +94,6 @@ function ActionSheetList({ labels, close }: { labels: readonly string[]; close: 
   );
 }
 
-function push<T>(route: Route): Promise<T | undefined> {
-  return navigatorKey.current?.push<T>(route) ?? Promise.resolve(undefined);
-}
-
 export const realChatViewPorts: ChatViewPorts = {
   haptics: appPlatform.haptics,
   copyText: (text) => appPlatform.clipboard.writeText(text),
@@ -110,18 +104,10 @@ export const realChatViewPorts: ChatViewPorts = {
     (close) => <ActionSheetList labels={labels} close={close} />,
     { topRadiusPx: ACTION_SHEET_TOP_RADIUS_PX, showDragHandle: false },
   ),
-  openMyMoments: (args) => {
-    void push({ name: 'my-moments', build: () => <MyMomentsScreen {...args} /> });
-  },
-  openGroupSettings: (conversationId) => push({ name: 'group-settings', build: () => <GroupSettingsScreen conversationId={conversationId} /> }),
-  openImageViewer: async (args) => {
-    const { fullscreenImageViewerRoute } = await import('../../../widgets/fullscreen_image_viewer');
-    void push(fullscreenImageViewerRoute(args));
-  },
-  openVideoPlayer: async (args) => {
-    const { fullscreenVideoPlayerRoute } = await import('../../../widgets/fullscreen_video_player');
-    void push(fullscreenVideoPlayerRoute(args));
-  },
+  openMyMoments: (args) => { void openRoute('my-moments', args); },
+  openGroupSettings: (conversationId) => openRoute('group-settings', { conversationId }),
+  openImageViewer: async (args) => { void openRoute('fullscreen-image-viewer', args); },
+  openVideoPlayer: async (args) => { void openRoute('video-player', args); },
   openLetter: null,
   openDigestReader: null,
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId),

@@ -1,9 +1,8 @@
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import type { JsonMap } from '../json';
+import { replaceAllRoutes } from '../navigation';
 import { realClock, type Clock } from '../toolkit/clock';
-import { navigatorKey, type Route } from '../toolkit/navigator';
-import { HomeScreen } from './home_screen';
 import { isDevBuild } from './login_screen_countdown';
 
 /** What the sign-in and registration screens do to the app around them. */
@@ -24,23 +23,14 @@ export interface SignInDeps<Api> {
   devBuild: boolean;
 }
 
-/** The real ports where a test gave none. */
-export function signInDeps<Api>(deps: Partial<SignInDeps<Api>>, realApi: Api): SignInDeps<Api> {
-  return {
-    api: deps.api ?? realApi,
-    effects: deps.effects ?? realSignInEffects,
-    clock: deps.clock ?? realClock,
-    devBuild: deps.devBuild ?? isDevBuild(),
-  };
-}
-
-export function homeRoute(): Route {
-  return { name: 'home', build: () => <HomeScreen /> };
-}
-
 export const realSignInEffects: SignInEffects = {
   showError: (error) => { appPlatform.feedback.showError(error); },
   showSnackBar: (content, durationMs) => { appPlatform.feedback.showSnackBar(content, durationMs); },
   completeLogin: (answer) => appState.completeLogin(answer),
-  openHome: () => { navigatorKey.current?.replaceAll(homeRoute()); },
+  openHome: () => { void replaceAllRoutes('home'); },
 };
+
+/** The real ports of a sign-in screen around the service calls `api`. */
+export function realSignInDeps<Api>(api: Api): SignInDeps<Api> {
+  return { api, effects: realSignInEffects, clock: realClock, devBuild: isDevBuild() };
+}

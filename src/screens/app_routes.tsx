@@ -1,0 +1,44 @@
+/**
+ * How each route of the app is built: the one place a screen is made from its route's arguments.
+ * main.tsx installs this table.
+ *
+ * The shell, sign-in and the chat (and the conversation list inside the shell) load eagerly: the
+ * shell with its list is in the first chunk, since a stored session opens it; sign-in and the
+ * chat are fetched ahead, sign-in before the first page when no one is signed in, the rest right
+ * after the first page is drawn, so neither ever shows a loading page. Every other screen is
+ * fetched when it is first opened.
+ */
+import type { AppRouteBuilders } from '../navigation';
+import { lazyScreen, preloadedScreen } from '../toolkit/lazy_route';
+import { HomeScreen } from './home_screen';
+
+const Login = preloadedScreen(() => import('./login_screen').then((m) => m.LoginScreen));
+const Chat = preloadedScreen(() => import('./chat/chat_screen').then((m) => m.ChatScreen));
+
+/** The viewers draw on black; so does their loading page. */
+const ON_BLACK = { background: '#000', color: '#fff' };
+
+const RegisterScreen = lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
+const ContactsScreen = lazyScreen(() => import('./contacts_screen').then((m) => m.ContactsScreen));
+const NotificationsScreen = lazyScreen(() => import('./notifications_screen').then((m) => m.NotificationsScreen));
+const CallScreen = lazyScreen(() => import('./call_screen').then((m) => m.CallScreen), { background: '#1B211E', color: '#fff' });
+const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').then((m) => m.GroupSettingsScreen));
+const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
+const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
+const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
+const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
+
+export const appRouteBuilders: AppRouteBuilders = {
+  home: () => <HomeScreen />,
+  login: Login.route((LoginScreen) => <LoginScreen />),
+  chat: Chat.route((ChatScreen, args) => <ChatScreen conversationId={args.conversationId} initialConversation={args.initialConversation ?? null} />),
+  register: () => <RegisterScreen />,
+  contacts: () => <ContactsScreen />,
+  notifications: () => <NotificationsScreen />,
+  call: (args) => <CallScreen {...args} />,
+  'group-settings': (args) => <GroupSettingsScreen conversationId={args.conversationId} />,
+  'my-moments': (args) => <MyMomentsScreen {...args} />,
+  'fullscreen-image-viewer': (args) => <FullscreenImageViewer {...args} />,
+  'video-player': (args) => <FullscreenVideoPlayer {...args} />,
+  'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
+};
