@@ -1,17 +1,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { ChatEndpoints } from '../api_chat_endpoints';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { kBaseUrl } from '../base_url';
 import { MemoryImageCache } from '../image_cache';
-import type { Json, JsonMap } from '../json';
-import type { Message } from '../models';
+import type { JsonMap } from '../json';
 import { FakeFilePicker } from '../platform/file_picker';
-import type { ChatScreenState } from '../screens/chat/chat_screen_state';
-import { routedVerbs, type VerbCall } from '../test_support/api_verbs';
 import { Navigator, navigatorKey } from '../toolkit/navigator';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
-import { showEmojiAndStickerSheet, type EmojiStickerSheetChat } from './emoji_sticker_sheet';
+import { showEmojiStickerSheet, type EmojiStickerSheetResult } from './emoji_sticker_sheet';
 import type { StickerSheetApi } from './sticker_sheet_state';
 
 let historyCount = 0;
@@ -45,29 +41,9 @@ function mount() {
   return { user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }), requested };
 }
 
-function fakeChat() {
-  const posts: Pick<VerbCall, 'verb' | 'path' | 'body'>[] = [];
-  const merged: Message[] = [];
-  const chat: EmojiStickerSheetChat = {
-    mounted: true,
-    conversationId: 3,
-    moreToolsOpen: true,
-    input: { text: '你好' },
-    uuid: () => '0123456789-4000',
-    deps: {
-      api: {
-        chat: new ChatEndpoints(routedVerbs(async ({ verb, path, body }): Promise<Json> => {
-          posts.push({ verb, path, body });
-          return { message: { id: 80, conversation_id: 3, sender_id: 1, client_msg_id: body?.['client_msg_id'] ?? '', type: 'image', content: '[表情包]' } };
-        })),
-      },
-      clock: { now: () => 1_700_000_000_000 },
-      feedback: { showSnackBar: () => {} },
-    },
-    setState: (change) => { change(); },
-    mergeMessages: (incoming) => { merged.push(...incoming); return incoming.length; },
-  };
-  return { chat, posts, merged };
+/** The opener's side: the emoji typed and the snackbars shown. */
+function opener() {
+  return { typed: [] as string[], snackbars: [] as string[] };
 }
 
 function fakeApi(items: JsonMap[]) {
@@ -82,9 +58,17 @@ function fakeApi(items: JsonMap[]) {
 }
 
 /** Opens inside act, so the sheet is drawn before the test looks. */
-function open(chat: EmojiStickerSheetChat, api: StickerSheetApi): Promise<void> {
-  let done: Promise<void> = Promise.resolve();
-  act(() => { done = showEmojiAndStickerSheet(chat, { api, picker: new FakeFilePicker() }); });
+function open(side: ReturnType<typeof opener>, api: StickerSheetApi): Promise<EmojiStickerSheetResult | undefined> {
+  let done: Promise<EmojiStickerSheetResult | undefined> = Promise.resolve(undefined);
+  act(() => {
+    done = showEmojiStickerSheet({
+      api,
+      picker: new FakeFilePicker(),
+      insertEmoji: (emoji) => { side.typed.push(emoji); },
+      isChatShown: () => true,
+      showSnackBar: (content) => { side.snackbars.push(content); },
+    });
+  });
   return done;
 }
 
@@ -95,19 +79,14 @@ afterEach(() => {
 });
 
 describe('the emoji and sticker sheet', () => {
-  it('fits the chat screen state', () => {
-    expectTypeOf<ChatScreenState>().toExtend<EmojiStickerSheetChat>();
-  });
-
-  it('types emoji after the text already written, then sends a tapped sticker once the sheet has closed', async () => {
+  it('types each tapped emoji with the sheet left open, then closes on a sticker tap, answering it', async () => {
     const { user, requested } = mount();
-    const { chat, posts, merged } = fakeChat();
+    const side = opener();
     const { api, answerList } = fakeApi([{ id: 5, media_id: 55, url: '/api/media/55' }]);
-    const done = open(chat, api);
-    expect(chat.moreToolsOpen).toBe(false);
+    const done = open(side, api);
 
     for (const emoji of ['😀', '🔥', '🌙']) await user.click(screen.getByRole('button', { name: emoji }));
-    expect(chat.input.text).toBe('你好😀🔥🌙');
+    expect(side.typed).toEqual(['😀', '🔥', '🌙']);
     expect(navigatorKey.current?.routeNames).toEqual(['chat', 'bottom-sheet']);
 
     await user.click(screen.getByRole('button', { name: '🎨 表情包' }));
@@ -118,20 +97,23 @@ describe('the emoji and sticker sheet', () => {
     expect(requested).toEqual([`${kBaseUrl}/api/media/55`]);
 
     await user.click(screen.getByRole('button', { name: '表情包' }));
-    await done;
+    expect(await done).toEqual({ kind: 'sticker', mediaId: 55 });
     expect(navigatorKey.current?.routeNames).toEqual(['chat']);
-    expect(posts).toEqual([{
-      verb: 'post',
-      path: '/api/conversations/3/messages',
-      body: { type: 'image', content: '[表情包]', media_id: 55, client_msg_id: 'stk-1700000000000-012345' },
-    }]);
-    expect(merged.map((m) => m.id)).toEqual([80]);
+    expect(side.snackbars).toEqual([]);
+  });
+
+  it('answers nothing when dismissed', async () => {
+    mount();
+    const { api } = fakeApi([]);
+    const done = open(opener(), api);
+    await act(async () => { navigatorKey.current?.pop(); });
+    expect(await done).toBeUndefined();
   });
 
   it('shows only the add tile for an empty collection, and no manage button', async () => {
     const { user } = mount();
     const { api, answerList } = fakeApi([]);
-    void open(fakeChat().chat, api);
+    void open(opener(), api);
     await user.click(screen.getByRole('button', { name: '🎨 表情包' }));
     await answerList();
     expect(screen.getByRole('button', { name: '添加' })).toBeTruthy();
@@ -141,9 +123,9 @@ describe('the emoji and sticker sheet', () => {
 
   it('deletes through the badges of the managing mode, counting down in the chip', async () => {
     const { user } = mount();
-    const { chat, posts } = fakeChat();
+    const side = opener();
     const { api, answerList } = fakeApi([1, 2, 3].map((id) => ({ id, media_id: 10 + id, thumb_url: `/api/media/${10 + id}?thumb=1` })));
-    void open(chat, api);
+    const done = open(side, api);
     await user.click(screen.getByRole('button', { name: '🎨 表情包' }));
     await answerList();
     expect(screen.getByRole('button', { name: '🎨 表情包 (3)' })).toBeTruthy();
@@ -159,6 +141,7 @@ describe('the emoji and sticker sheet', () => {
 
     await user.click(screen.getByRole('button', { name: '完成' }));
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
-    expect(posts).toEqual([]);
+    await act(async () => { navigatorKey.current?.pop(); });
+    expect([await done, side.typed]).toEqual([undefined, []]);
   });
 });

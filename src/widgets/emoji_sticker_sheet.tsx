@@ -1,16 +1,13 @@
 /**
- * The chat's emoji and sticker sheet: a palette that types emoji into the composer, and the user's
- * own stickers, which are sent with one tap, added from the gallery and deleted.
+ * The emoji and sticker sheet: a palette that types emoji into a composer, and the user's own
+ * stickers, which are chosen with one tap, added from the gallery and deleted.
  *
  * `showEmojiStickerSheet(options)` answers, once the sheet has closed:
- * - `{ kind: 'sticker', mediaId }` after a tap on a sticker: the sheet closes first, and the chat
- *   then sends that sticker with `sendStickerMessage` (sticker_sheet_state.ts);
+ * - `{ kind: 'sticker', mediaId }` after a tap on a sticker: the sheet closes first, and its
+ *   opener then sends that sticker;
  * - `undefined` when the user dismissed the sheet.
  * Emoji are never part of the result: the sheet stays open so that several can be typed in a row,
  * and each tap goes straight to `options.insertEmoji`.
- *
- * `showEmojiAndStickerSheet(chat)` is the chat's whole flow on top of it: it closes the more-tools
- * panel, appends each emoji to the composer's text and sends the chosen sticker.
  */
 import AddIcon from '@mui/icons-material/Add';
 import CloseIcon from '@mui/icons-material/Close';
@@ -27,10 +24,8 @@ import {
   SHEET_TAB_EMOJI,
   SHEET_TAB_STICKERS,
   StickerSheetState,
-  sendStickerMessage,
-  stickerSheetDeps,
+  realStickerSheetDeps,
   type Sticker,
-  type StickerChat,
   type StickerSheetDepsInput,
 } from './sticker_sheet_state';
 
@@ -198,7 +193,7 @@ function StickerGrid({ state }: { state: StickerSheetState }) {
 }
 
 function EmojiStickerSheet(props: { input: StickerSheetDepsInput }) {
-  const state = useScreenState(() => new StickerSheetState(stickerSheetDeps(props.input)));
+  const state = useScreenState(() => new StickerSheetState(realStickerSheetDeps(props.input)));
   useListenable(state);
   return (
     <Box sx={{ height: SHEET_HEIGHT_PX, display: 'flex', flexDirection: 'column' }}>
@@ -225,30 +220,4 @@ export function showEmojiStickerSheet(options: EmojiStickerSheetOptions): Promis
       ...(navigator === undefined ? {} : { navigator }),
     },
   );
-}
-
-/** What the chat's flow uses of the chat screen's state besides the sticker operations'. */
-export interface EmojiStickerSheetChat extends StickerChat {
-  moreToolsOpen: boolean;
-  readonly input: { text: string };
-  setState(change: () => void): void;
-}
-
-/**
- * The more-tools tile "表情与表情包": opens the sheet and completes once it has closed and the
- * chosen sticker, if any, has been sent. An emoji is appended to the end of the composer's text,
- * where the composer keeps its cursor.
- */
-export async function showEmojiAndStickerSheet(
-  chat: EmojiStickerSheetChat,
-  options: Partial<EmojiStickerSheetOptions> = {},
-): Promise<void> {
-  if (chat.moreToolsOpen) chat.setState(() => { chat.moreToolsOpen = false; });
-  const result = await showEmojiStickerSheet({
-    insertEmoji: (emoji) => { chat.input.text = chat.input.text + emoji; },
-    isChatShown: () => chat.mounted,
-    showSnackBar: (content) => { chat.deps.feedback.showSnackBar(content); },
-    ...options,
-  });
-  if (result !== undefined) await sendStickerMessage(chat, result.mediaId);
 }

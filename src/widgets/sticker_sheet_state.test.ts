@@ -1,15 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
-import { ChatEndpoints } from '../api_chat_endpoints';
 import { kBaseUrl } from '../base_url';
-import type { Json, JsonMap } from '../json';
-import type { Message } from '../models';
+import type { JsonMap } from '../json';
 import { FakeFilePicker } from '../platform/file_picker';
-import { routedVerbs } from '../test_support/api_verbs';
 import {
-  collectSticker,
   reencodeSticker,
-  sendStickerMessage,
   SHEET_TAB_EMOJI,
   SHEET_TAB_STICKERS,
   StickerImageError,
@@ -19,7 +14,6 @@ import {
   type DecodedPicture,
   type PictureDecoder,
   type PixelSize,
-  type StickerChat,
   type StickerSheetApi,
 } from './sticker_sheet_state';
 
@@ -361,94 +355,5 @@ describe('adding a sticker', () => {
     gone.hideChat();
     await gone.state.addSticker();
     expect(gone.snackbars).toEqual([]);
-  });
-});
-
-function fakeChat(post: (path: string, body?: JsonMap) => Promise<Json>) {
-  const posts = vi.fn<(path: string, body?: JsonMap) => Promise<Json>>(post);
-  const merged: Message[] = [];
-  const snackbars: string[] = [];
-  let now = 1_700_000_000_000;
-  let n = 0;
-  const chat: StickerChat & { mounted: boolean } = {
-    mounted: true,
-    conversationId: 7,
-    uuid: () => `${'abcdef'.slice(n)}${n++}-4000-8000-000000000000`,
-    deps: {
-      // Only the plain POST answers: a retried send could post a sticker twice.
-      api: { chat: new ChatEndpoints(routedVerbs(({ verb, path, body }) => (verb === 'post' ? posts(path, body) : Promise.reject(new Error(`unexpected ${verb}`))))) },
-      clock: { now: () => now++ },
-      feedback: { showSnackBar: (content) => { snackbars.push(content); } },
-    },
-    mergeMessages: (incoming) => { merged.push(...incoming); return incoming.length; },
-  };
-  return { chat, merged, snackbars, posts };
-}
-
-const messageJson = (id: number, body: JsonMap | undefined): JsonMap => ({
-  id, conversation_id: 7, sender_id: 1, client_msg_id: body?.['client_msg_id'] ?? '', type: 'image', content: '[表情包]', media_id: body?.['media_id'] ?? null,
-});
-
-describe('sendStickerMessage', () => {
-  it('posts the sticker body in its key order with a fresh "stk-" id each time, and merges the answer', async () => {
-    let nextId = 50;
-    const { chat, merged, snackbars, posts } = fakeChat(async (_path, body) => ({ message: messageJson(nextId++, body) }));
-    await sendStickerMessage(chat, 101);
-    await sendStickerMessage(chat, 101);
-
-    const calls = posts.mock.calls;
-    expect(calls.map(([path]) => path)).toEqual(['/api/conversations/7/messages', '/api/conversations/7/messages']);
-    const bodies = calls.map(([, body]) => body ?? {});
-    expect(bodies.map((body) => Object.keys(body))).toEqual([['type', 'content', 'media_id', 'client_msg_id'], ['type', 'content', 'media_id', 'client_msg_id']]);
-    expect(bodies[0]).toEqual({ type: 'image', content: '[表情包]', media_id: 101, client_msg_id: 'stk-1700000000000-abcdef' });
-    expect(bodies[1]?.['client_msg_id']).toBe('stk-1700000000001-bcdef1');
-    expect(merged.map((m) => [m.id, m.clientMsgId])).toEqual([[50, 'stk-1700000000000-abcdef'], [51, 'stk-1700000000001-bcdef1']]);
-    expect(snackbars).toEqual([]);
-  });
-
-  it.each([
-    ['an answer without a message', async () => ({}), []],
-    ['an answer whose message is not an object', async () => ({ message: 'ok' }), []],
-    ['a failed request', async () => { throw new ApiException(403, '你不是该会话的成员'); }, ['发送表情包失败：你不是该会话的成员']],
-    ['a message of the wrong shape', async () => ({ message: { id: 'x' } }), [expect.stringMatching(/^发送表情包失败：.*"id"/)]],
-  ])('merges nothing for %s', async (_name, post, texts) => {
-    const { chat, merged, snackbars } = fakeChat(post);
-    await sendStickerMessage(chat, 101);
-    expect([merged, snackbars]).toEqual([[], texts]);
-  });
-
-  it('stops quietly when the chat screen went away during the send', async () => {
-    const answer = deferred<Json>();
-    const { chat, merged, snackbars } = fakeChat(() => answer.promise);
-    const sending = sendStickerMessage(chat, 101);
-    chat.mounted = false;
-    answer.reject(new ApiException(500, '服务暂时不可用'));
-    await sending;
-    expect([merged, snackbars]).toEqual([[], []]);
-  });
-});
-
-describe('collectSticker', () => {
-  it.each([
-    [{ duplicate: true }, '已在表情包中'],
-    [{ duplicate: false }, '已存为表情包'],
-    [{}, '已存为表情包'],
-  ])('answers %j with "%s"', async (answer, text) => {
-    const { chat, snackbars } = fakeChat(async () => ({}));
-    const api = { collect: vi.fn<(mediaId: number) => Promise<JsonMap>>(async () => answer) };
-    await collectSticker(chat, 101, api);
-    expect(api.collect).toHaveBeenCalledWith(101);
-    expect(snackbars).toEqual([text]);
-  });
-
-  it('reports a failure while the chat is shown, and nothing after it closed', async () => {
-    const shown = fakeChat(async () => ({}));
-    await collectSticker(shown.chat, 101, { collect: async () => { throw new ApiException(403, '无权收藏这张图片'); } });
-    expect(shown.snackbars).toEqual(['收藏失败：无权收藏这张图片']);
-
-    const closed = fakeChat(async () => ({}));
-    closed.chat.mounted = false;
-    await collectSticker(closed.chat, 101, { collect: async () => ({ duplicate: true }) });
-    expect(closed.snackbars).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 /**
- * The state of the open emoji and sticker sheet, the re-encoding of a picked sticker picture, and
- * the chat's two sticker operations (sending one, and saving a message's picture as one).
+ * The state of the open emoji and sticker sheet, and the re-encoding of a picked sticker picture.
+ * What the sheet's answers do (typing an emoji, sending a sticker) is its opener's.
  *
  * The sheet's state is made anew at every opening and dropped when the sheet closes; nothing
  * survives between openings. An upload or delete still running when the sheet closes finishes on
@@ -8,13 +8,11 @@
  */
 import { apiClient } from '../api';
 import type { StickerEndpoints } from '../api_account_endpoints';
-import type { ChatEndpoints } from '../api_chat_endpoints';
 import { kBaseUrl } from '../base_url';
-import { isJsonMap, optString, readInt, type JsonMap } from '../json';
-import { Message } from '../models';
+import { optString, readInt, type JsonMap } from '../json';
 import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
-import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock, type Clock } from '../toolkit/clock';
+import { ScreenState } from '../toolkit/screen_state';
 import { errorText } from '../feedback';
 
 // --- Stickers as the service lists them ---
@@ -167,16 +165,16 @@ export interface StickerSheetDeps {
   insertEmoji(emoji: string): void;
   /** Closes the sheet, answering the sticker to send. */
   chooseSticker(mediaId: number): void;
-  /** Whether the chat screen is still shown: an add that fails after the sheet closed still reports there. */
+  /** Whether the screen that opened the sheet is still shown: an add that fails after the sheet closed still reports there. */
   isChatShown(): boolean;
   showSnackBar(content: string): void;
 }
 
-/** What a test or the chat must give; the rest has real defaults. */
+/** What a test or the opener must give; the rest has real defaults. */
 export type StickerSheetDepsInput = Partial<StickerSheetDeps> &
   Pick<StickerSheetDeps, 'insertEmoji' | 'chooseSticker' | 'isChatShown' | 'showSnackBar'>;
 
-export function stickerSheetDeps(input: StickerSheetDepsInput): StickerSheetDeps {
+export function realStickerSheetDeps(input: StickerSheetDepsInput): StickerSheetDeps {
   return {
     api: apiClient.stickers,
     picker: defaultFilePicker(),
@@ -186,29 +184,18 @@ export function stickerSheetDeps(input: StickerSheetDepsInput): StickerSheetDeps
   };
 }
 
-export class StickerSheetState extends ChangeNotifier {
+export class StickerSheetState extends ScreenState {
   tab: SheetTab = SHEET_TAB_EMOJI;
   /** The sticker tab shows delete badges. */
   managing = false;
   loading = false;
   uploading = false;
   stickers: Sticker[] = [];
-  #shown = false;
   readonly #deps: StickerSheetDeps;
 
   constructor(deps: StickerSheetDeps) {
     super();
     this.#deps = deps;
-  }
-
-  get shown(): boolean { return this.#shown; }
-
-  initState(): void { this.#shown = true; }
-  dispose(): void { this.#shown = false; }
-
-  setState(change: () => void): void {
-    change();
-    this.notifyListeners();
   }
 
   get stickerChipLabel(): string {
@@ -237,9 +224,9 @@ export class StickerSheetState extends ChangeNotifier {
     this.setState(() => { this.loading = true; });
     try {
       const list = (await this.#deps.api.list()).map(stickerFromJson);
-      if (this.#shown) this.setState(() => { this.stickers = list; });
+      if (this.mounted) this.setState(() => { this.stickers = list; });
     } finally {
-      if (this.#shown) this.setState(() => { this.loading = false; });
+      if (this.mounted) this.setState(() => { this.loading = false; });
     }
   }
 
@@ -271,7 +258,7 @@ export class StickerSheetState extends ChangeNotifier {
     } catch (error) {
       this.#reportAddFailure(error);
     } finally {
-      if (this.#shown) this.setState(() => { this.uploading = false; });
+      if (this.mounted) this.setState(() => { this.uploading = false; });
     }
   }
 
@@ -283,79 +270,10 @@ export class StickerSheetState extends ChangeNotifier {
       console.debug('QV_STICKERS delete failed', error);
       return;
     }
-    if (this.#shown) this.setState(() => { this.stickers = this.stickers.filter((s) => s.id !== sticker.id); });
+    if (this.mounted) this.setState(() => { this.stickers = this.stickers.filter((s) => s.id !== sticker.id); });
   }
 
   #reportAddFailure(error: unknown): void {
     if (this.#deps.isChatShown()) this.#deps.showSnackBar(ADD_FAILED_PREFIX + errorText(error));
-  }
-}
-
-// --- The chat's sticker operations ---
-
-export const STICKER_MESSAGE_CONTENT = '[表情包]';
-export const STICKER_CLIENT_ID_PREFIX = 'stk-';
-const CLIENT_ID_UUID_CHARS = 6;
-export const SEND_FAILED_PREFIX = '发送表情包失败：';
-export const COLLECT_FAILED_PREFIX = '收藏失败：';
-export const COLLECTED_TEXT = '已存为表情包';
-export const ALREADY_COLLECTED_TEXT = '已在表情包中';
-
-/** What the sticker operations use of the chat screen's state; `ChatScreenState` has all of it. */
-export interface StickerChat {
-  readonly mounted: boolean;
-  readonly conversationId: number;
-  readonly uuid: () => string;
-  readonly deps: {
-    readonly api: { readonly chat: Pick<ChatEndpoints, 'sendOnce'> };
-    readonly clock: Pick<Clock, 'now'>;
-    readonly feedback: { showSnackBar(content: string): void };
-  };
-  mergeMessages(incoming: readonly Message[]): number;
-}
-
-export function stickerClientMsgId(nowMs: number, uuid: string): string {
-  return `${STICKER_CLIENT_ID_PREFIX}${Math.trunc(nowMs)}-${uuid.slice(0, CLIENT_ID_UUID_CHARS)}`;
-}
-
-/** The keys in the order the service's other clients send them. */
-export function stickerMessageBody(mediaId: number, clientMsgId: string): JsonMap {
-  return { type: 'image', content: STICKER_MESSAGE_CONTENT, media_id: mediaId, client_msg_id: clientMsgId };
-}
-
-/**
- * Sends one sticker with the plain, unretried POST. No optimistic bubble, scroll or sound; the
- * answer is merged by id, so a copy that also arrives as a pushed event is shown once.
- */
-export async function sendStickerMessage(chat: StickerChat, mediaId: number): Promise<void> {
-  const { api, clock, feedback } = chat.deps;
-  try {
-    const body = stickerMessageBody(mediaId, stickerClientMsgId(clock.now(), chat.uuid()));
-    const answer = await api.chat.sendOnce(chat.conversationId, body);
-    if (!chat.mounted) return;
-    const message = isJsonMap(answer) ? answer['message'] : undefined;
-    if (message !== undefined && isJsonMap(message)) chat.mergeMessages([Message.fromJson(message)]);
-  } catch (error) {
-    if (chat.mounted) feedback.showSnackBar(SEND_FAILED_PREFIX + errorText(error));
-  }
-}
-
-export type StickerCollectApi = Pick<StickerEndpoints, 'collect'>;
-
-/** What collecting uses of the chat: whether it is still shown, and its snackbar. */
-export type StickerCollectChat = Pick<StickerChat, 'mounted'> & { readonly deps: Pick<StickerChat['deps'], 'feedback'> };
-
-/** The message action "存为表情包": saves the picture with this media id as one of the user's stickers. */
-export async function collectSticker(
-  chat: StickerCollectChat,
-  mediaId: number,
-  api: StickerCollectApi = apiClient.stickers,
-): Promise<void> {
-  try {
-    const answer = await api.collect(mediaId);
-    if (!chat.mounted) return;
-    chat.deps.feedback.showSnackBar(answer['duplicate'] === true ? ALREADY_COLLECTED_TEXT : COLLECTED_TEXT);
-  } catch (error) {
-    if (chat.mounted) chat.deps.feedback.showSnackBar(COLLECT_FAILED_PREFIX + errorText(error));
   }
 }

@@ -1,8 +1,8 @@
 /**
  * The hold-to-talk button: hold to record, slide up (or left) into the cancel zone to discard,
  * release to send; at the time limit the recording is sent by itself. It only follows one finger
- * and reports to the screen; the recording itself is the screen's. Also the status strip that
- * the chat shows above the composer while a recording runs.
+ * and reports to the screen through its callbacks; the recording itself is the screen's. Also the
+ * status strip that a screen shows above its composer while a recording runs.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
@@ -10,12 +10,6 @@ import MicIcon from '@mui/icons-material/Mic';
 import { Box, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import {
-  cancelVoiceRecording, sendVoiceRecording, setVoiceCancelZone, startVoiceRecording, VOICE_CANCEL_DISTANCE_PX,
-  VOICE_MAX_DURATION_MS,
-} from '../screens/chat/chat_voice';
-import type { ChatScreenState } from '../screens/chat/chat_screen_state';
-import { useListenable } from '../toolkit/change_notifier';
 import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
 import { toLayoutPoint } from '../toolkit/scaled_app_view';
 import {
@@ -278,32 +272,9 @@ export function HoldToTalkButton(props: HoldToTalkButtonProps) {
   );
 }
 
-/** The button as the chat's composer shows it in voice mode. */
-export function VoiceHoldButton({ state }: { state: ChatScreenState }) {
-  useListenable(state);
-  return (
-    <HoldToTalkButton
-      recording={state.recording}
-      onStart={() => startVoiceRecording(state)}
-      onSend={() => sendVoiceRecording(state)}
-      onCancel={() => cancelVoiceRecording(state)}
-      onCancelZoneChanged={(inZone) => { setVoiceCancelZone(state, inZone); }}
-      maxDurationMs={VOICE_MAX_DURATION_MS}
-      cancelDistance={VOICE_CANCEL_DISTANCE_PX}
-      clock={state.deps.clock}
-    />
-  );
-}
-
-/**
- * The strip between the message list and the composer while a recording runs; it draws nothing
- * otherwise, so the layout can keep it mounted.
- */
-export function VoiceStatusBar({ state }: { state: ChatScreenState }) {
-  useListenable(state);
+/** The strip between a message list and its composer while a recording runs. */
+export function VoiceRecordingStrip({ inCancelZone: inZone }: { inCancelZone: boolean }) {
   const theme = useTheme();
-  if (!state.recording) return null;
-  const inZone = state.inCancelZone;
   const color = inZone ? theme.palette.scheme.error : theme.palette.scheme.primary;
   const Icon = inZone ? CloseIcon : GraphicEqIcon;
   return (

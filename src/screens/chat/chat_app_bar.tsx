@@ -38,7 +38,8 @@ export interface ChatAppBarModel {
   readonly conversation: Conversation | null;
   readonly isSingle: boolean;
   readonly canDissolve: boolean;
-  readonly fusing: boolean;
+  /** The weather fusion runs. */
+  readonly wonderland: { readonly fusing: boolean };
   readonly pairSummary?: string;
   dissolve(): Promise<void>;
   fuseWeather?(): unknown;
@@ -91,7 +92,7 @@ export function ChatAppBar({ model, onBack, onGroupSettings, onCall }: ChatAppBa
         {single && model.fuseWeather && (
           <Tooltip title={FUSE_WEATHER_TOOLTIP}>
             <span>
-              <IconButton aria-label={FUSE_WEATHER_TOOLTIP} disabled={model.fusing} onClick={() => { void model.fuseWeather?.(); }}>
+              <IconButton aria-label={FUSE_WEATHER_TOOLTIP} disabled={model.wonderland.fusing} onClick={() => { void model.fuseWeather?.(); }}>
                 <span aria-hidden>🌦️</span>
               </IconButton>
             </span>

@@ -9,11 +9,9 @@ import { ObjectUrlImageStore } from './chat_composer_ports';
 import { imageFile, openSendingChat, type SendingFixture } from './chat_sending_test_fakes';
 import { CID, quietDebug } from './chat_test_fakes';
 
-vi.mock('../../widgets/voice_hold_button', () => ({
+vi.mock('./chat_voice_controls', () => ({
   VoiceHoldButton: () => <div data-testid="voice-hold-button" />,
 }));
-const { showEmojiAndStickerSheet } = vi.hoisted(() => ({ showEmojiAndStickerSheet: vi.fn<() => Promise<void>>(async () => {}) }));
-vi.mock('../../widgets/emoji_sticker_sheet', () => ({ showEmojiAndStickerSheet }));
 
 const SEND = `POST /api/conversations/${CID}/messages`;
 
@@ -88,7 +86,7 @@ describe('the composer row', () => {
 
   it('disables the media and more buttons while recording', async () => {
     const chat = await mountComposer();
-    act(() => { chat.state.setState(() => { chat.state.recording = true; }); });
+    act(() => { chat.state.setState(() => { chat.state.voice.recording = true; }); });
     const disabled = ['图片与短视频', '更多互动功能'].map((name) => screen.getByRole('button', { name }).hasAttribute('disabled'));
     expect(disabled).toEqual([true, true]);
   });
@@ -122,15 +120,16 @@ describe('the more-tools panel', () => {
 
   it('closes on a tile tap before running it, and on the close button', async () => {
     const showMysterySheet = vi.fn<() => void>();
-    const chat = await mountComposer({ showMysterySheet });
+    const showEmojiAndStickerSheet = vi.fn<() => Promise<void>>(async () => {});
+    const chat = await mountComposer({ showMysterySheet, showEmojiAndStickerSheet });
     await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
     await chat.user.click(screen.getByRole('button', { name: '表情与表情包' }));
-    expect([chat.state.moreToolsOpen, showEmojiAndStickerSheet.mock.calls.length]).toEqual([false, 1]);
+    expect([chat.state.composer.moreToolsOpen, showEmojiAndStickerSheet.mock.calls.length]).toEqual([false, 1]);
 
     await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
     await chat.user.click(screen.getByRole('button', { name: '神秘盲盒' }));
     await act(async () => { await vi.advanceTimersByTimeAsync(0); });
-    expect([chat.state.moreToolsOpen, showMysterySheet.mock.calls.length]).toEqual([false, 1]);
+    expect([chat.state.composer.moreToolsOpen, showMysterySheet.mock.calls.length]).toEqual([false, 1]);
 
     await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
     await chat.user.click(screen.getByRole('button', { name: '收起功能' }));
@@ -142,13 +141,13 @@ describe('the more-tools panel', () => {
     act(() => {
       chat.state.setState(() => {
         chat.state.conversation = new Conversation({ id: CID, type: 'single' });
-        chat.state.knockSending = true;
+        chat.state.wonderland.knockSending = true;
       });
     });
     await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
     expect(screen.getByRole('button', { name: '敲敲门' }).hasAttribute('disabled')).toBe(true);
     await chat.user.click(field());
-    expect(chat.state.moreToolsOpen).toBe(false);
+    expect(chat.state.composer.moreToolsOpen).toBe(false);
   });
 });
 

@@ -14,13 +14,13 @@ import MicIcon from '@mui/icons-material/Mic';
 import { Box, Button, IconButton, InputBase, Tooltip, useTheme } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
 import { useListenable } from '../../toolkit/change_notifier';
-import { showEmojiAndStickerSheet } from '../../widgets/emoji_sticker_sheet';
-import { VoiceHoldButton } from '../../widgets/voice_hold_button';
 import { MoreToolsPanel, type ComposerToolActions } from './chat_composer_tools';
 import { realChatSendPorts } from './chat_composer_ports';
 import { installSendingHooks, pickImageSheet } from './chat_media_send';
 import type { ChatScreenState } from './chat_screen_state';
 import { sendText, toggleVoiceMode, type ChatSendPorts } from './chat_sending';
+import { showEmojiAndStickerSheet } from './chat_stickers';
+import { VoiceHoldButton } from './chat_voice_controls';
 
 export const COMPOSER_HINT = '输入消息…';
 export const SEND_LABEL = '发送';
@@ -65,7 +65,8 @@ function setComposerText(state: ChatScreenState, text: string): void {
 }
 
 function closeMoreTools(state: ChatScreenState): void {
-  if (state.moreToolsOpen) state.setState(() => { state.moreToolsOpen = false; });
+  const composer = state.composer;
+  if (composer.moreToolsOpen) state.setState(() => { composer.moreToolsOpen = false; });
 }
 
 /**
@@ -129,9 +130,11 @@ export function ChatComposer({ state, ports: givenPorts, tools }: ChatComposerPr
 
   useLayoutEffect(() => { installSendingHooks(state, ports); }, [state, ports]);
 
-  const voice = state.voiceMode;
-  const open = state.moreToolsOpen;
-  const choiceWaits = state.pendingEffectId !== null || state.pendingMysteryId !== null;
+  const { composer } = state;
+  const voice = state.voice.holdToTalk;
+  const recording = state.voice.recording;
+  const open = composer.moreToolsOpen;
+  const choiceWaits = composer.pendingEffectId !== null || composer.pendingMysteryId !== null;
 
   const onModeSwitch = () => {
     closeMoreTools(state);
@@ -140,7 +143,7 @@ export function ChatComposer({ state, ports: givenPorts, tools }: ChatComposerPr
   const onMore = () => {
     // The keyboard gives way to the panel.
     if (!open) state.inputFocus.unfocus();
-    state.setState(() => { state.moreToolsOpen = !open; });
+    state.setState(() => { composer.moreToolsOpen = !open; });
   };
 
   return (
@@ -156,7 +159,7 @@ export function ChatComposer({ state, ports: givenPorts, tools }: ChatComposerPr
         </Box>
         <Tooltip title={MEDIA_TOOLTIP}>
           <span>
-            <IconButton aria-label={MEDIA_TOOLTIP} disabled={state.recording} onClick={() => { reportFailure(state, pickImageSheet(state, ports)); }}>
+            <IconButton aria-label={MEDIA_TOOLTIP} disabled={recording} onClick={() => { reportFailure(state, pickImageSheet(state, ports)); }}>
               <ImageIcon />
             </IconButton>
           </span>
@@ -166,7 +169,7 @@ export function ChatComposer({ state, ports: givenPorts, tools }: ChatComposerPr
             <IconButton
               aria-label={open ? LESS_TOOLTIP : MORE_TOOLTIP}
               aria-expanded={open}
-              disabled={state.recording}
+              disabled={recording}
               color={choiceWaits ? 'primary' : 'default'}
               onClick={onMore}
             >

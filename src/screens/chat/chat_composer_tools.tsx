@@ -82,13 +82,16 @@ export function moreTools(state: ChatScreenState, actions: ComposerToolActions):
   const conversation = state.conversation;
   const single = conversation?.type === 'single';
   const active = conversation?.status === 'active';
+  const recording = state.voice.recording;
+  const { knockSending, blackHoleOpen } = state.wonderland;
+  const { pendingMysteryId, pendingEffectId } = state.composer;
   return [
-    { key: 'emoji', icon: <EmojiEmotionsIcon />, label: '表情与表情包', shown: true, disabled: state.recording, active: false, run: () => actions.showEmojiAndStickerSheet(state) },
-    { key: 'knock', icon: <DoorFrontIcon />, label: '敲敲门', shown: single, disabled: state.knockSending || state.recording, active: false, run: () => actions.showKnockThemes(state) },
-    { key: 'doodle', icon: <BrushIcon />, label: '双人涂鸦', shown: single, disabled: state.recording, active: false, run: () => actions.openDoodle(state) },
-    { key: 'black-hole', icon: <BlurCircularIcon />, label: '消息黑洞', shown: active, disabled: state.recording || state.blackHoleOpen, active: false, run: () => actions.showBlackHole(state) },
-    { key: 'mystery', icon: <CardGiftcardIcon />, label: '神秘盲盒', shown: true, disabled: state.recording, active: state.pendingMysteryId !== null, run: () => actions.showMysterySheet(state) },
-    { key: 'delivery', icon: <FlightTakeoffIcon />, label: '会飞的消息', shown: true, disabled: state.recording, active: state.pendingEffectId !== null, run: () => actions.showDeliveryThemes(state) },
+    { key: 'emoji', icon: <EmojiEmotionsIcon />, label: '表情与表情包', shown: true, disabled: recording, active: false, run: () => actions.showEmojiAndStickerSheet(state) },
+    { key: 'knock', icon: <DoorFrontIcon />, label: '敲敲门', shown: single, disabled: knockSending || recording, active: false, run: () => actions.showKnockThemes(state) },
+    { key: 'doodle', icon: <BrushIcon />, label: '双人涂鸦', shown: single, disabled: recording, active: false, run: () => actions.openDoodle(state) },
+    { key: 'black-hole', icon: <BlurCircularIcon />, label: '消息黑洞', shown: active, disabled: recording || blackHoleOpen, active: false, run: () => actions.showBlackHole(state) },
+    { key: 'mystery', icon: <CardGiftcardIcon />, label: '神秘盲盒', shown: true, disabled: recording, active: pendingMysteryId !== null, run: () => actions.showMysterySheet(state) },
+    { key: 'delivery', icon: <FlightTakeoffIcon />, label: '会飞的消息', shown: true, disabled: recording, active: pendingEffectId !== null, run: () => actions.showDeliveryThemes(state) },
   ];
 }
 
@@ -101,7 +104,7 @@ export interface MoreToolsPanelProps {
 
 export function MoreToolsPanel({ state, dark, actions }: MoreToolsPanelProps) {
   const tap = (run: () => Promise<void> | void) => () => {
-    state.setState(() => { state.moreToolsOpen = false; });
+    state.setState(() => { state.composer.moreToolsOpen = false; });
     Promise.resolve()
       .then(run)
       .catch((error: unknown) => { if (state.mounted) state.deps.feedback.showError(error); });

@@ -11,6 +11,7 @@ import type { Message, User } from '../../models';
 import type { FilePicker } from '../../platform/file_picker';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { AudioPlayer } from '../../platform/audio_player';
+import type { FrameSource } from '../../toolkit/animation_ticker';
 import type { Clock } from '../../toolkit/clock';
 import { skinOptionById } from '../../wonderland/skin_catalog';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
@@ -57,9 +58,6 @@ export interface ChatFeedback {
   confirmDissolve(): Promise<boolean>;
 }
 
-/** Runs a callback after the next frame has been drawn; gives the function that cancels it. */
-export type FrameScheduler = (fn: () => void) => () => void;
-
 export interface ChatScreenDeps {
   api: ChatApi;
   session: ChatSession;
@@ -67,7 +65,8 @@ export interface ChatScreenDeps {
   diskCache: ChatDiskCache;
   lifecycle: AppLifecycle;
   feedback: ChatFeedback;
-  afterNextFrame: FrameScheduler;
+  /** The frames that steps after a redraw wait for. */
+  frames: FrameSource;
   /** Version-4 UUIDs for client message ids. */
   uuid: () => string;
   picker: FilePicker;
@@ -75,6 +74,8 @@ export interface ChatScreenDeps {
   player: AudioPlayer;
   /** Deletes a local file; the chat ignores its failures. */
   deleteFile(path: string): Promise<void>;
+  /** The operations other chat modules plug in; absent ones do nothing (see `NO_CHAT_HOOKS`). */
+  hooks?: Partial<ChatHooks>;
 }
 
 /**

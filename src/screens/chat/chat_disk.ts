@@ -39,7 +39,7 @@ export async function restoreCache(state: ChatScreenState): Promise<void> {
   if (!state.mounted || state.messages.length > 0) return;
   state.setState(() => {
     state.messages = restored;
-    state.initialLoading = false;
+    state.paging.initialLoading = false;
   });
   try {
     await afterRender(state, { force: true });
@@ -50,18 +50,19 @@ export async function restoreCache(state: ChatScreenState): Promise<void> {
 
 /** Marks the list changed; a burst of changes gives one write, this long after the last of them. */
 export function saveCache(state: ChatScreenState): void {
-  const clock = state.deps.clock;
-  state.cacheDirty = true;
-  clock.clearTimeout(state.cacheTimer);
-  state.cacheTimer = clock.setTimeout(() => { flushCacheNow(state); }, CACHE_WRITE_DELAY_MS);
+  const disk = state.disk;
+  disk.dirty = true;
+  disk.cancelWrite?.();
+  disk.cancelWrite = state.after(CACHE_WRITE_DELAY_MS, () => { flushCacheNow(state); });
 }
 
 /** Writes the disk copy now when the list changed since the last write; the write is not waited for. */
 export function flushCacheNow(state: ChatScreenState): void {
-  state.deps.clock.clearTimeout(state.cacheTimer);
-  state.cacheTimer = null;
-  if (!state.cacheDirty) return;
-  state.cacheDirty = false;
+  const disk = state.disk;
+  disk.cancelWrite?.();
+  disk.cancelWrite = null;
+  if (!disk.dirty) return;
+  disk.dirty = false;
   const document = cacheDocument(state.messages);
   state.deps.diskCache.writeList(MESSAGES_BUCKET, state.cacheKey, document).catch((error: unknown) => {
     console.debug('QV_CHAT disk copy not written', error);

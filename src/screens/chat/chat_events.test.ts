@@ -66,7 +66,7 @@ describe('message.new', () => {
     session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender, cid: 'elsewhere' }) });
     session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender, cid: 'elsewhere' }) });
     await settle();
-    expect([state.newCount, ids(state.messages)]).toEqual([newCount, [1, 2, 3]]);
+    expect([state.position.newCount, ids(state.messages)]).toEqual([newCount, [1, 2, 3]]);
   });
 
   it('of my own send that is still sending is dropped; the send\'s answer shows it once', async () => {
@@ -86,7 +86,7 @@ describe('message.new', () => {
     const session = new FakeSession();
     const { state } = await openChat({ hooks: { playDelivery, triggerEmoji }, session });
     session.push('message.new', { conversation_id: CID, message: messageMap(3, { effectId: 'paper_plane' }) });
-    state.prefs = new WonderlandPreferences({ enabled: true, effectsEnabled: true });
+    state.wonderland.prefs = new WonderlandPreferences({ enabled: true, effectsEnabled: true });
     session.push('message.new', { conversation_id: CID, message: { ...messageMap(4, { effectId: 'comet' }), content: null } });
     session.push('message.new', { conversation_id: CID, message: messageMap(5, { sender: ME, cid: 'x', effectId: 'comet' }) });
     await settle();

@@ -71,8 +71,8 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
       if (!isThisConversation(state, data)) return;
       const upTo = requiredNumber(data, 'up_to_message_id');
       const read = type === 'receipt.read';
-      const marks = state.peerReceipts;
-      state.peerReceipts = {
+      const marks = state.receipts.peer;
+      state.receipts.peer = {
         delivered: Math.max(marks.delivered, upTo),
         read: read ? Math.max(marks.read, upTo) : marks.read,
       };
@@ -83,7 +83,7 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
       if (!isThisConversation(state, data)) return;
       // Read that far on another device: this screen does not report it again.
       const upTo = optTruncInt(data, 'up_to_message_id') ?? 0;
-      state.readUpTo = Math.max(state.readUpTo, upTo);
+      state.receipts.readUpTo = Math.max(state.receipts.readUpTo, upTo);
       return;
     }
     case 'conversation.dissolved':
@@ -111,14 +111,14 @@ function onMessageNew(state: ChatScreenState, data: JsonMap): void {
   // The own send is shown already (sending, or replaced by its answer).
   if (mine && message.clientMsgId !== '' && state.messages.some((m) => m.clientMsgId === message.clientMsgId)) return;
   if (!mine) {
-    if (message.effectId !== null && wonderlandEffectsOn(state.prefs)) {
+    if (message.effectId !== null && wonderlandEffectsOn(state.wonderland.prefs)) {
       state.hooks.playDelivery(state, message.effectId, message.content ?? DELIVERY_FALLBACK_TEXT);
     }
     state.hooks.triggerEmoji(state, message, 'auto').catch(logQuietly('emoji trigger'));
   }
-  const wasAtBottom = state.atBottom;
+  const wasAtBottom = state.position.atBottom;
   const added = state.mergeMessages([message]);
-  if (added > 0 && !wasAtBottom && !mine) state.setState(() => { state.newCount += 1; });
+  if (added > 0 && !wasAtBottom && !mine) state.setState(() => { state.position.newCount += 1; });
   afterRender(state).catch(logQuietly('after-render'));
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_MAX_REQUESTS } from './chat_deps';
+import { OPENING_SETTLE_MS } from './chat_paging';
 import {
   CID, FakeChatService, FakeDiskCache, ME, drive, ids, localMessage, makeChat, messageMap, quietDebug, serviceFailure,
   settle,
@@ -20,10 +21,10 @@ describe('load', () => {
   it('shows the latest page, with its paging state, and leaves the spinner', async () => {
     const service = new FakeChatService().withHistory(Array.from({ length: 45 }, (_, i) => i + 1));
     const { state } = makeChat({ service });
-    expect(state.initialLoading).toBe(true);
+    expect(state.paging.initialLoading).toBe(true);
     await settle();
     expect(ids(state.messages)).toEqual(Array.from({ length: 30 }, (_, i) => i + 16));
-    expect([state.initialLoading, state.hasMore, state.nextBeforeId, state.conversation?.id]).toEqual([false, true, 16, CID]);
+    expect([state.paging.initialLoading, state.paging.hasMore, state.paging.nextBeforeId, state.conversation?.id]).toEqual([false, true, 16, CID]);
   });
 
   it('shows the disk copy before any network answer, then the service\'s page in its place', async () => {
@@ -33,7 +34,7 @@ describe('load', () => {
     const conversation = service.hold(CONVERSATION);
     const { state } = makeChat({ service, disk });
     await settle();
-    expect([ids(state.messages), state.initialLoading]).toEqual([[3, 4], false]);
+    expect([ids(state.messages), state.paging.initialLoading]).toEqual([[3, 4], false]);
     conversation.release();
     await settle();
     expect(ids(state.messages)).toEqual([4, 5]);
@@ -54,7 +55,7 @@ describe('load', () => {
     const service = new FakeChatService().withHistory([1]).failNext(PAGE, serviceFailure('会话不存在', 404));
     const { state, feedback } = makeChat({ service });
     await settle();
-    expect([state.initialLoading, feedback.errors]).toEqual([false, ['会话不存在']]);
+    expect([state.paging.initialLoading, feedback.errors]).toEqual([false, ['会话不存在']]);
 
     await drive(state.load());
     service.failNext(PAGE);
@@ -71,7 +72,7 @@ describe('load', () => {
     gate.release();
     await settle();
     expect(service.count(CONVERSATION)).toBe(2);
-    expect(state.loading).toBe(false);
+    expect(state.paging.loading).toBe(false);
   });
 
   it('keeps a failed and a sending message across a reload, but drops older pages', async () => {
@@ -141,12 +142,12 @@ describe('older messages', () => {
     await settle();
     const gate = service.hold(PAGE);
     const first = state.loadOlder();
-    expect(state.loadingOlder).toBe(true);
+    expect(state.paging.loadingOlder).toBe(true);
     void state.loadOlder();
     gate.release();
     await drive(first);
     expect(service.requests.filter((c) => c.path.includes('before_id=41'))).toHaveLength(1);
-    expect([state.messages.length, state.messages[0]?.id, state.nextBeforeId, state.loadingOlder, viewport.anchors]).toEqual([60, 11, 11, false, 1]);
+    expect([state.messages.length, state.messages[0]?.id, state.paging.nextBeforeId, state.paging.loadingOlder, viewport.anchors]).toEqual([60, 11, 11, false, 1]);
     expect(new Set(ids(state.messages)).size).toBe(60);
   });
 
@@ -157,7 +158,7 @@ describe('older messages', () => {
     await settle();
     service.on(PAGE, () => ({ messages: [messageMap(2), messageMap(3)], has_more: false }));
     await drive(state.loadOlder());
-    expect([ids(state.messages), state.hasMore, state.nextBeforeId]).toEqual([[2, 3, 4], false, null]);
+    expect([ids(state.messages), state.paging.hasMore, state.paging.nextBeforeId]).toEqual([[2, 3, 4], false, null]);
   });
 
   it('does nothing without a cursor, and shows a failure without changing the list', async () => {
@@ -167,9 +168,9 @@ describe('older messages', () => {
     await settle();
     service.failNext(PAGE, serviceFailure('请求失败'));
     await drive(state.loadOlder());
-    expect([ids(state.messages), feedback.errors, state.loadingOlder]).toEqual([[2, 3], ['请求失败'], false]);
+    expect([ids(state.messages), feedback.errors, state.paging.loadingOlder]).toEqual([[2, 3], ['请求失败'], false]);
 
-    state.nextBeforeId = null;
+    state.paging.nextBeforeId = null;
     const calls = service.requests.length;
     await drive(state.loadOlder());
     expect(service.requests.length).toBe(calls);
@@ -186,5 +187,52 @@ describe('older messages', () => {
     gate.release();
     await drive(older);
     expect(ids(state.messages)).toEqual(Array.from({ length: 30 }, (_, i) => i + 11));
+  });
+});
+
+const olderPages = (service: FakeChatService) => service.requests.filter((c) => c.path.includes('before_id=')).length;
+
+/** A chat of 70 messages whose list has just been drawn. */
+async function openedList() {
+  const service = new FakeChatService().withHistory(Array.from({ length: 70 }, (_, i) => i + 1));
+  const chat = makeChat({ service });
+  await settle();
+  chat.state.listShown();
+  return chat;
+}
+
+describe('the list reaching its top', () => {
+  it.each<[string, boolean, number]>([
+    ['passed on the way to the newest message', false, 0],
+    ['still at the top once the opening settled', true, 1],
+  ])('while the chat opens: %s loads %i older pages', async (_name, stillAtTop, pages) => {
+    const { state, service } = await openedList();
+    state.listTopReached(() => stillAtTop);
+    await settle(OPENING_SETTLE_MS - 150);
+    expect(olderPages(service)).toBe(0);
+    await settle(200);
+    expect(olderPages(service)).toBe(pages);
+  });
+
+  it('loads an older page at once after the opening, and nothing once every page is held', async () => {
+    const { state, service } = await openedList();
+    await settle(OPENING_SETTLE_MS + 1);
+    state.listTopReached(() => false);
+    await settle(0);
+    expect(olderPages(service)).toBe(1);
+    await settle();
+    state.paging.hasMore = false;
+    state.listTopReached(() => true);
+    await settle(OPENING_SETTLE_MS * 2);
+    expect(olderPages(service)).toBe(1);
+  });
+
+  it('forgets the settle check when the screen ends', async () => {
+    const { state, service } = await openedList();
+    const asked = vi.fn<() => boolean>(() => true);
+    state.listTopReached(asked);
+    state.dispose();
+    await settle(OPENING_SETTLE_MS * 2);
+    expect([asked.mock.calls.length, olderPages(service)]).toEqual([0, 0]);
   });
 });

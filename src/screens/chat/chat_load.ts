@@ -18,23 +18,24 @@ export interface LoadOptions {
 }
 
 export async function load(state: ChatScreenState, { silentOnCache = false }: LoadOptions = {}): Promise<void> {
-  if (state.loading) {
-    state.reloadPending = true;
+  const paging = state.paging;
+  if (paging.loading) {
+    paging.reloadPending = true;
     return;
   }
-  state.loading = true;
+  paging.loading = true;
   try {
     await restoreCache(state);
     await loadFromService(state);
   } catch (error) {
     if (state.mounted) {
-      state.setState(() => { state.initialLoading = false; });
+      state.setState(() => { paging.initialLoading = false; });
       if (!(silentOnCache && state.messages.length > 0)) state.deps.feedback.showError(error);
     }
   } finally {
-    state.loading = false;
-    if (state.reloadPending && state.mounted) {
-      state.reloadPending = false;
+    paging.loading = false;
+    if (paging.reloadPending && state.mounted) {
+      paging.reloadPending = false;
       void load(state, { silentOnCache: true });
     }
   }
@@ -66,10 +67,10 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
   if (!state.mounted) return;
   state.setState(() => {
     state.messages = replaceWithPage(state.messages, page.messages);
-    state.listGeneration += 1;
-    state.hasMore = page.hasMore;
-    state.nextBeforeId = page.nextBeforeId;
-    state.initialLoading = false;
+    state.paging.listGeneration += 1;
+    state.paging.hasMore = page.hasMore;
+    state.paging.nextBeforeId = page.nextBeforeId;
+    state.paging.initialLoading = false;
   });
   state.mergeMessages(gathered);
   saveCache(state);

@@ -59,8 +59,8 @@ describe('sending an image', () => {
     await vi.advanceTimersByTimeAsync(50);
 
     expect(state.messages.at(-1)).toMatchObject({
-      id: -NOW, clientMsgId: 'uuid-1', conversationId: CID, senderId: ME, type: 'image', content: '',
-      createdAt: '2024-05-01T08:00:00.123Z', deliveryExpiresAt: null, status: null, effectId: null,
+      id: -NOW * 1000, clientMsgId: 'uuid-1', conversationId: CID, senderId: ME, type: 'image', content: '',
+      createdAt: '2024-05-01T08:00:00.123Z', deliveryExpiresAt: '2024-05-08T08:00:00.123Z', status: 'sent', effectId: null,
       sender: { id: ME, nickname: '我' }, optimistic: true, failed: false, uploadProgress: 0.98, mediaId: 500,
       localImagePath: 'local/1/cat.jpg',
     });

@@ -5,12 +5,13 @@
  */
 import type { UploadOptions } from '../../api';
 import { JsonTypeError, expectMap, readMap, type Json, type JsonMap } from '../../json';
-import { Message } from '../../models';
+import type { Message } from '../../models';
 import type { ChatHooks } from './chat_deps';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
+import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
-import { dismissKeyboard, mediaIdOf, sentMessageOf, type ChatSendPorts } from './chat_sending';
+import { dismissKeyboard, type ChatSendPorts } from './chat_sending';
 
 // --- Upload progress as the bubble shows it ---
 
@@ -63,24 +64,6 @@ export interface SendImageOptions {
   live?: boolean;
 }
 
-/** The optimistic image; its id counts milliseconds (local messages are told apart by client id). */
-export function buildImageMessage(state: ChatScreenState, localImagePath: string, nowMs: number): Message {
-  return new Message({
-    id: -nowMs,
-    clientMsgId: state.uuid(),
-    conversationId: state.conversationId,
-    senderId: state.myId,
-    type: 'image',
-    content: '',
-    createdAt: new Date(nowMs).toISOString(),
-    sender: state.deps.session.user,
-    optimistic: true,
-    failed: false,
-    uploadProgress: UPLOAD_PROGRESS_START,
-    localImagePath,
-  });
-}
-
 export function imageBody(clientMsgId: string, mediaId: number): JsonMap {
   return { client_msg_id: clientMsgId, type: 'image', media_id: mediaId, content: '' };
 }
@@ -88,7 +71,7 @@ export function imageBody(clientMsgId: string, mediaId: number): JsonMap {
 /** The picked image; null when nothing (fit) was picked. A live photo gives its still only. */
 async function pickImageFile(state: ChatScreenState, ports: ChatSendPorts, { gifOnly = false, live = false }: SendImageOptions): Promise<File | null> {
   if (live) return (await ports.pickLivePhoto())?.file ?? null;
-  const file = (await state.picker.pick({ accept: IMAGE_ACCEPT }))?.[0] ?? null;
+  const file = (await state.deps.picker.pick({ accept: IMAGE_ACCEPT }))?.[0] ?? null;
   if (file === null) return null;
   if (gifOnly && !file.name.toLowerCase().endsWith(GIF_EXTENSION)) {
     if (state.mounted) state.deps.feedback.showSnackBar(GIF_ONLY_TEXT, GIF_ONLY_SNACKBAR_MS);
@@ -107,7 +90,9 @@ export async function sendImage(state: ChatScreenState, ports: ChatSendPorts, op
     return;
   }
   if (file === null || !state.mounted) return;
-  const message = buildImageMessage(state, ports.localImages.keep(file), state.deps.clock.now());
+  const message = buildOutgoingMessage(state, {
+    kind: 'image', content: '', uploadProgress: UPLOAD_PROGRESS_START, localImagePath: ports.localImages.keep(file),
+  });
   state.setState(() => { state.messages = [...state.messages, message]; });
   try {
     await state.afterRender({ force: true });
@@ -188,14 +173,16 @@ function rawMediaIdOf(answer: Json): Json {
 }
 
 /**
- * Picks a short video, uploads and sends it with the plain (not repeated) POST; the service's
- * message is merged when it answers. A failure shows its error and leaves nothing in the list.
+ * Picks a short video, uploads and sends it with the plain (not repeated) POST. The outgoing
+ * message is not listed: the service's message is merged when it answers. A failure shows its
+ * error and leaves nothing in the list.
  */
 export async function sendVideo(state: ChatScreenState, ports: ChatSendPorts): Promise<void> {
   const { feedback } = state.deps;
   try {
     const video = await ports.pickShortVideo();
     if (video === null || !state.mounted) return;
+    const outgoing = buildOutgoingMessage(state, { kind: 'video', content: '' });
     feedback.showSnackBar(VIDEO_UPLOADING_TEXT, VIDEO_UPLOADING_SNACKBAR_MS);
     const options: UploadOptions = {};
     if (video.durationMs >= 1) options.durationMs = video.durationMs;
@@ -203,7 +190,7 @@ export async function sendVideo(state: ChatScreenState, ports: ChatSendPorts): P
     if (video.height >= 1) options.height = video.height;
     if (video.poster !== null) options.poster = video.poster;
     const mediaId = rawMediaIdOf(await ports.upload(video.file, 'video', options));
-    const body: JsonMap = { client_msg_id: state.uuid(), type: 'video', media_id: mediaId, content: '' };
+    const body: JsonMap = { client_msg_id: outgoing.clientMsgId, type: 'video', media_id: mediaId, content: '' };
     const sent = sentMessageOf(await state.deps.api.chat.sendOnce(state.conversationId, body));
     if (!state.mounted) return;
     state.mergeMessages([sent]);

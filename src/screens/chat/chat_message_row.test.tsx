@@ -192,7 +192,7 @@ describe('taps on a row', () => {
     const rows = mountRows(state, [chatMessage(3)]);
     const avatar = screen.getByTestId('message-avatar');
     doubleTap(avatar);
-    expect(state.patBanner).toBe('你拍了拍 阿青');
+    expect(state.pat.banner).toBe('你拍了拍 阿青');
     await act(async () => { await vi.advanceTimersByTimeAsync(2_000); });
     doubleTap(avatar);
     await settle(DOUBLE_TAP_MS);
@@ -206,7 +206,7 @@ describe('taps on a row', () => {
     const avatar = screen.getByTestId('message-avatar');
     doubleTap(avatar);
     await settle(DOUBLE_TAP_MS);
-    expect(state.patBanner).toBeNull();
+    expect(state.pat.banner).toBeNull();
     expect(service.count(`POST /api/conversations/${CID}/pat`)).toBe(0);
     fireEvent.click(avatar);
     expect(rows.ports.moments).toEqual([]);
@@ -218,7 +218,7 @@ describe('taps on a row', () => {
     const { state, service } = await chat();
     mountRows(state, [chatMessage(3, { senderId: 5, sender: new User({ id: 5, nickname: '路人' }) })], { conversation: groupChat() });
     doubleTap(screen.getByTestId('message-avatar'));
-    expect(state.patBanner).toBe('你拍了拍 路人');
+    expect(state.pat.banner).toBe('你拍了拍 路人');
     await settle(0);
     expect(service.bodies(`POST /api/conversations/${CID}/pat`)).toEqual([{ target_user_id: 5 }]);
   });
@@ -260,14 +260,14 @@ describe('taps on a row', () => {
     const rows = mountRows(state, [voice]);
     rows.ports.voiceDeps.remote.set('/api/media/5', FTYP_BYTES);
     fireEvent.click(screen.getByTestId('message-avatar'));
-    expect(state.playingMessageId).toBeNull();
+    expect(state.voice.playingMessageId).toBeNull();
     const row = screen.getByTestId('message-row');
     fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 0, clientY: 0 });
     await act(async () => { await vi.advanceTimersByTimeAsync(LONG_PRESS_MS); });
     fireEvent.click(row);
-    expect(state.playingMessageId).toBeNull();
+    expect(state.voice.playingMessageId).toBeNull();
     fireEvent.click(row);
-    expect(state.playingMessageId).toBe(3);
+    expect(state.voice.playingMessageId).toBe(3);
     rows.rerender([voice], { playingMessageId: 3 });
     expect(screen.getByTestId('voice-playing-bars')).toBeTruthy();
     await settle(0);

@@ -2,10 +2,11 @@
  * The message operations of the chat: recall, resend of a failed send, and dissolving a group;
  * and the send-state changes that the composer's send paths share with resend.
  */
-import { expectMap, readMap, type JsonMap } from '../../json';
-import { Message } from '../../models';
+import type { JsonMap } from '../../json';
+import type { Message } from '../../models';
 import { load } from './chat_load';
 import { applyRecall, updateLocalMessage, withSendState, type SendState } from './chat_merge';
+import { sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 
 export const RECALLED_TEXT = '已撤回';
@@ -72,7 +73,7 @@ export async function resend(state: ChatScreenState, message: Message): Promise<
   setLocalSendState(state, message, { optimistic: true, failed: false });
   try {
     const answer = await state.deps.api.chat.send(state.conversationId, resendBody(message));
-    const sent = Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
+    const sent = sentMessageOf(answer);
     if (!state.mounted) return;
     state.replaceMessage(sent);
     if (message.localVoicePath !== null) void deleteQuietly(state, message.localVoicePath);

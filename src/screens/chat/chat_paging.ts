@@ -38,27 +38,51 @@ export async function fetchLatestPage(state: ChatScreenState): Promise<HistoryPa
  * and the new latest page.
  */
 export async function loadOlder(state: ChatScreenState): Promise<void> {
-  const beforeId = state.nextBeforeId;
-  if (beforeId === null || state.loadingOlder) return;
-  const generation = state.listGeneration;
-  state.setState(() => { state.loadingOlder = true; });
+  const paging = state.paging;
+  const beforeId = paging.nextBeforeId;
+  if (beforeId === null || paging.loadingOlder) return;
+  const generation = paging.listGeneration;
+  state.setState(() => { paging.loadingOlder = true; });
   try {
     const page = parseHistoryPage(await state.deps.api.chat.pageBefore(state.conversationId, beforeId));
-    if (!state.mounted || generation !== state.listGeneration) return;
+    if (!state.mounted || generation !== paging.listGeneration) return;
     state.scroll.anchorForPrepend();
     state.setState(() => {
       state.messages = prependOlder(state.messages, page.messages).messages;
-      state.hasMore = page.hasMore;
-      state.nextBeforeId = page.nextBeforeId;
-      state.loadingOlder = false;
+      paging.hasMore = page.hasMore;
+      paging.nextBeforeId = page.nextBeforeId;
+      paging.loadingOlder = false;
     });
     await afterRender(state);
   } catch (error) {
     if (state.mounted) state.deps.feedback.showError(error);
   } finally {
-    if (state.loadingOlder) {
-      if (state.mounted) state.setState(() => { state.loadingOlder = false; });
-      else state.loadingOlder = false;
+    if (paging.loadingOlder) {
+      if (state.mounted) state.setState(() => { paging.loadingOlder = false; });
+      else paging.loadingOlder = false;
     }
   }
+}
+
+/** While the chat opens, the list passes its top on the way to the newest message for this long. */
+export const OPENING_SETTLE_MS = 800;
+
+/** The view drew the list for the first time: the opening's settle counts from here. */
+export function listShown(state: ChatScreenState): void {
+  state.paging.listShownAt = state.deps.clock.now();
+}
+
+/**
+ * The list reached its top. Once the opening has settled that asks for older messages; while it
+ * settles, only when the list is still at its top by the end of it (`stillAtTop`, read then).
+ */
+export function listTopReached(state: ChatScreenState, stillAtTop: () => boolean): void {
+  if (!state.paging.hasMore) return;
+  const shownAt = state.paging.listShownAt;
+  const since = shownAt === null ? 0 : state.deps.clock.now() - shownAt;
+  if (since > OPENING_SETTLE_MS) {
+    void loadOlder(state);
+    return;
+  }
+  state.after(OPENING_SETTLE_MS - since, () => { if (stillAtTop()) void loadOlder(state); });
 }

@@ -1,4 +1,7 @@
-/** The chat screen's real ports: the global client and session, the browser and the app's hosts. */
+/**
+ * The chat screen's real ports: the global client and session, the browser and the app's hosts,
+ * and the operations the composer's send paths and the voice module plug in.
+ */
 import { apiClient } from '../../api';
 import { browserRandomUUID } from '../../api_core';
 import { appPlatform } from '../../app_platform';
@@ -6,23 +9,17 @@ import { appState } from '../../app_state';
 import { browserAudioPlayerFactory } from '../../platform/audio_player';
 import { defaultFilePicker } from '../../platform/file_picker';
 import { BrowserAudioRecorder } from '../../platform/recorder';
+import { browserFrameSource } from '../../toolkit/animation_ticker';
 import { realClock } from '../../toolkit/clock';
 import { showAlertDialog } from '../../toolkit/dialogs';
-import type { ChatFeedback, ChatHooks, ChatScreenDeps, FrameScheduler } from './chat_deps';
+import type { ChatFeedback, ChatScreenDeps } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
-import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
-import { ChatVoiceRecorder } from './chat_voice';
 import { realChatSendPorts } from './chat_composer_ports';
 import { sendingHooks } from './chat_media_send';
-import { CHAT_VOICE_HOOKS } from './chat_voice';
+import { CHAT_VOICE_HOOKS, ChatVoiceRecorder } from './chat_voice';
 
 export const DISSOLVE_TITLE = '解散群聊';
 export const DISSOLVE_TEXT = '确定解散？历史消息会保留。';
-
-const afterNextFrame: FrameScheduler = (fn) => {
-  const id = requestAnimationFrame(() => { fn(); });
-  return () => { cancelAnimationFrame(id); };
-};
 
 /** One microphone recorder per chat screen; its recordings go to the file store until sent. */
 function createVoiceRecorder(): VoiceRecorder {
@@ -49,7 +46,8 @@ const feedback: ChatFeedback = {
   },
 };
 
-export function realChatScreenDeps(overrides: Partial<ChatScreenDeps> = {}): ChatScreenDeps {
+/** One set per chat screen: each has its own recorder and player. */
+export function realChatScreenDeps(): ChatScreenDeps {
   return {
     api: apiClient,
     session: appState,
@@ -57,22 +55,13 @@ export function realChatScreenDeps(overrides: Partial<ChatScreenDeps> = {}): Cha
     diskCache: appPlatform.diskCache,
     lifecycle: appPlatform.lifecycle,
     feedback,
-    afterNextFrame,
+    frames: browserFrameSource,
     uuid: browserRandomUUID,
     picker: defaultFilePicker(),
     recorder: createVoiceRecorder(),
     player: browserAudioPlayerFactory(),
     deleteFile: (path) => appPlatform.files.delete(path),
-    ...overrides,
+    // Resend reaches the image and voice re-uploads even while the composer is not on screen.
+    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()) },
   };
-}
-
-/** The chat's state over the real ports, with the operations other chat modules plug in. */
-export function createChatScreenState(args: ChatScreenArgs, hooks: Partial<ChatHooks> = {}): ChatScreenState {
-  // Resend reaches the image and voice re-uploads even while the composer is not on screen.
-  return new ChatScreenState(args, realChatScreenDeps(), {
-    ...CHAT_VOICE_HOOKS,
-    ...sendingHooks(realChatSendPorts()),
-    ...hooks,
-  });
 }

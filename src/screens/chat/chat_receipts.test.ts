@@ -24,7 +24,7 @@ describe('delivered reports', () => {
     const service = new FakeChatService().withHistory([1, 2]).failNext(DELIVERED);
     const { state } = makeChat({ service });
     await settle();
-    expect(state.deliveredUpTo).toBe(0);
+    expect(state.receipts.deliveredUpTo).toBe(0);
     await drive(state.afterRender());
     await drive(state.afterRender());
     state.mergeMessages([serverMessage(3, { sender: ME })]);
@@ -68,13 +68,13 @@ describe('read reports', () => {
     session.readResult = false;
     const { state } = makeChat({ service, session });
     await settle();
-    expect([state.readUpTo, state.conversation?.unreadCount]).toEqual([0, 4]);
+    expect([state.receipts.readUpTo, state.conversation?.unreadCount]).toEqual([0, 4]);
     session.readResult = true;
     session.reads.length = 0;
     await drive(state.markReadIfAtBottom());
     await drive(state.markReadIfAtBottom());
     expect(session.reads).toEqual([[CID, 1]]);
-    expect([state.readUpTo, state.conversation?.unreadCount, state.conversation?.lastReadMessageId]).toEqual([1, 0, 1]);
+    expect([state.receipts.readUpTo, state.conversation?.unreadCount, state.conversation?.lastReadMessageId]).toEqual([1, 0, 1]);
   });
 
   it('a conversation without messages but with unread ones reports read up to 0 once, once more after a failure', async () => {
@@ -88,7 +88,7 @@ describe('read reports', () => {
     failing.readResult = false;
     const chat = makeChat({ service, session: failing });
     await settle();
-    expect(chat.state.zeroReadSent).toBe(false);
+    expect(chat.state.receipts.zeroReadSent).toBe(false);
     failing.readResult = true;
     failing.reads.length = 0;
     await drive(chat.state.markReadIfAtBottom());
@@ -129,15 +129,15 @@ describe('scroll tracking', () => {
   ])('offset $offset: at bottom $atBottom, jump pill $showJump', async ({ offset, atBottom, showJump }) => {
     const { state, viewport } = await openWith([1]);
     viewport.scrollTo(offset);
-    expect([state.atBottom, state.showJump]).toEqual([atBottom, showJump]);
+    expect([state.position.atBottom, state.position.showJump]).toEqual([atBottom, showJump]);
   });
 
   it('the new-message pill clears the count and animates back', async () => {
     const { state, viewport } = await openWith([1]);
     viewport.scrollTo(500);
-    state.newCount = 2;
+    state.position.newCount = 2;
     state.jumpToLatest();
-    expect([state.newCount, viewport.animations]).toEqual([0, [260]]);
+    expect([state.position.newCount, viewport.animations]).toEqual([0, [260]]);
   });
 
   it('follows new messages only near the bottom, unless forced', async () => {

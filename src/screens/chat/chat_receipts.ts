@@ -53,13 +53,14 @@ export function scrollBottom(state: ChatScreenState, { force = false }: ForceOpt
 
 /** Reports delivered up to `upTo` once per rise; a failed report is made again by the next step. */
 export async function markDelivered(state: ChatScreenState, upTo: number): Promise<void> {
-  if (upTo <= 0 || state.deliveredUpTo >= upTo) return;
-  state.deliveredUpTo = upTo;
+  const receipts = state.receipts;
+  if (upTo <= 0 || receipts.deliveredUpTo >= upTo) return;
+  receipts.deliveredUpTo = upTo;
   try {
     await state.deps.api.chat.markDelivered(state.conversationId, upTo);
   } catch (error) {
     console.debug('QV_CHAT delivered report failed', upTo, error);
-    state.deliveredUpTo = 0;
+    receipts.deliveredUpTo = 0;
   }
 }
 
@@ -81,23 +82,24 @@ export async function markReadIfAtBottom(state: ChatScreenState, { force = false
   if (!state.mounted || !isForeground(state)) return;
   const scroll = state.scroll;
   if (!force && (!scroll.hasClients || scroll.offset > READ_MAX_OFFSET_PX)) return;
+  const receipts = state.receipts;
   const max = state.maxMessageId();
   const unread = state.conversation?.unreadCount ?? 0;
   if (max < 1) {
-    if (unread <= 0 || state.zeroReadSent) return;
-    state.zeroReadSent = true;
+    if (unread <= 0 || receipts.zeroReadSent) return;
+    receipts.zeroReadSent = true;
     const ok = await syncRead(state, 0);
     if (!state.mounted) return;
     if (ok) state.conversation = state.conversation?.copyWith({ unreadCount: 0 }) ?? null;
-    else state.zeroReadSent = false;
+    else receipts.zeroReadSent = false;
     return;
   }
-  if (state.readUpTo >= max && !(force && unread > 0)) return;
-  state.readUpTo = max;
+  if (receipts.readUpTo >= max && !(force && unread > 0)) return;
+  receipts.readUpTo = max;
   const ok = await syncRead(state, max);
   if (!state.mounted) return;
   if (ok) state.conversation = state.conversation?.copyWith({ unreadCount: 0, lastReadMessageId: max }) ?? null;
-  else state.readUpTo = 0;
+  else receipts.readUpTo = 0;
 }
 
 /** The report made when the screen closes, wherever the list is scrolled; not waited for. */
@@ -109,11 +111,12 @@ export function finalReadReport(state: ChatScreenState): void {
       console.debug('QV_CHAT final read report failed', upTo, error);
     });
   };
-  if (state.readUpTo < max) {
-    state.readUpTo = max;
+  const receipts = state.receipts;
+  if (receipts.readUpTo < max) {
+    receipts.readUpTo = max;
     report(max);
-  } else if (max === 0 && (state.conversation?.unreadCount ?? 0) >= 1 && !state.zeroReadSent) {
-    state.zeroReadSent = true;
+  } else if (max === 0 && (state.conversation?.unreadCount ?? 0) >= 1 && !receipts.zeroReadSent) {
+    receipts.zeroReadSent = true;
     report(0);
   }
 }
@@ -125,11 +128,12 @@ export function onScroll(state: ChatScreenState): void {
     const offset = scroll.offset;
     const atBottom = offset < AT_BOTTOM_MAX_OFFSET_PX;
     const showJump = offset > SHOW_JUMP_MIN_OFFSET_PX;
-    if (atBottom !== state.atBottom || showJump !== state.showJump) {
+    const position = state.position;
+    if (atBottom !== position.atBottom || showJump !== position.showJump) {
       state.setState(() => {
-        state.atBottom = atBottom;
-        state.showJump = showJump;
-        if (atBottom) state.newCount = 0;
+        position.atBottom = atBottom;
+        position.showJump = showJump;
+        if (atBottom) position.newCount = 0;
       });
     }
   }
@@ -138,7 +142,7 @@ export function onScroll(state: ChatScreenState): void {
 
 /** The new-message pill: back to the newest message. */
 export function jumpToLatest(state: ChatScreenState): void {
-  state.setState(() => { state.newCount = 0; });
+  state.setState(() => { state.position.newCount = 0; });
   if (!state.scroll.hasClients) return;
   state.scroll.animateToBottom(JUMP_TO_LATEST_MS);
   void markReadIfAtBottom(state);

@@ -14,7 +14,7 @@ import {
   ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, messageKey, prependedCount,
   type ChatSlots, type ChatViewActions, type ChatViewModel,
 } from './chat_screen';
-import { FakeChatService, FakeFeedback } from './chat_test_fakes';
+import { FakeFeedback } from './chat_test_fakes';
 
 const ME = new User({ id: 1, nickname: '我自己' });
 const PEER = new User({ id: 2, nickname: '小林' });
@@ -36,38 +36,47 @@ function history(from: number, to: number): Message[] {
   return list;
 }
 
-function model(messages: readonly Message[], init: Partial<ChatViewModel> = {}): ChatViewModel {
-  const conversation = init.conversation === undefined ? new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true }) : init.conversation;
+/** The model's own fields, and the record fields the view draws from, flat. */
+type ModelInit = Partial<Omit<ChatViewModel, 'paging' | 'position' | 'voice' | 'wonderland' | 'pat'>> & {
+  initialLoading?: boolean;
+  hasMore?: boolean;
+  newCount?: number;
+  showJump?: boolean;
+  recording?: boolean;
+  fusing?: boolean;
+  patBanner?: string | null;
+};
+
+function model(messages: readonly Message[], init: ModelInit = {}): ChatViewModel {
+  const { initialLoading = false, hasMore = false, newCount = 0, showJump = false, recording = false, fusing = false, patBanner = null, ...own } = init;
+  const conversation = own.conversation === undefined ? new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true }) : own.conversation;
   return {
     conversationId: 9,
     conversation,
     messages,
-    initialLoading: false,
-    hasMore: false,
+    paging: { initialLoading, hasMore },
+    position: { newCount, showJump },
+    voice: { playingMessageId: null, recording },
+    wonderland: { fusing, skin: null },
+    pat: { banner: patBanner },
     myId: ME.id,
     mounted: true,
     scroll: new ChatScrollController(),
-    skin: null,
-    newCount: 0,
-    showJump: false,
-    recording: false,
     isSingle: conversation?.type === 'single',
     canDissolve: false,
-    fusing: false,
-    patBanner: null,
-    patBannerTimer: null,
-    lastPatAt: null,
-    playingMessageId: null,
     inputFocus: { unfocus: vi.fn<() => void>() },
-    deps: { api: new FakeChatService(), clock: realClock, feedback: new FakeFeedback() },
+    deps: { clock: realClock, feedback: new FakeFeedback() },
     setState: (change) => { change(); },
+    patUser: vi.fn<(targetUserId: number, nickname: string) => boolean>(() => true),
     load: vi.fn<() => Promise<void>>(async () => {}),
     loadOlder: vi.fn<() => Promise<void>>(async () => {}),
+    listShown: vi.fn<() => void>(),
+    listTopReached: vi.fn<(stillAtTop: () => boolean) => void>(),
     resend: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     recall: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     jumpToLatest: vi.fn<() => void>(),
     dissolve: vi.fn<() => Promise<void>>(async () => {}),
-    ...init,
+    ...own,
   };
 }
 
@@ -145,12 +154,12 @@ describe('ChatView', () => {
     expect(FIRST_ITEM_INDEX_BASE).toBeGreaterThan(1_000_000);
   });
 
-  it('attaches the list for the state and reports its scrolling', () => {
+  it('attaches the list for the state, tells it the list is drawn and reports its scrolling', () => {
     const m = model(history(1, 200));
     const scrolled = vi.fn<() => void>();
     m.scroll.addListener(scrolled);
     render(view(m));
-    expect(m.scroll.hasClients).toBe(true);
+    expect([m.scroll.hasClients, vi.mocked(m.listShown).mock.calls.length]).toEqual([true, 1]);
     const scroller = screen.getByTestId('virtuoso-scroller');
     fireEvent.scroll(scroller);
     expect(scrolled).toHaveBeenCalled();
@@ -293,7 +302,7 @@ describe('the message area', () => {
     fireEvent.click(jumpPill());
     expect(animate).toHaveBeenCalledWith(JUMP_PILL_SCROLL_MS);
     expect(ports.calls).toEqual(['selection click']);
-    const withNew = { ...m, newCount: 2 };
+    const withNew = { ...m, position: { ...m.position, newCount: 2 } };
     rerender(view(withNew, { ports }));
     fireEvent.click(jumpPill());
     expect(animate).toHaveBeenCalledTimes(1);

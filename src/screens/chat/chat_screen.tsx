@@ -18,7 +18,6 @@ import { UI_SCALE, useScaledMetrics } from '../../toolkit/scaled_app_view';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
-import { VoiceStatusBar } from '../../widgets/voice_hold_button';
 import { ChatAppBar, type ChatAppBarModel } from './chat_app_bar';
 import { ChatComposer } from './chat_composer';
 import { realChatSendPorts } from './chat_composer_ports';
@@ -26,9 +25,10 @@ import type { ChatListViewport, ChatScrollController } from './chat_controllers'
 import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
 import { ChatMessageRow, type MessageRowContext } from './chat_message_row';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
-import { createChatScreenState } from './chat_real_deps';
-import type { ChatScreenArgs } from './chat_screen_state';
+import { realChatScreenDeps } from './chat_real_deps';
+import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
 import { dismissKeyboard, startCall } from './chat_sending';
+import { VoiceStatusBar } from './chat_voice_controls';
 
 // --- List rules ---
 
@@ -78,7 +78,7 @@ export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 
  * by 85 % of its height, so the list drifted off the newest message.
  */
 const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
-const OPENING_SETTLE_MS = 800;
+/** Within this of its top, the list counts as still at the top once the opening has settled. */
 const OPENING_TOP_PX = 40;
 
 /** Whether the element is drawn smaller than it is laid out (inside the scaled root). */
@@ -141,16 +141,19 @@ export class VirtuosoViewport implements ChatListViewport {
 
 /** What the view reads of the chat's state; `ChatScreenState` is one. */
 export interface ChatViewModel extends ChatInteractionChat, ChatAppBarModel {
-  readonly initialLoading: boolean;
-  readonly hasMore: boolean;
+  readonly paging: { readonly initialLoading: boolean; readonly hasMore: boolean };
+  readonly position: { readonly newCount: number; readonly showJump: boolean };
+  readonly voice: { playingMessageId: number | null; readonly recording: boolean };
+  readonly wonderland: { readonly fusing: boolean; readonly skin: SkinOption | null };
+  readonly pat: { readonly banner: string | null };
   readonly scroll: ChatScrollController;
-  readonly skin: SkinOption | null;
-  readonly newCount: number;
-  readonly showJump: boolean;
-  readonly recording: boolean;
   readonly inputFocus: { unfocus(): void };
   loadOlder(): Promise<void>;
   jumpToLatest(): void;
+  /** The list is drawn for the first time. */
+  listShown(): void;
+  /** The list reached its top; `stillAtTop` tells, when asked later, whether it is still there. */
+  listTopReached(stillAtTop: () => boolean): void;
 }
 
 /** Operations of the composer's module that the layout's buttons and taps run. */
@@ -236,24 +239,15 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   const scrollerRef = useRef<HTMLElement | null>(null);
   useLayoutEffect(() => { scrollerRef.current = scroller; }, [scroller]);
   const firstItemIndex = useFirstItemIndex(messages);
+  const hasMore = model.paging.hasMore;
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
-  // While the chat opens, the list passes its top on the way to the newest message; that is no
-  // request for older messages.
-  const mountedAt = useRef<number | null>(null);
-  useEffect(() => { mountedAt.current = performance.now(); }, []);
+  useEffect(() => { model.listShown(); }, [model]);
   const onStartReached = useCallback(() => {
-    if (!model.hasMore) return;
-    const since = mountedAt.current === null ? 0 : performance.now() - mountedAt.current;
-    if (since > OPENING_SETTLE_MS) {
-      onLoadOlder();
-      return;
-    }
-    // Still at the top once the opening has settled: then the reader did ask for older messages.
-    setTimeout(() => { if (scrollerRef.current && scrollerRef.current.scrollTop < OPENING_TOP_PX) onLoadOlder(); }, OPENING_SETTLE_MS - since);
-  }, [model.hasMore, onLoadOlder]);
+    model.listTopReached(() => scrollerRef.current !== null && scrollerRef.current.scrollTop < OPENING_TOP_PX);
+  }, [model]);
   const dragged = useRef(onDrag);
   useLayoutEffect(() => { dragged.current = onDrag; });
-  const context = useMemo<ListContext>(() => ({ hasMore: model.hasMore, onLoadOlder, row }), [model.hasMore, onLoadOlder, row]);
+  const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder, row }), [hasMore, onLoadOlder, row]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -338,7 +332,9 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
     current.current = model;
   });
   const interactions = useScreenState(() => new ChatInteractions(() => current.current, ports, () => { close.current(); }));
-  const { conversation, myId, skin, playingMessageId } = model;
+  const { conversation, myId } = model;
+  const { skin } = model.wonderland;
+  const { playingMessageId } = model.voice;
   const renderMysteryBox = slots.renderMysteryBox;
   const row = useMemo<MessageRowContext>(
     () => ({ myId, me, conversation, skin, playingMessageId, interactions, renderMysteryBox }),
@@ -350,24 +346,24 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
   };
 
   let area: ReactNode;
-  if (model.initialLoading) {
+  if (model.paging.initialLoading) {
     area = <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}><CircularProgress /></Box>;
   } else {
     area = (
       <Box data-testid="message-area" onClick={hideKeyboard} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         {model.messages.length === 0
-          ? <Greeting hasMore={model.hasMore} onLoadOlder={() => { void model.loadOlder(); }} />
+          ? <Greeting hasMore={model.paging.hasMore} onLoadOlder={() => { void model.loadOlder(); }} />
           : <MessageList model={model} row={row} onDrag={hideKeyboard} />}
         {slots.overlay}
-        {model.patBanner !== null && <PatBanner text={model.patBanner} />}
+        {model.pat.banner !== null && <PatBanner text={model.pat.banner} />}
         <JumpToBottomPill
-          visible={model.showJump && model.newCount === 0}
+          visible={model.position.showJump && model.position.newCount === 0}
           onTap={() => {
             ports.haptics.selectionClick();
             model.scroll.animateToBottom(JUMP_PILL_SCROLL_MS);
           }}
         />
-        {model.newCount > 0 && <NewMessagesPill count={model.newCount} onTap={() => { model.jumpToLatest(); }} />}
+        {model.position.newCount > 0 && <NewMessagesPill count={model.position.newCount} onTap={() => { model.jumpToLatest(); }} />}
         {slots.knockStack}
       </Box>
     );
@@ -377,7 +373,7 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
       <ChatAppBar model={model} onBack={onBack} onGroupSettings={() => { void interactions.openGroupSettings(); }} onCall={actions.startCall} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{area}</Box>
       {slots.gameStack}
-      {model.recording && slots.voiceStatusBar}
+      {model.voice.recording && slots.voiceStatusBar}
       {conversation?.status === 'dissolved'
         ? <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, p: `${DISSOLVED_PAD_PX}px` }}>{DISSOLVED_NOTICE}</Typography>
         : <ComposerBar>{slots.composer}</ComposerBar>}
@@ -388,10 +384,10 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
 export type ChatScreenProps = ChatScreenArgs;
 
 export function ChatScreen(props: ChatScreenProps) {
-  const state = useScreenState(() => createChatScreenState({
+  const state = useScreenState(() => new ChatScreenState({
     conversationId: props.conversationId,
     initialConversation: props.initialConversation ?? null,
-  }));
+  }, realChatScreenDeps()));
   useListenable(state);
   const route = useRoute();
   const slots = useMemo<ChatSlots>(() => ({

@@ -42,11 +42,11 @@ describe('the screen\'s start', () => {
     const loadMySkin = vi.fn<ChatHooks['loadMySkin']>(async () => {});
     const { state } = makeChat({ session, hooks: { loadWonderland, loadMySkin }, start: false });
     const given = new Conversation({ id: CID, name: '周末小组', type: 'group' });
-    const withConversation = new ChatScreenState({ conversationId: CID, initialConversation: given }, state.deps, state.hooks);
+    const withConversation = new ChatScreenState({ conversationId: CID, initialConversation: given }, state.deps);
     withConversation.initState();
     expect(withConversation.conversation).toBe(given);
     expect([session.activeConversationId, session.markedRead]).toEqual([CID, [CID]]);
-    expect([withConversation.prefs?.enabled, withConversation.skin, withConversation.clickSound]).toEqual([true, skinOptionById('magician'), true]);
+    expect([withConversation.wonderland.prefs?.enabled, withConversation.wonderland.skin, withConversation.wonderland.clickSound]).toEqual([true, skinOptionById('magician'), true]);
     expect([session.socketEvents.listeners.size, session.wonderlandCounting.listeners.size]).toEqual([1, 1]);
     expect([loadWonderland.mock.calls.length, loadMySkin.mock.calls.length]).toEqual([1, 1]);
     await settle();
@@ -58,7 +58,7 @@ describe('the screen\'s start', () => {
     app.service.on('GET /api/me', ok({ user: userJson(ME) }));
     const { state: template } = makeChat({ start: false });
     const service = new FakeChatService().withHistory([1]);
-    const state = new ChatScreenState({ conversationId: CID }, { ...template.deps, api: service, session: app.state }, template.hooks);
+    const state = new ChatScreenState({ conversationId: CID }, { ...template.deps, api: service, session: app.state });
     state.scroll.attach(new FakeViewport(state.scroll));
     state.initState();
     await settle();
@@ -107,7 +107,7 @@ describe('the screen\'s end', () => {
   it('stops a running recording, deletes its file and releases the recorder', async () => {
     const { state, recorder, deleted } = makeChat();
     await settle();
-    state.recording = true;
+    state.voice.recording = true;
     state.dispose();
     await settle();
     expect([recorder.stopped, deleted, recorder.disposed]).toEqual([1, ['tmp/voice_1.m4a'], true]);
@@ -120,7 +120,7 @@ describe('the app\'s life cycle', () => {
     const { state, lifecycle } = makeChat({ hooks: { cancelVoiceRecording } });
     await settle();
     lifecycle.emit('inactive');
-    state.recording = true;
+    state.voice.recording = true;
     lifecycle.emit('paused');
     expect(cancelVoiceRecording).toHaveBeenCalledTimes(1);
   });

@@ -24,8 +24,8 @@ describe('sending a text', () => {
     const { state, service, ports } = await openSendingChat();
     vi.setSystemTime(NOW);
     state.input.text = '  你好 世界 ';
-    state.pendingEffectId = 'paper_plane';
-    state.pendingMysteryId = 'gift_box';
+    state.composer.pendingEffectId = 'paper_plane';
+    state.composer.pendingMysteryId = 'gift_box';
     const gate = service.hold(SEND);
     const run = sendText(state, ports);
 
@@ -45,9 +45,9 @@ describe('sending a text', () => {
       optimistic: true,
       failed: false,
       uploadProgress: null,
-      sender: null,
+      sender: { id: ME, nickname: '我' },
     });
-    expect([state.input.text, state.pendingEffectId, state.pendingMysteryId]).toEqual(['', null, null]);
+    expect([state.input.text, state.composer.pendingEffectId, state.composer.pendingMysteryId]).toEqual(['', null, null]);
 
     gate.release();
     await drive(run);
@@ -68,12 +68,12 @@ describe('sending a text', () => {
     const { state, service, ports, feedback } = await openSendingChat();
     service.failNext(SEND, serviceFailure('请求失败', 500));
     state.input.text = '晚安';
-    state.pendingEffectId = 'rocket';
+    state.composer.pendingEffectId = 'rocket';
     await drive(sendText(state, ports));
 
     const failed = state.messages.at(-1);
     expect([failed?.optimistic, failed?.failed, failed?.content]).toEqual([false, true, '晚安']);
-    expect([feedback.errors, state.input.text, state.pendingEffectId]).toEqual([['请求失败'], '', null]);
+    expect([feedback.errors, state.input.text, state.composer.pendingEffectId]).toEqual([['请求失败'], '', null]);
 
     if (!failed) throw new Error('no failed message');
     await drive(state.resend(failed));
@@ -116,8 +116,8 @@ describe('sending a text', () => {
     const playDelivery = vi.fn<(state: ChatScreenState, effectId: string, text: string) => void>();
     const { state, ports } = await openSendingChat();
     Object.assign(state.hooks, { playDelivery });
-    state.prefs = prefs;
-    state.pendingEffectId = 'comet';
+    state.wonderland.prefs = prefs;
+    state.composer.pendingEffectId = 'comet';
     state.input.text = '飞吧';
     await drive(sendText(state, ports));
     expect(playDelivery.mock.calls.map(([, effectId, text]) => [effectId, text])).toEqual(Array.from({ length: plays }, () => ['comet', '飞吧']));
@@ -130,8 +130,8 @@ describe('sending a text', () => {
     ['skin click off', false, null, 0],
   ])('clicks after a sent text: %s', async (_name, clickSound, prefs, clicks) => {
     const { state, ports } = await openSendingChat();
-    state.clickSound = clickSound;
-    state.prefs = prefs;
+    state.wonderland.clickSound = clickSound;
+    state.wonderland.prefs = prefs;
     state.input.text = '嗒';
     await drive(sendText(state, ports));
     expect(ports.clicks).toBe(clicks);
@@ -218,10 +218,10 @@ describe('the voice switch', () => {
     state.inputFocus.attach(focus);
 
     await drive(toggleVoiceMode(state, ports));
-    expect([state.voiceMode, focus.blur.mock.calls.length, ports.keyboardHides]).toEqual([true, 1, 1]);
+    expect([state.voice.holdToTalk, focus.blur.mock.calls.length, ports.keyboardHides]).toEqual([true, 1, 1]);
 
-    state.recording = true;
+    state.voice.recording = true;
     await drive(toggleVoiceMode(state, ports));
-    expect([state.voiceMode, cancelVoiceRecording.mock.calls.length, focus.focus.mock.calls.length]).toEqual([false, 1, 1]);
+    expect([state.voice.holdToTalk, cancelVoiceRecording.mock.calls.length, focus.focus.mock.calls.length]).toEqual([false, 1, 1]);
   });
 });

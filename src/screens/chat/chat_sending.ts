@@ -5,12 +5,13 @@
  * also plugs the image re-upload into the state's hooks.
  */
 import { JsonTypeError, expectMap, optString, optTruncInt, readMap, truncIntOr, type Json, type JsonMap } from '../../json';
-import { Message } from '../../models';
+import type { Message } from '../../models';
 import type { PickedLivePhoto } from '../../live_photo_picker';
 import type { UploadOptions } from '../../api';
 import type { PickedShortVideo } from '../../video_picker_service';
-import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import { wonderlandEffectsOn } from './chat_events';
 import { setLocalSendState } from './chat_operations';
+import { buildOutgoingMessage, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 
 // --- Ports ---
@@ -83,54 +84,14 @@ export class CallStartGuard {
 
 export const NO_CALL_PEER_TEXT = '暂时无法获取通话对象';
 export const ALREADY_IN_CALL_TEXT = '当前已有通话';
-/** A text's delivery window: after it, an undelivered message counts as expired. */
-export const TEXT_DELIVERY_WINDOW_MS = 604_800_000;
-const MICROS_PER_MS = 1_000;
-
-// --- Shared rules ---
-
-/** Wonderland effects show only when the switches are loaded and both are on. */
-export function effectsOn(prefs: WonderlandPreferences | null): boolean {
-  return prefs !== null && prefs.enabled && prefs.effectsEnabled;
-}
 
 /** The skin's click: on with the skin's switch, unless the wonderland's sound is off. */
 export function clickSoundOn(state: ChatScreenState): boolean {
-  return state.clickSound && (state.prefs === null || state.prefs.soundEnabled);
-}
-
-/** The service's message of a send answer. */
-export function sentMessageOf(answer: Json): Message {
-  return Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
-}
-
-/** The media id of an upload answer, {"media": {"id": …}}, as an integer. */
-export function mediaIdOf(answer: Json): number {
-  const id = optTruncInt(readMap(expectMap(answer, 'answer'), 'media'), 'id');
-  if (id === null) throw new JsonTypeError('media.id', 'number', 'nothing');
-  return id;
+  const { clickSound, prefs } = state.wonderland;
+  return clickSound && (prefs === null || prefs.soundEnabled);
 }
 
 // --- Text ---
-
-/** The optimistic text: its id counts microseconds, so two texts of one millisecond rarely share one. */
-export function buildTextMessage(state: ChatScreenState, text: string, nowMs: number): Message {
-  return new Message({
-    id: -(nowMs * MICROS_PER_MS),
-    clientMsgId: state.uuid(),
-    conversationId: state.conversationId,
-    senderId: state.myId,
-    type: 'text',
-    content: text,
-    createdAt: new Date(nowMs).toISOString(),
-    deliveryExpiresAt: new Date(nowMs + TEXT_DELIVERY_WINDOW_MS).toISOString(),
-    status: 'sent',
-    effectId: state.pendingEffectId,
-    mysteryId: state.pendingMysteryId,
-    optimistic: true,
-    failed: false,
-  });
-}
 
 export function textBody(message: Message): JsonMap {
   const body: JsonMap = { client_msg_id: message.clientMsgId, type: 'text', content: message.content ?? '' };
@@ -147,14 +108,17 @@ export function textBody(message: Message): JsonMap {
 export async function sendText(state: ChatScreenState, ports: ChatSendPorts): Promise<void> {
   const text = state.input.text.trim();
   if (text === '' || !state.mounted) return;
-  const message = buildTextMessage(state, text, state.deps.clock.now());
+  const composer = state.composer;
+  const message = buildOutgoingMessage(state, {
+    kind: 'text', content: text, effectId: composer.pendingEffectId, mysteryId: composer.pendingMysteryId,
+  });
   state.setState(() => {
     state.messages = [...state.messages, message];
     state.input.clear();
-    state.pendingEffectId = null;
-    state.pendingMysteryId = null;
+    composer.pendingEffectId = null;
+    composer.pendingMysteryId = null;
   });
-  if (message.effectId !== null && effectsOn(state.prefs)) state.hooks.playDelivery(state, message.effectId, text);
+  if (message.effectId !== null && wonderlandEffectsOn(state.wonderland.prefs)) state.hooks.playDelivery(state, message.effectId, text);
   state.scrollBottom({ force: true });
   let sent: Message;
   try {
@@ -194,10 +158,11 @@ export function dismissKeyboard(state: ChatScreenState, ports: ChatSendPorts): v
 
 /** Switches between typing and hold-to-talk. Leaving voice mode discards a running recording. */
 export async function toggleVoiceMode(state: ChatScreenState, ports: ChatSendPorts): Promise<void> {
-  if (state.voiceMode) {
-    if (state.recording) await state.hooks.cancelVoiceRecording(state);
+  const voice = state.voice;
+  if (voice.holdToTalk) {
+    if (voice.recording) await state.hooks.cancelVoiceRecording(state);
     if (!state.mounted) return;
-    state.setState(() => { state.voiceMode = false; });
+    state.setState(() => { voice.holdToTalk = false; });
     state.runAfterNextFrame(() => { if (state.mounted) state.inputFocus.requestFocus(); });
     return;
   }
@@ -208,7 +173,7 @@ export async function toggleVoiceMode(state: ChatScreenState, ports: ChatSendPor
     console.debug('QV_CHAT keyboard hide failed', error);
   }
   if (!state.mounted) return;
-  state.setState(() => { state.voiceMode = true; });
+  state.setState(() => { voice.holdToTalk = true; });
 }
 
 // --- Calls ---

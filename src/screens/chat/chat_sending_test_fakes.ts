@@ -110,8 +110,7 @@ export async function openSendingChat(options: { service?: FakeChatService; port
   let next = 0;
   const state = new ChatScreenState(
     { conversationId: CID, initialConversation: null },
-    { ...base.state.deps, picker, uuid: () => `uuid-${++next}` },
-    sendingHooks(ports),
+    { ...base.state.deps, picker, uuid: () => `uuid-${++next}`, hooks: sendingHooks(ports) },
   );
   const viewport = new FakeViewport(state.scroll);
   state.scroll.attach(viewport);

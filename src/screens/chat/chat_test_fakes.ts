@@ -9,7 +9,8 @@ import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeFilePicker } from '../../platform/file_picker';
 import { FakeAppLifecycle } from '../../platform/lifecycle';
 import { routedVerbs } from '../../test_support/api_verbs';
-import { realClock } from '../../toolkit/clock';
+import type { FrameCallback, FrameSource } from '../../toolkit/animation_ticker';
+import { realClock, type Clock, type TimerHandle } from '../../toolkit/clock';
 import { BroadcastStream } from '../../toolkit/event_stream';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
@@ -298,6 +299,28 @@ export class FakeViewport implements ChatListViewport {
 
 export const FRAME_MS = 16;
 
+/** Frames that come every FRAME_MS on a clock, so that fake timers drive them. */
+export class TimerFrameSource implements FrameSource {
+  readonly #timers = new Map<number, TimerHandle>();
+  #next = 1;
+
+  constructor(private readonly clock: Clock = realClock) {}
+
+  request(callback: FrameCallback): number {
+    const handle = this.#next++;
+    this.#timers.set(handle, this.clock.setTimeout(() => {
+      this.#timers.delete(handle);
+      callback(this.clock.now());
+    }, FRAME_MS));
+    return handle;
+  }
+
+  cancel(handle: number): void {
+    this.clock.clearTimeout(this.#timers.get(handle));
+    this.#timers.delete(handle);
+  }
+}
+
 export class FakeRecorder implements VoiceRecorder {
   stopped = 0;
   disposed = false;
@@ -326,6 +349,8 @@ export interface ChatFixtureOptions {
   session?: FakeSession;
   disk?: FakeDiskCache;
   hooks?: Partial<ChatHooks>;
+  /** The client message ids; "uuid-1" every time when absent. */
+  uuid?: () => string;
   /** Attach the list before the screen starts (a laid-out list); true by default. */
   attach?: boolean;
   start?: boolean;
@@ -347,17 +372,15 @@ export function makeChat(options: ChatFixtureOptions = {}): ChatFixture {
     diskCache: disk,
     lifecycle,
     feedback,
-    afterNextFrame: (fn) => {
-      const handle = realClock.setTimeout(fn, FRAME_MS);
-      return () => { realClock.clearTimeout(handle); };
-    },
-    uuid: () => 'uuid-1',
+    frames: new TimerFrameSource(),
+    uuid: options.uuid ?? (() => 'uuid-1'),
     picker: new FakeFilePicker(),
     recorder,
     player: new FakeAudioPlayer(),
     deleteFile: async (path) => { deleted.push(path); },
+    hooks: options.hooks ?? {},
   };
-  const state = new ChatScreenState({ conversationId: CID, initialConversation: null }, deps, options.hooks ?? {});
+  const state = new ChatScreenState({ conversationId: CID, initialConversation: null }, deps);
   const viewport = new FakeViewport(state.scroll);
   if (options.attach !== false) state.scroll.attach(viewport);
   if (options.start !== false) state.initState();

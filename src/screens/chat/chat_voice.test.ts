@@ -39,7 +39,7 @@ describe('sending a recording', () => {
   it('shows the optimistic bubble, uploads with the duration, posts idempotently, then shows the service copy and deletes the file', async () => {
     const chat = await openVoiceChat();
     await recordFor(chat, 1_500);
-    expect([chat.state.recording, chat.state.recordStartedAt]).toEqual([true, T0]);
+    expect([chat.state.voice.recording, chat.state.voice.startedAt]).toEqual([true, T0]);
     const gate = chat.service.hold(SEND);
     const sending = sendVoiceRecording(chat.state);
     await settle(0);
@@ -57,7 +57,7 @@ describe('sending a recording', () => {
       optimistic: true,
       localVoicePath: FILE,
     });
-    expect([chat.state.recording, chat.files.filePaths()]).toEqual([false, [FILE]]);
+    expect([chat.state.voice.recording, chat.files.filePaths()]).toEqual([false, [FILE]]);
     expect(chat.uploader.calls).toEqual([{ name: FILE, type: 'audio/mp4', text: 'voice-bytes', durationMs: 1_500 }]);
     expect(sendState(chat)).toEqual([{ id: bubble?.id, optimistic: true, failed: false, mediaId: 500 }]);
     gate.release();
@@ -115,7 +115,7 @@ describe('starting', () => {
     const chat = await openVoiceChat();
     arrange(chat.mic);
     expect(await startVoiceRecording(chat.state)).toBe(false);
-    expect([chat.state.recording, chat.state.voiceTimer, chat.feedback.errors]).toEqual([false, null, [text]]);
+    expect([chat.state.voice.recording, chat.state.voice.cancelLimit, chat.feedback.errors]).toEqual([false, null, [text]]);
   });
 
   it('answers false while a recording runs', async () => {
@@ -165,10 +165,10 @@ describe('discarding', () => {
   ])('%s stops the recorder and deletes the file; nothing is sent', async (_name, discard, zoneAfter) => {
     const chat = await openVoiceChat();
     await recordFor(chat, 3_000);
-    chat.state.setState(() => { chat.state.inCancelZone = true; });
+    chat.state.setState(() => { chat.state.voice.inCancelZone = true; });
     await discard(chat);
     await settle();
-    expect([chat.state.recording, chat.state.voiceTimer, chat.state.inCancelZone]).toEqual([false, null, zoneAfter]);
+    expect([chat.state.voice.recording, chat.state.voice.inCancelZone]).toEqual([false, zoneAfter]);
     expect([chat.files.filePaths(), chat.uploader.calls, chat.service.count(SEND), chat.feedback.errors]).toEqual([[], [], 0, []]);
     await vi.advanceTimersByTimeAsync(VOICE_MAX_DURATION_MS);
     expect(chat.uploader.calls).toEqual([]);
@@ -179,6 +179,6 @@ describe('discarding', () => {
     await recordFor(chat, 2_000);
     chat.mic.failStop = new Error('encoder gone');
     await drive(sendVoiceRecording(chat.state));
-    expect([chat.state.recording, chat.state.recordStartedAt, chat.state.messages, chat.feedback.errors]).toEqual([false, null, [], []]);
+    expect([chat.state.voice.recording, chat.state.voice.startedAt, chat.state.messages, chat.feedback.errors]).toEqual([false, null, [], []]);
   });
 });

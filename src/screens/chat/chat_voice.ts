@@ -7,12 +7,12 @@
  * `localVoicePath` until the send succeeds, when the file is deleted. A failed send keeps it for
  * the resend.
  *
- * Register `CHAT_VOICE_HOOKS` in the state's hooks when it is made (or `installVoiceHooks`):
+ * Register `CHAT_VOICE_HOOKS` in the deps' hooks when the state is made (or `installVoiceHooks`):
  * resend re-uploads through them, and the app leaving the foreground cancels a recording
  * through them.
  */
-import { expectMap, optTruncInt, readMap, type Json } from '../../json';
-import { Message } from '../../models';
+import type { Json } from '../../json';
+import type { Message } from '../../models';
 import { mimeFor } from '../../api_upload';
 import {
   MIC_PERMISSION_REFUSED_TEXT, RecorderError, RECORDING_UNSUPPORTED_TEXT, type AudioRecorder,
@@ -21,6 +21,7 @@ import type { ChatHooks } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
+import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 
 export const VOICE_MAX_DURATION_MS = 60_000;
@@ -28,9 +29,7 @@ export const VOICE_MAX_DURATION_MS = 60_000;
 export const VOICE_MIN_DURATION_MS = 1_000;
 /** Logical pixels up (or left) that put the finger in the cancel zone. */
 export const VOICE_CANCEL_DISTANCE_PX = 80;
-export const VOICE_DELIVERY_WINDOW_MS = 604_800_000;
 export const RECORDING_FILE_PREFIX = 'qv_';
-const MICROS_PER_MS = 1_000;
 
 export const TOO_SHORT_TEXT = '说话时间太短';
 export const RECORDING_MISSING_TEXT = '录音文件已丢失';
@@ -104,7 +103,8 @@ export class ChatVoiceRecorder implements VoiceRecorder {
 
 /** The state's recorder when it can record; the idle stand-in cannot. */
 function voicePort(state: ChatScreenState): ChatVoiceRecorder | null {
-  return state.recorder instanceof ChatVoiceRecorder ? state.recorder : null;
+  const recorder = state.deps.recorder;
+  return recorder instanceof ChatVoiceRecorder ? recorder : null;
 }
 
 function logQuietly(what: string, work: Promise<unknown>): void {
@@ -115,7 +115,8 @@ function logQuietly(what: string, work: Promise<unknown>): void {
 
 /** The button's start: true once the recorder runs. */
 export async function startVoiceRecording(state: ChatScreenState): Promise<boolean> {
-  if (state.recording) return false;
+  const voice = state.voice;
+  if (voice.recording) return false;
   const { clock, feedback } = state.deps;
   try {
     const port = voicePort(state);
@@ -130,16 +131,17 @@ export async function startVoiceRecording(state: ChatScreenState): Promise<boole
       if (path !== null) await state.deleteQuietly(path);
       return false;
     }
-    state.recordStartedAt = clock.now();
-    clock.clearTimeout(state.voiceTimer);
-    state.voiceTimer = clock.setTimeout(() => {
-      if (state.mounted && state.recording) logQuietly('send at the limit', sendVoiceRecording(state));
-    }, VOICE_MAX_DURATION_MS);
-    state.setState(() => { state.recording = true; });
+    voice.startedAt = clock.now();
+    voice.cancelLimit?.();
+    voice.cancelLimit = state.after(VOICE_MAX_DURATION_MS, () => {
+      voice.cancelLimit = null;
+      if (voice.recording) logQuietly('send at the limit', sendVoiceRecording(state));
+    });
+    state.setState(() => { voice.recording = true; });
     return true;
   } catch (error) {
     if (state.mounted) {
-      state.setState(() => { state.recording = false; });
+      state.setState(() => { voice.recording = false; });
       feedback.showError(error);
     }
     return false;
@@ -148,20 +150,21 @@ export async function startVoiceRecording(state: ChatScreenState): Promise<boole
 
 /** Shared step of send and cancel: the recorded file's path, or null. */
 export async function stopVoiceRecorder(state: ChatScreenState): Promise<string | null> {
-  // Cleared before the wait, so that the chat's limit cannot send a second time meanwhile.
-  state.deps.clock.clearTimeout(state.voiceTimer);
-  state.voiceTimer = null;
+  const voice = state.voice;
+  // Cancelled before the wait, so that the chat's limit cannot send a second time meanwhile.
+  voice.cancelLimit?.();
+  voice.cancelLimit = null;
   let path: string | null = null;
   try {
-    path = await state.recorder.stop();
+    path = await state.deps.recorder.stop();
   } catch (error) {
     console.debug('QV_VOICE recorder did not stop', error);
   }
-  state.recordStartedAt = null;
+  voice.startedAt = null;
   if (state.mounted) {
     state.setState(() => {
-      state.recording = false;
-      state.inCancelZone = false;
+      voice.recording = false;
+      voice.inCancelZone = false;
     });
   }
   return path;
@@ -169,10 +172,10 @@ export async function stopVoiceRecorder(state: ChatScreenState): Promise<string 
 
 /** The button's send, its limit and the chat's own limit. */
 export async function sendVoiceRecording(state: ChatScreenState): Promise<void> {
-  if (!state.recording) return;
+  if (!state.voice.recording) return;
   // The second of the two limit timers, while the first one's stop still runs.
   if (voicePort(state)?.stopping === true) return;
-  const start = state.recordStartedAt;
+  const start = state.voice.startedAt;
   const path = await stopVoiceRecorder(state);
   if (path === null) return;
   if (!state.mounted) {
@@ -185,7 +188,7 @@ export async function sendVoiceRecording(state: ChatScreenState): Promise<void> 
     if (state.mounted) state.deps.feedback.showError(TOO_SHORT_TEXT);
     return;
   }
-  const message = buildVoiceMessage(state, durationMs, path);
+  const message = buildOutgoingMessage(state, { kind: 'voice', durationMs, localVoicePath: path });
   state.setState(() => { state.messages = [...state.messages, message]; });
   state.scrollBottom({ force: true });
   await uploadAndSendVoiceMessage(state, message, path);
@@ -193,45 +196,23 @@ export async function sendVoiceRecording(state: ChatScreenState): Promise<void> 
 
 /** The button's cancel, the composer's mode switch and the app leaving the foreground. */
 export async function cancelVoiceRecording(state: ChatScreenState): Promise<void> {
-  if (state.recording) {
+  const voice = state.voice;
+  if (voice.recording) {
     const path = await stopVoiceRecorder(state);
     if (path !== null) await state.deleteQuietly(path);
     return;
   }
-  if (state.mounted && state.inCancelZone) state.setState(() => { state.inCancelZone = false; });
+  if (state.mounted && voice.inCancelZone) state.setState(() => { voice.inCancelZone = false; });
 }
 
 /** The button's report of the finger entering or leaving the cancel zone. */
 export function setVoiceCancelZone(state: ChatScreenState, inZone: boolean): void {
-  if (!state.mounted || state.inCancelZone === inZone) return;
-  state.setState(() => { state.inCancelZone = inZone; });
+  const voice = state.voice;
+  if (!state.mounted || voice.inCancelZone === inZone) return;
+  state.setState(() => { voice.inCancelZone = inZone; });
 }
 
 // --- The message ---
-
-export function buildVoiceMessage(state: ChatScreenState, durationMs: number, path: string): Message {
-  const now = state.deps.clock.now();
-  return new Message({
-    id: -(now * MICROS_PER_MS),
-    clientMsgId: state.uuid(),
-    conversationId: state.conversationId,
-    senderId: state.myId,
-    type: 'voice',
-    durationMs,
-    createdAt: new Date(now).toISOString(),
-    deliveryExpiresAt: new Date(now + VOICE_DELIVERY_WINDOW_MS).toISOString(),
-    status: 'sent',
-    optimistic: true,
-    localVoicePath: path,
-  });
-}
-
-/** The uploaded medium's id: a number, taken as an integer. */
-function mediaIdOf(answer: Json): number {
-  const id = optTruncInt(readMap(expectMap(answer, 'answer'), 'media'), 'id');
-  if (id === null) throw new TypeError('JSON key "media.id": expected number, got nothing');
-  return id;
-}
 
 /**
  * Uploads the recording and posts the message; also the resend of a failed voice message that
@@ -257,7 +238,7 @@ export async function uploadAndSendVoiceMessage(state: ChatScreenState, message:
       media_id: mediaId,
       content: '',
     });
-    const sent = Message.fromJson(readMap(expectMap(answer, 'answer'), 'message'));
+    const sent = sentMessageOf(answer);
     logQuietly('recording delete', state.deleteQuietly(path));
     if (!state.mounted) return;
     state.replaceMessage(sent);

@@ -9,7 +9,7 @@ import { realClock } from '../../toolkit/clock';
 import type { ChatHooks, ChatScreenDeps } from './chat_deps';
 import { ChatScreenState } from './chat_screen_state';
 import {
-  CID, FakeChatService, FakeDiskCache, FakeFeedback, FakeSession, FakeViewport, FRAME_MS,
+  CID, FakeChatService, FakeDiskCache, FakeFeedback, FakeSession, FakeViewport, TimerFrameSource,
 } from './chat_test_fakes';
 import { CHAT_VOICE_HOOKS, ChatVoiceRecorder } from './chat_voice';
 
@@ -62,10 +62,7 @@ export function makeVoiceChat(hooks: Partial<ChatHooks> = {}): VoiceChatFixture 
     diskCache: new FakeDiskCache(),
     lifecycle,
     feedback,
-    afterNextFrame: (fn) => {
-      const handle = realClock.setTimeout(fn, FRAME_MS);
-      return () => { realClock.clearTimeout(handle); };
-    },
+    frames: new TimerFrameSource(),
     uuid: () => {
       uuids += 1;
       return `voice-${uuids}`;
@@ -74,8 +71,9 @@ export function makeVoiceChat(hooks: Partial<ChatHooks> = {}): VoiceChatFixture 
     recorder: new ChatVoiceRecorder({ recorder: mic, files: async () => files, upload: uploader.upload }),
     player: new FakeAudioPlayer(),
     deleteFile: (path) => files.delete(path),
+    hooks: { ...CHAT_VOICE_HOOKS, ...hooks },
   };
-  const state = new ChatScreenState({ conversationId: CID, initialConversation: null }, deps, { ...CHAT_VOICE_HOOKS, ...hooks });
+  const state = new ChatScreenState({ conversationId: CID, initialConversation: null }, deps);
   state.scroll.attach(new FakeViewport(state.scroll));
   state.initState();
   return { state, service, feedback, lifecycle, mic, files, uploader };

@@ -19,13 +19,13 @@ function fakeChat(): FakeChat {
   const history: (number | null)[] = [];
   const chat: FakeChat = {
     mounted: true,
-    playingMessageId: null as number | null,
+    voice: { playingMessageId: null as number | null },
     errors,
     history,
     deps: { feedback: { showError: (error: unknown) => { errors.push(String(error)); } } },
     setState(change: () => void) {
       change();
-      history.push(chat.playingMessageId);
+      history.push(chat.voice.playingMessageId);
     },
   };
   return chat;
@@ -117,7 +117,7 @@ describe('VoicePlayback.play', () => {
   it('plays one file at full volume with its container\'s type, and clears the bubble when it ends', async () => {
     const { deps, audio, playback, chat } = setup();
     const done = playback.play(chat, URL_A, 41);
-    expect(chat.playingMessageId).toBe(41);
+    expect(chat.voice.playingMessageId).toBe(41);
     await flush();
     expect(audio.sources).toEqual(['blob:voice-1']);
     expect(audio.volume).toBe(1);
@@ -144,7 +144,7 @@ describe('VoicePlayback.play', () => {
     await flush();
     const second = playback.play(chat, URL_B, 42);
     await first;
-    expect(chat.playingMessageId).toBe(42);
+    expect(chat.voice.playingMessageId).toBe(42);
     await flush();
     expect(deps.created.map((b) => b.type)).toEqual(['audio/mp4', 'audio/webm']);
     audio.end();
@@ -164,7 +164,7 @@ describe('VoicePlayback.play', () => {
     await first;
     expect(audio.sources).toEqual(['blob:voice-1']);
     expect(deps.created.map((b) => b.type)).toEqual(['audio/webm']);
-    expect(chat.playingMessageId).toBe(42);
+    expect(chat.voice.playingMessageId).toBe(42);
     audio.end();
     await second;
   });
@@ -178,7 +178,7 @@ describe('VoicePlayback.play', () => {
     arrange(s);
     await s.playback.play(s.chat, URL_A, 41);
     expect(s.chat.errors).toEqual([text]);
-    expect(s.chat.playingMessageId).toBeNull();
+    expect(s.chat.voice.playingMessageId).toBeNull();
   });
 
   it('reports an audio element error with its own text', async () => {
@@ -188,7 +188,7 @@ describe('VoicePlayback.play', () => {
     audio.emit('error');
     await done;
     expect(chat.errors).toEqual([VOICE_PLAYBACK_FAILED_TEXT]);
-    expect(chat.playingMessageId).toBeNull();
+    expect(chat.voice.playingMessageId).toBeNull();
   });
 
   it('does nothing without a URL, and shows nothing after the screen is gone', async () => {
@@ -233,6 +233,6 @@ describe('VoicePlayback.play', () => {
     expect(audio.paused).toBe(true);
     expect(audio.listenerCount).toBe(0);
     await playback.play(chat, URL_A, 43);
-    expect(chat.playingMessageId).toBeNull();
+    expect(chat.voice.playingMessageId).toBeNull();
   });
 });

@@ -8,6 +8,7 @@ import { appPlatform } from '../../app_platform';
 import type { FileStore } from '../../platform/file_store';
 import type { ObjectUrlPort } from '../../platform/object_urls';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
+import { Disposables } from '../../toolkit/disposables';
 
 /** Bytes read from the start of a cached file to recognise its container. */
 export const VOICE_HEADER_BYTES = 12;
@@ -92,6 +93,8 @@ export function voiceMimeType(bytes: Uint8Array): string {
 
 // --- The audio element ---
 
+type AudioEventType = 'ended' | 'error' | 'timeupdate' | 'loadedmetadata';
+
 /** What playback uses of an `HTMLAudioElement`. */
 export interface VoiceAudioElement {
   src: string;
@@ -100,8 +103,8 @@ export interface VoiceAudioElement {
   readonly duration: number;
   play(): Promise<void>;
   pause(): void;
-  addEventListener(type: 'ended' | 'error' | 'timeupdate' | 'loadedmetadata', listener: () => void): void;
-  removeEventListener(type: 'ended' | 'error' | 'timeupdate' | 'loadedmetadata', listener: () => void): void;
+  addEventListener(type: AudioEventType, listener: () => void): void;
+  removeEventListener(type: AudioEventType, listener: () => void): void;
 }
 
 export interface VoicePlaybackDeps {
@@ -124,7 +127,7 @@ export const realVoicePlaybackDeps: VoicePlaybackDeps = {
 /** What playback reads and writes of the chat screen's state. */
 export interface VoicePlaybackChat {
   readonly mounted: boolean;
-  playingMessageId: number | null;
+  readonly voice: { playingMessageId: number | null };
   readonly deps: { readonly feedback: { showError(error: unknown): void } };
   setState(change: () => void): void;
 }
@@ -143,6 +146,8 @@ export class VoicePlayback extends ChangeNotifier {
   #session: PlaySession | null = null;
   #objectUrl: string | null = null;
   #disposed = false;
+  /** The audio element's listeners. */
+  readonly #disposables = new Disposables();
   positionMs = 0;
   /** Null while unknown (recorded WebM often carries no length). */
   durationMs: number | null = null;
@@ -164,17 +169,18 @@ export class VoicePlayback extends ChangeNotifier {
   /** Starts, stops or switches the voice message that plays (see the class comment). */
   async play(chat: VoicePlaybackChat, url: string | null, messageId: number): Promise<void> {
     if (url === null || this.#disposed) return;
-    if (chat.playingMessageId === messageId) {
+    const voice = chat.voice;
+    if (voice.playingMessageId === messageId) {
       this.stop();
-      if (chat.mounted) chat.setState(() => { chat.playingMessageId = null; });
+      if (chat.mounted) chat.setState(() => { voice.playingMessageId = null; });
       return;
     }
-    chat.setState(() => { chat.playingMessageId = messageId; });
+    chat.setState(() => { voice.playingMessageId = messageId; });
     this.stop();
     try {
       const file = await this.cachedVoice(url);
       const header = await readFileHeader(file);
-      if (!chat.mounted || chat.playingMessageId !== messageId || this.#disposed) return;
+      if (!chat.mounted || voice.playingMessageId !== messageId || this.#disposed) return;
       try {
         await this.#playUntilEnded(file, header);
       } catch (error) {
@@ -183,7 +189,7 @@ export class VoicePlayback extends ChangeNotifier {
     } catch (error) {
       if (chat.mounted) chat.deps.feedback.showError(error);
     }
-    if (chat.mounted && chat.playingMessageId === messageId) chat.setState(() => { chat.playingMessageId = null; });
+    if (chat.mounted && voice.playingMessageId === messageId) chat.setState(() => { voice.playingMessageId = null; });
   }
 
   /**
@@ -249,10 +255,14 @@ export class VoicePlayback extends ChangeNotifier {
   #element(): VoiceAudioElement {
     if (this.#audio) return this.#audio;
     const audio = this.deps.createAudio();
-    audio.addEventListener('ended', this.#onEnded);
-    audio.addEventListener('error', this.#onError);
-    audio.addEventListener('timeupdate', this.#onTime);
-    audio.addEventListener('loadedmetadata', this.#onTime);
+    const listen = (type: AudioEventType, listener: () => void): void => {
+      audio.addEventListener(type, listener);
+      this.#disposables.track(() => { audio.removeEventListener(type, listener); });
+    };
+    listen('ended', this.#onEnded);
+    listen('error', this.#onError);
+    listen('timeupdate', this.#onTime);
+    listen('loadedmetadata', this.#onTime);
     this.#audio = audio;
     return audio;
   }
@@ -274,12 +284,7 @@ export class VoicePlayback extends ChangeNotifier {
   dispose(): void {
     this.stop();
     this.#disposed = true;
-    const audio = this.#audio;
-    if (!audio) return;
-    audio.removeEventListener('ended', this.#onEnded);
-    audio.removeEventListener('error', this.#onError);
-    audio.removeEventListener('timeupdate', this.#onTime);
-    audio.removeEventListener('loadedmetadata', this.#onTime);
+    this.#disposables.dispose();
     this.#audio = null;
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CID, makeChat, quietDebug, serverMessage, serviceFailure, settle, type ChatFixture } from '../chat_test_fakes';
-import { ChatInteractions, PAT_BANNER_MS } from './chat_interactions';
+import { PAT_BANNER_MS } from '../chat_pat';
+import { ChatInteractions } from './chat_interactions';
 import { FakeChatViewPorts, chatMessage } from './chat_view_test_fakes';
 
 beforeEach(() => { vi.useFakeTimers(); });
@@ -22,14 +23,14 @@ describe('pat', () => {
   it('shows the banner for 1.8 s, buzzes, and tells the service whom', async () => {
     const { state, service, ports, interactions } = await started();
     interactions.pat(2, '阿青');
-    expect(state.patBanner).toBe('你拍了拍 阿青');
+    expect(state.pat.banner).toBe('你拍了拍 阿青');
     expect(ports.calls).toEqual(['medium impact']);
     await settle(0);
     expect(service.bodies(PAT_ROUTE)).toEqual([{ target_user_id: 2 }]);
     await vi.advanceTimersByTimeAsync(PAT_BANNER_MS - 10);
-    expect(state.patBanner).toBe('你拍了拍 阿青');
+    expect(state.pat.banner).toBe('你拍了拍 阿青');
     await vi.advanceTimersByTimeAsync(20);
-    expect(state.patBanner).toBeNull();
+    expect(state.pat.banner).toBeNull();
   });
 
   it('ignores a second pat within 3 s, and takes one after', async () => {
@@ -38,11 +39,11 @@ describe('pat', () => {
     await vi.advanceTimersByTimeAsync(2_500);
     interactions.pat(3, '小林');
     await settle(0);
-    expect(state.patBanner).toBeNull();
+    expect(state.pat.banner).toBeNull();
     expect(service.count(PAT_ROUTE)).toBe(1);
     await vi.advanceTimersByTimeAsync(600);
     interactions.pat(3, '小林');
-    expect(state.patBanner).toBe('你拍了拍 小林');
+    expect(state.pat.banner).toBe('你拍了拍 小林');
     await settle(0);
     expect(service.count(PAT_ROUTE)).toBe(2);
   });
@@ -54,15 +55,18 @@ describe('pat', () => {
     interactions.pat(2, '阿青');
     await settle();
     expect(feedback.errors).toEqual([]);
-    expect(state.patBanner).toBe('你拍了拍 阿青');
+    expect(state.pat.banner).toBe('你拍了拍 阿青');
   });
 
   it('leaves no banner timer behind when the screen ends', async () => {
     const { state, interactions } = await started();
     interactions.pat(2, '阿青');
+    const notified = vi.fn<() => void>();
+    state.addListener(notified);
     state.dispose();
-    expect(state.patBannerTimer).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(PAT_BANNER_MS * 2);
+    expect(notified).not.toHaveBeenCalled();
   });
 });
 

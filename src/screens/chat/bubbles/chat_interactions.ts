@@ -3,9 +3,9 @@
  * actions sheet, and the pages a message opens. One object per mounted chat view, over the
  * chat's state; its end stops the voice that plays.
  */
-import type { ChatEndpoints } from '../../../api_chat_endpoints';
 import type { Conversation, Message } from '../../../models';
-import type { Clock, TimerHandle } from '../../../toolkit/clock';
+import type { Clock } from '../../../toolkit/clock';
+import { ScreenState } from '../../../toolkit/screen_state';
 import type { VoicePlayback, VoicePlaybackChat } from '../voice_playback';
 import { digestReaderArgs } from './clipping_card';
 import { isOpenableLink, type ChatViewPorts, type MyMomentsArgs } from './chat_view_ports';
@@ -13,25 +13,18 @@ import {
   COPIED_TEXT, COPY_FAILED_TEXT, MESSAGE_ACTION_LABELS, imageViewerArgs, messageActionKinds, videoPlayerArgs,
 } from './message_actions';
 
-/** A pat within this time of the previous one is ignored. */
-export const PAT_COOLDOWN_MS = 3_000;
-export const PAT_BANNER_MS = 1_800;
-export const PAT_BANNER_PREFIX = '你拍了拍 ';
-
 /** What the interactions read and write of the chat's state; `ChatScreenState` is one. */
 export interface ChatInteractionChat extends VoicePlaybackChat {
   readonly conversationId: number;
   readonly conversation: Conversation | null;
   readonly messages: readonly Message[];
   readonly myId: number;
-  patBanner: string | null;
-  patBannerTimer: TimerHandle | null;
-  lastPatAt: number | null;
   readonly deps: {
-    readonly api: { readonly chat: Pick<ChatEndpoints, 'pat'> };
-    readonly clock: Clock;
+    readonly clock: Pick<Clock, 'now'>;
     readonly feedback: { showError(error: unknown): void; showSnackBar(content: string): void };
   };
+  /** Shows the pat banner and reports the pat; false while the last pat's cooldown holds. */
+  patUser(targetUserId: number, nickname: string): boolean;
   load(): Promise<void>;
   recall(message: Message): Promise<void>;
   resend(message: Message): Promise<void>;
@@ -41,7 +34,7 @@ function quietly(what: string, work: Promise<unknown>): void {
   work.catch((error: unknown) => { console.debug(`QV_CHAT ${what} failed`, error); });
 }
 
-export class ChatInteractions {
+export class ChatInteractions extends ScreenState {
   readonly voice: VoicePlayback;
   readonly #chat: () => ChatInteractionChat;
 
@@ -55,34 +48,18 @@ export class ChatInteractions {
     /** Closes the chat screen itself. */
     private readonly closeChat: () => void,
   ) {
+    super();
     this.#chat = typeof chat === 'function' ? chat : () => chat;
-    this.voice = ports.createVoicePlayback();
+    const voice = ports.createVoicePlayback();
+    this.voice = voice;
+    this.disposables.track(() => { voice.dispose(); });
   }
 
   private get chat(): ChatInteractionChat { return this.#chat(); }
 
-  initState(): void {}
-
-  dispose(): void {
-    this.voice.dispose();
-  }
-
-  /** Shows "你拍了拍 …" for a moment and tells the service; at most once every 3 s. */
+  /** "你拍了拍 …" for a moment, with a buzz; the chat's state holds the banner and its cooldown. */
   pat(targetUserId: number, nickname: string): void {
-    const { chat } = this;
-    const { clock, api } = chat.deps;
-    const now = clock.now();
-    if (chat.lastPatAt !== null && now - chat.lastPatAt < PAT_COOLDOWN_MS) return;
-    chat.lastPatAt = now;
-    this.ports.haptics.mediumImpact();
-    chat.setState(() => { chat.patBanner = PAT_BANNER_PREFIX + nickname; });
-    clock.clearTimeout(chat.patBannerTimer);
-    chat.patBannerTimer = clock.setTimeout(() => {
-      chat.patBannerTimer = null;
-      if (chat.mounted) chat.setState(() => { chat.patBanner = null; });
-    }, PAT_BANNER_MS);
-    // The banner has shown already; a failed report changes nothing the user sees.
-    quietly('pat', api.chat.pat(chat.conversationId, targetUserId));
+    if (this.chat.patUser(targetUserId, nickname)) this.ports.haptics.mediumImpact();
   }
 
   play(url: string | null, messageId: number): void {

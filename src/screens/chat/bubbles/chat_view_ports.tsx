@@ -10,9 +10,7 @@ import { appPlatform } from '../../../app_platform';
 import type { JsonMap } from '../../../json';
 import { openRoute } from '../../../navigation';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
-import { collectSticker, type StickerCollectChat } from '../../../widgets/sticker_sheet_state';
-
-export type { StickerCollectChat } from '../../../widgets/sticker_sheet_state';
+import { collectSticker, type StickerCollectChat } from '../chat_stickers';
 import { VoicePlayback } from '../voice_playback';
 
 export interface ImageViewerArgs {
@@ -43,8 +41,6 @@ export interface DigestReaderArgs {
   item: JsonMap;
   editionNo: number;
 }
-
-/** What "存为表情包" needs of the chat's state. */
 
 export interface ChatViewPorts {
   haptics: { selectionClick(): void; mediumImpact(): void };
@@ -110,7 +106,7 @@ export const realChatViewPorts: ChatViewPorts = {
   openVideoPlayer: async (args) => { void openRoute('video-player', args); },
   openLetter: null,
   openDigestReader: null,
-  collectSticker: (chat, mediaId) => collectSticker(chat, mediaId),
+  collectSticker: (chat, mediaId) => collectSticker(chat, mediaId, apiClient.stickers),
   mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
   readLocalFile: (path) => appPlatform.files.read(path),
   createVoicePlayback: () => new VoicePlayback(),

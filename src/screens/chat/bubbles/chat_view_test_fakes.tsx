@@ -14,9 +14,10 @@ import type { ChatScreenState } from '../chat_screen_state';
 import { CID, ME, PEER } from '../chat_test_fakes';
 import { VoicePlayback, type VoiceAudioElement, type VoicePlaybackDeps } from '../voice_playback';
 import { ChatInteractions } from './chat_interactions';
+import type { StickerCollectChat } from '../chat_stickers';
 import {
   ChatViewPortsContext, type ChatViewPorts, type DigestReaderArgs, type ImageViewerArgs, type MyMomentsArgs,
-  type StickerCollectChat, type VideoPlayerArgs,
+  type VideoPlayerArgs,
 } from './chat_view_ports';
 
 export const TOKEN_HEADERS = { Authorization: 'Bearer t0ken' };
@@ -239,7 +240,7 @@ export function mountRows(state: ChatScreenState, messages: readonly Message[], 
     me: options.me === undefined ? ME_USER : options.me,
     conversation: options.conversation === undefined ? singleChat() : options.conversation,
     skin: options.skin ?? null,
-    playingMessageId: state.playingMessageId,
+    playingMessageId: state.voice.playingMessageId,
     interactions,
     ...options.overrides,
     ...overrides,
