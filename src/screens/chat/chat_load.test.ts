@@ -63,6 +63,19 @@ describe('load', () => {
     expect([ids(state.messages), feedback.errors]).toEqual([[1], ['会话不存在']]);
   });
 
+  it('keeps a message that arrived over the socket while the latest page was on its way', async () => {
+    const service = new FakeChatService().withHistory([1, 2]);
+    const page = service.hold(PAGE);
+    const { state, session } = makeChat({ service });
+    await settle();
+    expect(page.requested).toBe(true);
+    // The page was cut before message 3 was sent: only the socket brings it.
+    session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    page.release();
+    await settle();
+    expect(ids(state.messages)).toEqual([1, 2, 3]);
+  });
+
   it('runs exactly one more, silent, load when asked twice or more during a load', async () => {
     const service = new FakeChatService().withHistory([1]);
     const gate = service.hold(CONVERSATION);

@@ -6,7 +6,7 @@
 import { expectMap, readRecord } from '../../json';
 import { Conversation, type Message } from '../../models';
 import { restoreCache, saveCache } from './chat_disk';
-import { replaceWithPage } from './chat_merge';
+import { isServerMessage, replaceWithPage } from './chat_merge';
 import { fetchLatestPage } from './chat_paging';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
@@ -63,8 +63,12 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
   if (cursor > 0) await catchUp(state, cursor, (messages) => { gathered.push(...messages); });
   if (!state.mounted) return;
 
+  // The page replaces the list, but a message the socket brought while the page was on its way
+  // may be newer than the page: it is put back with the catch-up.
+  const heldBefore = new Set(state.messages.filter(isServerMessage).map((m) => m.id));
   const page = await fetchLatestPage(state);
   if (!state.mounted) return;
+  const arrivedMeanwhile = state.messages.filter((m) => isServerMessage(m) && !heldBefore.has(m.id));
   state.setState(() => {
     state.messages = replaceWithPage(state.messages, page.messages);
     state.paging.listGeneration += 1;
@@ -72,7 +76,7 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
     state.paging.nextBeforeId = page.nextBeforeId;
     state.paging.initialLoading = false;
   });
-  state.mergeMessages(gathered);
+  state.mergeMessages([...gathered, ...arrivedMeanwhile]);
   saveCache(state);
   await afterRender(state, { force: true });
 }
