@@ -76,7 +76,13 @@ test.describe('chatting between two signed-in people', () => {
     await hold(request, `/api/conversations/${cid}/messages`, 1_500);
     try {
       const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
-      await scroller.evaluate((el) => { el.scrollTop = 0; });
+      // While the list still settles on the newest message it can pull itself back down, as a
+      // reader would see: then they scroll up again, until the older page is asked for.
+      await expect(async () => {
+        const asked = bobPage.waitForRequest((r) => r.url().includes('before_id='), { timeout: 2_000 });
+        await scroller.evaluate((el) => { el.scrollTop = 0; });
+        await asked;
+      }).toPass({ timeout: 15_000 });
       const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
       await expect(anchor).toBeVisible();
       const before = await settledTop(anchor);

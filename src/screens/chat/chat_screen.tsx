@@ -285,6 +285,9 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       increaseViewportBy={scroller !== null && isScaled(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
       startReached={onStartReached}
+      // Virtuoso reports the first row once until the rows change; a reader who comes back up to
+      // the top (the list pulled itself down while it settled) asks again.
+      atTopStateChange={(atTop) => { if (atTop) onStartReached(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
       computeItemKey={(_index, message) => messageKey(message)}
