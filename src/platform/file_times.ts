@@ -1,3 +1,6 @@
+import type { IDBPDatabase } from 'idb';
+import { IdbConnection } from './idb_database';
+
 /**
  * Last-use times of cache files, by file-store path. A browser cannot set a file's modification
  * time, so the caches that evict the least recently used file first keep that time here. A path
@@ -50,19 +53,8 @@ const STORE = 'times';
 // Sorts after every character a path can hold, so [prefix, prefix + KEY_RANGE_END] covers the prefix.
 const KEY_RANGE_END = '\uffff';
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.addEventListener('success', () => resolve(request.result));
-    request.addEventListener('error', () => reject(request.error ?? new Error('IndexedDB request failed')));
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.addEventListener('complete', () => resolve());
-    transaction.addEventListener('error', () => reject(transaction.error ?? new Error('IndexedDB transaction failed')));
-    transaction.addEventListener('abort', () => reject(transaction.error ?? new Error('IndexedDB transaction aborted')));
-  });
+function timeOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /**
@@ -71,15 +63,16 @@ function transactionDone(transaction: IDBTransaction): Promise<void> {
  * times instead of failing.
  */
 export class IndexedDbFileTimes implements FileTimes {
-  private opening: Promise<IDBDatabase> | null = null;
+  private readonly connection: IdbConnection;
 
-  constructor(private readonly factory: IDBFactory = indexedDB, private readonly name: string = DB_NAME) {}
+  constructor(factory: IDBFactory = indexedDB, name: string = DB_NAME) {
+    this.connection = new IdbConnection(() => factory, { name, version: DB_VERSION, stores: [STORE] });
+  }
 
   async get(path: string): Promise<number | null> {
     try {
-      const db = await this.db();
-      const value: unknown = await requestResult(db.transaction(STORE, 'readonly').objectStore(STORE).get(path));
-      return typeof value === 'number' && Number.isFinite(value) ? value : null;
+      const db = await this.connection.db();
+      return timeOf(await db.get(STORE, path));
     } catch {
       return null;
     }
@@ -89,12 +82,13 @@ export class IndexedDbFileTimes implements FileTimes {
     const found = new Map<string, number>();
     if (paths.length === 0) return found;
     try {
-      const db = await this.db();
-      const store = db.transaction(STORE, 'readonly').objectStore(STORE);
-      const values = await Promise.all(paths.map((path) => requestResult<unknown>(store.get(path))));
+      const db = await this.connection.db();
+      const transaction = db.transaction(STORE, 'readonly');
+      const [values] = await Promise.all([Promise.all(paths.map((path) => transaction.store.get(path))), transaction.done]);
       values.forEach((value, i) => {
         const path = paths[i];
-        if (path !== undefined && typeof value === 'number' && Number.isFinite(value)) found.set(path, value);
+        const ms = timeOf(value);
+        if (path !== undefined && ms !== null) found.set(path, ms);
       });
     } catch {
       found.clear();
@@ -103,39 +97,23 @@ export class IndexedDbFileTimes implements FileTimes {
   }
 
   async set(path: string, ms: number): Promise<void> {
-    await this.write((store) => store.put(ms, path));
+    await this.write((db) => db.put(STORE, ms, path));
   }
 
   async delete(path: string): Promise<void> {
-    await this.write((store) => store.delete(path));
+    await this.write((db) => db.delete(STORE, path));
   }
 
   async clearUnder(prefix: string): Promise<void> {
-    await this.write((store) => store.delete(IDBKeyRange.bound(prefix, prefix + KEY_RANGE_END)));
+    await this.write((db) => db.delete(STORE, IDBKeyRange.bound(prefix, prefix + KEY_RANGE_END)));
   }
 
-  private async write(change: (store: IDBObjectStore) => void): Promise<void> {
+  private async write(change: (db: IDBPDatabase) => Promise<unknown>): Promise<void> {
     try {
-      const db = await this.db();
-      const transaction = db.transaction(STORE, 'readwrite');
-      change(transaction.objectStore(STORE));
-      await transactionDone(transaction);
+      await change(await this.connection.db());
     } catch {
       // An unrecorded time only makes the file look as old as its last write.
     }
-  }
-
-  private db(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      const request = this.factory.open(this.name, DB_VERSION);
-      request.addEventListener('upgradeneeded', () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
-      });
-      this.opening = requestResult(request);
-      // A failed open is retried by the next call instead of failing every later one.
-      this.opening.catch(() => { this.opening = null; });
-    }
-    return this.opening;
   }
 }
 

@@ -1,3 +1,5 @@
+import { MemoizedPromise } from '../toolkit/memoized_promise';
+import { IdbConnection } from './idb_database';
 import type { SecureStore } from './secure_storage';
 
 const DB_NAME = 'qv_secure';
@@ -25,21 +27,6 @@ function isSealingKey(value: unknown): value is CryptoKey {
   return value instanceof CryptoKey && value.algorithm.name === 'AES-GCM';
 }
 
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.addEventListener('success', () => resolve(request.result), { once: true });
-    request.addEventListener('error', () => reject(request.error ?? new Error('IndexedDB request failed')), { once: true });
-  });
-}
-
-function transactionDone(transaction: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    transaction.addEventListener('complete', () => resolve(), { once: true });
-    // A failed request aborts its transaction; only then does `error` name the cause (ConstraintError …).
-    transaction.addEventListener('abort', () => reject(transaction.error ?? new Error('IndexedDB transaction aborted')), { once: true });
-  });
-}
-
 function isConstraintError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && error.name === 'ConstraintError';
 }
@@ -59,28 +46,29 @@ export interface BrowserSecureStoreOptions {
  * failures of the database itself reject.
  */
 export class BrowserSecureStore implements SecureStore {
-  private opening: Promise<IDBDatabase> | null = null;
-  private sealingKey: Promise<CryptoKey> | null = null;
-  private readonly factory: () => IDBFactory;
+  private readonly connection: IdbConnection;
+  private readonly sealingKey = new MemoizedPromise(() => this.loadOrCreateKey());
   private readonly crypto: () => Crypto;
-  private readonly name: string;
 
   constructor(options: BrowserSecureStoreOptions = {}) {
-    this.factory = options.indexedDB ?? (() => indexedDB);
+    this.connection = new IdbConnection(options.indexedDB ?? (() => indexedDB), {
+      name: options.databaseName ?? DB_NAME,
+      version: DB_VERSION,
+      stores: [VALUES, KEYS],
+    });
     this.crypto = options.crypto ?? (() => globalThis.crypto);
-    this.name = options.databaseName ?? DB_NAME;
   }
 
   async read(key: string): Promise<string | null> {
-    const db = await this.db();
-    const stored: unknown = await requestResult(db.transaction(VALUES, 'readonly').objectStore(VALUES).get(key));
+    const db = await this.connection.db();
+    const stored: unknown = await db.get(VALUES, key);
     if (stored === undefined) return null;
     const sealed = sealedValueOf(stored);
     if (!sealed) return null;
     try {
       const plain = await this.crypto().subtle.decrypt(
         { name: 'AES-GCM', iv: sealed.iv, additionalData: new TextEncoder().encode(key) },
-        await this.key(),
+        await this.sealingKey.get(),
         sealed.data,
       );
       return new TextDecoder('utf-8', { fatal: true }).decode(plain);
@@ -94,49 +82,32 @@ export class BrowserSecureStore implements SecureStore {
     const iv = crypto.getRandomValues(new Uint8Array(GCM_IV_BYTES));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(key) },
-      await this.key(),
+      await this.sealingKey.get(),
       new TextEncoder().encode(value),
     );
     const sealed: SealedValue = { iv, data };
-    await this.change(VALUES, (store) => store.put(sealed, key));
+    await (await this.connection.db()).put(VALUES, sealed, key);
   }
 
   async delete(key: string): Promise<void> {
-    await this.change(VALUES, (store) => store.delete(key));
-  }
-
-  private async change(storeName: string, apply: (store: IDBObjectStore) => void): Promise<void> {
-    const db = await this.db();
-    const transaction = db.transaction(storeName, 'readwrite');
-    apply(transaction.objectStore(storeName));
-    await transactionDone(transaction);
-  }
-
-  private key(): Promise<CryptoKey> {
-    if (!this.sealingKey) {
-      const loading = this.loadOrCreateKey();
-      this.sealingKey = loading;
-      loading.catch(() => { if (this.sealingKey === loading) this.sealingKey = null; });
-    }
-    return this.sealingKey;
+    await (await this.connection.db()).delete(VALUES, key);
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await this.db();
-    const readKey = async (): Promise<unknown> =>
-      requestResult(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(SEALING_KEY_ID));
+    const db = await this.connection.db();
+    const readKey = (): Promise<unknown> => db.get(KEYS, SEALING_KEY_ID);
     const stored = await readKey();
     if (isSealingKey(stored)) return stored;
     const fresh = await this.crypto().subtle.generateKey({ name: 'AES-GCM', length: AES_KEY_BITS }, false, ['encrypt', 'decrypt']);
     if (stored !== undefined) {
       // An unusable entry: nothing sealed under it can be opened anyway.
-      await this.change(KEYS, (store) => store.put(fresh, SEALING_KEY_ID));
+      await db.put(KEYS, fresh, SEALING_KEY_ID);
       return fresh;
     }
     try {
       // add, not put: when another tab stored its key first, keep that one, since it may
       // already have sealed values with it.
-      await this.change(KEYS, (store) => store.add(fresh, SEALING_KEY_ID));
+      await db.add(KEYS, fresh, SEALING_KEY_ID);
       return fresh;
     } catch (error) {
       if (!isConstraintError(error)) throw error;
@@ -144,29 +115,5 @@ export class BrowserSecureStore implements SecureStore {
       if (isSealingKey(winner)) return winner;
       throw error;
     }
-  }
-
-  private db(): Promise<IDBDatabase> {
-    if (!this.opening) {
-      const request = this.factory().open(this.name, DB_VERSION);
-      request.addEventListener('upgradeneeded', () => {
-        const db = request.result;
-        if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
-        if (!db.objectStoreNames.contains(KEYS)) db.createObjectStore(KEYS);
-      });
-      const opening = requestResult(request).then((db) => {
-        // Lets a newer version of the app upgrade the database instead of waiting on this tab.
-        db.addEventListener('versionchange', () => { db.close(); this.forget(opening); });
-        db.addEventListener('close', () => this.forget(opening));
-        return db;
-      });
-      this.opening = opening;
-      opening.catch(() => this.forget(opening));
-    }
-    return this.opening;
-  }
-
-  private forget(opening: Promise<IDBDatabase>): void {
-    if (this.opening === opening) this.opening = null;
   }
 }

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../api';
 import { Navigator } from '../toolkit/navigator';
 import { ChatsScreen } from './chats_screen';
-import { LONG_PRESS_MS, SWIPE_MOVE_MS, SWIPE_RESIZE_MS } from './chats_screen_gestures';
+import { LONG_PRESS_MS } from '../toolkit/long_press';
+import { SWIPE_MOVE_MS, SWIPE_RESIZE_MS } from './chats_screen_gestures';
 import type { ChatsScreenDeps } from './chats_screen_state';
 import { conversation, fakeChatsDeps, type FakeChatsDeps } from './chats_screen_test_fakes';
 

@@ -3,13 +3,13 @@
  * the list. Pointer distances are divided by UI_SCALE first, so every threshold is in layout px.
  * The rules are pure functions; the hooks only track pointers and timers.
  */
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
 import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
+import { LONG_PRESS_SLOP_PX, LongPressTracker } from '../toolkit/long_press';
 import { UI_SCALE } from '../toolkit/scaled_app_view';
 
-export const LONG_PRESS_MS = 500;
 /** Movement that ends a press and decides whether a drag is a swipe. */
-export const TOUCH_SLOP_PX = 10;
+export const TOUCH_SLOP_PX = LONG_PRESS_SLOP_PX;
 /** A swipe released past this part of the row's width deletes it. */
 export const SWIPE_DISMISS_FRACTION = 0.4;
 /** A leftward fling at least this fast (px/s) deletes the row whatever its distance. */
@@ -100,12 +100,17 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
   const [heightPx, setHeightPx] = useState<number | null>(null);
   const rowRef = useRef<HTMLDivElement | null>(null);
   const track = useRef<Track | null>(null);
-  const pressTimer = useRef<TimerHandle | null>(null);
   const timers = useRef(new Set<TimerHandle>());
   const suppressClick = useRef(false);
-  /** The current press has opened the actions already. */
-  const pressFired = useRef(false);
   const mounted = useRef(true);
+  const [press] = useState(() => new LongPressTracker(clock));
+  useLayoutEffect(() => {
+    press.setHandler(() => {
+      suppressClick.current = true;
+      track.current = null;
+      options.onLongPress();
+    });
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -114,27 +119,14 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
       mounted.current = false;
       for (const handle of pending) clock.clearTimeout(handle);
       pending.clear();
-      clock.clearTimeout(pressTimer.current);
+      press.cancel();
     };
-  }, [clock]);
+  }, [clock, press]);
 
   const wait = useCallback((ms: number) => new Promise<void>((resolve) => {
     const handle = clock.setTimeout(() => { timers.current.delete(handle); resolve(); }, ms);
     timers.current.add(handle);
   }), [clock]);
-
-  const cancelPress = () => {
-    clock.clearTimeout(pressTimer.current);
-    pressTimer.current = null;
-  };
-
-  const longPress = () => {
-    cancelPress();
-    suppressClick.current = true;
-    pressFired.current = true;
-    track.current = null;
-    options.onLongPress();
-  };
 
   const settleBack = async () => {
     setPhase('settling');
@@ -168,7 +160,7 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
     const t = track.current;
     if (!t || t.pointerId !== event.pointerId) return;
     track.current = null;
-    cancelPress();
+    press.cancel();
     if (t.axis !== 'horizontal') return;
     const widthPx = rowRef.current?.offsetWidth ?? 0;
     const offset = swipeOffset((event.clientX - t.startX) / UI_SCALE, widthPx);
@@ -184,15 +176,15 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
     takesClick: () => !suppressClick.current && phase === 'idle',
     handlers: {
       onPointerDown: (event) => {
-        pressFired.current = false;
-        if (phase !== 'idle' || event.button !== PRIMARY_BUTTON) return;
-        suppressClick.current = false;
-        track.current = {
-          pointerId: event.pointerId, startX: event.clientX, startY: event.clientY,
-          lastX: event.clientX, lastT: event.timeStamp, velocity: 0, axis: 'undecided',
-        };
-        cancelPress();
-        pressTimer.current = clock.setTimeout(longPress, LONG_PRESS_MS);
+        const pressable = phase === 'idle' && event.button === PRIMARY_BUTTON;
+        if (pressable) {
+          suppressClick.current = false;
+          track.current = {
+            pointerId: event.pointerId, startX: event.clientX, startY: event.clientY,
+            lastX: event.clientX, lastT: event.timeStamp, velocity: 0, axis: 'undecided',
+          };
+        }
+        press.down(event.clientX / UI_SCALE, event.clientY / UI_SCALE, pressable);
       },
       onPointerMove: (event) => {
         const t = track.current;
@@ -202,7 +194,7 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
         if (t.axis === 'undecided') {
           t.axis = dragAxis(dx, dy);
           if (t.axis === 'undecided') return;
-          cancelPress();
+          press.cancel();
           if (t.axis === 'vertical') return;
           suppressClick.current = true;
           event.currentTarget.setPointerCapture?.(event.pointerId);
@@ -220,8 +212,7 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
       onContextMenu: (event) => {
         event.preventDefault();
         // A touch's long press also raises the menu event: whichever of the two comes first opens the actions.
-        if (pressFired.current || phase !== 'idle') return;
-        longPress();
+        if (phase === 'idle') press.contextMenu();
       },
     },
   };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LONG_PRESS_MS } from '../toolkit/long_press';
 import type { Point } from '../toolkit/scaled_app_view';
 import {
   clampTransform,
@@ -6,7 +7,6 @@ import {
   doubleTapTarget,
   IDENTITY,
   isZoomed,
-  LONG_PRESS_MS,
   pageAfterSwipe,
   pagerDragOffset,
   panTransform,

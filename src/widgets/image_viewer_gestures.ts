@@ -5,6 +5,7 @@
  * (pointer positions divided by the UI scale before they arrive), every speed in layout px per s.
  */
 import { Disposables, type Release } from '../toolkit/disposables';
+import { LONG_PRESS_MS } from '../toolkit/long_press';
 import type { Point } from '../toolkit/scaled_app_view';
 
 export const MIN_SCALE = 1;
@@ -20,7 +21,6 @@ export const PAGE_FLING_PX_PER_S = 365;
 export const PAGE_SETTLE_MS = 300;
 /** Movement before a press becomes a drag. */
 export const TOUCH_SLOP_PX = 18;
-export const LONG_PRESS_MS = 500;
 /** The longest gap between the first tap's release and the second tap's press of a double tap. */
 export const DOUBLE_TAP_TIMEOUT_MS = 300;
 /** The farthest the second tap of a double tap may land from the first. */

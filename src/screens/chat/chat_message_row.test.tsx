@@ -7,7 +7,8 @@ import { avatarSpec } from './bubbles/message_avatar';
 import {
   FTYP_BYTES, chatMessage, groupChat, ME_USER, mountRows, PEER_USER, quietConsole, singleChat,
 } from './bubbles/chat_view_test_fakes';
-import { DOUBLE_TAP_MS, LONG_PRESS_MS } from './bubbles/gestures';
+import { LONG_PRESS_MS } from '../../toolkit/long_press';
+import { DOUBLE_TAP_MS } from './bubbles/gestures';
 import { uploadPercentText } from './bubbles/image_bubble';
 import { voiceBarHeightPx, voiceLengthText } from './bubbles/voice_bubble';
 import type { ChatHooks } from './chat_deps';

@@ -2,13 +2,11 @@
  * The touch gestures of message rows: a long press (also the context menu: a right click, or the
  * browser's own long press on touch screens) and a tap that tells a single from a double tap.
  */
-import { useEffect, useLayoutEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { realClock, type Clock, type TimerHandle } from '../../../toolkit/clock';
+import { LongPressTracker } from '../../../toolkit/long_press';
 import { UI_SCALE } from '../../../toolkit/scaled_app_view';
 
-export const LONG_PRESS_MS = 500;
-/** A finger that moves further than this (layout px) is scrolling, not pressing. */
-export const LONG_PRESS_SLOP_PX = 10;
 /** A second tap within this time of the first makes a double tap; a single tap waits this long. */
 export const DOUBLE_TAP_MS = 300;
 
@@ -27,49 +25,26 @@ export interface LongPressHandlers {
  * press does not also count as a tap of whatever lies inside.
  */
 export function useLongPress(onLongPress: (() => void) | null, clock: Clock = realClock): LongPressHandlers {
-  const timer = useRef<TimerHandle | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
-  const callback = useRef(onLongPress);
-  useLayoutEffect(() => { callback.current = onLongPress; });
-
-  const cancel = (): void => {
-    clock.clearTimeout(timer.current);
-    timer.current = null;
-    start.current = null;
-  };
-  const fire = (): void => {
-    cancel();
-    fired.current = true;
-    callback.current?.();
-  };
-  useEffect(() => () => { clock.clearTimeout(timer.current); }, [clock]);
+  const [press] = useState(() => new LongPressTracker(clock));
+  useLayoutEffect(() => { press.setHandler(onLongPress); });
+  useEffect(() => () => { press.cancel(); }, [press]);
 
   return {
     onPointerDown: (event) => {
-      fired.current = false;
-      if (callback.current === null || (event.pointerType === 'mouse' && event.button !== 0)) return;
-      cancel();
-      start.current = { x: event.clientX, y: event.clientY };
-      timer.current = clock.setTimeout(fire, LONG_PRESS_MS);
+      const pressable = press.handled && !(event.pointerType === 'mouse' && event.button !== 0);
+      press.down(event.clientX / UI_SCALE, event.clientY / UI_SCALE, pressable);
     },
-    onPointerMove: (event) => {
-      const from = start.current;
-      if (!from) return;
-      const moved = Math.hypot(event.clientX - from.x, event.clientY - from.y) / UI_SCALE;
-      if (moved > LONG_PRESS_SLOP_PX) cancel();
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
+    onPointerMove: (event) => { press.move(event.clientX / UI_SCALE, event.clientY / UI_SCALE); },
+    onPointerUp: () => { press.cancel(); },
+    onPointerCancel: () => { press.cancel(); },
+    onPointerLeave: () => { press.cancel(); },
     onContextMenu: (event) => {
-      if (callback.current === null) return;
+      if (!press.handled) return;
       event.preventDefault();
-      if (!fired.current) fire();
+      press.contextMenu();
     },
     onClickCapture: (event) => {
-      if (!fired.current) return;
-      fired.current = false;
+      if (!press.takeClick()) return;
       event.stopPropagation();
       event.preventDefault();
     },
