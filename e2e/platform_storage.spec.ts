@@ -21,4 +21,20 @@ test.describe('storage adapters in the browser', () => {
     await page.reload();
     expect(await page.evaluate(() => window.qvHarness.loadToken())).toBeNull();
   });
+
+  test('the cache files\' last-use times survive a reload and are cleared by folder', async ({ page }) => {
+    await page.goto('/e2e/harness/index.html');
+    const paths = ['qvcache/images/a', 'qvcache/images/b', 'qvcache/videos/c.mp4'];
+    await page.evaluate(async (all) => {
+      for (const [i, path] of all.entries()) await window.qvHarness.setFileTime(path, 1_000 + i);
+      await window.qvHarness.setFileTime(all[0] ?? '', 5_000);
+    }, paths);
+
+    await page.reload();
+    expect(await page.evaluate((all) => window.qvHarness.fileTimes(all), paths)).toEqual([
+      ['qvcache/images/a', 5_000], ['qvcache/images/b', 1_001], ['qvcache/videos/c.mp4', 1_002],
+    ]);
+    await page.evaluate(() => window.qvHarness.clearFileTimesUnder('qvcache/images/'));
+    expect(await page.evaluate((all) => window.qvHarness.fileTimes(all), paths)).toEqual([['qvcache/videos/c.mp4', 1_002]]);
+  });
 });

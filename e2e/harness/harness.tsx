@@ -8,7 +8,7 @@ import { apiClient } from '../../src/api';
 import { installBrowserPlatform } from '../../src/app_platform';
 import { CachedDiskImage } from '../../src/widgets/cached_disk_image';
 
-installBrowserPlatform();
+const platform = installBrowserPlatform();
 
 let images: { key: number; url: string }[] = [];
 const listeners = new Set<() => void>();
@@ -31,6 +31,16 @@ function HarnessView() {
 }
 
 const harness = {
+  setFileTime: (path: string, ms: number) => platform.fileTimes.set(path, ms),
+  /** The recorded times of the paths, as [path, ms] pairs in the order asked. */
+  async fileTimes(paths: string[]): Promise<[string, number][]> {
+    const found = await platform.fileTimes.getMany(paths);
+    return paths.flatMap((path): [string, number][] => {
+      const ms = found.get(path);
+      return ms === undefined ? [] : [[path, ms]];
+    });
+  },
+  clearFileTimesUnder: (prefix: string) => platform.fileTimes.clearUnder(prefix),
   saveToken: (token: string) => apiClient.core.saveToken(token),
   loadToken: () => apiClient.core.loadToken(),
   clearToken: () => apiClient.core.clearToken(),

@@ -1,4 +1,5 @@
 import type { FileEntry, FileStore } from './file_store';
+import { MemoizedPromise } from '../toolkit/memoized_promise';
 import { FileStoreError, MemoryFileStore, pathSegments } from './memory_file_store';
 
 // Members the DOM typings in use lack: the directory iterator (only in the async-iterable DOM
@@ -26,7 +27,8 @@ const isWrongKind = (error: unknown) => hasName(error, 'TypeMismatchError');
  * snapshots: read them before the same path is written again.
  */
 export class OpfsFileStore implements FileStore {
-  private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
+  // A refused open is tried again by the next call instead of failing every later one.
+  private readonly rootHandle = new MemoizedPromise(() => this.openRoot());
 
   constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
@@ -147,14 +149,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
-    if (!this.rootHandle) {
-      const opening = this.openRoot();
-      this.rootHandle = opening;
-      // A refused open is tried again by the next call instead of failing every later one.
-      opening.catch(() => { if (this.rootHandle === opening) this.rootHandle = null; });
-    }
-    return this.rootHandle;
+    return this.rootHandle.get();
   }
+
 
   /** The folder at `segments`, or null when it is missing and `create` is false. */
   private async directory(segments: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle | null> {
