@@ -19,12 +19,15 @@ import type { SecureStore } from './platform/secure_storage';
 import { ReadCursors } from './read_cursors';
 import { realClock } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
 
 export { ApiException, NetworkError, ResponseShapeError, TimeoutError, UrlFormatError, isTransientError } from './api_errors';
 export { decodeResponse, retryTransient } from './api_transport';
 export type { FetchPort, FetchResponse, RawResponse, RetryOptions } from './api_transport';
 export { mimeFor } from './api_upload';
 export type { UploadOptions, XhrFactory, XhrLike, XhrProgress } from './api_upload';
+
+const log = quietLog('API');
 
 export const TOKEN_KEY = 'qv_token';
 export const DEVICE_ID_KEY = 'qv_device_id';
@@ -181,7 +184,7 @@ export class ApiCore {
       try {
         await files.delete(temp);
       } catch (deleteError) {
-        console.warn('QV_API temporary download not removed', deleteError);
+        log.warn('temporary download not removed', deleteError);
       }
     }
     return targetPath;
@@ -241,7 +244,7 @@ export class ApiCore {
     try {
       stored = await this.#secureStore().read(DEVICE_ID_KEY);
     } catch (error) {
-      console.warn('QV_API device id read failed', error);
+      log.warn('device id read failed', error);
     }
     if (stored) {
       this.#cachedDeviceId = stored;
@@ -251,7 +254,7 @@ export class ApiCore {
     try {
       await this.#secureStore().write(DEVICE_ID_KEY, made);
     } catch (error) {
-      console.warn('QV_API device id write failed', error);
+      log.warn('device id write failed', error);
     }
     this.#cachedDeviceId = made;
     return made;

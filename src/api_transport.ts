@@ -6,9 +6,12 @@ import { isJsonMap, isJsonValue, textForm } from './json';
 import type { FetchPort, FetchResponse } from './platform/fetch_port';
 import { realClock, sleep } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
 import { withTimeLimit } from './toolkit/time_limit';
 
 export type { FetchPort, FetchResponse } from './platform/fetch_port';
+
+const log = quietLog('API');
 
 /** An answer whose body has been read in full. */
 export interface RawResponse {
@@ -147,7 +150,7 @@ export async function retryTransient<T>(attempt: () => Promise<T>, options: Retr
         try {
           await resolveOrigin();
         } catch (resolveError) {
-          console.warn('QV_API origin resolution failed', resolveError);
+          log.warn('origin resolution failed', resolveError);
         }
       }
       await sleep(clock, RETRY_FIRST_WAIT_MS + RETRY_WAIT_STEP_MS * k);

@@ -30,10 +30,13 @@ import { Sounds } from './sounds';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
 import { BroadcastStream, type EventStream } from './toolkit/event_stream';
+import { quietLog } from './toolkit/quiet_log';
 import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
 import { WsClient } from './ws';
 
 export type { AppStateDeps, SessionSocket } from './app_state_deps';
+
+const log = quietLog('STATE');
 
 /** The listen-only side of the session's wonderland event stream. */
 export type WonderlandEvents = EventStream<JsonMap>;
@@ -142,7 +145,7 @@ export class AppState extends ChangeNotifier {
   /** Starts a write of a session document, only for the session that made the data. */
   writeSessionDocument(epoch: number, write: () => Promise<void>): void {
     if (!this.isCurrentSession(epoch)) return;
-    const pending = write().catch((error: unknown) => { console.debug('QV_STATE session document not written', error); });
+    const pending = write().catch((error: unknown) => { log.note('session document not written', error); });
     this.#sessionWrites.add(pending);
     void pending.then(() => { this.#sessionWrites.delete(pending); });
   }

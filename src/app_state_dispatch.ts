@@ -7,6 +7,9 @@ import { replaceConversation, unreadSum } from './app_state_refresh';
 import { startQuietly } from './app_state_tasks';
 import { JsonTypeError, isJsonMap, jsonKind, optMap, optTruncInt, textForm, truncIntOf, type JsonMap } from './json';
 import { Friend, Message } from './models';
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('STATE');
 
 /** The events that the chat, the doodle board and the ambience room read from the session's stream. */
 export const WONDERLAND_EVENT_TYPES: ReadonlySet<string> = new Set([
@@ -101,7 +104,7 @@ export function dispatchSocketEvent(state: AppState, frame: JsonMap): void {
       return;
     case 'session.revoked':
       void state.logout()
-        .catch((error: unknown) => { console.warn('QV_STATE sign-out after revocation failed', error); })
+        .catch((error: unknown) => { log.warn('sign-out after revocation failed', error); })
         .finally(() => { state.onSignedOut?.(); });
       return;
     default:

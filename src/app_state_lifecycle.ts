@@ -8,6 +8,9 @@ import { startQuietly } from './app_state_tasks';
 import { expectMap, isJsonMap, optMap, optString, optTruncInt, listOr, type JsonMap } from './json';
 import { isConnected, sameKinds, type ConnectivityKind } from './platform/connectivity';
 import type { AppLifecycleState } from './platform/lifecycle';
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('STATE');
 
 export const RESUME_REFRESH_MIN_INTERVAL_MS = 5_000;
 /** Build numbers above this are shown modulo 1000. */
@@ -61,7 +64,7 @@ export function watchConnectivity(state: AppState): void {
       }
     });
   } catch (error) {
-    console.debug('QV_STATE connectivity watch unavailable', error);
+    log.note('connectivity watch unavailable', error);
   }
 }
 
@@ -86,7 +89,7 @@ export async function recoverActiveCall(state: AppState): Promise<void> {
     if (status !== 'ringing' || call['callee_id'] !== user.id) return;
     state.onCallInvite?.({ call, caller: peer, ring_timeout_seconds: answer['ring_timeout_seconds'] ?? 0 });
   } catch (error) {
-    console.debug('QV_STATE call recovery failed', error);
+    log.note('call recovery failed', error);
   }
 }
 
@@ -100,7 +103,7 @@ export async function clearStaleCallNotifications(state: AppState): Promise<void
       if (id !== null) startQuietly('call notification cancel', () => state.deps.notifications.cancelCall(id));
     }
   } catch (error) {
-    console.debug('QV_STATE stale call cleanup failed', error);
+    log.note('stale call cleanup failed', error);
   }
 }
 
@@ -120,6 +123,6 @@ export async function loadAppInfo(state: AppState): Promise<void> {
     state.buildNumber = buildNumberOf(info.buildNumber);
     state._notify();
   } catch (error) {
-    console.debug('QV_STATE package info unavailable', error);
+    log.note('package info unavailable', error);
   }
 }

@@ -6,7 +6,10 @@ import type { AppState } from './app_state';
 import { ResponseShapeError } from './api_errors';
 import { expectMap, intOr, optTruncInt, readMap, type Json, type JsonMap } from './json';
 import { Conversation, Friend, FriendRequest } from './models';
+import { quietLog } from './toolkit/quiet_log';
 import { WonderlandPreferences } from './wonderland/wonderland_preferences';
+
+const log = quietLog('STATE');
 
 export const SESSION_BUCKET = 'session';
 export const CONVERSATIONS_DOCUMENT = 'conversations';
@@ -36,7 +39,7 @@ async function refreshWith(
     if (!state.isCurrentSession(epoch)) return;
     await apply(answer, epoch);
   } catch (error) {
-    console.debug('QV_STATE refresh failed', what, error);
+    log.note('refresh failed', what, error);
   }
 }
 
@@ -131,7 +134,7 @@ export async function syncAppBadge(state: AppState): Promise<void> {
   try {
     await state.deps.badge.set(n);
   } catch (error) {
-    console.debug('QV_STATE badge not set', error);
+    log.note('badge not set', error);
   }
 }
 
@@ -173,7 +176,7 @@ export function syncConversationRead(state: AppState, conversationId: number, up
       }
       return true;
     } catch (error) {
-      console.debug('QV_STATE read mark failed', conversationId, error);
+      log.note('read mark failed', conversationId, error);
       return false;
     }
   })();
@@ -212,7 +215,7 @@ export function fetchWonderlandPreferences(state: AppState): Promise<WonderlandP
       state.preferencesAt = state.deps.clock.now();
       return prefs;
     } catch (error) {
-      console.debug('QV_STATE preferences fetch failed', error);
+      log.note('preferences fetch failed', error);
       return state.preferences;
     }
   });
@@ -235,7 +238,7 @@ export function fetchMySkin(state: AppState): Promise<JsonMap | null> {
       state.mySkinAt = state.deps.clock.now();
       return skin;
     } catch (error) {
-      console.debug('QV_STATE skin fetch failed', error);
+      log.note('skin fetch failed', error);
       return state.mySkin;
     }
   });

@@ -10,6 +10,10 @@ import { dispatchSocketEvent } from './app_state_dispatch';
 import { startQuietly } from './app_state_tasks';
 import { CONVERSATIONS_DOCUMENT, SESSION_BUCKET } from './app_state_refresh';
 import type { TimerHandle } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('STATE');
+const wsLog = quietLog('WS');
 
 /** The longest the first frame waits for the cached session documents. */
 export const FAST_BOOT_DISK_LIMIT_MS = 80;
@@ -19,7 +23,7 @@ async function loadStoredToken(state: AppState): Promise<string | null> {
     return await state.api.core.loadToken();
   } catch (error) {
     // An unreadable store cannot hold a usable session: the user signs in again.
-    console.warn('QV_STATE stored token unreadable', error);
+    log.warn('stored token unreadable', error);
     return null;
   }
 }
@@ -50,7 +54,7 @@ export async function prepareFastBoot(state: AppState): Promise<boolean> {
       state.user = User.fromJson(me);
       changed = true;
     } catch (error) {
-      console.debug('QV_STATE cached user unreadable', error);
+      log.note('cached user unreadable', error);
     }
   }
   if (list && list.length > 0 && state.conversations.length === 0) {
@@ -58,7 +62,7 @@ export async function prepareFastBoot(state: AppState): Promise<boolean> {
       state.conversations = mapsOf(list).map(Conversation.fromJson);
       changed = true;
     } catch (error) {
-      console.debug('QV_STATE cached conversations unreadable', error);
+      log.note('cached conversations unreadable', error);
     }
   }
   if (changed) state._notify();
@@ -96,7 +100,7 @@ export async function bootstrap(state: AppState): Promise<boolean> {
       await handleUnauthorized(state);
       return false;
     }
-    console.debug('QV_STATE offline start', error);
+    log.note('offline start', error);
     startQuietly('keep-alive on', () => state.deps.keepAlive.setEnabled(true));
     startSocket(state);
     state._notify();
@@ -120,7 +124,7 @@ function parseSignInAnswer(answer: JsonMap): SignInAnswer {
     if (token === '') throw new ResponseShapeError('a token');
     return { token, user: readRecord(answer, 'user', User.fromJson) };
   } catch (error) {
-    console.warn('QV_STATE sign-in answer unreadable', error);
+    log.warn('sign-in answer unreadable', error);
     throw error instanceof ResponseShapeError ? error : new ResponseShapeError('a sign-in answer');
   }
 }
@@ -172,7 +176,7 @@ export function logout(state: AppState): Promise<void> {
     try {
       await state.api.account.logout();
     } catch (error) {
-      console.debug('QV_STATE service sign-out failed', error);
+      log.note('service sign-out failed', error);
     }
     await state.api.core.clearCursors(uid);
     await state.api.core.clearToken();
@@ -186,7 +190,7 @@ async function attempt(what: string, step: () => Promise<unknown>): Promise<void
   try {
     await step();
   } catch (error) {
-    console.warn(`QV_STATE ${what} failed`, error);
+    log.warn(`${what} failed`, error);
   }
 }
 
@@ -239,7 +243,7 @@ export function startSocket(state: AppState): void {
     try {
       dispatchSocketEvent(state, event);
     } catch (error) {
-      console.warn('QV_WS event dropped', error);
+      wsLog.warn('event dropped', error);
     }
     // Screens judge each frame for themselves: one the session could not apply may still be theirs.
     state.eventsController.add(event);

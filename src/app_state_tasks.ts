@@ -1,3 +1,7 @@
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('STATE');
+
 /**
  * One running run of an operation: a call while it runs gets the same run. The slot is freed when
  * the run ends, unless it already holds a newer run (after `clear`).
@@ -27,8 +31,8 @@ export class SingleFlight<T> {
 /** Starts work whose outcome nobody waits for, keeping its failure out of the error report. */
 export function startQuietly(what: string, work: () => Promise<unknown>): void {
   try {
-    work().catch((error: unknown) => { console.debug(`QV_STATE ${what} failed`, error); });
+    work().catch((error: unknown) => { log.note(`${what} failed`, error); });
   } catch (error) {
-    console.debug(`QV_STATE ${what} failed`, error);
+    log.note(`${what} failed`, error);
   }
 }

@@ -8,11 +8,12 @@ import { AppNavigation, appRoutes } from './navigation';
 import { AppNotifications } from './notifications';
 import { appRouteBuilders } from './screens/app_routes';
 import { realClock } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
 
 async function main(): Promise<void> {
   const platform = installBrowserPlatform();
   await resolveBaseUrl();
-  console.debug(`QV_BASE_RESOLVED=${kBaseUrl}`);
+  quietLog('BOOT').note('service origin', kBaseUrl);
 
   // The one place the screens meet the root modules: every route is built from this table.
   appRoutes.install(appRouteBuilders);

@@ -7,6 +7,9 @@ import {
   type NotificationPort,
 } from './platform/notification_port';
 import { realClock, type Clock, type TimerHandle } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('NOTIFY');
 
 /**
  * The app's two kinds of notification. Browsers have no channels; these stay as data so that the
@@ -86,7 +89,7 @@ const defaultDeps: LocalNotificationsDeps = {
   port: () => new ServiceWorkerNotificationPort(),
   addressBar: browserAddressBar,
   clock: realClock,
-  debug: (line) => console.warn(line),
+  debug: (line) => { log.warn(line); },
 };
 
 /** A tap that opened the app, kept for start-up to replay once the session is known. */

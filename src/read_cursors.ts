@@ -6,6 +6,9 @@
 import { isJsonMap } from './json';
 import type { SecureStore } from './platform/secure_storage';
 import type { Clock, TimerHandle } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
+
+const log = quietLog('CURSORS');
 
 export const CURSOR_KEY_PREFIX = 'qv_cursors_v1_';
 export const CURSOR_FLUSH_DELAY_MS = 1_500;
@@ -109,7 +112,7 @@ export class ReadCursors {
         await this.store.write(cursorKey(userId), encodeCursors(map));
       } catch (error) {
         // The change stays in memory; the next forward move writes the whole map again.
-        console.warn('QV_CURSORS write failed', error);
+        log.warn('write failed', error);
       }
     })();
     this.writes.set(userId, write);
@@ -138,7 +141,7 @@ export class ReadCursors {
     try {
       parseCursors(await this.store.read(cursorKey(userId)), map);
     } catch (error) {
-      console.warn('QV_CURSORS read failed', error);
+      log.warn('read failed', error);
     }
     if (this.generationOf(userId) !== generation) return map;
     const existing = this.cache.get(userId);

@@ -1,6 +1,9 @@
+import { quietLog } from '../toolkit/quiet_log';
 import type { FileEntry, FileStore } from './file_store';
 import { MemoizedPromise } from '../toolkit/memoized_promise';
 import { FileStoreError, MemoryFileStore, pathSegments } from './memory_file_store';
+
+const log = quietLog('FILES');
 
 // Members the DOM typings in use lack: the directory iterator (only in the async-iterable DOM
 // library) and `move`, which browsers ship but the typings do not describe yet.
@@ -152,7 +155,6 @@ export class OpfsFileStore implements FileStore {
     return this.rootHandle.get();
   }
 
-
   /** The folder at `segments`, or null when it is missing and `create` is false. */
   private async directory(segments: readonly string[], create: boolean, path: string): Promise<FileSystemDirectoryHandle | null> {
     let folder = await this.root();
@@ -261,7 +263,7 @@ class FirstWorkingFileStore implements FileStore {
       this.chosen = navigator.storage.getDirectory().then(
         (root) => new OpfsFileStore(async () => root),
         (error: unknown) => {
-          console.warn('QV_FILES origin-private file system refused; files last only as long as the page', error);
+          log.warn('origin-private file system refused; files last only as long as the page', error);
           return new MemoryFileStore();
         },
       );

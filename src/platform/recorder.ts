@@ -5,6 +5,9 @@
  * `MediaRecorder`; the container is the first of `RECORDING_TYPES` the browser can write.
  */
 import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
+import { quietLog } from '../toolkit/quiet_log';
+
+const log = quietLog('RECORDER');
 
 export interface AudioRecorder {
   /**
@@ -199,7 +202,7 @@ class RecordingSession {
       try {
         track.stop();
       } catch (error) {
-        console.debug('QV_RECORDER track not stopped', error);
+        log.note('track not stopped', error);
       }
     }
   }
@@ -299,7 +302,7 @@ export class BrowserAudioRecorder implements AudioRecorder {
     try {
       if (session.recorder.state !== 'inactive') session.recorder.stop();
     } catch (error) {
-      console.debug('QV_RECORDER recorder not stopped', error);
+      log.note('recorder not stopped', error);
     } finally {
       session.release();
     }

@@ -1,4 +1,7 @@
 import { realClock, type Clock } from '../toolkit/clock';
+import { quietLog } from '../toolkit/quiet_log';
+
+const log = quietLog('SW');
 
 /** The worker is built as its own entry at the site root, so that its scope can be the whole app. */
 export const SERVICE_WORKER_URL = '/sw.js';
@@ -33,7 +36,7 @@ export async function registerServiceWorkerIn<R>(container: ServiceWorkerContain
       updateViaCache: 'none',
     });
   } catch (error) {
-    console.warn('QV_SW registration failed', error);
+    log.warn('registration failed', error);
     return null;
   }
 }

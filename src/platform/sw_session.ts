@@ -5,7 +5,10 @@
  *
  * The message formats are copied in sw.ts, which is built without the app's modules.
  */
+import { quietLog } from '../toolkit/quiet_log';
 import { activeServiceWorkerIn, browserServiceWorkerContainer } from './service_worker';
+
+const log = quietLog('SW');
 
 export const SESSION_MESSAGE_TYPE = 'qv.session';
 export const SESSION_REQUEST_TYPE = 'qv.session.request';
@@ -84,7 +87,7 @@ export class WorkerSessionPublisher {
     try {
       worker = await port.activeWorker();
     } catch (error) {
-      console.warn('QV_SW session not posted', error);
+      log.warn('session not posted', error);
       return;
     }
     // The session as it is now: a later publish that overtook this one must not be undone by it.
@@ -108,7 +111,7 @@ export class WorkerSessionPublisher {
     try {
       worker.postMessage(this.#current, []);
     } catch (error) {
-      console.warn('QV_SW session not posted', error);
+      log.warn('session not posted', error);
     }
   }
 }

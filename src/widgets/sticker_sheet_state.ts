@@ -14,6 +14,9 @@ import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
 import { realClock, type Clock } from '../toolkit/clock';
 import { ScreenState } from '../toolkit/screen_state';
 import { errorText } from '../feedback';
+import { quietLog } from '../toolkit/quiet_log';
+
+const log = quietLog('STICKERS');
 
 // --- Stickers as the service lists them ---
 
@@ -211,7 +214,7 @@ export class StickerSheetState extends ScreenState {
     this.setState(() => { this.tab = tab; });
     if (tab !== SHEET_TAB_STICKERS) return;
     // A failed load leaves the add tile alone on the tab; the next switch tries again.
-    this.ensureStickers().catch((error: unknown) => { console.debug('QV_STICKERS list failed', error); });
+    this.ensureStickers().catch((error: unknown) => { log.note('list failed', error); });
   }
 
   toggleManaging(): void {
@@ -267,7 +270,7 @@ export class StickerSheetState extends ScreenState {
     try {
       await this.#deps.api.delete(sticker.id);
     } catch (error) {
-      console.debug('QV_STICKERS delete failed', error);
+      log.note('delete failed', error);
       return;
     }
     if (this.mounted) this.setState(() => { this.stickers = this.stickers.filter((s) => s.id !== sticker.id); });

@@ -4,6 +4,7 @@
  * and reports to the screen through its callbacks; the recording itself is the screen's. Also the
  * status strip that a screen shows above its composer while a recording runs.
  */
+import { quietLog } from '../toolkit/quiet_log';
 import CloseIcon from '@mui/icons-material/Close';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
 import MicIcon from '@mui/icons-material/Mic';
@@ -16,6 +17,8 @@ import {
   elapsedText, HOLD_TICK_MS, holdView, IDLE_HOLD_STATE, reduceHold, type HoldCommand, type HoldEvent, type HoldState,
   type HoldView,
 } from './voice_hold_machine';
+
+const log = quietLog('VOICE_BUTTON');
 
 export const HOLD_LABEL = '按住说话';
 export const HOLD_HINT = '按住录音，松开发送，上滑取消';
@@ -57,7 +60,7 @@ export interface HoldToTalkButtonProps {
 }
 
 function report(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => { console.debug(`QV_VOICE_BUTTON ${what} failed`, error); });
+  log.quietly(what, work);
 }
 
 /** Runs the machine's commands: the screen's callbacks and the two timers. */
@@ -137,7 +140,7 @@ class HoldController {
       }
     };
     this.props.onStart().then(answered, (error: unknown) => {
-      console.debug('QV_VOICE_BUTTON start failed', error);
+      log.note('start failed', error);
       answered(false);
     });
   }
@@ -203,7 +206,7 @@ export function HoldToTalkButton(props: HoldToTalkButtonProps) {
       // The finger keeps reporting to the button when it slides off it, up into the cancel zone.
       event.currentTarget.setPointerCapture(event.pointerId);
     } catch (error) {
-      console.debug('QV_VOICE_BUTTON pointer not captured', error);
+      log.note('pointer not captured', error);
     }
   };
 

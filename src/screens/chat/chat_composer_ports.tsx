@@ -3,11 +3,14 @@ import { apiClient } from '../../api';
 import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
 import { appRoutes } from '../../navigation';
+import { quietLog } from '../../toolkit/quiet_log';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
 import type { ChatScreenState } from './chat_screen_state';
 import {
   CallStartGuard, dismissKeyboard, startCall, type CallPort, type ChatSendPorts, type LocalImageStore, type StartCallOptions,
 } from './chat_sending';
+
+const log = quietLog('CHAT');
 
 /**
  * Picked images as object URLs, which the bubble can draw straight away. The file is held by its
@@ -67,7 +70,7 @@ function playClick(): void {
     tone.start(start);
     tone.stop(start + CLICK_SECONDS);
   } catch (error) {
-    console.debug('QV_CHAT click not played', error);
+    log.note('click not played', error);
   }
 }
 

@@ -4,10 +4,13 @@
  */
 import { expectMap, type JsonMap } from '../../json';
 import { Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import { CACHE_MAX_MESSAGES, CACHE_WRITE_DELAY_MS, MESSAGES_BUCKET } from './chat_deps';
 import { sortMessages } from './chat_merge';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 export function chatCacheKey(myId: number, conversationId: number): string {
   return `conversation-${myId}-${conversationId}`;
@@ -33,7 +36,7 @@ export async function restoreCache(state: ChatScreenState): Promise<void> {
     if (list === null || list.length === 0) return;
     restored = sortMessages(list.map((entry) => Message.fromJson(expectMap(entry, 'messages[]'))));
   } catch (error) {
-    console.debug('QV_CHAT disk copy not read', error);
+    log.note('disk copy not read', error);
     return;
   }
   if (!state.mounted || state.messages.length > 0) return;
@@ -44,7 +47,7 @@ export async function restoreCache(state: ChatScreenState): Promise<void> {
   try {
     await afterRender(state, { force: true });
   } catch (error) {
-    console.debug('QV_CHAT after-render of the disk copy failed', error);
+    log.note('after-render of the disk copy failed', error);
   }
 }
 
@@ -65,6 +68,6 @@ export function flushCacheNow(state: ChatScreenState): void {
   disk.dirty = false;
   const document = cacheDocument(state.messages);
   state.deps.diskCache.writeList(MESSAGES_BUCKET, state.cacheKey, document).catch((error: unknown) => {
-    console.debug('QV_CHAT disk copy not written', error);
+    log.note('disk copy not written', error);
   });
 }

@@ -4,12 +4,15 @@
  */
 import { JsonTypeError, isJsonMap, jsonKind, optTruncInt, readMap, type Json, type JsonMap } from '../../json';
 import { Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import { load } from './chat_load';
 import { applyReceipt, applyRecall } from './chat_merge';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
 import { syncMissed } from './chat_sync';
+
+const log = quietLog('CHAT');
 
 /** Shown by the flying-message overlay for a message without text. */
 export const DELIVERY_FALLBACK_TEXT = '新消息';
@@ -33,7 +36,7 @@ function isThisConversation(state: ChatScreenState, data: JsonMap): boolean {
 }
 
 function logQuietly(what: string): (error: unknown) => void {
-  return (error) => { console.debug(`QV_CHAT ${what} failed`, error); };
+  return (error) => { log.note(`${what} failed`, error); };
 }
 
 /**
@@ -48,7 +51,7 @@ export function onWs(state: ChatScreenState, event: JsonMap): void {
   try {
     handleEvent(state, typeof type === 'string' ? type : '', data);
   } catch (error) {
-    console.debug('QV_CHAT event dropped', type, error);
+    log.note('event dropped', type, error);
   }
 }
 

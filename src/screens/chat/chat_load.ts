@@ -5,12 +5,15 @@
  */
 import { expectMap, readRecord } from '../../json';
 import { Conversation, type Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import { restoreCache, saveCache } from './chat_disk';
 import { isServerMessage, replaceWithPage } from './chat_merge';
 import { fetchLatestPage } from './chat_paging';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
 import { catchUp } from './chat_sync';
+
+const log = quietLog('CHAT');
 
 export interface LoadOptions {
   /** A reload with messages on screen shows no error: the screen keeps what it shows. */
@@ -52,7 +55,7 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
   diskCache.prefetchUserAvatars([conversation.peer, session.user]);
   if (conversation.type === 'single' && conversation.peer) {
     state.hooks.loadPairMood(state, conversation.peer.id).catch((error: unknown) => {
-      console.debug('QV_CHAT pair mood not loaded', error);
+      log.note('pair mood not loaded', error);
     });
   }
 

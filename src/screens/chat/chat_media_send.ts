@@ -6,12 +6,15 @@
 import type { UploadOptions } from '../../api';
 import { JsonTypeError, expectMap, readMap, type Json, type JsonMap } from '../../json';
 import type { Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import type { ChatHooks } from './chat_deps';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
 import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 import { dismissKeyboard, type ChatSendPorts } from './chat_sending';
+
+const log = quietLog('CHAT');
 
 // --- Upload progress as the bubble shows it ---
 
@@ -143,7 +146,7 @@ export async function uploadAndSendImageMessage(state: ChatScreenState, ports: C
   try {
     await state.afterRender();
   } catch (error) {
-    console.debug('QV_CHAT after-send steps failed', error);
+    log.note('after-send steps failed', error);
   }
 }
 

@@ -4,10 +4,13 @@
  */
 import type { JsonMap } from '../../json';
 import type { Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import { load } from './chat_load';
 import { applyRecall, updateLocalMessage, withSendState, type SendState } from './chat_merge';
 import { sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 export const RECALLED_TEXT = '已撤回';
 export const DISSOLVE_REASON = 'owner';
@@ -17,7 +20,7 @@ export async function deleteQuietly(state: ChatScreenState, path: string): Promi
   try {
     await state.deps.deleteFile(path);
   } catch (error) {
-    console.debug('QV_CHAT file not deleted', error);
+    log.note('file not deleted', error);
   }
 }
 

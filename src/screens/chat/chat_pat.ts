@@ -1,5 +1,8 @@
 /** The pat: "你拍了拍 …" over the list for a moment, and the report to the service. */
+import { quietLog } from '../../toolkit/quiet_log';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 /** A pat within this time of the previous one is ignored. */
 export const PAT_COOLDOWN_MS = 3_000;
@@ -24,7 +27,7 @@ export function patUser(state: ChatScreenState, targetUserId: number, nickname: 
   });
   // The banner has shown already; a failed report changes nothing the user sees.
   api.chat.pat(state.conversationId, targetUserId).catch((error: unknown) => {
-    console.debug('QV_CHAT pat failed', error);
+    log.note('pat failed', error);
   });
   return true;
 }

@@ -2,10 +2,13 @@
  * The steps after the list changes: following the newest message, the read cursor, and the
  * delivered and read reports to the service; and the scroll tracking that drives them.
  */
+import { quietLog } from '../../toolkit/quiet_log';
 import {
   AT_BOTTOM_MAX_OFFSET_PX, FOLLOW_MAX_OFFSET_PX, JUMP_TO_LATEST_MS, READ_MAX_OFFSET_PX, SHOW_JUMP_MIN_OFFSET_PX,
 } from './chat_deps';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 export interface ForceOption {
   force?: boolean;
@@ -59,7 +62,7 @@ export async function markDelivered(state: ChatScreenState, upTo: number): Promi
   try {
     await state.deps.api.chat.markDelivered(state.conversationId, upTo);
   } catch (error) {
-    console.debug('QV_CHAT delivered report failed', upTo, error);
+    log.note('delivered report failed', upTo, error);
     receipts.deliveredUpTo = 0;
   }
 }
@@ -68,7 +71,7 @@ async function syncRead(state: ChatScreenState, upTo: number): Promise<boolean> 
   try {
     return await state.deps.session.syncConversationRead(state.conversationId, upTo);
   } catch (error) {
-    console.debug('QV_CHAT read report failed', upTo, error);
+    log.note('read report failed', upTo, error);
     return false;
   }
 }
@@ -108,7 +111,7 @@ export function finalReadReport(state: ChatScreenState): void {
   const max = state.maxMessageId();
   const report = (upTo: number): void => {
     session.syncConversationRead(state.conversationId, upTo).catch((error: unknown) => {
-      console.debug('QV_CHAT final read report failed', upTo, error);
+      log.note('final read report failed', upTo, error);
     });
   };
   const receipts = state.receipts;

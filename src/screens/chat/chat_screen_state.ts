@@ -34,6 +34,7 @@ import type { JsonMap } from '../../json';
 import type { Conversation, Message } from '../../models';
 import type { AppLifecycleState } from '../../platform/lifecycle';
 import type { Release } from '../../toolkit/disposables';
+import { quietLog } from '../../toolkit/quiet_log';
 import { ScreenState } from '../../toolkit/screen_state';
 import { ChatScrollController, FocusNode, TextEditingController } from './chat_controllers';
 import { NO_CHAT_HOOKS, type ChatHooks, type ChatScreenDeps } from './chat_deps';
@@ -54,6 +55,8 @@ import {
   type ChatReceipts, type ChatSendState, type ChatVoice, type ChatWonderland,
 } from './chat_state_records';
 import { syncMissed } from './chat_sync';
+
+const log = quietLog('CHAT');
 
 /** The screen's arguments. */
 export interface ChatScreenArgs {
@@ -199,7 +202,7 @@ export class ChatScreenState extends ScreenState {
   }
 
   #startQuietly(what: string, work: Promise<unknown>): void {
-    work.catch((error: unknown) => { console.debug(`QV_CHAT ${what} failed`, error); });
+    log.quietly(what, work);
   }
 
   // --- Load, list and disk copy ---

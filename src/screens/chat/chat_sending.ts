@@ -8,11 +8,14 @@ import { JsonTypeError, expectMap, optString, optTruncInt, readMap, truncIntOr, 
 import type { Message } from '../../models';
 import type { PickedLivePhoto } from '../../live_photo_picker';
 import type { UploadOptions } from '../../api';
+import { quietLog } from '../../toolkit/quiet_log';
 import type { PickedShortVideo } from '../../video_picker_service';
 import { wonderlandEffectsOn } from './chat_events';
 import { setLocalSendState } from './chat_operations';
 import { buildOutgoingMessage, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 // --- Ports ---
 
@@ -139,12 +142,12 @@ export async function sendText(state: ChatScreenState, ports: ChatSendPorts): Pr
  * failed send: it is noted, never shown as one.
  */
 async function afterSent(state: ChatScreenState, ports: ChatSendPorts, sent: Message): Promise<void> {
-  state.hooks.triggerEmoji(state, sent, 'auto').catch((error: unknown) => { console.debug('QV_CHAT emoji trigger failed', error); });
+  state.hooks.triggerEmoji(state, sent, 'auto').catch((error: unknown) => { log.note('emoji trigger failed', error); });
   if (clickSoundOn(state)) ports.playSystemClick();
   try {
     await state.afterRender();
   } catch (error) {
-    console.debug('QV_CHAT after-send steps failed', error);
+    log.note('after-send steps failed', error);
   }
 }
 
@@ -153,7 +156,7 @@ async function afterSent(state: ChatScreenState, ports: ChatSendPorts, sent: Mes
 /** Closes the soft keyboard: the field and whatever else holds the focus let it go. */
 export function dismissKeyboard(state: ChatScreenState, ports: ChatSendPorts): void {
   state.inputFocus.unfocus();
-  ports.hideKeyboard().catch((error: unknown) => { console.debug('QV_CHAT keyboard hide failed', error); });
+  ports.hideKeyboard().catch((error: unknown) => { log.note('keyboard hide failed', error); });
 }
 
 /** Switches between typing and hold-to-talk. Leaving voice mode discards a running recording. */
@@ -170,7 +173,7 @@ export async function toggleVoiceMode(state: ChatScreenState, ports: ChatSendPor
   try {
     await ports.hideKeyboard();
   } catch (error) {
-    console.debug('QV_CHAT keyboard hide failed', error);
+    log.note('keyboard hide failed', error);
   }
   if (!state.mounted) return;
   state.setState(() => { voice.holdToTalk = true; });

@@ -5,9 +5,12 @@
 import { ResponseShapeError } from '../../api_errors';
 import { expectMap, listOr, optTruncInt, type Json } from '../../json';
 import { Message } from '../../models';
+import { quietLog } from '../../toolkit/quiet_log';
 import { CATCH_UP_MAX_REQUESTS, type ChatApi } from './chat_deps';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('CHAT');
 
 export interface SyncPage {
   readonly messages: Message[];
@@ -45,7 +48,7 @@ export async function catchUp(state: ChatScreenState, cursor: number, onPage: (m
     try {
       page = await requestSyncPage(state.deps.api, state.conversationId, after);
     } catch (error) {
-      console.debug('QV_CHAT catch-up request failed', after, error);
+      log.note('catch-up request failed', after, error);
       return;
     }
     if (!state.mounted) return;

@@ -17,12 +17,15 @@ import { mimeFor } from '../../api_upload';
 import {
   MIC_PERMISSION_REFUSED_TEXT, RecorderError, RECORDING_UNSUPPORTED_TEXT, type AudioRecorder,
 } from '../../platform/recorder';
+import { quietLog } from '../../toolkit/quiet_log';
 import type { ChatHooks } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
 import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
+
+const log = quietLog('VOICE');
 
 export const VOICE_MAX_DURATION_MS = 60_000;
 /** Recordings shorter than this are deleted and not sent. */
@@ -108,7 +111,7 @@ function voicePort(state: ChatScreenState): ChatVoiceRecorder | null {
 }
 
 function logQuietly(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => { console.debug(`QV_VOICE ${what} failed`, error); });
+  log.quietly(what, work);
 }
 
 // --- Recording ---
@@ -158,7 +161,7 @@ export async function stopVoiceRecorder(state: ChatScreenState): Promise<string 
   try {
     path = await state.deps.recorder.stop();
   } catch (error) {
-    console.debug('QV_VOICE recorder did not stop', error);
+    log.note('recorder did not stop', error);
   }
   voice.startedAt = null;
   if (state.mounted) {
@@ -252,7 +255,7 @@ export async function uploadAndSendVoiceMessage(state: ChatScreenState, message:
     await state.afterRender({ force: true });
   } catch (error) {
     // The message is sent: a failed cursor or read report afterwards is not the send's failure.
-    console.debug('QV_VOICE after-send render failed', error);
+    log.note('after-send render failed', error);
   }
 }
 

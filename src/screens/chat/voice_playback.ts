@@ -9,6 +9,9 @@ import type { FileStore } from '../../platform/file_store';
 import type { ObjectUrlPort } from '../../platform/object_urls';
 import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { Disposables } from '../../toolkit/disposables';
+import { quietLog } from '../../toolkit/quiet_log';
+
+const log = quietLog('VOICE');
 
 /** Bytes read from the start of a cached file to recognise its container. */
 export const VOICE_HEADER_BYTES = 12;
@@ -212,7 +215,7 @@ export class VoicePlayback extends ChangeNotifier {
     try {
       file = (await files.exists(path)) ? await files.read(path) : null;
     } catch (error) {
-      console.debug('QV_VOICE cached file unreadable', error);
+      log.note('cached file unreadable', error);
       return null;
     }
     if (!file) return null;
@@ -221,7 +224,7 @@ export class VoicePlayback extends ChangeNotifier {
     try {
       await files.delete(path);
     } catch (error) {
-      console.debug('QV_VOICE cached file not deleted', error);
+      log.note('cached file not deleted', error);
     }
     return null;
   }

@@ -5,6 +5,7 @@
  */
 import type { Conversation, Message } from '../../../models';
 import type { Clock } from '../../../toolkit/clock';
+import { quietLog } from '../../../toolkit/quiet_log';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { VoicePlayback, VoicePlaybackChat } from '../voice_playback';
 import { digestReaderArgs } from './clipping_card';
@@ -12,6 +13,8 @@ import { isOpenableLink, type ChatViewPorts, type MyMomentsArgs } from './chat_v
 import {
   COPIED_TEXT, COPY_FAILED_TEXT, MESSAGE_ACTION_LABELS, imageViewerArgs, messageActionKinds, videoPlayerArgs,
 } from './message_actions';
+
+const log = quietLog('CHAT');
 
 /** What the interactions read and write of the chat's state; `ChatScreenState` is one. */
 export interface ChatInteractionChat extends VoicePlaybackChat {
@@ -31,7 +34,7 @@ export interface ChatInteractionChat extends VoicePlaybackChat {
 }
 
 function quietly(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => { console.debug(`QV_CHAT ${what} failed`, error); });
+  log.quietly(what, work);
 }
 
 export class ChatInteractions extends ScreenState {
@@ -83,7 +86,7 @@ export class ChatInteractions extends ScreenState {
           await ports.copyText(message.content ?? '');
           if (chat.mounted) chat.deps.feedback.showSnackBar(COPIED_TEXT);
         } catch (error) {
-          console.debug('QV_CHAT copy failed', error);
+          log.note('copy failed', error);
           if (chat.mounted) chat.deps.feedback.showSnackBar(COPY_FAILED_TEXT);
         }
         return;
@@ -150,7 +153,7 @@ export class ChatInteractions extends ScreenState {
 
   #opening(what: string, work: Promise<void>): void {
     work.catch((error: unknown) => {
-      console.debug(`QV_CHAT ${what} not opened`, error);
+      log.note(`${what} not opened`, error);
       if (this.chat.mounted) this.chat.deps.feedback.showError(error);
     });
   }
