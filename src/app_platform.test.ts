@@ -6,12 +6,12 @@ import { kBaseUrl } from './base_url';
 afterEach(() => { vi.unstubAllGlobals(); });
 
 describe('the app platform', () => {
-  it('is built once: every caller gets the same platform, page life cycle and worker session', () => {
+  it('is built once: every caller gets the same platform, page life cycle, worker session and gallery saver', async () => {
     const platform = installBrowserPlatform();
     expect(installBrowserPlatform()).toBe(platform);
     expect(platform.lifecycle).toBe(platform.lifecycle);
     expect(platform.sessionWorker).toBe(platform.sessionWorker);
-    expect(platform.gallerySaver).toBe(platform.gallerySaver);
+    expect(await platform.gallerySaver()).toBe(await platform.gallerySaver());
   });
 
   it('keeps the REST client\'s downloads, the disk cache and the cache clearing on one file store', async () => {

@@ -11,7 +11,7 @@ import { setApiPlatformStores } from './api_core';
 import { kBaseUrl } from './base_url';
 import { DiskCache } from './disk_cache';
 import { snackbarFeedback, type Feedback } from './feedback';
-import { GallerySaver } from './gallery_saver';
+import type { GallerySaver } from './gallery_saver';
 import { cacheControllerDeps, ImageCacheController, MemoryImageCache } from './image_cache';
 import { LivePhotoPicker } from './live_photo_picker';
 import { browserClipboard, type Clipboard } from './platform/clipboard';
@@ -20,7 +20,6 @@ import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
 import type { FileStore } from './platform/file_store';
 import { defaultFileStore } from './platform/file_store_opfs';
 import { defaultFileTimes, type FileTimes } from './platform/file_times';
-import { BrowserGalleryChannel } from './platform/gallery_channel';
 import { haptics, type Haptics } from './platform/haptics';
 import { BrowserAppLifecycle, type AppLifecycle } from './platform/lifecycle';
 import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
@@ -29,6 +28,7 @@ import { BrowserSecureStore } from './platform/secure_storage_browser';
 import { browserSessionWorkerPort, serviceOriginOf, WorkerSessionPublisher } from './platform/sw_session';
 import { BrowserVideoInspector } from './platform/video_inspector';
 import { realClock } from './toolkit/clock';
+import { MemoizedPromise } from './toolkit/memoized_promise';
 import { scaffoldMessengerKey } from './toolkit/snackbar';
 import { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
@@ -44,7 +44,8 @@ export interface AppPlatform {
   readonly imageMemory: MemoryImageCache;
   /** Measures and empties all of the caches above. */
   readonly caches: ImageCacheController;
-  readonly gallerySaver: GallerySaver;
+  /** Loaded with the viewer that saves pictures, not with the first page. */
+  gallerySaver(): Promise<GallerySaver>;
   readonly livePhotoPicker: LivePhotoPicker;
   readonly videoPicker: VideoPickerService;
   /** The page's one life cycle: the session and every screen hear the same states. */
@@ -76,12 +77,9 @@ class BrowserAppPlatform implements AppPlatform {
   readonly haptics = haptics;
   readonly clipboard = browserClipboard;
   readonly objectUrls = browserObjectUrls;
-  #gallerySaver: GallerySaver | null = null;
-  #lifecycle: AppLifecycle | null = null;
-  #sessionWorker: WorkerSessionPublisher | null = null;
-
-  get gallerySaver(): GallerySaver {
-    this.#gallerySaver ??= new GallerySaver({
+  readonly #gallerySaver = new MemoizedPromise(async () => {
+    const [{ GallerySaver }, { BrowserGalleryChannel }] = await Promise.all([import('./gallery_saver'), import('./platform/gallery_channel')]);
+    return new GallerySaver({
       imageFile: (url) => this.diskCache.imageFile(url),
       resolveFullUrl: (url) => this.diskCache.resolveFullUrl(url),
       fetch: browserFetch,
@@ -89,7 +87,13 @@ class BrowserAppPlatform implements AppPlatform {
       channel: new BrowserGalleryChannel(),
       clock: realClock,
     });
-    return this.#gallerySaver;
+  });
+
+  #lifecycle: AppLifecycle | null = null;
+  #sessionWorker: WorkerSessionPublisher | null = null;
+
+  gallerySaver(): Promise<GallerySaver> {
+    return this.#gallerySaver.get();
   }
 
   get lifecycle(): AppLifecycle {

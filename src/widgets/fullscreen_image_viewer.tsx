@@ -43,9 +43,9 @@ const SHEET_BACKGROUND = '#141414';
 
 /** `close` is the route's own: only the view has it. */
 export function realFullscreenImageViewerDeps(close: () => void): FullscreenImageViewerDeps {
-  const { diskCache, files, gallerySaver } = appPlatform;
+  const { diskCache, files } = appPlatform;
   return {
-    saveUrl: (url) => gallerySaver.saveUrl(url),
+    saveUrl: async (url) => (await appPlatform.gallerySaver()).saveUrl(url),
     clipSize: async (path) => (await files.stat(path).catch(() => null))?.size ?? null,
     downloadClip: async (url, path) => { await apiClient.core.downloadToFile(url, path); },
     readClip: (path) => files.read(path),
