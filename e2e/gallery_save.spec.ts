@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { openChatWith, signedInPage, visibleText } from './support/chat';
+import { expect, test } from './support/clients';
+import { openChatWith, visibleText } from './support/chat';
 import { sendMedia, twoFriends } from './support/service';
 
 const BLUE_PNG = readFileSync('e2e/fixtures/blue.png');
 
-test('a picture of the chat is saved from the full-screen viewer as a file of its own', async ({ browser, request }) => {
+test('a picture of the chat is saved from the full-screen viewer as a file of its own', async ({ clients, request }) => {
   const { alice, bob, cid } = await twoFriends(request, ['孙晓东', '周一一']);
   await sendMedia(request, alice, cid, { name: 'blue.png', mimeType: 'image/png', buffer: BLUE_PNG }, 'image');
-  const bobPage = await signedInPage(browser, bob);
+  const bobPage = await clients.signIn(bob);
   await openChatWith(bobPage, '孙晓东');
   const picture = bobPage.locator('[data-testid="message-bubble"] img').filter({ visible: true });
   await expect(picture).toHaveCount(1, { timeout: 15_000 });
@@ -20,8 +20,6 @@ test('a picture of the chat is saved from the full-screen viewer as a file of it
   await save.click();
   const download = await saved;
   expect(download.suggestedFilename()).toMatch(/^quorvel_\d+\.png$/);
-  const path = await download.path();
-  expect(readFileSync(path).equals(BLUE_PNG)).toBe(true);
+  expect(readFileSync(await download.path()).equals(BLUE_PNG)).toBe(true);
   await expect(visibleText(bobPage, '已保存到相册')).toBeVisible();
-  await bobPage.context().close();
 });
