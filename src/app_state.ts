@@ -1,24 +1,24 @@
 /**
- * The session object: the signed-in user, the conversation, friend and request lists, the unread
- * counters and badge, the session's socket with its event dispatch, and the cached wonderland
- * preferences and chat skin. Views read it through useListenable(appState).
+ * The session object: the signed-in user, the conversation, friend and request lists, the
+ * session's socket with its event dispatch and event streams; and, each in a sub-object of its
+ * own, the counters and badge (`counters`), the cached wonderland records (`wonderland`), the call
+ * guard (`callGuard`) and the running refreshes (`runs`). Views read it through useListenable(appState).
  */
 import { apiClient, type ApiClient } from './api';
 import { appPlatform } from './app_platform';
 import type { AppStateDeps, SessionSocket } from './app_state_deps';
 import { maybeNotifyMessage } from './app_state_dispatch';
+import { CallGuard, clearStaleCallNotifications, recoverActiveCall } from './app_state_calls';
+import { SessionCounters } from './app_state_counters';
+import { handleLifecycleState, loadAppInfo, watchConnectivity } from './app_state_lifecycle';
 import {
-  clearStaleCallNotifications, handleLifecycleState, loadAppInfo, recoverActiveCall, watchConnectivity,
-} from './app_state_lifecycle';
-import {
-  fetchMySkin, fetchWonderlandPreferences, getMySkin, getWonderlandPreferences, markConversationRead,
-  refreshAll, refreshConversations, refreshFriends, refreshInteractions, refreshRequests, refreshUnread,
-  refreshUnreadState, syncAppBadge, syncConversationRead, unreadSum,
+  markConversationRead, refreshAll, refreshConversations, refreshFriends, refreshInteractions, RefreshRuns,
+  refreshRequests, refreshUnread, refreshUnreadState, syncAppBadge, syncConversationRead, unreadSum,
 } from './app_state_refresh';
 import {
   bootstrap, completeLogin, handleUnauthorized, logout, prepareFastBoot, resetRuntimeState, startSocket,
 } from './app_state_session';
-import { SingleFlight } from './app_state_tasks';
+import { WonderlandCaches } from './app_state_wonderland';
 import type { JsonMap } from './json';
 import { KeepAliveGate } from './keep_alive';
 import type { Conversation, Friend, FriendRequest, User } from './models';
@@ -31,7 +31,6 @@ import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
 import { BroadcastStream, type EventStream } from './toolkit/event_stream';
 import { quietLog } from './toolkit/quiet_log';
-import type { WonderlandPreferences } from './wonderland/wonderland_preferences';
 import { WsClient } from './ws';
 
 export type { AppStateDeps, SessionSocket } from './app_state_deps';
@@ -63,39 +62,22 @@ export class AppState extends ChangeNotifier {
   readonly eventsController = new BroadcastStream<JsonMap>();
   readonly wonderlandController = new BroadcastStream<JsonMap>();
   connectivitySubscription: (() => void) | null = null;
+  /** The read marks on their way, by conversation. */
   readonly readSyncs = new Map<number, Promise<boolean>>();
-  lastBadge = -1;
   conversations: readonly Conversation[] = [];
   friends: readonly Friend[] = [];
   friendRequests: readonly FriendRequest[] = [];
-  notificationUnread = 0;
-  interactionUnread = 0;
+  readonly counters: SessionCounters;
+  readonly wonderland: WonderlandCaches;
+  readonly callGuard = new CallGuard();
+  readonly runs = new RefreshRuns();
   appVersion = '';
   buildNumber = 0;
-  momentsChanged = 0;
-  pendingRequests = 0;
   onFriendRequest: ((request: JsonMap) => void) | null = null;
-  inCall = false;
   onCallInvite: ((invite: JsonMap) => void) | null = null;
   onSignedOut: (() => void) | null = null;
-  preferences: WonderlandPreferences | null = null;
-  /** Clock time in ms. */
-  preferencesAt: number | null = null;
-  readonly preferencesFetch = new SingleFlight<WonderlandPreferences | null>();
-  mySkin: JsonMap | null = null;
-  mySkinAt: number | null = null;
-  readonly mySkinFetch = new SingleFlight<JsonMap | null>();
-  readonly conversationsRun = new SingleFlight<void>();
-  readonly friendsRun = new SingleFlight<void>();
-  readonly requestsRun = new SingleFlight<void>();
-  readonly unreadRun = new SingleFlight<void>();
-  readonly interactionsRun = new SingleFlight<void>();
-  readonly refreshAllRun = new SingleFlight<void>();
-  readonly unreadStateRun = new SingleFlight<void>();
   batchDepth = 0;
   notifyPending = false;
-  lastUnreadRefresh = 0;
-  lastResumeRefresh = 0;
   activeConversationId: number | null = null;
 
   /** The last life-cycle state reported through handleLifecycleState. */
@@ -110,6 +92,8 @@ export class AppState extends ChangeNotifier {
     super();
     this.deps = deps;
     this.api = deps.api;
+    this.counters = new SessionCounters(deps.badge);
+    this.wonderland = new WonderlandCaches({ api: deps.api, clock: deps.clock, session: this });
   }
 
   // --- Session bookkeeping ---
@@ -134,12 +118,8 @@ export class AppState extends ChangeNotifier {
     // A batch of the previous session may run on for a while; it must not hold back this one's notifications.
     this.batchDepth = 0;
     this.notifyPending = false;
-    for (const run of [
-      this.conversationsRun, this.friendsRun, this.requestsRun, this.unreadRun, this.interactionsRun,
-      this.refreshAllRun, this.unreadStateRun,
-    ]) run.clear();
-    this.preferencesFetch.clear();
-    this.mySkinFetch.clear();
+    this.runs.clearAll();
+    this.wonderland.forgetRunningFetches();
   }
 
   /** Starts a write of a session document, only for the session that made the data. */
@@ -214,19 +194,6 @@ export class AppState extends ChangeNotifier {
 
   markConversationRead(conversationId: number): void { markConversationRead(this, conversationId); }
 
-  // --- Wonderland caches ---
-
-  getWonderlandPreferences(): Promise<WonderlandPreferences | null> { return getWonderlandPreferences(this); }
-  _fetchWonderlandPreferences(): Promise<WonderlandPreferences | null> { return fetchWonderlandPreferences(this); }
-  getMySkin(): Promise<JsonMap | null> { return getMySkin(this); }
-  _fetchMySkin(): Promise<JsonMap | null> { return fetchMySkin(this); }
-
-  /** Replaces the cached record, stamped now; the settings screen that saved it shows it itself. */
-  updateCachedWonderlandPreferences(preferences: WonderlandPreferences): void {
-    this.preferences = preferences;
-    this.preferencesAt = this.deps.clock.now();
-  }
-
   // --- Own data and counters ---
 
   updateUser(user: User): void {
@@ -236,12 +203,12 @@ export class AppState extends ChangeNotifier {
   }
 
   clearNotificationUnread(): void {
-    this.notificationUnread = 0;
+    this.counters.notificationUnread = 0;
     this._notify();
   }
 
   clearInteractionUnread(): void {
-    this.interactionUnread = 0;
+    this.counters.interactionUnread = 0;
     this._notify();
   }
 

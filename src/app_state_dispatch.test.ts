@@ -41,13 +41,14 @@ function conversation(id: number, extra: Partial<ConstructorParameters<typeof Co
 }
 
 describe('dispatcher: one event, one effect', () => {
-  type Row = [type: string, data: JsonMap, expectState: Partial<Record<'wsConnected' | 'notificationUnread' | 'interactionUnread' | 'momentsChanged', unknown>>, fetched: string[]];
+  type Counter = 'notificationUnread' | 'interactionUnread' | 'momentsChanged';
+  type Row = [type: string, data: JsonMap, expectState: { wsConnected?: boolean; counters?: Partial<Record<Counter, number>> }, fetched: string[]];
   it.each<Row>([
     ['ws.open', {}, { wsConnected: true }, ['GET /api/conversations', 'GET /api/calls/active']],
-    ['notification.new', {}, { notificationUnread: 1 }, []],
-    ['moment.interaction', {}, { interactionUnread: 1 }, []],
-    ['moment.changed', { author_id: PEER }, { momentsChanged: 1 }, []],
-    ['moment.changed', { author_id: ME }, { momentsChanged: 0 }, []],
+    ['notification.new', {}, { counters: { notificationUnread: 1 } }, []],
+    ['moment.interaction', {}, { counters: { interactionUnread: 1 } }, []],
+    ['moment.changed', { author_id: PEER }, { counters: { momentsChanged: 1 } }, []],
+    ['moment.changed', { author_id: ME }, { counters: { momentsChanged: 0 } }, []],
     ['conversation.updated', {}, {}, ['GET /api/conversations', 'GET /api/friends']],
     ['conversation.dissolved', {}, {}, ['GET /api/conversations', 'GET /api/friends']],
     ['friend.accepted', {}, {}, ['GET /api/conversations', 'GET /api/friends']],
@@ -74,11 +75,11 @@ describe('dispatcher: one event, one effect', () => {
     h.service.on('GET /api/friends/requests?direction=incoming', ok({ items: [] }));
     const request = { id: 9, from_user: { nickname: '小红' } };
     socket.event('friend.request', { request });
-    expect(h.state.pendingRequests).toBe(1);
+    expect(h.state.counters.pendingRequests).toBe(1);
     expect(seen).toEqual([request]);
     await flush();
     expect(h.service.count('GET /api/friends/requests?direction=incoming')).toBe(1);
-    expect(h.state.pendingRequests).toBe(0);
+    expect(h.state.counters.pendingRequests).toBe(0);
   });
 
   it('friend.request without a request map shows nothing but still refreshes', async () => {
@@ -87,7 +88,7 @@ describe('dispatcher: one event, one effect', () => {
     socket.event('friend.request', {});
     await flush();
     expect(onFriendRequest).not.toHaveBeenCalled();
-    expect(h.state.pendingRequests).toBe(0);
+    expect(h.state.counters.pendingRequests).toBe(0);
     expect(h.service.count('GET /api/friends/requests?direction=incoming')).toBe(1);
   });
 
@@ -116,7 +117,7 @@ describe('dispatcher: malformed frames', () => {
     socket.emit(frame);
     socket.event('notification.new');
     await flush();
-    expect(h.state.notificationUnread).toBe(1);
+    expect(h.state.counters.notificationUnread).toBe(1);
     expect(h.service.calls).toEqual([]);
     expect(h.sounds.message).not.toHaveBeenCalled();
     expect(console.warn).toHaveBeenCalledTimes(1);
@@ -125,7 +126,7 @@ describe('dispatcher: malformed frames', () => {
   it('handles "data": null as empty data', () => {
     socket.emit({ type: 'notification.new', data: null });
     socket.emit({ type: 'notification.new' });
-    expect(h.state.notificationUnread).toBe(2);
+    expect(h.state.counters.notificationUnread).toBe(2);
   });
 });
 
@@ -303,7 +304,7 @@ describe('dispatcher: lifetime', () => {
   it('stops with the session: a disposed socket reaches nobody', async () => {
     await h.state.logout();
     socket.event('notification.new');
-    expect(h.state.notificationUnread).toBe(0);
+    expect(h.state.counters.notificationUnread).toBe(0);
   });
 
   it('makes one socket for overlapping starts', () => {

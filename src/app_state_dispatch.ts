@@ -89,17 +89,17 @@ export function dispatchSocketEvent(state: AppState, frame: JsonMap): void {
       onFriendRequest(state, data);
       return;
     case 'notification.new':
-      state.notificationUnread += 1;
+      state.counters.notificationUnread += 1;
       state._notify();
       return;
     case 'moment.changed':
       if ((data['author_id'] ?? null) !== (state.user?.id ?? null)) {
-        state.momentsChanged += 1;
+        state.counters.momentsChanged += 1;
         state._notify();
       }
       return;
     case 'moment.interaction':
-      state.interactionUnread += 1;
+      state.counters.interactionUnread += 1;
       state._notify();
       return;
     case 'session.revoked':
@@ -158,7 +158,7 @@ function onFriendRequest(state: AppState, data: JsonMap): void {
   const request = optMap(data, 'request');
   try {
     if (request !== null) {
-      state.pendingRequests += 1;
+      state.counters.pendingRequests += 1;
       state._notify();
       state.onFriendRequest?.(request);
     }

@@ -41,7 +41,7 @@ describe('leaving the foreground', () => {
     ['a call under way', { keepAlive: true, inCall: true }, 'sendPresence'],
   ])('with %s', (_name, { keepAlive, inCall }, expected) => {
     h.keepAlive.enabled = keepAlive;
-    h.state.inCall = inCall;
+    h.state.callGuard.inCall = inCall;
     h.state.handleLifecycleState('paused');
     const calls = {
       setBackgroundMode: socket.setBackgroundMode.mock.calls.length,
@@ -177,16 +177,16 @@ describe('recoverActiveCall', () => {
     const gate = h.service.hold(ACTIVE_CALL, ok(ringing()));
     const run = h.state.recoverActiveCall();
     await flush();
-    h.state.inCall = true;
+    h.state.callGuard.inCall = true;
     gate.release();
     await run;
     expect(onCallInvite).not.toHaveBeenCalled();
   });
 
   it('does not ask while a call is up or without a user', async () => {
-    h.state.inCall = true;
+    h.state.callGuard.inCall = true;
     await h.state.recoverActiveCall();
-    h.state.inCall = false;
+    h.state.callGuard.inCall = false;
     h.state.user = null;
     await h.state.recoverActiveCall();
     expect(h.service.count(ACTIVE_CALL)).toBe(0);

@@ -1,11 +1,9 @@
 /**
  * The session's reaction to the app leaving and regaining the foreground and to connectivity
- * changes, the recovery of a call still ringing, the clean-up of stale call notifications, and the
- * installed app's version.
+ * changes, and the installed app's version.
  */
 import type { AppState } from './app_state';
 import { startQuietly } from './app_state_tasks';
-import { expectMap, isJsonMap, optMap, optString, optTruncInt, listOr, type JsonMap } from './json';
 import { isConnected, sameKinds, type ConnectivityKind } from './platform/connectivity';
 import type { AppLifecycleState } from './platform/lifecycle';
 import { quietLog } from './toolkit/quiet_log';
@@ -28,7 +26,7 @@ export function handleLifecycleState(state: AppState, lifecycle: AppLifecycleSta
   if (!ws) return;
   // A call needs the socket's foreground timing for its signals; the service only learns that the
   // user looked away.
-  if (state.inCall) ws.sendPresence('background');
+  if (state.callGuard.inCall) ws.sendPresence('background');
   else if (state.deps.keepAlive.enabled) ws.setBackgroundMode();
   else ws.pause();
 }
@@ -37,8 +35,8 @@ function onResumed(state: AppState): void {
   state.ws?.resume();
   if (!state.api.core.token) return;
   const now = state.deps.clock.now();
-  if (now - state.lastResumeRefresh < RESUME_REFRESH_MIN_INTERVAL_MS) return;
-  state.lastResumeRefresh = now;
+  if (now - state.runs.lastResumeRefresh < RESUME_REFRESH_MIN_INTERVAL_MS) return;
+  state.runs.lastResumeRefresh = now;
   if (state.user === null) {
     startQuietly('bootstrap on resume', () => state.bootstrap());
     return;
@@ -65,45 +63,6 @@ export function watchConnectivity(state: AppState): void {
     });
   } catch (error) {
     log.note('connectivity watch unavailable', error);
-  }
-}
-
-/** A call id the call screen can use: a JSON number, made an integer. */
-function numericId(map: JsonMap): number | null {
-  const id = map['id'];
-  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
-}
-
-export async function recoverActiveCall(state: AppState): Promise<void> {
-  const user = state.user;
-  if (state.inCall || !state.api.core.token || user === null) return;
-  const epoch = state.sessionEpoch;
-  try {
-    const answer = expectMap(await state.api.calls.active(), 'answer');
-    if (state.inCall || !state.isCurrentSession(epoch)) return;
-    const call = optMap(answer, 'call');
-    const peer = optMap(answer, 'peer');
-    if (call === null || peer === null) return;
-    if (numericId(call) === null) return;
-    const status = optString(call, 'status') ?? '';
-    if (status !== 'ringing' || call['callee_id'] !== user.id) return;
-    state.onCallInvite?.({ call, caller: peer, ring_timeout_seconds: answer['ring_timeout_seconds'] ?? 0 });
-  } catch (error) {
-    log.note('call recovery failed', error);
-  }
-}
-
-export async function clearStaleCallNotifications(state: AppState): Promise<void> {
-  if (state.user === null) return;
-  try {
-    const items = listOr(expectMap(await state.api.calls.recent(), 'answer'), 'items');
-    for (const item of items) {
-      if (!isJsonMap(item)) break;
-      const id = optTruncInt(item, 'id');
-      if (id !== null) startQuietly('call notification cancel', () => state.deps.notifications.cancelCall(id));
-    }
-  } catch (error) {
-    log.note('stale call cleanup failed', error);
   }
 }
 

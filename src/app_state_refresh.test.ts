@@ -53,7 +53,7 @@ describe('refreshers', () => {
     expect(h.state.conversations.map((c) => c.id)).toEqual([1, 2]);
     expect(h.state.friends.map((f) => f.user.id)).toEqual([7]);
     expect(h.state.friendRequests.map((r) => r.id)).toEqual([3, 4]);
-    expect(h.state).toMatchObject({ pendingRequests: 2, notificationUnread: 5, interactionUnread: 6 });
+    expect(h.state.counters).toMatchObject({ pendingRequests: 2, notificationUnread: 5, interactionUnread: 6 });
     expect(h.disk.writes).toEqual([{ document: 'conversations', value: h.state.conversations.map((c) => c.toJson()) }]);
     expect(h.badge.set.mock.calls).toEqual([[2]]);
   });
@@ -102,19 +102,19 @@ describe('refreshers', () => {
     ['items of the wrong type', ok({ items: [{ id: 7, online: 'yes' }] }), ok({ unread: 1.5 })],
   ])('keep friends, requests and counters for %s', async (_what, listReply, countReply) => {
     h.state.friends = [];
-    h.state.pendingRequests = 3;
-    h.state.notificationUnread = 4;
+    h.state.counters.pendingRequests = 3;
+    h.state.counters.notificationUnread = 4;
     h.service.on(FRIENDS, listReply).on(REQUESTS, listReply).on(UNREAD, countReply).on(INTERACTIONS, countReply);
     await Promise.all([h.state.refreshFriends(), h.state.refreshRequests(), h.state.refreshUnread(), h.state.refreshInteractions()]);
-    expect(h.state).toMatchObject({ pendingRequests: 3, notificationUnread: 4, interactionUnread: 0 });
+    expect(h.state.counters).toMatchObject({ pendingRequests: 3, notificationUnread: 4, interactionUnread: 0 });
     expect(h.notifyCount()).toBe(0);
   });
 
   it('read an absent unread count as 0', async () => {
-    h.state.notificationUnread = 4;
+    h.state.counters.notificationUnread = 4;
     h.service.on(UNREAD, ok({}));
     await h.state.refreshUnread();
-    expect(h.state.notificationUnread).toBe(0);
+    expect(h.state.counters.notificationUnread).toBe(0);
   });
 });
 
@@ -124,8 +124,8 @@ describe('refreshAll', () => {
     expect(h.notifyCount()).toBe(1);
     for (const route of [CONVERSATIONS, FRIENDS, REQUESTS, UNREAD, INTERACTIONS]) expect(h.service.count(route)).toBe(1);
     await flush();
-    expect(h.state.preferences?.revision).toBe(3);
-    expect(h.state.mySkin).toEqual({ skin_id: 'sakura' });
+    expect(h.state.wonderland.preferences.value?.revision).toBe(3);
+    expect(h.state.wonderland.skin.value).toEqual({ skin_id: 'sakura' });
   });
 
   it('defers the notifications of pushed events while it runs into its one notification', async () => {
@@ -140,7 +140,7 @@ describe('refreshAll', () => {
     gate.release();
     await run;
     expect(h.notifyCount()).toBe(1);
-    expect(h.state.notificationUnread).toBe(5);
+    expect(h.state.counters.notificationUnread).toBe(5);
   });
 });
 
@@ -245,7 +245,7 @@ describe('launcher badge', () => {
     await h.state.refreshConversations();
     await h.state.refreshConversations();
     expect(h.badge.set).toHaveBeenCalledTimes(1);
-    expect(h.state.lastBadge).toBe(2);
+    expect(h.state.counters.lastBadge).toBe(2);
   });
 });
 
@@ -284,15 +284,15 @@ describe('no data across sessions', () => {
   it('drops preferences and skin fetched for the previous session', async () => {
     const prefs = h.service.hold(PREFERENCES, ok({ preferences: { enabled: false } }));
     const skin = h.service.hold(SKIN, ok({ skin: { skin_id: 'old' } }));
-    const gotPrefs = h.state.getWonderlandPreferences();
-    const gotSkin = h.state.getMySkin();
+    const gotPrefs = h.state.wonderland.preferences.get();
+    const gotSkin = h.state.wonderland.skin.get();
     await flush();
     await h.state.logout();
     prefs.release();
     skin.release();
     expect(await gotPrefs).toBeNull();
     expect(await gotSkin).toBeNull();
-    expect([h.state.preferences, h.state.mySkin]).toEqual([null, null]);
+    expect([h.state.wonderland.preferences.value, h.state.wonderland.skin.value]).toEqual([null, null]);
   });
 
   it('clears the session caches only after a list write already on its way', async () => {
@@ -337,34 +337,40 @@ describe('no data across sessions', () => {
   });
 });
 
+/** Holds a skin fetched `ageMs` ago. */
+function seedSkin(skin: JsonMap, ageMs: number): void {
+  const now = Date.now();
+  vi.setSystemTime(now - ageMs);
+  h.state.wonderland.skin.set(skin);
+  vi.setSystemTime(now);
+}
+
 describe('cached preferences and skin', () => {
   it('fetch the skin when none is cached, sharing one request', async () => {
     const gate = h.service.hold(SKIN, ok({ skin: { skin_id: 'sakura' } }));
-    const a = h.state.getMySkin();
-    const b = h.state.getMySkin();
+    const a = h.state.wonderland.skin.get();
+    const b = h.state.wonderland.skin.get();
     await flush();
     gate.release();
     expect(await a).toEqual({ skin_id: 'sakura' });
     expect(await b).toEqual({ skin_id: 'sakura' });
     expect(h.service.count(SKIN)).toBe(1);
-    expect(h.state.mySkinAt).toBe(Date.now());
+    expect(h.state.wonderland.skin.fetchedAt).toBe(Date.now());
   });
 
   it('serve a skin fetched 6 minutes ago at once and fetch it again in the background', async () => {
-    h.state.mySkin = { skin_id: 'old' };
-    h.state.mySkinAt = Date.now() - 6 * MINUTE_MS;
+    seedSkin({ skin_id: 'old' }, 6 * MINUTE_MS);
     const gate = h.service.hold(SKIN, ok({ skin: { skin_id: 'new' } }));
-    expect(await h.state.getMySkin()).toEqual({ skin_id: 'old' });
+    expect(await h.state.wonderland.skin.get()).toEqual({ skin_id: 'old' });
     expect(gate.requested).toBe(true);
     gate.release();
     await flush();
-    expect(h.state.mySkin).toEqual({ skin_id: 'new' });
+    expect(h.state.wonderland.skin.value).toEqual({ skin_id: 'new' });
   });
 
   it('serve a skin fetched 4 minutes ago without a fetch', async () => {
-    h.state.mySkin = { skin_id: 'old' };
-    h.state.mySkinAt = Date.now() - 4 * MINUTE_MS;
-    expect(await h.state.getMySkin()).toEqual({ skin_id: 'old' });
+    seedSkin({ skin_id: 'old' }, 4 * MINUTE_MS);
+    expect(await h.state.wonderland.skin.get()).toEqual({ skin_id: 'old' });
     await flush();
     expect(h.service.count(SKIN)).toBe(0);
   });
@@ -373,26 +379,25 @@ describe('cached preferences and skin', () => {
     ['an error status', status(500)],
     ['no skin map', ok({})],
   ])('keep the old skin after a fetch with %s', async (_what, reply) => {
-    h.state.mySkin = { skin_id: 'old' };
-    h.state.mySkinAt = Date.now() - 6 * MINUTE_MS;
+    seedSkin({ skin_id: 'old' }, 6 * MINUTE_MS);
     h.service.on(SKIN, reply);
-    expect(await h.state.getMySkin()).toEqual({ skin_id: 'old' });
+    expect(await h.state.wonderland.skin.get()).toEqual({ skin_id: 'old' });
     await flush();
-    expect(h.state.mySkin).toEqual({ skin_id: 'old' });
-    expect(h.state.mySkinAt).toBe(Date.now() - 6 * MINUTE_MS);
+    expect(h.state.wonderland.skin.value).toEqual({ skin_id: 'old' });
+    expect(h.state.wonderland.skin.fetchedAt).toBe(Date.now() - 6 * MINUTE_MS);
   });
 
   it('give none when the preferences answer is of the wrong type, and keep none', async () => {
     h.service.on(PREFERENCES, ok({ preferences: { enabled: 'yes' } }));
-    expect(await h.state.getWonderlandPreferences()).toBeNull();
-    expect(h.state.preferences).toBeNull();
+    expect(await h.state.wonderland.preferences.get()).toBeNull();
+    expect(h.state.wonderland.preferences.value).toBeNull();
   });
 
   it('take a record saved by the settings screen without notifying', async () => {
     const prefs = WonderlandPreferences.fromJson({ revision: 9 });
-    h.state.updateCachedWonderlandPreferences(prefs);
-    expect(await h.state.getWonderlandPreferences()).toBe(prefs);
-    expect(h.state.preferencesAt).toBe(Date.now());
+    h.state.wonderland.preferences.set(prefs);
+    expect(await h.state.wonderland.preferences.get()).toBe(prefs);
+    expect(h.state.wonderland.preferences.fetchedAt).toBe(Date.now());
     expect(h.notifyCount()).toBe(0);
     expect(h.service.count(PREFERENCES)).toBe(0);
   });

@@ -1,22 +1,41 @@
 /**
  * The session's refreshers of shared state and the two runs that group them, the read marks of
- * conversations, the launcher badge, and the cached wonderland preferences and chat skin.
+ * conversations, and the launcher badge's sync.
  */
 import type { AppState } from './app_state';
 import { ResponseShapeError } from './api_errors';
-import { expectMap, intOr, optTruncInt, readMap, type Json, type JsonMap } from './json';
+import { SingleFlight } from './app_state_tasks';
+import { expectMap, intOr, optTruncInt, type Json, type JsonMap } from './json';
 import { Conversation, Friend, FriendRequest } from './models';
 import { quietLog } from './toolkit/quiet_log';
-import { WonderlandPreferences } from './wonderland/wonderland_preferences';
 
 const log = quietLog('STATE');
 
 export const SESSION_BUCKET = 'session';
 export const CONVERSATIONS_DOCUMENT = 'conversations';
 export const UNREAD_REFRESH_MIN_INTERVAL_MS = 1_000;
-/** Cached preferences and skin older than this are served, and fetched again in the background. */
-export const WONDERLAND_CACHE_MAX_AGE_MS = 300_000;
-export const BADGE_MAX = 999;
+
+/** The running run of each refresher, so that a call while one runs joins it, and their timing. */
+export class RefreshRuns {
+  readonly conversations = new SingleFlight<void>();
+  readonly friends = new SingleFlight<void>();
+  readonly requests = new SingleFlight<void>();
+  readonly unread = new SingleFlight<void>();
+  readonly interactions = new SingleFlight<void>();
+  readonly all = new SingleFlight<void>();
+  readonly unreadState = new SingleFlight<void>();
+  /** Clock time in ms of the last unread refresh that was not forced away by the minimum interval. */
+  lastUnreadRefresh = 0;
+  /** Clock time in ms of the last refresh on resume. */
+  lastResumeRefresh = 0;
+
+  /** Forgets every running run: the next calls start afresh. */
+  clearAll(): void {
+    for (const run of [this.conversations, this.friends, this.requests, this.unread, this.interactions, this.all, this.unreadState]) {
+      run.clear();
+    }
+  }
+}
 
 /**
  * The records of the answer's "items" list. An answer without that list (a non-JSON page that
@@ -44,7 +63,7 @@ async function refreshWith(
 }
 
 export function refreshConversations(state: AppState): Promise<void> {
-  return state.conversationsRun.run(async () => {
+  return state.runs.conversations.run(async () => {
     if (!state.canRefresh) return;
     // A list read while a read mark is on its way would bring back the unread count it clears.
     await Promise.allSettled(Array.from(state.readSyncs.values()));
@@ -61,37 +80,37 @@ export function refreshConversations(state: AppState): Promise<void> {
 }
 
 export function refreshFriends(state: AppState): Promise<void> {
-  return state.friendsRun.run(() => refreshWith(state, 'friends', () => state.api.friends.list(), (answer) => {
+  return state.runs.friends.run(() => refreshWith(state, 'friends', () => state.api.friends.list(), (answer) => {
     state.friends = itemsOf(answer, Friend.fromJson);
     state._notify();
   }));
 }
 
 export function refreshRequests(state: AppState): Promise<void> {
-  return state.requestsRun.run(() => refreshWith(state, 'friend requests', () => state.api.friends.incomingRequests(), (answer) => {
+  return state.runs.requests.run(() => refreshWith(state, 'friend requests', () => state.api.friends.incomingRequests(), (answer) => {
     const requests = itemsOf(answer, FriendRequest.fromJson);
     state.friendRequests = requests;
-    state.pendingRequests = requests.length;
+    state.counters.pendingRequests = requests.length;
     state._notify();
   }));
 }
 
 export function refreshUnread(state: AppState): Promise<void> {
-  return state.unreadRun.run(() => refreshWith(state, 'notification count', () => state.api.notifications.unreadCount(), (answer) => {
-    state.notificationUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
+  return state.runs.unread.run(() => refreshWith(state, 'notification count', () => state.api.notifications.unreadCount(), (answer) => {
+    state.counters.notificationUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
     state._notify();
   }));
 }
 
 export function refreshInteractions(state: AppState): Promise<void> {
-  return state.interactionsRun.run(() => refreshWith(state, 'interaction count', () => state.api.moments.interactionsUnreadCount(), (answer) => {
-    state.interactionUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
+  return state.runs.interactions.run(() => refreshWith(state, 'interaction count', () => state.api.moments.interactionsUnreadCount(), (answer) => {
+    state.counters.interactionUnread = intOr(expectMap(answer, 'answer'), 'unread', 0);
     state._notify();
   }));
 }
 
 export function refreshAll(state: AppState): Promise<void> {
-  return state.refreshAllRun.run(async () => {
+  return state.runs.all.run(async () => {
     await state._runBatched(async () => {
       await Promise.all([
         refreshConversations(state),
@@ -101,18 +120,19 @@ export function refreshAll(state: AppState): Promise<void> {
         refreshInteractions(state),
       ]);
     });
-    void getWonderlandPreferences(state);
-    void getMySkin(state);
+    void state.wonderland.preferences.get();
+    void state.wonderland.skin.get();
   });
 }
 
 export function refreshUnreadState(state: AppState, force: boolean): Promise<void> {
-  const running = state.unreadStateRun.current;
+  const { runs } = state;
+  const running = runs.unreadState.current;
   if (running) return running;
   const now = state.deps.clock.now();
-  if (!force && now - state.lastUnreadRefresh < UNREAD_REFRESH_MIN_INTERVAL_MS) return Promise.resolve();
-  state.lastUnreadRefresh = now;
-  return state.unreadStateRun.run(() => state._runBatched(async () => {
+  if (!force && now - runs.lastUnreadRefresh < UNREAD_REFRESH_MIN_INTERVAL_MS) return Promise.resolve();
+  runs.lastUnreadRefresh = now;
+  return runs.unreadState.run(() => state._runBatched(async () => {
     await Promise.all([
       refreshConversations(state),
       refreshRequests(state),
@@ -126,16 +146,9 @@ export function unreadSum(conversations: readonly Conversation[]): number {
   return conversations.reduce((sum, c) => sum + c.unreadCount, 0);
 }
 
-/** Writes the launcher badge only when its number changes; a failed write is not retried. */
-export async function syncAppBadge(state: AppState): Promise<void> {
-  const n = Math.min(Math.max(unreadSum(state.conversations), 0), BADGE_MAX);
-  if (n === state.lastBadge) return;
-  state.lastBadge = n;
-  try {
-    await state.deps.badge.set(n);
-  } catch (error) {
-    log.note('badge not set', error);
-  }
+/** The launcher badge shows the conversations' unread sum. */
+export function syncAppBadge(state: AppState): Promise<void> {
+  return state.counters.syncBadge(unreadSum(state.conversations));
 }
 
 /** Replaces one conversation by id; false when it is not in the list. */
@@ -192,54 +205,4 @@ export function markConversationRead(state: AppState, conversationId: number): v
   if (!changed) return;
   state._notify();
   void syncAppBadge(state);
-}
-
-function isFresh(state: AppState, at: number | null): boolean {
-  return at !== null && state.deps.clock.now() - at <= WONDERLAND_CACHE_MAX_AGE_MS;
-}
-
-export async function getWonderlandPreferences(state: AppState): Promise<WonderlandPreferences | null> {
-  const cached = state.preferences;
-  if (cached === null) return fetchWonderlandPreferences(state);
-  if (!isFresh(state, state.preferencesAt)) void fetchWonderlandPreferences(state);
-  return cached;
-}
-
-export function fetchWonderlandPreferences(state: AppState): Promise<WonderlandPreferences | null> {
-  return state.preferencesFetch.run(async () => {
-    const epoch = state.sessionEpoch;
-    try {
-      const prefs = WonderlandPreferences.fromJson(readMap(await state.api.wonderland.preferences(), 'preferences'));
-      if (!state.isCurrentSession(epoch)) return state.preferences;
-      state.preferences = prefs;
-      state.preferencesAt = state.deps.clock.now();
-      return prefs;
-    } catch (error) {
-      log.note('preferences fetch failed', error);
-      return state.preferences;
-    }
-  });
-}
-
-export async function getMySkin(state: AppState): Promise<JsonMap | null> {
-  const cached = state.mySkin;
-  if (cached === null) return fetchMySkin(state);
-  if (!isFresh(state, state.mySkinAt)) void fetchMySkin(state);
-  return cached;
-}
-
-export function fetchMySkin(state: AppState): Promise<JsonMap | null> {
-  return state.mySkinFetch.run(async () => {
-    const epoch = state.sessionEpoch;
-    try {
-      const skin = readMap(await state.api.wonderland.mySkin(), 'skin');
-      if (!state.isCurrentSession(epoch)) return state.mySkin;
-      state.mySkin = skin;
-      state.mySkinAt = state.deps.clock.now();
-      return skin;
-    } catch (error) {
-      log.note('skin fetch failed', error);
-      return state.mySkin;
-    }
-  });
 }

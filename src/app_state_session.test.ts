@@ -168,8 +168,8 @@ describe('completeLogin', () => {
   it('clears the caches before storing the token, then opens the session', async () => {
     const order: string[] = [];
     h.imageCache.clearAll.mockImplementation(async () => { order.push(`clear, token ${String(h.store.values.get('qv_token'))}`); return 0; });
-    h.state.preferences = WonderlandPreferences.fromJson({});
-    h.state.mySkin = { skin_id: 'old' };
+    h.state.wonderland.preferences.set(WonderlandPreferences.fromJson({}));
+    h.state.wonderland.skin.set({ skin_id: 'old' });
     h.service.on('GET /api/wonderland/skin/me', status(500));
     await h.state.completeLogin({ token: 'tok2', user: userJson(2, { nickname: '新' }) });
     expect(order).toEqual(['clear, token undefined']);
@@ -180,7 +180,7 @@ describe('completeLogin', () => {
     expect(h.socket().token).toBe('tok2');
     expect(h.state.conversations.map((c) => c.id)).toEqual([5]);
     await flush();
-    expect(h.state.mySkin).toBeNull();
+    expect(h.state.wonderland.skin.value).toBeNull();
   });
 
   it.each<[string, JsonMap]>([
@@ -201,9 +201,9 @@ describe('logout', () => {
     await h.state.bootstrap();
     await flush();
     h.state.activeConversationId = 5;
-    h.state.momentsChanged = 3;
-    h.state.inCall = true;
-    h.state.preferences = WonderlandPreferences.fromJson({});
+    h.state.counters.momentsChanged = 3;
+    h.state.callGuard.inCall = true;
+    h.state.wonderland.preferences.set(WonderlandPreferences.fromJson({}));
   });
 
   it('clears the caches, tells the service, clears cursors and token, and resets the session', async () => {
@@ -219,9 +219,11 @@ describe('logout', () => {
     expect(socket.dispose).toHaveBeenCalled();
     expect(h.state).toMatchObject({
       user: null, ws: null, wsConnected: false, conversations: [], friends: [], friendRequests: [],
-      notificationUnread: 0, interactionUnread: 0, pendingRequests: 0, activeConversationId: null,
-      preferences: null, mySkin: null, bootstrapped: true, momentsChanged: 3, inCall: true,
+      activeConversationId: null, bootstrapped: true,
+      counters: { notificationUnread: 0, interactionUnread: 0, pendingRequests: 0, momentsChanged: 3 },
+      callGuard: { inCall: true },
     });
+    expect([h.state.wonderland.preferences.value, h.state.wonderland.skin.value]).toEqual([null, null]);
     expect(h.badge.set).toHaveBeenLastCalledWith(0);
   });
 

@@ -136,7 +136,7 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
   state.beginNewSession();
   await state.settleSessionWrites();
   await state.deps.imageCache.clearAll({ includeSession: true });
-  dropWonderlandCaches(state);
+  state.wonderland.clear();
   await state.api.core.saveToken(signIn.token);
   state.deps.publishSession?.(signIn.token);
   const epoch = state.sessionEpoch;
@@ -144,13 +144,6 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
   state.bootstrapped = true;
   writeUserDocument(state, epoch, signIn.user);
   await openSession(state);
-}
-
-function dropWonderlandCaches(state: AppState): void {
-  state.preferences = null;
-  state.preferencesAt = null;
-  state.mySkin = null;
-  state.mySkinAt = null;
 }
 
 /**
@@ -226,12 +219,10 @@ export function resetRuntimeState(state: AppState): void {
   state.conversations = [];
   state.friends = [];
   state.friendRequests = [];
-  state.notificationUnread = 0;
-  state.interactionUnread = 0;
-  state.pendingRequests = 0;
+  state.counters.reset();
   state.readSyncs.clear();
   state.activeConversationId = null;
-  dropWonderlandCaches(state);
+  state.wonderland.clear();
 }
 
 export function startSocket(state: AppState): void {

@@ -18,7 +18,7 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
     replaceAll: async (name: AppRouteName) => { replaced.push(name); },
   };
   const appState = {
-    inCall: false,
+    callGuard: { inCall: false },
     activeConversationId: overrides.activeConversationId ?? null,
     lifecycleState: overrides.lifecycleState ?? 'resumed',
     api: { calls: new CallEndpoints(routedVerbs(async ({ method, path }) => { posts.push(`${method} ${path}`); return {}; })) },
@@ -50,11 +50,11 @@ describe('incoming calls', () => {
     expect(t.pushed.map((o) => [o.name, o.args])).toEqual([
       ['call', { callId: 7, peerName: '林小雨', isCaller: false, isVideo: true, ringTimeoutSeconds: 25 }],
     ]);
-    expect(t.appState.inCall).toBe(true);
+    expect(t.appState.callGuard.inCall).toBe(true);
     expect(t.notifications.showCall).not.toHaveBeenCalled();
 
     t.pushed[0]?.finish();
-    await vi.waitFor(() => expect(t.appState.inCall).toBe(false));
+    await vi.waitFor(() => expect(t.appState.callGuard.inCall).toBe(false));
     expect(t.notifications.cancelCall).toHaveBeenCalledWith(7);
     t.navigation.onCallInvite(invite(9));
     expect(t.pushed).toHaveLength(2);
@@ -75,13 +75,13 @@ describe('incoming calls', () => {
     const t = setup();
     t.navigation.onCallInvite(data);
     expect(t.pushed).toHaveLength(0);
-    expect(t.appState.inCall).toBe(false);
+    expect(t.appState.callGuard.inCall).toBe(false);
   });
 
   it('releases the guard when there is no navigator', () => {
     const t = setup({ noNavigator: true });
     t.navigation.onCallInvite(invite());
-    expect(t.appState.inCall).toBe(false);
+    expect(t.appState.callGuard.inCall).toBe(false);
   });
 });
 
@@ -126,7 +126,7 @@ describe('notification taps', () => {
     expect(t.pushed.map((o) => [o.name, o.args])).toEqual([
       ['call', { callId: 42, peerName: '陈子墨', isCaller: false, isVideo: false, ringTimeoutSeconds: 0 }],
     ]);
-    expect(t.appState.inCall).toBe(true);
+    expect(t.appState.callGuard.inCall).toBe(true);
     expect(t.notifications.cancelCall).toHaveBeenCalledWith(42);
   });
 });

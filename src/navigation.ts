@@ -103,7 +103,7 @@ export const NOTIFICATION_REPEAT_GUARD_MS = 1_500;
 export const FRIEND_REQUEST_SNACKBAR_MS = 6_000;
 
 export interface NavigationDeps {
-  appState: Pick<AppState, 'inCall' | 'activeConversationId' | 'lifecycleState' | 'api'>;
+  appState: Pick<AppState, 'callGuard' | 'activeConversationId' | 'lifecycleState' | 'api'>;
   routes: Pick<RouteRegistry<AppRoutes>, 'canOpen' | 'open' | 'replaceAll'>;
   feedback: Feedback;
   notifications: {
@@ -127,7 +127,7 @@ export class AppNavigation {
   /** An invitation pushed by the service or found again by the session's call recovery. */
   onCallInvite = (data: JsonMap): void => {
     const { appState } = this.deps;
-    if (appState.inCall) return;
+    if (appState.callGuard.inCall) return;
     const call = data['call'];
     const caller = data['caller'];
     if (!isJsonMap(call) || !isJsonMap(caller)) return;
@@ -135,7 +135,7 @@ export class AppNavigation {
     const callerId = truncIntOf(caller['id']);
     // Without both ids the call can be neither shown, answered nor cancelled.
     if (callId === null || callerId === null) return;
-    appState.inCall = true;
+    appState.callGuard.inCall = true;
     const name = textOr(caller['nickname'], '对方');
     const isVideo = textOr(call['media'], 'audio') === 'video';
     if (appState.lifecycleState !== 'resumed') {
@@ -143,14 +143,14 @@ export class AppNavigation {
     }
     const { routes } = this.deps;
     if (!routes.canOpen) {
-      appState.inCall = false;
+      appState.callGuard.inCall = false;
       return;
     }
     const ringTimeoutSeconds = truncIntOf(data['ring_timeout_seconds']) ?? 0;
     void routes
       .open('call', { callId, peerName: name, isCaller: false, isVideo, ringTimeoutSeconds })
       .finally(() => {
-        appState.inCall = false;
+        appState.callGuard.inCall = false;
         void this.deps.notifications.cancelCall(callId);
       });
   };
@@ -180,14 +180,14 @@ export class AppNavigation {
         return;
       }
       const { routes } = this.deps;
-      if (appState.inCall || !routes.canOpen) return;
-      appState.inCall = true;
+      if (appState.callGuard.inCall || !routes.canOpen) return;
+      appState.callGuard.inCall = true;
       void notifications.cancelCall(callId);
       const peerName = textOr(payload['peer_name'], '对方');
       const isVideo = payload['media'] === 'video';
       void routes
         .open('call', { callId, peerName, isCaller: false, isVideo, ringTimeoutSeconds: 0 })
-        .finally(() => { appState.inCall = false; });
+        .finally(() => { appState.callGuard.inCall = false; });
       return;
     }
     if (type === 'message') {

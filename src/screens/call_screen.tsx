@@ -12,7 +12,7 @@ export function CallScreen(props: CallScreenProps) {
   const route = useRoute();
   const { callId } = props;
   useEffect(() => () => {
-    appState.inCall = false;
+    appState.callGuard.inCall = false;
     void AppNotifications.cancelCall(callId);
   }, [callId]);
   return (

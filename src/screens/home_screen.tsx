@@ -73,13 +73,13 @@ export function HomeScreen() {
           {currentTab === 0 ? (
             <Tooltip title="联系人">
               <IconButton aria-label="联系人" onClick={openContacts}>
-                <CountBadge count={appState.pendingRequests} offset={-6}><PeopleOutlineIcon /></CountBadge>
+                <CountBadge count={appState.counters.pendingRequests} offset={-6}><PeopleOutlineIcon /></CountBadge>
               </IconButton>
             </Tooltip>
           ) : null}
           <Tooltip title="系统通知">
             <IconButton aria-label="系统通知" onClick={openNotifications}>
-              <CountBadge count={appState.notificationUnread} offset={-8}><NotificationsNoneIcon /></CountBadge>
+              <CountBadge count={appState.counters.notificationUnread} offset={-8}><NotificationsNoneIcon /></CountBadge>
             </IconButton>
           </Tooltip>
         </Toolbar>
@@ -119,10 +119,10 @@ function TabIcon(props: { index: number; selected: boolean }) {
   }
   if (index === 1) {
     const icon = selected ? <ArticleIcon sx={{ fontSize: 26 }} /> : <ArticleOutlinedIcon sx={{ fontSize: 22 }} />;
-    return <DotBadge visible={appState.interactionUnread >= 1}>{icon}</DotBadge>;
+    return <DotBadge visible={appState.counters.interactionUnread >= 1}>{icon}</DotBadge>;
   }
   const icon = selected ? <PersonIcon sx={{ fontSize: 26 }} /> : <PersonOutlineIcon sx={{ fontSize: 22 }} />;
-  return <DotBadge visible={appState.notificationUnread + appState.pendingRequests >= 1}>{icon}</DotBadge>;
+  return <DotBadge visible={appState.counters.notificationUnread + appState.counters.pendingRequests >= 1}>{icon}</DotBadge>;
 }
 
 function NavDestination(props: { index: number; selected: boolean; dark: boolean; onSelect: (tab: number) => void }) {

@@ -40,8 +40,8 @@ export class ObjectUrlImageStore implements LocalImageStore {
 const NO_NAVIGATOR_TEXT = '无法打开通话页面';
 
 const appCalls: CallPort = {
-  get inCall() { return appState.inCall; },
-  set inCall(value: boolean) { appState.inCall = value; },
+  get inCall() { return appState.callGuard.inCall; },
+  set inCall(value: boolean) { appState.callGuard.inCall = value; },
   open: async (args) => {
     if (!appRoutes.canOpen) throw new Error(NO_NAVIGATOR_TEXT);
     await appRoutes.open('call', args);

@@ -36,8 +36,11 @@ export interface ChatSession {
   /** The frames of the session's socket, whichever socket runs, from before it starts to sign-out. */
   readonly events: ChatEvents;
   readonly wonderlandEvents: ChatEvents;
-  readonly preferences: WonderlandPreferences | null;
-  readonly mySkin: JsonMap | null;
+  /** The session's cached wonderland records, as it holds them now. */
+  readonly wonderland: {
+    readonly preferences: { readonly value: WonderlandPreferences | null };
+    readonly skin: { readonly value: JsonMap | null };
+  };
   activeConversationId: number | null;
   markConversationRead(conversationId: number): void;
   syncConversationRead(conversationId: number, upToMessageId: number): Promise<boolean>;

@@ -92,7 +92,7 @@ export class ChatScreenState extends ScreenState {
     this.conversation = args.initialConversation ?? null;
     this.deps = deps;
     this.hooks = { ...NO_CHAT_HOOKS, ...deps.hooks };
-    this.wonderland = initialWonderland(deps.session.preferences);
+    this.wonderland = initialWonderland(deps.session.wonderland.preferences.value);
   }
 
   // --- Shared getters ---
@@ -117,8 +117,8 @@ export class ChatScreenState extends ScreenState {
     super.initState();
     const { session, lifecycle } = this.deps;
     this.disposables.subscribe(lifecycle.onChange((s) => { this.didChangeAppLifecycleState(s); }));
-    this.wonderland.prefs = session.preferences;
-    const skin = session.mySkin;
+    this.wonderland.prefs = session.wonderland.preferences.value;
+    const skin = session.wonderland.skin.value;
     if (skin !== null) {
       const skinId = skin['skin_id'];
       this.wonderland.skin = this.hooks.skinOptionById(typeof skinId === 'string' ? skinId : 'none');

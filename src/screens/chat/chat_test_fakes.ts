@@ -225,10 +225,13 @@ export class FakeSession implements ChatSession {
   user: User | null = new User({ id: ME, nickname: '我' });
   readonly socket = new BroadcastStream<JsonMap>();
   readonly events: ChatEvents = this.socket;
-  readonly wonderland = new BroadcastStream<JsonMap>();
-  readonly wonderlandEvents: ChatEvents = this.wonderland;
+  readonly wonderlandStream = new BroadcastStream<JsonMap>();
+  readonly wonderlandEvents: ChatEvents = this.wonderlandStream;
   preferences: WonderlandPreferences | null = null;
   mySkin: JsonMap | null = null;
+  get wonderland(): ChatSession['wonderland'] {
+    return { preferences: { value: this.preferences }, skin: { value: this.mySkin } };
+  }
   activeConversationId: number | null = null;
   readonly reads: Array<[number, number]> = [];
   readonly markedRead: number[] = [];
