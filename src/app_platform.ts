@@ -13,6 +13,7 @@ import { DiskCache } from './disk_cache';
 import { snackbarFeedback, type Feedback } from './feedback';
 import type { GallerySaver } from './gallery_saver';
 import { cacheControllerDeps, ImageCacheController, MemoryImageCache } from './image_cache';
+import { browserImageDecoder, type ImageDecoder } from './image_decoder';
 import { LivePhotoPicker } from './live_photo_picker';
 import { browserClipboard, type Clipboard } from './platform/clipboard';
 import { browserFetch } from './platform/fetch_port';
@@ -42,6 +43,8 @@ export interface AppPlatform {
   readonly videoCache: VideoCache;
   /** The decoded pictures every image view shares. */
   readonly imageMemory: MemoryImageCache;
+  /** Decodes image files at the width their views are drawn at. */
+  readonly imageDecoder: ImageDecoder;
   /** Measures and empties all of the caches above. */
   readonly caches: ImageCacheController;
   /** Loaded with the viewer that saves pictures, not with the first page. */
@@ -70,6 +73,7 @@ class BrowserAppPlatform implements AppPlatform {
 
   readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes });
   readonly imageMemory = new MemoryImageCache();
+  readonly imageDecoder = browserImageDecoder(browserObjectUrls);
   readonly caches = new ImageCacheController(cacheControllerDeps(this.diskCache, this.videoCache, this.imageMemory));
   readonly livePhotoPicker = new LivePhotoPicker({ createPicker: () => new BrowserFilePicker() });
   readonly videoPicker = new VideoPickerService({ createPicker: defaultFilePicker, inspector: new BrowserVideoInspector() });

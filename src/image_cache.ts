@@ -4,6 +4,7 @@
  * videos, private text documents and temporary media files).
  */
 import { CACHE_ROOT, IMAGES_BUCKET, type DiskCache } from './disk_cache';
+import type { DecodedImage } from './image_decoder';
 import type { FileEntry, FileStore } from './platform/file_store';
 import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
 import type { VideoCache } from './video_cache';
@@ -11,13 +12,6 @@ import type { VideoCache } from './video_cache';
 export const MEMORY_CACHE_MAX_IMAGES = 80;
 export const MEMORY_CACHE_MAX_BYTES = 67_108_864; // 64 MiB
 const BYTES_PER_PIXEL = 4;
-
-/** A picture ready to be shown: an object URL the browser has decoded, and its size in pixels. */
-export interface DecodedImage {
-  readonly src: string;
-  readonly width: number;
-  readonly height: number;
-}
 
 /** One view's use of a cached picture; its object URL stays valid until every handle is released. */
 export interface ImageHandle extends DecodedImage {
@@ -133,40 +127,6 @@ export class MemoryImageCache {
       },
     };
   }
-}
-
-export class ImageDecodeError extends Error {
-  constructor() {
-    super('The image cannot be decoded');
-    this.name = 'ImageDecodeError';
-  }
-}
-
-export type ImageDecoder = (blob: Blob) => Promise<DecodedImage>;
-
-/**
- * Decodes a file through the browser's own image decoder, so every format an `<img>` can show
- * (animated GIF and WebP included) is accepted. The result is an object URL owned by the caller;
- * on failure no URL is left behind.
- */
-export function browserImageDecoder(urls: ObjectUrlPort = browserObjectUrls): ImageDecoder {
-  return async (blob) => {
-    const src = urls.create(blob);
-    const image = new Image();
-    try {
-      await new Promise<void>((resolve, reject) => {
-        image.addEventListener('load', () => resolve(), { once: true });
-        image.addEventListener('error', () => reject(new ImageDecodeError()), { once: true });
-        image.src = src;
-      });
-      // Loaded means decodable; decode() only warms the picture so that swapping it in is gapless.
-      await image.decode().catch(() => {});
-      return { src, width: image.naturalWidth, height: image.naturalHeight };
-    } catch (error) {
-      urls.revoke(src);
-      throw error;
-    }
-  };
 }
 
 // --- Cache sizes and clearing ---

@@ -7,10 +7,11 @@ import { createRoot } from 'react-dom/client';
 import { apiClient } from '../../src/api';
 import { installBrowserPlatform } from '../../src/app_platform';
 import { CachedDiskImage } from '../../src/widgets/cached_disk_image';
+import { InitialAvatar } from '../../src/widgets/initial_avatar';
 
 const platform = installBrowserPlatform();
 
-let images: { key: number; url: string }[] = [];
+let images: { key: number; url: string; avatarSize?: number }[] = [];
 const listeners = new Set<() => void>();
 let nextKey = 1;
 
@@ -23,11 +24,20 @@ function HarnessView() {
     <div>
       {shown.map((image) => (
         <div key={image.key} data-testid={`image-${image.key}`}>
-          <CachedDiskImage url={image.url} width={120} height={120} fit="cover" />
+          {image.avatarSize === undefined
+            ? <CachedDiskImage url={image.url} width={120} height={120} fit="cover" />
+            : <InitialAvatar nickname="头像" avatarUrl={image.url} size={image.avatarSize} />}
         </div>
       ))}
     </div>
   );
+}
+
+function show(image: { url: string; avatarSize?: number }): number {
+  const key = nextKey++;
+  images = [...images, { key, ...image }];
+  for (const fn of listeners) fn();
+  return key;
 }
 
 const harness = {
@@ -67,11 +77,14 @@ const harness = {
     return texts.join('\n');
   },
   showImage(url: string): number {
-    const key = nextKey++;
-    images = [...images, { key, url }];
-    for (const fn of listeners) fn();
-    return key;
+    return show({ url });
   },
+  /** Shows the picture as an avatar of `size` logical pixels. */
+  showAvatar(url: string, size: number): number {
+    return show({ url, avatarSize: size });
+  },
+  /** What the in-memory image cache holds: pictures and their decoded bytes. */
+  memoryImages: () => ({ count: platform.imageMemory.count, bytes: platform.imageMemory.sizeBytes }),
 };
 
 declare global {

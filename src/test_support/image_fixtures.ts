@@ -1,7 +1,8 @@
 /** Fake image effects for the views that show service images through the disk and memory caches. */
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
-import { ImageDecodeError, MemoryImageCache, type DecodedImage } from '../image_cache';
+import { MemoryImageCache } from '../image_cache';
+import { ImageDecodeError, type DecodedImage } from '../image_decoder';
 import type { CachedImageDeps } from '../widgets/cached_disk_image';
 import { deferred } from './deferred';
 
@@ -16,6 +17,8 @@ export interface PendingLoad {
 
 export interface PendingDecode {
   blob: Blob;
+  /** The width the view asked the picture to be decoded at; null for its own size. */
+  width: number | null;
   succeed: (src: string) => Promise<void>;
   fail: () => Promise<void>;
 }
@@ -42,10 +45,11 @@ export function fakeImageDeps(devicePixelRatio = 1) {
       return d.promise;
     },
     forgetImage,
-    decode: (blob) => {
+    decode: (blob, width) => {
       const d = deferred<DecodedImage>();
       decodes.push({
         blob,
+        width,
         succeed: (src) => act(async () => { d.resolve({ src, width: DECODED_SIDE_PX, height: DECODED_SIDE_PX }); }),
         fail: () => act(async () => { d.reject(new ImageDecodeError()); }),
       });

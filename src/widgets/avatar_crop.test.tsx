@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kBaseUrl, setBaseUrl } from '../base_url';
 import { MemoryImageCache } from '../image_cache';
 import { fakeImageDeps, IMAGE_TEST_ORIGIN, lastLoad } from '../test_support/image_fixtures';
-import { AvatarCrop, AvatarShrinkerContext, browserAvatarShrinker, type AvatarCropProps, type AvatarShrinker } from './avatar_crop';
+import { AvatarCrop, type AvatarCropProps } from './avatar_crop';
 import { CachedImageDepsContext } from './cached_disk_image';
 
 const ORIGIN = IMAGE_TEST_ORIGIN;
@@ -16,14 +16,9 @@ afterEach(() => {
   setBaseUrl(initialBase);
 });
 
-/** Image effects whose loads and decodes wait for the test; the shrinker answers at once with a tagged copy. */
+/** Image effects whose loads and decodes wait for the test. */
 function fakeEffects(devicePixelRatio = 1) {
-  const shrinks: { width: number }[] = [];
-  const shrink: AvatarShrinker = async (_picture, maxWidth) => {
-    shrinks.push({ width: maxWidth });
-    return new Blob([`shrunk-${maxWidth}`], { type: 'image/png' });
-  };
-  return { ...fakeImageDeps(devicePixelRatio), shrink, shrinks };
+  return fakeImageDeps(devicePixelRatio);
 }
 
 type Effects = ReturnType<typeof fakeEffects>;
@@ -31,9 +26,7 @@ type Effects = ReturnType<typeof fakeEffects>;
 function wrap(effects: Effects, element: ReactElement) {
   return (
     <StrictMode>
-      <CachedImageDepsContext.Provider value={effects.deps}>
-        <AvatarShrinkerContext.Provider value={effects.shrink}>{element}</AvatarShrinkerContext.Provider>
-      </CachedImageDepsContext.Provider>
+      <CachedImageDepsContext.Provider value={effects.deps}>{element}</CachedImageDepsContext.Provider>
     </StrictMode>
   );
 }
@@ -79,17 +72,18 @@ describe('AvatarCrop without a picture', () => {
 });
 
 describe('AvatarCrop with a picture', () => {
-  it('shows a plain box while loading, then the picture shrunk for the drawn size', async () => {
+  it('shows a plain box while loading, then the picture decoded for the drawn size', async () => {
     const effects = fakeEffects(3);
     mount(effects, { name: '阿明', cropPath: '/api/media/7', size: 38, radiusFactor: 0.3 });
     expect(new Set(effects.loads.map((l) => l.url))).toEqual(new Set([`${ORIGIN}/api/media/7`]));
     expect(avatar('阿明').style.backgroundColor.toLowerCase()).toBe('#efead8');
     expect(avatar('阿明').textContent).toBe('');
 
-    await lastLoad(effects).settle(new Blob(['original']));
-    expect(effects.shrinks).toEqual([{ width: 114 }]);
+    const original = new Blob(['original']);
+    await lastLoad(effects).settle(original);
     const decode = effects.decodes[0];
-    expect(await decode?.blob.text()).toBe('shrunk-114');
+    expect(decode?.blob).toBe(original);
+    expect(decode?.width).toBe(114);
     await decode?.succeed('blob:avatar');
     expect(avatar('阿明').querySelector('img')?.getAttribute('src')).toBe('blob:avatar');
     expect(effects.memory.has(MemoryImageCache.keyOf('/api/media/7', 114))).toBe(true);
@@ -99,20 +93,19 @@ describe('AvatarCrop with a picture', () => {
     [112, 3, 256],
     [112, 5, 256],
     [38, 1, 48],
-  ])('a %d px avatar at ratio %d is prepared %d px wide', async (size, ratio, width) => {
+  ])('a %d px avatar at ratio %d is decoded %d px wide', async (size, ratio, width) => {
     const effects = fakeEffects(ratio);
     mount(effects, { name: 'x', cropPath: '/a.jpg', size, radiusFactor: 0.5 });
     await lastLoad(effects).settle(new Blob(['original']));
-    expect(effects.shrinks).toEqual([{ width }]);
+    expect(effects.decodes.map((d) => d.width)).toEqual([width]);
   });
 
-  it('keeps an animated GIF at its own size', async () => {
+  it('hands a GIF to the decoder with the same width: the decoder keeps animated pictures whole', async () => {
     const effects = fakeEffects(2);
     mount(effects, { name: 'x', cropPath: '/s/wave.gif', size: 112, radiusFactor: 0.5 });
     const original = new Blob(['gif']);
     await lastLoad(effects).settle(original);
-    expect(effects.shrinks).toEqual([]);
-    expect(effects.decodes[0]?.blob).toBe(original);
+    expect(effects.decodes.map((d) => [d.blob, d.width])).toEqual([[original, 224]]);
   });
 
   it('shows a picture already in the memory cache at once, without loading', () => {
@@ -166,51 +159,5 @@ describe('AvatarCrop with a picture', () => {
     view.rerenderWith({ name: '阿明', cropPath: '', size: 40, radiusFactor: 0.3 });
     expect(avatar('阿明').querySelector('img')).toBeNull();
     expect(avatar('阿明').textContent).toBe('明');
-  });
-});
-
-/** A browser whose picture reading and canvas are fakes. */
-function stubBrowser(bitmap: { width: number; height: number } | Error, canvasResult: Blob | null) {
-  const close = vi.fn<() => void>();
-  vi.stubGlobal('createImageBitmap', vi.fn(async () => {
-    if (bitmap instanceof Error) throw bitmap;
-    return { ...bitmap, close };
-  }));
-  const drawImage = vi.fn<(...args: unknown[]) => void>();
-  const canvases: HTMLCanvasElement[] = [];
-  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
-    canvases.push(this);
-    // Only the two members the shrinker touches.
-    const context: Pick<CanvasRenderingContext2D, 'drawImage' | 'imageSmoothingQuality'> = { drawImage, imageSmoothingQuality: 'low' };
-    return context as CanvasRenderingContext2D;
-  });
-  const toBlob = vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((callback) => callback(canvasResult));
-  return { close, drawImage, canvases, toBlob };
-}
-
-describe('browserAvatarShrinker', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
-
-  it('draws a wider picture onto a canvas of the shrunk size and gives its PNG', async () => {
-    const png = new Blob(['png'], { type: 'image/png' });
-    const browser = stubBrowser({ width: 1000, height: 500 }, png);
-    expect(await browserAvatarShrinker(new Blob(['jpeg']), 256)).toBe(png);
-    expect(browser.canvases.map((c) => [c.width, c.height])).toEqual([[256, 128]]);
-    expect(browser.drawImage).toHaveBeenCalledWith(expect.anything(), 0, 0, 256, 128);
-    expect(browser.toBlob).toHaveBeenCalledWith(expect.any(Function), 'image/png');
-    expect(browser.close).toHaveBeenCalledOnce();
-  });
-
-  it.each<[string, { width: number; height: number } | Error, Blob | null]>([
-    ['a picture narrow enough', { width: 100, height: 100 }, new Blob(['png'])],
-    ['a picture the browser cannot read', new Error('unreadable'), new Blob(['png'])],
-    ['a canvas that gives no file', { width: 1000, height: 1000 }, null],
-  ])('gives back %s unchanged', async (_, bitmap, canvasResult) => {
-    stubBrowser(bitmap, canvasResult);
-    const original = new Blob(['original']);
-    expect(await browserAvatarShrinker(original, 128)).toBe(original);
   });
 });

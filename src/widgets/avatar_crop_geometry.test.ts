@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isServiceOrigin, kBaseUrl, setBaseUrl } from '../base_url';
 import { avatarDecodeWidth } from './initial_avatar';
-import { avatarCornerRadius, avatarCropUrl, avatarPixelWidth, avatarStoredWidth, shrunkImageSize } from './avatar_crop_geometry';
+import { avatarCornerRadius, avatarCropUrl, avatarPixelWidth, avatarStoredWidth } from './avatar_crop_geometry';
 
 const ORIGIN = 'https://qv.example';
 const initialBase = kBaseUrl;
@@ -62,20 +62,5 @@ describe('avatar widths', () => {
   ])('a %d px avatar at ratio %d decodes at %d px and is prepared %d px wide', (size, ratio, decode, prepared) => {
     expect(avatarDecodeWidth(size, ratio)).toBe(decode);
     expect(avatarPixelWidth(decode, size)).toBe(prepared);
-  });
-});
-
-describe('shrunkImageSize', () => {
-  it.each<[string, number, number, number, { width: number; height: number } | null]>([
-    ['a landscape picture', 1000, 500, 256, { width: 256, height: 128 }],
-    ['a portrait picture', 600, 900, 114, { width: 114, height: 171 }],
-    ['a square picture', 512, 512, 128, { width: 128, height: 128 }],
-    ['a thin strip keeps one row', 4000, 1, 128, { width: 128, height: 1 }],
-    ['a picture exactly as wide', 256, 100, 256, null],
-    ['a narrower picture', 80, 80, 128, null],
-    ['an empty picture', 0, 100, 128, null],
-    ['an unusable width', 300, 300, Number.NaN, null],
-  ])('%s', (_, width, height, maxWidth, expected) => {
-    expect(shrunkImageSize(width, height, maxWidth)).toEqual(expected);
   });
 });

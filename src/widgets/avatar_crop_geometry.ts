@@ -39,23 +39,3 @@ export function avatarStoredWidth(size: number): number {
 export function avatarPixelWidth(decodeWidth: number, size: number): number {
   return Math.min(decodeWidth, avatarStoredWidth(size));
 }
-
-function isUsableLength(n: number): boolean {
-  return Number.isFinite(n) && n > 0;
-}
-
-export interface PixelSize {
-  width: number;
-  height: number;
-}
-
-/**
- * The size a picture is shrunk to so that it is at most `maxWidth` wide, keeping its aspect
- * ratio (at least one pixel high); null when it is narrow enough already or its size is unusable.
- */
-export function shrunkImageSize(width: number, height: number, maxWidth: number): PixelSize | null {
-  if (!isUsableLength(width) || !isUsableLength(height) || !isUsableLength(maxWidth)) return null;
-  const targetWidth = Math.max(1, Math.floor(maxWidth));
-  if (width <= targetWidth) return null;
-  return { width: targetWidth, height: Math.max(1, Math.round((height * targetWidth) / width)) };
-}

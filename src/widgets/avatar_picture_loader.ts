@@ -1,15 +1,12 @@
 /**
- * The picture of one avatar view: its file from the disk cache, optionally shrunk, decoded once per
- * image and width and shared through the memory cache. Unlike a plain cached image it tells loading
+ * The picture of one avatar view: its file from the disk cache, decoded at the avatar's width once
+ * per image and width and shared through the memory cache. Unlike a plain cached image it tells loading
  * from failure, because an avatar shows a plain box while loading and the initial when there is no
  * picture. A result that belongs to an earlier address or width is never shown.
  */
 import { MemoryImageCache, type ImageHandle } from '../image_cache';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import type { CachedImageDeps } from './cached_disk_image';
-
-/** Gives a copy of the picture at most `maxWidth` pixels wide, or the picture itself when it is narrow enough. */
-export type AvatarShrinker = (picture: Blob, maxWidth: number) => Promise<Blob>;
 
 export type AvatarPicture = { kind: 'none' } | { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; handle: ImageHandle };
 
@@ -19,11 +16,7 @@ export class AvatarPictureLoader extends ChangeNotifier {
   private generation = 0;
   private current: AvatarPicture = { kind: 'none' };
 
-  /** Without a shrinker the whole file is decoded, whatever width it is cached for. */
-  constructor(
-    private readonly deps: CachedImageDeps,
-    private readonly shrink: AvatarShrinker | null = null,
-  ) {
+  constructor(private readonly deps: CachedImageDeps) {
     super();
   }
 
@@ -31,7 +24,7 @@ export class AvatarPictureLoader extends ChangeNotifier {
     return this.current;
   }
 
-  /** Shows the picture at `url` cached for `width` pixels (null: its own size), or none for a null url. */
+  /** Shows the picture at `url` decoded and cached for `width` pixels (null: its own size), or none for a null url. */
   update(url: string | null, width: number | null): void {
     if (url === null) {
       if (this.key === null && this.current.kind === 'none') return;
@@ -39,7 +32,7 @@ export class AvatarPictureLoader extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
-    // Keyed by the width the picture is prepared for, so any view that decodes this image for that
+    // Keyed by the width the picture is decoded for, so any view that decodes this image for that
     // width may share it.
     const key = MemoryImageCache.keyOf(this.deps.normalizeImageUrl(url), width);
     if (key === this.key) return;
@@ -85,11 +78,9 @@ export class AvatarPictureLoader extends ChangeNotifier {
       this.fail();
       return;
     }
-    const prepared = width === null || this.shrink === null ? file : await this.shrink(file, width).catch(() => file);
-    if (!isCurrent()) return;
     let handle: ImageHandle;
     try {
-      handle = this.deps.memory.put(key, await this.deps.decode(prepared));
+      handle = this.deps.memory.put(key, await this.deps.decode(file, width));
     } catch {
       // A cached file that cannot be decoded would fail forever: drop it so a later view downloads it again.
       this.deps.forgetImage(url).catch(() => {});

@@ -144,6 +144,8 @@ describe('CachedDiskImage', () => {
 
     view.rerenderWith(withFallback('/m/1.jpg', { width: 300 }));
     expect([view.shownSrc(), fakes.loads.length, fakes.decodes.length]).toEqual(['blob:100', 1, 2]);
+    // The decoder is asked for each width: it resizes the file, the view does not.
+    expect(fakes.decodes.map((d) => d.width)).toEqual([100, 300]);
     await fakes.decodes[1]?.succeed('blob:300');
     expect(view.shownSrc()).toBe('blob:300');
   });

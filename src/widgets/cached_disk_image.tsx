@@ -5,7 +5,8 @@
  */
 import { createContext, useContext, useLayoutEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { appPlatform } from '../app_platform';
-import { browserImageDecoder, MemoryImageCache, type ImageDecoder, type ImageHandle } from '../image_cache';
+import { MemoryImageCache, type ImageHandle } from '../image_cache';
+import type { ImageDecoder } from '../image_decoder';
 import { ChangeNotifier, useOwnedNotifier } from '../toolkit/change_notifier';
 
 const MIN_DECODE_WIDTH_PX = 64;
@@ -33,7 +34,7 @@ export function realCachedImageDeps(): CachedImageDeps {
     imageFile: (url) => diskCache.imageFile(url),
     normalizeImageUrl: (url) => diskCache.normalizeImageUrl(url),
     forgetImage: (url) => diskCache.forgetImage(url),
-    decode: browserImageDecoder(appPlatform.objectUrls),
+    decode: appPlatform.imageDecoder,
     memory: appPlatform.imageMemory,
     devicePixelRatio: () => (typeof window !== 'undefined' && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1),
   };
@@ -52,8 +53,9 @@ function roundHalfAwayFromZero(value: number): number {
 }
 
 /**
- * The width in physical pixels at which an image is cached, or null for its own size. Animated
- * GIFs keep their own size. A hint that is not a finite number counts as no hint: the available
+ * The width in physical pixels at which an image is decoded and cached, or null for its own size.
+ * A GIF keeps its own size (so do other animated pictures, which the decoder tells by their
+ * content). A hint that is not a finite number counts as no hint: the available
  * width of an unbounded layout is infinite and must not decide the decode width.
  */
 export function resolveCacheWidth(url: string, width: number | undefined, decodeWidthHint: number | undefined, devicePixelRatio: number): number | null {
@@ -143,7 +145,7 @@ export class CachedImageLoader extends ChangeNotifier {
       if (!this.loading) this.load();
       return;
     }
-    if (this.file !== null && this.decodingKey !== key) this.decode(this.file, key);
+    if (this.file !== null && this.decodingKey !== key) this.decode(this.file, key, this.decodeWidth);
   }
 
   private load(): void {
@@ -158,12 +160,12 @@ export class CachedImageLoader extends ChangeNotifier {
     });
   }
 
-  private decode(file: Blob, key: string): void {
+  private decode(file: Blob, key: string, width: number | null): void {
     const generation = this.generation;
     const url = this.url;
     const normalized = this.normalized;
     this.decodingKey = key;
-    this.deps.decode(file).then(
+    this.deps.decode(file, width).then(
       (image) => {
         const handle = this.deps.memory.put(key, image);
         const isCurrent = generation === this.generation;

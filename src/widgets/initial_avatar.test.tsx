@@ -103,6 +103,7 @@ describe('InitialAvatar', () => {
     expect(new Set(fakes.loads.map((l) => l.url))).toEqual(new Set([`${ORIGIN}/media/a.png`]));
     expect(screen.getByTestId('avatar-loading').style.backgroundColor.toLowerCase()).toBe(box);
     await lastLoad(fakes).settle(new Blob(['png']));
+    expect(fakes.decodes.map((d) => d.width)).toEqual([120]);
     await fakes.decodes[0]?.succeed('blob:avatar');
     expect(view.container.querySelector('img')?.getAttribute('src')).toBe('blob:avatar');
     expect(fakes.memory.has(MemoryImageCache.keyOf('/media/a.png', 120))).toBe(true);

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryImageCache, type DecodedImage } from '../image_cache';
+import { MemoryImageCache } from '../image_cache';
+import type { DecodedImage } from '../image_decoder';
 import { AnimationTicker, ManualFrameSource } from '../toolkit/animation_ticker';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
 import { DOUBLE_TAP_ZOOM_MS, IDENTITY } from './image_viewer_gestures';
@@ -70,6 +71,7 @@ function fakeImageDeps() {
   const peeked: string[] = [];
   const cached = new Map<string, Blob>();
   const forgetImage = vi.fn<(url: string) => Promise<void>>(async () => {});
+  const decodeWidths: (number | null)[] = [];
   const deps: CachedImageDeps = {
     normalizeImageUrl: (url) => url.trim(),
     imageFile: (url) => {
@@ -78,7 +80,8 @@ function fakeImageDeps() {
       return d.promise;
     },
     forgetImage,
-    decode: async (blob): Promise<DecodedImage> => {
+    decode: async (blob, width): Promise<DecodedImage> => {
+      decodeWidths.push(width);
       const text = await blob.text();
       if (text === 'junk') throw new Error('undecodable');
       return { src: `blob:${text}`, width: 10, height: 10 };
@@ -90,7 +93,7 @@ function fakeImageDeps() {
     peeked.push(url);
     return cached.get(url) ?? null;
   };
-  return { deps, full, peeked, cached, peekImageFile, forgetImage };
+  return { deps, full, peeked, cached, peekImageFile, forgetImage, decodeWidths };
 }
 
 function mountPage(fakes: ReturnType<typeof fakeImageDeps>, url: string) {
@@ -118,6 +121,7 @@ describe('ZoomableImage', () => {
     await flush();
     expect(images()).toEqual(['blob:full7']);
     expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(fakes.decodeWidths).toEqual([1080, 1080]);
   });
 
   it.each([

@@ -147,7 +147,7 @@ export class PictureLoader extends ChangeNotifier {
     this.normalized = normalized;
     const generation = this.generation;
     this.loadFull(url, normalized, decodeWidth, generation);
-    if (this.phase === 'loading') this.loadThumb(url, normalized, generation);
+    if (this.phase === 'loading') this.loadThumb(url, normalized, decodeWidth, generation);
     this.notifyListeners();
   }
 
@@ -189,7 +189,7 @@ export class PictureLoader extends ChangeNotifier {
         return;
       }
       try {
-        const handle = this.deps.memory.put(key, await this.deps.decode(file));
+        const handle = this.deps.memory.put(key, await this.deps.decode(file, decodeWidth));
         if (stale()) handle.release();
         else this.settle('ready', handle);
       } catch {
@@ -200,7 +200,7 @@ export class PictureLoader extends ChangeNotifier {
     })();
   }
 
-  private loadThumb(url: string, normalized: string, generation: number): void {
+  private loadThumb(url: string, normalized: string, decodeWidth: number | null, generation: number): void {
     const thumbUrl = Moment.fallbackThumbUrl(url);
     const thumbNormalized = this.deps.normalizeImageUrl(thumbUrl);
     if (thumbNormalized === normalized) return;
@@ -208,7 +208,7 @@ export class PictureLoader extends ChangeNotifier {
     void (async () => {
       const file = await this.deps.peekImageFile(thumbUrl).catch(() => null);
       if (!file || stale()) return;
-      const handle = await this.deps.decode(file).then((image) => this.deps.memory.put(MemoryImageCache.keyOf(thumbNormalized, null), image), () => null);
+      const handle = await this.deps.decode(file, decodeWidth).then((image) => this.deps.memory.put(MemoryImageCache.keyOf(thumbNormalized, decodeWidth), image), () => null);
       if (!handle) return;
       if (stale()) {
         handle.release();
