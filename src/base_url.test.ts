@@ -34,6 +34,7 @@ describe('service addresses', () => {
     setBaseUrl('https://chat.example.cn');
     expect(absoluteServiceUrl('/api/me')).toBe('https://chat.example.cn/api/me');
     expect(absoluteServiceUrl('api/me')).toBe('https://chat.example.cn/api/me');
+    expect(absoluteServiceUrl('//api/me')).toBe('https://chat.example.cn/api/me');
     expect(absoluteServiceUrl('http://cdn.example.com/a.png')).toBe('http://cdn.example.com/a.png');
   });
 

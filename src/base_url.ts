@@ -19,10 +19,10 @@ export async function resolveBaseUrl(): Promise<void> {
   kBaseUrl = buildOrigin();
 }
 
-/** A URL that does not start with "http" is a path on the service origin. */
+/** A URL that does not start with "http" is a path on the service origin, joined to it with exactly one "/". */
 export function absoluteServiceUrl(urlOrPath: string): string {
   if (urlOrPath.startsWith('http')) return urlOrPath;
-  return kBaseUrl + (urlOrPath.startsWith('/') ? '' : '/') + urlOrPath;
+  return `${kBaseUrl}/${urlOrPath.replace(/^\/+/, '')}`;
 }
 
 /** True when the URL, resolved against the service origin, points at the service origin itself. */

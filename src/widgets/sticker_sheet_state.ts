@@ -8,7 +8,7 @@
  */
 import { apiClient } from '../api';
 import type { StickerEndpoints } from '../api_account_endpoints';
-import { kBaseUrl } from '../base_url';
+import { absoluteServiceUrl } from '../base_url';
 import { optString, readInt, type JsonMap } from '../json';
 import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
 import { realClock, type Clock } from '../toolkit/clock';
@@ -40,7 +40,7 @@ export function stickerFromJson(map: JsonMap): Sticker {
     id: readInt(map, 'id'),
     mediaId: readInt(map, 'media_id'),
     // An address that does not start with "http" is a path on the service.
-    pictureUrl: address === null ? null : address.startsWith('http') ? address : kBaseUrl + address,
+    pictureUrl: address === null ? null : absoluteServiceUrl(address),
   };
 }
 
