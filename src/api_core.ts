@@ -17,6 +17,7 @@ import { browserFetch } from './platform/fetch_port';
 import type { FileStore } from './platform/file_store';
 import type { SecureStore } from './platform/secure_storage';
 import { ReadCursors } from './read_cursors';
+import { markResolvedAtUse, SINGLE_SESSION, type SessionMark } from './session_guard';
 import { realClock } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
 import { quietLog } from './toolkit/quiet_log';
@@ -48,11 +49,14 @@ export interface ApiCoreDeps {
   randomUUID?: () => string;
   /** Awaited by the retries after a second transient failure. */
   resolveBaseUrl?: () => Promise<void>;
+  /** The session the read cursors belong to; cursors of a finished session are never written. */
+  session?: SessionMark;
 }
 
 export interface ApiPlatformStores {
   secureStore?: SecureStore;
   fileStore?: FileStore;
+  session?: SessionMark;
 }
 
 let platformStores: ApiPlatformStores = {};
@@ -116,7 +120,7 @@ export class ApiCore {
       write: async (key, value) => this.#secureStore().write(key, value),
       delete: async (key) => this.#secureStore().delete(key),
     };
-    this.#cursors = new ReadCursors(store, this.#clock);
+    this.#cursors = new ReadCursors(store, this.#clock, markResolvedAtUse(() => this.#session()));
   }
 
   get(path: string): Promise<Json> { return this.#send('GET', path, undefined, READ_TIMEOUT_MS, 'whole', true); }
@@ -302,6 +306,10 @@ export class ApiCore {
     const store = this.#deps.secureStore ?? platformStores.secureStore;
     if (!store) throw new Error('QV_API: no secure store configured');
     return store;
+  }
+
+  #session(): SessionMark {
+    return this.#deps.session ?? platformStores.session ?? SINGLE_SESSION;
   }
 
   #fileStore(): FileStore {

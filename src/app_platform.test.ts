@@ -3,7 +3,10 @@ import { apiClient } from './api';
 import { installBrowserPlatform } from './app_platform';
 import { kBaseUrl } from './base_url';
 
-afterEach(() => { vi.unstubAllGlobals(); });
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('the app platform', () => {
   it('is built once: every caller gets the same platform, page life cycle, worker session and gallery saver', async () => {
@@ -21,5 +24,26 @@ describe('the app platform', () => {
     expect(await (await (await platform.diskCache.files()).read('voice_1.m4a'))?.text()).toBe('VOICE');
     expect(await platform.caches.clearAll()).toBe('VOICE'.length);
     expect(await platform.files.exists('voice_1.m4a')).toBe(false);
+  });
+
+  it('hands its session guard to the disk cache and the REST client\'s read cursors', async () => {
+    const platform = installBrowserPlatform();
+    vi.spyOn(platform.secureStore, 'read').mockResolvedValue(null);
+    const write = vi.spyOn(platform.secureStore, 'write').mockResolvedValue();
+    platform.session.markSignedOut();
+    try {
+      await platform.diskCache.writeMap({ id: 1 });
+      await apiClient.core.saveCursor(3, 4, 5);
+      await apiClient.core.flushCursors();
+      expect(await platform.diskCache.readMap()).toBeNull();
+      expect(write).not.toHaveBeenCalled();
+    } finally {
+      platform.session.markSignedIn();
+    }
+    await platform.diskCache.writeMap({ id: 2 });
+    await apiClient.core.saveCursor(3, 4, 6);
+    await apiClient.core.flushCursors(3);
+    expect(await platform.diskCache.readMap()).toEqual({ id: 2 });
+    expect(write).toHaveBeenCalledWith('qv_cursors_v1_3', '{"4":6}');
   });
 });

@@ -1,7 +1,9 @@
 /**
  * The composition root of the app's long-lived services: the stores, the caches, the pickers, the
  * gallery saver, the page life cycle, the feedback port and the platform adapters, each built once
- * here and handed to the session, the screens and the views through their deps. Tests never reach
+ * here and handed to the session, the screens and the views through their deps. The session guard
+ * is built here too: the session object moves it on, and the caches and the read cursors hold it,
+ * so that no download or cursor of a finished session is written after it. Tests never reach
  * this object: they build their own instances over fakes.
  *
  * Building it touches nothing: every service that reads a browser global does so at its first use.
@@ -31,10 +33,13 @@ import { BrowserVideoInspector } from './platform/video_inspector';
 import { realClock } from './toolkit/clock';
 import { MemoizedPromise } from './toolkit/memoized_promise';
 import { scaffoldMessengerKey } from './toolkit/snackbar';
+import { SessionGuard } from './session_guard';
 import { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
 
 export interface AppPlatform {
+  /** Which session runs; moved on by the session object, read by every store below that outlives sessions. */
+  readonly session: SessionGuard;
   /** One file store for the REST client's downloads, the caches and the composer's kept files. */
   readonly files: FileStore;
   readonly fileTimes: FileTimes;
@@ -62,6 +67,7 @@ export interface AppPlatform {
 }
 
 class BrowserAppPlatform implements AppPlatform {
+  readonly session = new SessionGuard();
   readonly files = defaultFileStore();
   readonly fileTimes = defaultFileTimes();
   readonly secureStore: SecureStore = new BrowserSecureStore();
@@ -69,9 +75,10 @@ class BrowserAppPlatform implements AppPlatform {
     files: this.files,
     times: this.fileTimes,
     mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
+    session: this.session,
   });
 
-  readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes });
+  readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes, session: this.session });
   readonly imageMemory = new MemoryImageCache();
   readonly imageDecoder = browserImageDecoder(browserObjectUrls);
   readonly caches = new ImageCacheController(cacheControllerDeps(this.diskCache, this.videoCache, this.imageMemory));
@@ -116,11 +123,11 @@ export const appPlatform: AppPlatform = new BrowserAppPlatform();
 
 let installed = false;
 
-/** Hands the REST client the platform's stores, once, before anything reads them. */
+/** Hands the REST client the platform's stores and session guard, once, before anything reads them. */
 export function installBrowserPlatform(): AppPlatform {
   if (!installed) {
     installed = true;
-    setApiPlatformStores({ secureStore: appPlatform.secureStore, fileStore: appPlatform.files });
+    setApiPlatformStores({ secureStore: appPlatform.secureStore, fileStore: appPlatform.files, session: appPlatform.session });
   }
   return appPlatform;
 }

@@ -26,6 +26,7 @@ import { AppNotifications } from './notifications';
 import { browserLauncherBadge } from './platform/badge';
 import { BrowserConnectivity, type Connectivity } from './platform/connectivity';
 import type { AppLifecycleState } from './platform/lifecycle';
+import { SessionGuard } from './session_guard';
 import { Sounds } from './sounds';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
@@ -82,16 +83,16 @@ export class AppState extends ChangeNotifier {
 
   /** The last life-cycle state reported through handleLifecycleState. */
   lifecycleState: AppLifecycleState = 'resumed';
-  /** Sign-outs and revocations now running; while any runs, nothing is refreshed or cached. */
-  signOutsRunning = 0;
   readonly deps: AppStateDeps;
-  #sessionEpoch = 0;
+  /** The session's mark, shared with the caches and the read cursors that outlive sessions. */
+  readonly session: SessionGuard;
   readonly #sessionWrites = new Set<Promise<void>>();
 
   constructor(deps: AppStateDeps) {
     super();
     this.deps = deps;
     this.api = deps.api;
+    this.session = deps.session ?? new SessionGuard();
     this.counters = new SessionCounters(deps.badge);
     this.wonderland = new WonderlandCaches({ api: deps.api, clock: deps.clock, session: this });
   }
@@ -100,11 +101,16 @@ export class AppState extends ChangeNotifier {
 
   /** Changes whenever a session ends or begins; a run that saw another value belongs to a finished session. */
   get sessionEpoch(): number {
-    return this.#sessionEpoch;
+    return this.session.epoch;
   }
 
   isCurrentSession(epoch: number): boolean {
-    return epoch === this.#sessionEpoch && this.signOutsRunning === 0;
+    return this.session.isCurrent(epoch);
+  }
+
+  /** Sign-outs and revocations now running; while any runs, nothing is refreshed or cached. */
+  get signOutsRunning(): number {
+    return this.session.closing;
   }
 
   /** Refreshers run only while signed in and not signing out. */
@@ -114,7 +120,7 @@ export class AppState extends ChangeNotifier {
 
   /** Ends everything still running for the previous session: late results are dropped, new calls start afresh. */
   beginNewSession(): void {
-    this.#sessionEpoch += 1;
+    this.session.advance();
     // A batch of the previous session may run on for a while; it must not hold back this one's notifications.
     this.batchDepth = 0;
     this.notifyPending = false;
@@ -146,13 +152,13 @@ export class AppState extends ChangeNotifier {
   }
 
   async _runBatched<T>(action: () => Promise<T>): Promise<T> {
-    const epoch = this.#sessionEpoch;
+    const epoch = this.session.epoch;
     this.batchDepth += 1;
     try {
       return await action();
     } finally {
       // A batch that outlived its session was already forgotten when the session ended.
-      if (epoch === this.#sessionEpoch) this.endBatch();
+      if (epoch === this.session.epoch) this.endBatch();
     }
   }
 
@@ -198,7 +204,7 @@ export class AppState extends ChangeNotifier {
 
   updateUser(user: User): void {
     this.user = user;
-    this.writeSessionDocument(this.#sessionEpoch, () => this.deps.diskCache.writeMap(user.toJson()));
+    this.writeSessionDocument(this.session.epoch, () => this.deps.diskCache.writeMap(user.toJson()));
     this._notify();
   }
 
@@ -260,6 +266,7 @@ export function realAppStateDeps(): AppStateDeps {
     createWs: (token) => new WsClient(token),
     packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: '0' }),
     publishSession: (token) => { void appPlatform.sessionWorker.publish(token); },
+    session: appPlatform.session,
   };
 }
 

@@ -2,6 +2,7 @@
 import type { ApiClient } from './api';
 import type { Json, JsonMap } from './json';
 import type { Connectivity } from './platform/connectivity';
+import type { SessionGuard } from './session_guard';
 import type { Clock } from './toolkit/clock';
 import type { PresenceState, WsEvents } from './ws';
 
@@ -68,4 +69,6 @@ export interface AppStateDeps {
   packageInfo(): Promise<PackageInfo>;
   /** Tells the app's service worker which token media requests carry (none after sign-out). */
   publishSession?: (token: string | null) => void;
+  /** The guard the session moves on, shared with the caches and the read cursors; its own when absent. */
+  session?: SessionGuard;
 }

@@ -4,6 +4,7 @@ import {
 } from './app_state_test_fakes';
 import type { JsonMap } from './json';
 import { User } from './models';
+import { CURSOR_FLUSH_DELAY_MS } from './read_cursors';
 import { WonderlandPreferences } from './wonderland/wonderland_preferences';
 
 const CONVERSATIONS = 'GET /api/conversations';
@@ -245,5 +246,39 @@ describe('logout', () => {
     h.api.core.token = 'tok';
     await h.state.refreshConversations();
     expect(h.service.count(CONVERSATIONS)).toBe(2);
+  });
+});
+
+describe('the session guard shared with the read cursors', () => {
+  it.each<[string, (harness: Harness) => Promise<void>]>([
+    ['a sign-out', (harness) => harness.state.logout()],
+    ['a revoked token', (harness) => harness.state._handleUnauthorized()],
+  ])('keeps a cursor a chat moves after %s out of the store, and writes the next session\'s', async (_, signOut) => {
+    h = makeHarness({ token: 'tok' });
+    answerEverything(h);
+    await h.state.bootstrap();
+    await signOut(h);
+    // A chat of the finished session draws a message before its screen is gone.
+    await h.api.core.saveCursor(1, 5, 90);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(h.store.values.has('qv_cursors_v1_1')).toBe(false);
+
+    await h.state.completeLogin({ token: 'tok2', user: userJson(1) });
+    await h.api.core.saveCursor(1, 5, 91);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(h.store.values.get('qv_cursors_v1_1')).toBe('{"5":91}');
+  });
+
+  it('closes the guard to writes from the start of a sign-out, while the service is told', async () => {
+    h = makeHarness({ token: 'tok' });
+    answerEverything(h);
+    await h.state.bootstrap();
+    const gate = h.service.hold(LOGOUT, ok({}));
+    const signingOut = h.state.logout();
+    await flush();
+    expect(h.state.session.accepts(h.state.session.epoch)).toBe(false);
+    gate.release();
+    await signingOut;
+    expect(h.state.session.accepts(h.state.session.epoch)).toBe(false);
   });
 });

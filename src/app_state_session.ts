@@ -137,6 +137,8 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
   await state.settleSessionWrites();
   await state.deps.imageCache.clearAll({ includeSession: true });
   state.wonderland.clear();
+  // Only now may the new session's data be written: nothing of it is cleared any more.
+  state.session.markSignedIn();
   await state.api.core.saveToken(signIn.token);
   state.deps.publishSession?.(signIn.token);
   const epoch = state.sessionEpoch;
@@ -151,13 +153,13 @@ export async function completeLogin(state: AppState, answer: JsonMap): Promise<v
  * began are dropped, no refresh starts, and no cache document is written until the reset.
  */
 async function signingOut<T>(state: AppState, steps: () => Promise<T>): Promise<T> {
-  state.signOutsRunning += 1;
+  state.session.beginClosing();
   state.beginNewSession();
   try {
     await state.settleSessionWrites();
     return await steps();
   } finally {
-    state.signOutsRunning -= 1;
+    state.session.endClosing();
   }
 }
 
@@ -201,6 +203,7 @@ export async function handleUnauthorized(state: AppState): Promise<void> {
 }
 
 function endSession(state: AppState): void {
+  state.session.markSignedOut();
   resetRuntimeState(state);
   state.notifyListeners();
   void state._syncAppBadge();

@@ -10,6 +10,7 @@ import type {
 import { isJsonMap, type Json, type JsonMap } from './json';
 import { FakeConnectivity } from './platform/connectivity';
 import { MemorySecureStore } from './platform/memory_secure_store';
+import { SessionGuard } from './session_guard';
 import { realClock, type Clock } from './toolkit/clock';
 import { BroadcastStream } from './toolkit/event_stream';
 
@@ -174,7 +175,9 @@ export function makeHarness(options: { token?: string; clock?: Clock } = {}): Ha
   const service = new FakeService();
   const store = new MemorySecureStore(options.token ? { [TOKEN_KEY]: options.token } : {});
   const clock = options.clock ?? realClock;
-  const api = new ApiClient({ fetch: service.fetch, secureStore: store, clock, resolveBaseUrl: async () => {} });
+  // One guard for the session object and the client's read cursors, as the composition root wires them.
+  const session = new SessionGuard();
+  const api = new ApiClient({ fetch: service.fetch, secureStore: store, clock, resolveBaseUrl: async () => {}, session });
   const disk = new FakeSessionDisk();
   const sockets: FakeSocket[] = [];
   const notifications = {
@@ -203,6 +206,7 @@ export function makeHarness(options: { token?: string; clock?: Clock } = {}): Ha
       return socket;
     },
     packageInfo,
+    session,
   };
   const state = new AppState(deps);
   let notified = 0;

@@ -1,6 +1,6 @@
 /** The session's cached wonderland records: the own preferences and the own chat skin. */
 import type { ApiClient } from './api';
-import { CachedValue, type SessionGuard } from './cached_value';
+import { CachedValue, type SessionEpochs } from './cached_value';
 import { readMap, type JsonMap } from './json';
 import type { Clock } from './toolkit/clock';
 import { WonderlandPreferences } from './wonderland/wonderland_preferences';
@@ -11,7 +11,7 @@ export const WONDERLAND_CACHE_MAX_AGE_MS = 300_000;
 export interface WonderlandCacheDeps {
   api: Pick<ApiClient, 'wonderland'>;
   clock: Pick<Clock, 'now'>;
-  session: SessionGuard;
+  session: SessionEpochs;
 }
 
 export class WonderlandCaches {

@@ -11,7 +11,7 @@ import { quietLog } from './toolkit/quiet_log';
 const log = quietLog('STATE');
 
 /** The session the value belongs to: a run that saw another epoch belongs to a finished session. */
-export interface SessionGuard {
+export interface SessionEpochs {
   readonly sessionEpoch: number;
   isCurrentSession(epoch: number): boolean;
 }
@@ -21,7 +21,7 @@ export interface CachedValueOptions<T> {
   what: string;
   maxAgeMs: number;
   clock: Pick<Clock, 'now'>;
-  session: SessionGuard;
+  session: SessionEpochs;
   /** Fetches and reads the value; a failure (a refused request, an answer of the wrong shape) throws. */
   fetch: () => Promise<T>;
 }

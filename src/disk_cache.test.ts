@@ -6,6 +6,7 @@ import { User } from './models';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore } from './test_support/cache_fixtures';
 import { deferred } from './test_support/deferred';
+import { guardedSession } from './test_support/session_fixtures';
 
 const ORIGIN = 'https://qv.example';
 const IMAGES = 'qvcache/images';
@@ -19,9 +20,15 @@ let times: MemoryFileTimes;
 let cache: DiskCache;
 const initialBase = kBaseUrl;
 
-function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => png(), headers?: (url: string) => Record<string, string>) {
+function setup(
+  answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => png(),
+  headers?: (url: string) => Record<string, string>,
+  session?: ReturnType<typeof guardedSession>,
+) {
   const fetch = fakeFetch(answer);
-  cache = new DiskCache({ files, times, clock, fetch: fetch.port, ...(headers ? { mediaHeadersFor: headers } : {}) });
+  cache = new DiskCache({
+    files, times, clock, fetch: fetch.port, ...(headers ? { mediaHeadersFor: headers } : {}), ...(session ? { session: session.guard } : {}),
+  });
   return fetch;
 }
 
@@ -371,5 +378,70 @@ describe('clearing', () => {
     expect(await cache.peekImageFile('/x.png')).toBeNull();
     files.failOn('list');
     expect(await cache.clearImages()).toBe(0);
+  });
+});
+
+/** Lets a clearing run up to its listing of the files, if it goes there without waiting for the write. */
+async function untilListed(): Promise<void> {
+  for (let turn = 0; turn < 100 && !files.calls.some((call) => call.op === 'list'); turn++) await Promise.resolve();
+}
+
+describe('sessions', () => {
+  const url = `${ORIGIN}/api/media/1.jpg`;
+  const imagePath = `${IMAGES}/${cacheFileHash('/api/media/1.jpg')}`;
+
+  it('writes nothing of a download its session outlived, and lets the next session download on its own', async () => {
+    const session = guardedSession();
+    const answers = [deferred<Response>(), deferred<Response>()];
+    const fetch = setup(() => answers[fetch.calls.length - 1]?.promise ?? Promise.reject(new Error('unexpected fetch')), undefined, session);
+    const stale = cache.imageFile(url);
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(1));
+
+    await session.signOut(() => cache.clearImages());
+    session.signIn();
+    const fresh = cache.imageFile(url);
+    await vi.waitFor(() => expect(fetch.calls).toHaveLength(2));
+
+    answers[0]?.resolve(png('OLD'));
+    expect(await (await stale)?.text()).toBe('OLD');
+    expect(files.filePaths()).toEqual([]);
+    answers[1]?.resolve(png('NEW'));
+    expect(await (await fresh)?.text()).toBe('NEW');
+    expect(await (await files.read(imagePath))?.text()).toBe('NEW');
+  });
+
+  it('finishes a write under way before a clearing lists the bucket, so nothing lands after it', async () => {
+    const session = guardedSession();
+    setup(() => png('JPEG'), undefined, session);
+    const gate = deferred<void>();
+    const write = files.write.bind(files);
+    const writing = deferred<void>();
+    vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+      writing.resolve();
+      await gate.promise;
+      return write(path, data);
+    });
+    const load = cache.imageFile(url);
+    await writing.promise;
+    const signingOut = session.signOut(() => cache.clearImages());
+    await untilListed();
+    gate.resolve();
+    await signingOut;
+    await load;
+    expect(files.filePaths()).toEqual([]);
+  });
+
+  it('writes no document while a sign-out runs or nobody is signed in, and again once a session begins', async () => {
+    const session = guardedSession();
+    setup(undefined, undefined, session);
+    session.guard.beginClosing();
+    await cache.writeList('messages', 'conversation-1-2', [1]);
+    session.guard.endClosing();
+    session.guard.markSignedOut();
+    await cache.writeMap({ id: 1 });
+    expect(files.filePaths()).toEqual([]);
+    session.signIn();
+    await cache.writeMap({ id: 2 });
+    expect(await cache.readMap()).toEqual({ id: 2 });
   });
 });

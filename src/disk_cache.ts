@@ -3,6 +3,10 @@
  * answer, and the image files behind every image view, read through one authenticated,
  * de-duplicated download path. Nothing here reports a failure: a failed write does nothing, a
  * failed read gives null.
+ *
+ * Everything written belongs to a session: a document or a downloaded image of a session that
+ * has ended is not written, a clearing waits for the writes already under way, and a download
+ * still running for a finished session is never shared with the next one.
  */
 import { kBaseUrl } from './base_url';
 import { isJsonMap, parseJson, type Json, type JsonMap } from './json';
@@ -10,6 +14,7 @@ import type { User } from './models';
 import { browserFetch, type FetchPort } from './platform/fetch_port';
 import type { FileEntry, FileStore } from './platform/file_store';
 import type { FileTimes } from './platform/file_times';
+import { SINGLE_SESSION, type SessionMark } from './session_guard';
 import { realClock, type Clock } from './toolkit/clock';
 import { withTimeLimit } from './toolkit/time_limit';
 
@@ -21,6 +26,8 @@ export interface DiskCacheDeps {
   clock?: Clock;
   /** Headers for a media GET; only a service-origin URL may receive the bearer token. None when absent. */
   mediaHeadersFor?: (url: string) => Record<string, string>;
+  /** The session whose data is written; one session that never ends when absent. */
+  session?: SessionMark;
 }
 
 /** The avatar fields of a user that prefetching reads. */
@@ -80,7 +87,11 @@ export class DiskCache {
   private readonly fetchPort: FetchPort;
   private readonly clock: Clock;
   private readonly mediaHeadersFor: (url: string) => Record<string, string>;
+  private readonly session: SessionMark;
+  /** Image loads by session and image key: a session never joins a load of another. */
   private readonly inFlight = new Map<string, Promise<Blob | null>>();
+  /** Writes under way, which a clearing waits for so that none lands after it. */
+  private readonly writes = new Set<Promise<unknown>>();
   private lastEvictAt = 0;
   private evicting: Promise<void> | null = null;
   private writesSinceEvict = 0;
@@ -92,6 +103,7 @@ export class DiskCache {
     this.fetchPort = deps.fetch ?? browserFetch;
     this.clock = deps.clock ?? realClock;
     this.mediaHeadersFor = deps.mediaHeadersFor ?? noHeaders;
+    this.session = deps.session ?? SINGLE_SESSION;
   }
 
   /** Resolves once no image load and no eviction pass is running. */
@@ -107,14 +119,7 @@ export class DiskCache {
   }
 
   async writeList(bucket: string, key: string, list: readonly Json[]): Promise<void> {
-    try {
-      const text = JSON.stringify(list);
-      const files = await this.files();
-      const dir = await this.bucket(files, bucket);
-      await this.atomicWriteString(files, this.documentPath(dir, key), text);
-    } catch {
-      // The document is a head start; the next successful write replaces it.
-    }
+    await this.writeDocument(bucket, key, () => JSON.stringify(list));
   }
 
   async readList(bucket: string, key: string): Promise<Json[] | null> {
@@ -128,14 +133,7 @@ export class DiskCache {
   }
 
   async writeMap(map: JsonMap): Promise<void> {
-    try {
-      const text = JSON.stringify(map);
-      const files = await this.files();
-      const dir = await this.bucket(files, SESSION_BUCKET);
-      await this.atomicWriteString(files, this.documentPath(dir, ME_DOCUMENT), text);
-    } catch {
-      // As for writeList.
-    }
+    await this.writeDocument(SESSION_BUCKET, ME_DOCUMENT, () => JSON.stringify(map));
   }
 
   async readMap(): Promise<JsonMap | null> {
@@ -167,12 +165,14 @@ export class DiskCache {
     const normalized = this.normalizeImageUrl(url);
     if (!normalized) return Promise.resolve(null);
     const key = cacheFileHash(normalized);
-    const running = this.inFlight.get(key);
+    const epoch = this.session.epoch;
+    const loadKey = `${epoch}|${key}`;
+    const running = this.inFlight.get(loadKey);
     if (running) return running;
-    const load = this.loadOrDownloadImage(url, key);
-    this.inFlight.set(key, load);
+    const load = this.loadOrDownloadImage(url, key, epoch);
+    this.inFlight.set(loadKey, load);
     const release = (): void => {
-      if (this.inFlight.get(key) === load) this.inFlight.delete(key);
+      if (this.inFlight.get(loadKey) === load) this.inFlight.delete(loadKey);
     };
     load.then(release, release);
     return load;
@@ -223,6 +223,7 @@ export class DiskCache {
 
   /** Deletes the files of a bucket; gives the bytes they held (0 when the bucket cannot be listed). */
   async clearBucket(bucket: string): Promise<number> {
+    await this.settleWrites();
     let entries: FileEntry[];
     let files: FileStore;
     let dir: string;
@@ -259,6 +260,37 @@ export class DiskCache {
     const dir = `${CACHE_ROOT}/${name}`;
     await files.mkdirs(dir);
     return dir;
+  }
+
+  /**
+   * Runs a write for the session marked `epoch`, only while that session may still write, and
+   * keeps it where a clearing finds it. The test and the start of the write are one step, so a
+   * write either begins before a sign-out (and the clearing waits for it) or not at all.
+   */
+  private writeFor(epoch: number, write: () => Promise<void>): Promise<boolean> {
+    if (!this.session.accepts(epoch)) return Promise.resolve(false);
+    const pending = write();
+    this.writes.add(pending);
+    const done = (): void => { this.writes.delete(pending); };
+    pending.then(done, done);
+    return pending.then(() => true);
+  }
+
+  private async settleWrites(): Promise<void> {
+    await Promise.allSettled(Array.from(this.writes));
+  }
+
+  private async writeDocument(bucket: string, key: string, encode: () => string): Promise<void> {
+    try {
+      const text = encode();
+      await this.writeFor(this.session.epoch, async () => {
+        const files = await this.files();
+        const dir = await this.bucket(files, bucket);
+        await this.atomicWriteString(files, this.documentPath(dir, key), text);
+      });
+    } catch {
+      // The document is a head start; the next successful write replaces it.
+    }
   }
 
   private documentPath(dir: string, key: string): string {
@@ -308,7 +340,7 @@ export class DiskCache {
     await this.times.set(target, clock.now()).catch(() => {});
   }
 
-  private async loadOrDownloadImage(url: string, key: string): Promise<Blob | null> {
+  private async loadOrDownloadImage(url: string, key: string, epoch: number): Promise<Blob | null> {
     try {
       const files = await this.files();
       const dir = await this.bucket(files, IMAGES_BUCKET);
@@ -317,7 +349,8 @@ export class DiskCache {
       if (cached) return cached;
       const body = await this.downloadImage(this.resolveFullUrl(url));
       if (!body) return null;
-      await this.atomicWriteBytes(files, path, body);
+      // A download that outlived its session goes only to that session's callers; it is not kept.
+      if (!(await this.writeFor(epoch, () => this.atomicWriteBytes(files, path, body)))) return body;
       this.writesSinceEvict += 1;
       this.scheduleEvictIfNeeded(files, dir);
       return body;

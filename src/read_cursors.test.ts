@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SecureStore } from './platform/secure_storage';
 import { CURSOR_FLUSH_DELAY_MS, ReadCursors } from './read_cursors';
+import { guardedSession } from './test_support/session_fixtures';
 import { realClock } from './toolkit/clock';
 
 class FakeStore implements SecureStore {
@@ -216,5 +217,50 @@ describe('clearing', () => {
     gate.resolve();
     await Promise.all([flushing, clearing]);
     expect(store.data.has('qv_cursors_v1_7')).toBe(false);
+  });
+});
+
+describe('sessions', () => {
+  it('writes nothing a session moved once it has ended, and reads the store afresh in the next one', async () => {
+    const session = guardedSession();
+    cursors = new ReadCursors(store, realClock, session.guard);
+    await cursors.saveCursor(7, 5, 10);
+    // A sign-out whose cursor clearing failed, or that knew no user id, still keeps the cursor out.
+    await session.signOut();
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    await cursors.flushCursors();
+    expect(store.writes).toEqual([]);
+
+    session.signIn();
+    store.data.set('qv_cursors_v1_7', '{"5":3}');
+    expect(await cursors.loadCursor(7, 5)).toBe(3);
+  });
+
+  it('drops a move begun before a sign-out whose load of the store ends after it', async () => {
+    const session = guardedSession();
+    cursors = new ReadCursors(store, realClock, session.guard);
+    const gate = deferred();
+    store.gate = gate.promise;
+    const stale = cursors.saveCursor(7, 5, 50);
+    const signingOut = session.signOut();
+    store.gate = null;
+    gate.resolve();
+    await Promise.all([stale, signingOut]);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(store.writes).toEqual([]);
+  });
+
+  it('keeps out a move made by a screen of the finished session after sign-out, and writes the next session\'s', async () => {
+    const session = guardedSession();
+    cursors = new ReadCursors(store, realClock, session.guard);
+    await session.signOut(() => cursors.clearCursors(7));
+    await cursors.saveCursor(7, 5, 60);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(store.writes).toEqual([]);
+
+    session.signIn();
+    await cursors.saveCursor(7, 5, 61);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(store.writes).toEqual([['qv_cursors_v1_7', '{"5":61}']]);
   });
 });

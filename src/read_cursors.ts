@@ -1,10 +1,12 @@
 /**
  * Per user and conversation, the highest message id this device has shown. Kept in memory and in
  * secure storage (one JSON object per user), written at most once per 1.5 s per user and at once on
- * flushCursors.
+ * flushCursors. A cursor moved in a session that has since ended is never written: a chat of the
+ * finished session that still moves it after sign-out has nowhere to put it.
  */
 import { isJsonMap } from './json';
 import type { SecureStore } from './platform/secure_storage';
+import { SINGLE_SESSION, type SessionMark } from './session_guard';
 import type { Clock, TimerHandle } from './toolkit/clock';
 import { quietLog } from './toolkit/quiet_log';
 
@@ -49,12 +51,17 @@ export class ReadCursors {
   private readonly cache = new Map<number, CursorMap>();
   private readonly loading = new Map<number, Promise<CursorMap>>();
   private readonly timers = new Map<number, TimerHandle>();
-  private readonly dirty = new Set<number>();
+  /** The users with unsaved changes, each with the session the changes were made in. */
+  private readonly dirty = new Map<number, number>();
   private readonly writes = new Map<number, Promise<void>>();
   // Bumped by clearCursors, so that a load begun before a sign-out cannot put the old map back.
   private readonly generations = new Map<number, number>();
 
-  constructor(private readonly store: SecureStore, private readonly clock: Clock) {}
+  constructor(
+    private readonly store: SecureStore,
+    private readonly clock: Clock,
+    private readonly session: SessionMark = SINGLE_SESSION,
+  ) {}
 
   async loadCursor(userId: number, conversationId: number): Promise<number> {
     if (userId < 1) return 0;
@@ -64,12 +71,14 @@ export class ReadCursors {
 
   async saveCursor(userId: number, conversationId: number, messageId: number): Promise<void> {
     if (!(userId > 0) || !(messageId > 0)) return;
+    const epoch = this.session.epoch;
+    if (!this.session.accepts(epoch)) return;
     const map = await this.ensureLoaded(userId);
-    // Cleared while loading: the change belongs to a session that has ended.
-    if (this.cache.get(userId) !== map) return;
+    // Cleared or signed out while loading: the change belongs to a session that has ended.
+    if (this.cache.get(userId) !== map || !this.session.accepts(epoch)) return;
     if ((map.get(conversationId) ?? 0) >= messageId) return;
     map.set(conversationId, messageId);
-    this.dirty.add(userId);
+    this.dirty.set(userId, epoch);
     this.clock.clearTimeout(this.timers.get(userId));
     this.timers.set(userId, this.clock.setTimeout(() => { void this.flushCursors(userId); }, CURSOR_FLUSH_DELAY_MS));
   }
@@ -77,7 +86,7 @@ export class ReadCursors {
   /** Writes one user's unsaved cursors, or, without an id, every such user's in turn. */
   async flushCursors(userId?: number): Promise<void> {
     if (userId === undefined) {
-      for (const id of Array.from(this.dirty)) await this.flushUser(id);
+      for (const id of Array.from(this.dirty.keys())) await this.flushUser(id);
       return;
     }
     await this.flushUser(userId);
@@ -104,9 +113,15 @@ export class ReadCursors {
   private async flushUser(userId: number): Promise<void> {
     this.clock.clearTimeout(this.timers.get(userId));
     this.timers.delete(userId);
-    const wasDirty = this.dirty.delete(userId);
+    const epoch = this.dirty.get(userId);
+    this.dirty.delete(userId);
     const map = this.cache.get(userId);
-    if (!wasDirty || !map) return;
+    if (epoch === undefined || !map) return;
+    if (!this.session.accepts(epoch)) {
+      // The next session reads the store afresh rather than the finished session's map.
+      this.cache.delete(userId);
+      return;
+    }
     const write = (async () => {
       try {
         await this.store.write(cursorKey(userId), encodeCursors(map));
@@ -137,13 +152,14 @@ export class ReadCursors {
 
   private async load(userId: number): Promise<CursorMap> {
     const generation = this.generationOf(userId);
+    const epoch = this.session.epoch;
     const map: CursorMap = new Map();
     try {
       parseCursors(await this.store.read(cursorKey(userId)), map);
     } catch (error) {
       log.warn('read failed', error);
     }
-    if (this.generationOf(userId) !== generation) return map;
+    if (this.generationOf(userId) !== generation || this.session.epoch !== epoch) return map;
     const existing = this.cache.get(userId);
     if (existing) return existing;
     this.cache.set(userId, map);

@@ -4,6 +4,8 @@ import { kBaseUrl, setBaseUrl } from './base_url';
 import { cacheFileHash } from './disk_cache';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore, type FetchCall } from './test_support/cache_fixtures';
+import { deferred } from './test_support/deferred';
+import { guardedSession, type GuardedSession } from './test_support/session_fixtures';
 import { VideoCache } from './video_cache';
 
 const ORIGIN = 'https://qv.example';
@@ -31,8 +33,22 @@ let fetchCalls: FetchCall[];
 let cache: VideoCache;
 const initialBase = kBaseUrl;
 
-function setup(answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => new Response(body(['MP4', 'DATA']))) {
-  cache = new VideoCache({ files, times, clock, fetch: fakeFetch(answer, fetchCalls).port });
+function setup(
+  answer: (url: string, signal: AbortSignal) => Promise<Response> | Response = () => new Response(body(['MP4', 'DATA'])),
+  session?: GuardedSession,
+) {
+  cache = new VideoCache({ files, times, clock, fetch: fakeFetch(answer, fetchCalls).port, ...(session ? { session: session.guard } : {}) });
+}
+
+/** A body that stays open until the test sends its last chunk. */
+function openBody() {
+  const open: { controller?: ReadableStreamDefaultController<Uint8Array> } = {};
+  const stream = new ReadableStream<Uint8Array>({ start(controller) { open.controller = controller; } });
+  return {
+    stream,
+    send: (text: string) => { open.controller?.enqueue(new TextEncoder().encode(text)); },
+    end: () => { open.controller?.close(); },
+  };
 }
 
 /** Seeds videos one second apart, oldest first. */
@@ -227,5 +243,56 @@ describe('eviction', () => {
     expect(await cache.cacheBytes()).toBe(0);
     expect(await cache.clear()).toBe(0);
     await expect(cache.evictIfNeeded()).resolves.toBeUndefined();
+  });
+});
+
+/** Lets a clearing run up to its listing of the files, if it goes there without waiting for the write. */
+async function untilListed(): Promise<void> {
+  for (let turn = 0; turn < 100 && !files.calls.some((call) => call.op === 'list'); turn++) await Promise.resolve();
+}
+
+describe('sessions', () => {
+  it('stops a download its session outlived, writes nothing, and lets the next session download on its own', async () => {
+    const session = guardedSession();
+    const bodies = [openBody(), openBody()];
+    setup(() => new Response(bodies[fetchCalls.length - 1]?.stream), session);
+    cache.warmCacheInBackground(URL_A, {});
+    await vi.waitFor(() => expect(fetchCalls).toHaveLength(1));
+    bodies[0]?.send('OLD');
+
+    await session.signOut(() => cache.clear());
+    cache.warmCacheInBackground(URL_A, {});
+    session.signIn();
+    cache.warmCacheInBackground(URL_A, {});
+    await vi.waitFor(() => expect(fetchCalls).toHaveLength(2));
+
+    bodies[0]?.send('MORE');
+    bodies[0]?.end();
+    bodies[1]?.send('NEW');
+    bodies[1]?.end();
+    await cache.whenIdle();
+    expect(files.filePaths()).toEqual([pathOf(URL_A)]);
+    expect(await (await files.read(pathOf(URL_A)))?.text()).toBe('NEW');
+  });
+
+  it('finishes moving a download into place before a clearing lists the folder', async () => {
+    const session = guardedSession();
+    setup(undefined, session);
+    const gate = deferred<void>();
+    const writing = deferred<void>();
+    const write = files.write.bind(files);
+    vi.spyOn(files, 'write').mockImplementation(async (path, data) => {
+      writing.resolve();
+      await gate.promise;
+      return write(path, data);
+    });
+    cache.warmCacheInBackground(URL_A, {});
+    await writing.promise;
+    const signingOut = session.signOut(() => cache.clear());
+    await untilListed();
+    gate.resolve();
+    await signingOut;
+    await cache.whenIdle();
+    expect(files.filePaths()).toEqual([]);
   });
 });

@@ -1,13 +1,16 @@
 /**
  * Whole video files on disk, so that a video played once plays from a local file next time.
  * Bounded by a file count and a total size; the least recently used file leaves first. Shares the
- * file store and the last-use index of the disk cache.
+ * file store and the last-use index of the disk cache. A download belongs to the session that
+ * started it: it stops when that session ends, writes nothing after it, and the next session
+ * downloads the same URL on its own.
  */
 import { serviceOnlyHeaders } from './base_url';
 import { CACHE_ROOT, cacheFileHash, evictionRecords } from './disk_cache';
 import { browserFetch, type FetchPort } from './platform/fetch_port';
 import type { FileStore } from './platform/file_store';
 import type { FileTimes } from './platform/file_times';
+import { SINGLE_SESSION, type SessionMark } from './session_guard';
 import { realClock, type Clock } from './toolkit/clock';
 import { withTimeLimit } from './toolkit/time_limit';
 
@@ -18,6 +21,8 @@ export interface VideoCacheDeps {
   /** Reads the headers and streams the body, so it answers the whole Response. */
   fetch?: FetchPort<Response>;
   clock?: Clock;
+  /** The session whose downloads are kept; one session that never ends when absent. */
+  session?: SessionMark;
 }
 
 export const VIDEOS_DIR = `${CACHE_ROOT}/videos`;
@@ -41,13 +46,18 @@ export class VideoCache {
   private readonly times: FileTimes;
   private readonly fetchPort: FetchPort<Response>;
   private readonly clock: Clock;
+  private readonly session: SessionMark;
+  /** Background downloads by session and URL text. */
   private readonly inFlight = new Map<string, Promise<void>>();
+  /** Downloads moving their file into place, which a clearing waits for. */
+  private readonly commits = new Set<Promise<void>>();
 
   constructor(deps: VideoCacheDeps) {
     this.files = deps.files;
     this.times = deps.times;
     this.fetchPort = deps.fetch ?? browserFetch;
     this.clock = deps.clock ?? realClock;
+    this.session = deps.session ?? SINGLE_SESSION;
   }
 
   /** Resolves once no background download is running. */
@@ -79,13 +89,15 @@ export class VideoCache {
 
   /** Downloads a URL into the cache in the background, once at a time per URL text; returns at once. */
   warmCacheInBackground(url: string, headers: Readonly<Record<string, string>>): void {
-    if (!url || this.inFlight.has(url)) return;
-    const download = this.download(url, serviceOnlyHeaders(url, headers))
+    const epoch = this.session.epoch;
+    const key = `${epoch}|${url}`;
+    if (!url || !this.session.accepts(epoch) || this.inFlight.has(key)) return;
+    const download = this.download(url, serviceOnlyHeaders(url, headers), epoch)
       .catch(() => {})
       .finally(() => {
-        if (this.inFlight.get(url) === download) this.inFlight.delete(url);
+        if (this.inFlight.get(key) === download) this.inFlight.delete(key);
       });
-    this.inFlight.set(url, download);
+    this.inFlight.set(key, download);
   }
 
   /** Keeps at most 60 videos and 150 MiB; the newest video is never deleted for size alone. */
@@ -128,6 +140,7 @@ export class VideoCache {
 
   /** Deletes every file in the video folder; gives the bytes they held (a file that will not go stays counted). */
   async clear(): Promise<number> {
+    await Promise.allSettled(Array.from(this.commits));
     try {
       const files = this.files;
       const dir = await this.dir();
@@ -154,9 +167,8 @@ export class VideoCache {
    * file once the body has ended: the file store writes whole files only, and a reader must never
    * take a partial file for the video.
    */
-  private async download(url: string, headers: Record<string, string>): Promise<void> {
+  private async download(url: string, headers: Record<string, string>, epoch: number): Promise<void> {
     if (await this.getCachedFile(url)) return;
-    const files = this.files;
     const dir = await this.dir();
     const target = `${dir}/${VideoCache.fileName(url)}`;
     const partial = target + PARTIAL_SUFFIX;
@@ -166,7 +178,7 @@ export class VideoCache {
         this.fetchPort(url, { headers, signal: controller.signal }),
       );
       if (response.status !== 200 || !response.body) {
-        await this.deleteIfExists(partial);
+        await this.discardPartial(epoch, partial);
         return;
       }
       const expected = declaredLength(response);
@@ -174,6 +186,8 @@ export class VideoCache {
       let bytes = 0;
       const reader = response.body.getReader();
       for (;;) {
+        // The session ended: the rest of the body is not worth fetching.
+        if (!this.session.accepts(epoch)) return;
         const { done, value } = await reader.read();
         if (done) break;
         if (value.byteLength === 0) continue;
@@ -182,19 +196,45 @@ export class VideoCache {
       }
       // A body that ends early without an error is a cut connection, not a whole video.
       if (bytes === 0 || (expected !== null && bytes < expected)) {
-        await this.deleteIfExists(partial);
+        await this.discardPartial(epoch, partial);
         return;
       }
-      await files.write(partial, new Blob(chunks));
-      await this.deleteIfExists(target);
-      await files.rename(partial, target);
-      await this.times.set(target, this.clock.now()).catch(() => {});
+      if (!(await this.commit(epoch, partial, target, new Blob(chunks)))) return;
       await this.evictIfNeeded(dir);
     } catch {
-      await this.deleteIfExists(partial);
+      await this.discardPartial(epoch, partial);
     } finally {
       controller.abort();
     }
+  }
+
+  /**
+   * Moves a whole download into place for the session marked `epoch`, only while it may still
+   * write; the test and the first write are one step, so a clearing either waits for the commit or
+   * sees none. A failed commit leaves no partial file.
+   */
+  private commit(epoch: number, partial: string, target: string, video: Blob): Promise<boolean> {
+    if (!this.session.accepts(epoch)) return Promise.resolve(false);
+    const run = (async () => {
+      try {
+        await this.files.write(partial, video);
+        await this.deleteIfExists(target);
+        await this.files.rename(partial, target);
+        await this.times.set(target, this.clock.now()).catch(() => {});
+      } catch (error) {
+        await this.deleteIfExists(partial);
+        throw error;
+      }
+    })();
+    this.commits.add(run);
+    const done = (): void => { this.commits.delete(run); };
+    run.then(done, done);
+    return run.then(() => true);
+  }
+
+  /** A finished session leaves the partial file alone: the next session's download may be moving it into place. */
+  private async discardPartial(epoch: number, partial: string): Promise<void> {
+    if (this.session.accepts(epoch)) await this.deleteIfExists(partial);
   }
 
   private async deleteIfExists(path: string): Promise<void> {

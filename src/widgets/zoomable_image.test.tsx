@@ -5,7 +5,9 @@ import type { DecodedImage } from '../image_decoder';
 import { AnimationTicker, ManualFrameSource } from '../toolkit/animation_ticker';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
 import { DOUBLE_TAP_ZOOM_MS, IDENTITY } from './image_viewer_gestures';
-import { HtmlLiveClipPlayer, LiveClipError, viewerDecodeWidth, ZoomableImage, ZoomController } from './zoomable_image';
+import {
+  HtmlLiveClipPlayer, LiveClipError, MAX_VIEWER_DECODE_WIDTH_PX, MIN_VIEWER_DECODE_WIDTH_PX, viewerDecodeWidth, ZoomableImage, ZoomController,
+} from './zoomable_image';
 
 afterEach(() => { cleanup(); });
 
@@ -121,7 +123,11 @@ describe('ZoomableImage', () => {
     await flush();
     expect(images()).toEqual(['blob:full7']);
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(fakes.decodeWidths).toEqual([1080, 1080]);
+    // Both are decoded at the page's width, which depends on the screen: within the viewer's bounds.
+    const [thumbWidth, fullWidth] = fakes.decodeWidths;
+    expect(thumbWidth).toBe(fullWidth);
+    expect(fullWidth).toBeGreaterThanOrEqual(MIN_VIEWER_DECODE_WIDTH_PX);
+    expect(fullWidth).toBeLessThanOrEqual(MAX_VIEWER_DECODE_WIDTH_PX);
   });
 
   it.each([
