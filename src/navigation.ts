@@ -54,6 +54,15 @@ export interface VideoPlayerRouteArgs {
   durationMs: number | null;
 }
 
+/** A digest item as the reader is opened with it; with an id of 1 or more the reader loads the item itself. */
+export interface DigestReaderRouteArgs {
+  id: number | null;
+  /** "id" (only when known), "title", "summary", "source_name", "original_url", "platform", "content_type". */
+  item: JsonMap;
+  /** 0 when unknown. */
+  editionNo: number;
+}
+
 /** An identity to edit; without an id the editor creates a new one. */
 export interface DisplayIdentityRouteArgs {
   id?: number;
@@ -79,6 +88,9 @@ export interface AppRoutes {
   'my-moments': RouteSpec<MyMomentsRouteArgs>;
   'fullscreen-image-viewer': RouteSpec<ImageViewerRouteArgs>;
   'video-player': RouteSpec<VideoPlayerRouteArgs>;
+  /** One slow-delivery letter, by the service's id of it. */
+  'letter-detail': RouteSpec<{ letterId: string }>;
+  'digest-reader': RouteSpec<DigestReaderRouteArgs>;
   /** Answers true after a save, nothing when the user went back. */
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
 }

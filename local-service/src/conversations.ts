@@ -14,6 +14,8 @@ export interface NewMessage {
   clientMsgId?: string;
   effectId?: string | null;
   mysteryId?: string | null;
+  /** Only the test hooks make letter messages: the letters themselves are not kept here. */
+  letterId?: string | null;
   createdAt?: number;
 }
 
@@ -84,7 +86,7 @@ export class ConversationBook {
       mediaId: input.mediaId ?? null,
       effectId: input.effectId ?? null,
       mysteryId: input.mysteryId ?? null,
-      letterId: null,
+      letterId: input.letterId ?? null,
       createdAt: input.createdAt ?? this.ports.now(),
       deliveryExpiresAt: null,
       recalled: false,

@@ -182,6 +182,9 @@ describe('sending', () => {
     const answer = await h.ok('POST', '/api/test/messages', undefined, { sender_id: peer.id, conversation_id: id, content: '来自测试' });
     expect(map(answer, 'message')).toMatchObject({ sender_id: peer.id, content: '来自测试', type: 'text' });
     expect(map(await socket.frame((frame) => frame['type'] === 'message.new'), 'data')).toMatchObject({ conversation_id: id });
+    const letter = await h.ok('POST', '/api/test/messages', undefined, { sender_id: peer.id, conversation_id: id, content: '见信好', letter_id: 'L-7' });
+    expect(map(letter, 'message')).toMatchObject({ content: '见信好', letter_id: 'L-7' });
+    expect(map(answer, 'message')['letter_id']).toBeNull();
 
     const stranger = await h.user('路人');
     expect((await h.api('POST', '/api/test/messages', undefined, { sender_id: stranger.id, conversation_id: id, content: '插话' })).status).toBe(403);

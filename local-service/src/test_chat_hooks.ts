@@ -32,13 +32,16 @@ function memberIdsFrom(body: JsonMap): number[] {
 export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
 
-  // A message "sent" by another user, through the same checks and pushes as a real send.
+  // A message "sent" by another user, through the same checks and pushes as a real send; with a
+  // "letter_id" it is the message that delivers that slow-delivery letter.
   app.post('/api/test/messages', (request) => {
     const body = bodyMap(request.body);
     const senderId = intField(body, 'sender_id');
     if (!store.accounts.userById(senderId)) throw new HttpError(404, DETAIL.noUser);
     const conversation = memberConversation(store, intField(body, 'conversation_id'), senderId);
-    const message = sendMessage(ctx, conversation, senderId, messageInputFrom(store, body, senderId));
+    const letterId = textField(body, 'letter_id');
+    const input = { ...messageInputFrom(store, body, senderId), ...(letterId === '' ? {} : { letterId }) };
+    const message = sendMessage(ctx, conversation, senderId, input);
     return { message: messageFor(ctx, message.id, senderId) };
   });
 

@@ -24,6 +24,8 @@ const NotificationsScreen = lazyScreen(() => import('./notifications_screen').th
 const CallScreen = lazyScreen(() => import('./call_screen').then((m) => m.CallScreen), { background: '#1B211E', color: '#fff' });
 const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').then((m) => m.GroupSettingsScreen));
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
+const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
+const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
@@ -40,5 +42,7 @@ export const appRouteBuilders: AppRouteBuilders = {
   'my-moments': (args) => <MyMomentsScreen {...args} />,
   'fullscreen-image-viewer': (args) => <FullscreenImageViewer {...args} />,
   'video-player': (args) => <FullscreenVideoPlayer {...args} />,
+  'letter-detail': (args) => <LetterDetailScreen letterId={args.letterId} />,
+  'digest-reader': (args) => <DigestReaderScreen {...args} />,
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
 };

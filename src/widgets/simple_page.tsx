@@ -12,7 +12,7 @@ export function SimplePage(props: { title: string; children?: ReactNode }) {
           <IconButton edge="start" aria-label="返回" onClick={() => route.pop()}>
             <span aria-hidden>‹</span>
           </IconButton>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>{props.title}</Typography>
+          <Typography component="h1" noWrap sx={{ minWidth: 0, fontWeight: 700, fontSize: 18 }}>{props.title}</Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflow: 'auto' }}>{props.children}</Box>

@@ -9,7 +9,7 @@ import { quietLog } from '../../../toolkit/quiet_log';
 import { ScreenState } from '../../../toolkit/screen_state';
 import type { VoicePlayback, VoicePlaybackChat } from '../voice_playback';
 import { digestReaderArgs } from './clipping_card';
-import { isOpenableLink, type ChatViewPorts, type MyMomentsArgs } from './chat_view_ports';
+import type { ChatViewPorts, MyMomentsArgs } from './chat_view_ports';
 import {
   COPIED_TEXT, COPY_FAILED_TEXT, MESSAGE_ACTION_LABELS, imageViewerArgs, messageActionKinds, videoPlayerArgs,
 } from './message_actions';
@@ -139,16 +139,11 @@ export class ChatInteractions extends ScreenState {
     if (this.chat.mounted) quietly('reload', this.chat.load());
   }
 
-  /** The digest reader where the app has one; else the item's own page, for http and https links only. */
+  /** The clipped item opens in the digest reader, never as an outside page. */
   openClipping(message: Message): void {
-    const args = digestReaderArgs(message.parsedClipping ?? {});
     const reader = this.ports.openDigestReader;
-    if (reader !== null) {
-      this.#opening('digest reader', reader(args));
-      return;
-    }
-    const link = args.item['original_url'];
-    if (typeof link === 'string' && isOpenableLink(link)) this.ports.openExternalLink(link);
+    if (reader === null) return;
+    this.#opening('digest reader', reader(digestReaderArgs(message.parsedClipping ?? {})));
   }
 
   #opening(what: string, work: Promise<void>): void {

@@ -45,8 +45,6 @@ export interface DigestReaderArgs {
 export interface ChatViewPorts {
   haptics: { selectionClick(): void; mediumImpact(): void };
   copyText(text: string): Promise<void>;
-  /** Opens an outside link in a new browsing context; only http and https links open. */
-  openExternalLink(url: string): void;
   /** A bottom sheet listing the labels; answers the chosen index, or undefined when dismissed. */
   showActionSheet(labels: readonly string[]): Promise<number | undefined>;
   openMyMoments(args: MyMomentsArgs): void;
@@ -57,6 +55,7 @@ export interface ChatViewPorts {
   openVideoPlayer: ((args: VideoPlayerArgs) => Promise<void>) | null;
   /** Resolves when the letter's page closes. */
   openLetter: ((letterId: string) => Promise<void>) | null;
+  /** Resolves when the reader is open; the chat reads nothing back from it. */
   openDigestReader: ((args: DigestReaderArgs) => Promise<void>) | null;
   collectSticker(chat: StickerCollectChat, mediaId: number): Promise<void>;
   mediaHeadersFor(url: string): Record<string, string>;
@@ -67,7 +66,7 @@ export interface ChatViewPorts {
 
 const OPENABLE_LINK_SCHEMES = new Set(['http:', 'https:']);
 
-/** Only absolute http and https links open; javascript:, data:, file:, intent: and the rest never do. */
+/** Only absolute http and https links may be opened; javascript:, data:, file:, intent: and the rest never. */
 export function isOpenableLink(url: string): boolean {
   try {
     return OPENABLE_LINK_SCHEMES.has(new URL(url.trim()).protocol);
@@ -93,9 +92,6 @@ function ActionSheetList({ labels, close }: { labels: readonly string[]; close: 
 export const realChatViewPorts: ChatViewPorts = {
   haptics: appPlatform.haptics,
   copyText: (text) => appPlatform.clipboard.writeText(text),
-  openExternalLink: (url) => {
-    if (isOpenableLink(url)) window.open(url.trim(), '_blank', 'noopener,noreferrer');
-  },
   showActionSheet: (labels) => showModalBottomSheet<number>(
     (close) => <ActionSheetList labels={labels} close={close} />,
     { topRadiusPx: ACTION_SHEET_TOP_RADIUS_PX, showDragHandle: false },
@@ -104,8 +100,8 @@ export const realChatViewPorts: ChatViewPorts = {
   openGroupSettings: (conversationId) => openRoute('group-settings', { conversationId }),
   openImageViewer: async (args) => { void openRoute('fullscreen-image-viewer', args); },
   openVideoPlayer: async (args) => { void openRoute('video-player', args); },
-  openLetter: null,
-  openDigestReader: null,
+  openLetter: async (letterId) => { await openRoute('letter-detail', { letterId }); },
+  openDigestReader: async (args) => { void openRoute('digest-reader', args); },
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId, apiClient.stickers),
   mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
   readLocalFile: (path) => appPlatform.files.read(path),

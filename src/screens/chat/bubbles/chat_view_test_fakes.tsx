@@ -125,7 +125,6 @@ export class FakeChatViewPorts implements ChatViewPorts {
   readonly calls: string[] = [];
   readonly sheets: string[][] = [];
   readonly copied: string[] = [];
-  readonly links: string[] = [];
   readonly moments: MyMomentsArgs[] = [];
   readonly images: ImageViewerArgs[] = [];
   readonly videos: VideoPlayerArgs[] = [];
@@ -148,8 +147,6 @@ export class FakeChatViewPorts implements ChatViewPorts {
     this.copied.push(text);
   };
 
-  openExternalLink = (url: string): void => { this.links.push(url); };
-
   showActionSheet = async (labels: readonly string[]): Promise<number | undefined> => {
     this.sheets.push([...labels]);
     const index = this.sheetChoice === undefined ? -1 : labels.indexOf(this.sheetChoice);
@@ -166,7 +163,7 @@ export class FakeChatViewPorts implements ChatViewPorts {
   openImageViewer: ((args: ImageViewerArgs) => Promise<void>) | null = async (args) => { this.images.push(args); };
   openVideoPlayer: ((args: VideoPlayerArgs) => Promise<void>) | null = async (args) => { this.videos.push(args); };
   openLetter: ((letterId: string) => Promise<void>) | null = async (letterId) => { this.letters.push(letterId); };
-  openDigestReader: ((args: DigestReaderArgs) => Promise<void>) | null = null;
+  openDigestReader: ((args: DigestReaderArgs) => Promise<void>) | null = async (args) => { this.readers.push(args); };
 
   collectSticker = async (_chat: StickerCollectChat, mediaId: number): Promise<void> => { this.stickers.push(mediaId); };
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../json';
 import { makeChat } from '../chat_test_fakes';
 import { ChatInteractions } from './chat_interactions';
-import { isOpenableLink, realChatViewPorts } from './chat_view_ports';
+import { isOpenableLink } from './chat_view_ports';
 import { FakeChatViewPorts, chatMessage } from './chat_view_test_fakes';
 import { ClippingCard, digestReaderArgs } from './clipping_card';
 
@@ -25,14 +25,8 @@ const LINKS: [string, boolean][] = [
 ];
 
 describe('outside links', () => {
-  it.each(LINKS)('%s opens: %s', (url, opens) => {
+  it.each(LINKS)('%s may be opened: %s', (url, opens) => {
     expect(isOpenableLink(url)).toBe(opens);
-  });
-
-  it.each(LINKS)('the real port opens %s only when allowed (%s), in a new context without opener', (url, opens) => {
-    const windowOpen = vi.spyOn(window, 'open').mockImplementation(() => null);
-    realChatViewPorts.openExternalLink(url);
-    expect(windowOpen.mock.calls).toEqual(opens ? [[url.trim(), '_blank', 'noopener,noreferrer']] : []);
   });
 });
 
@@ -106,7 +100,7 @@ function open(url: string, reader: boolean) {
   vi.useFakeTimers();
   const { state } = makeChat({ start: false });
   const ports = new FakeChatViewPorts();
-  if (reader) ports.openDigestReader = async (args) => { ports.readers.push(args); };
+  if (!reader) ports.openDigestReader = null;
   const interactions = new ChatInteractions(state, ports, () => {});
   interactions.openClipping(chatMessage(5, { type: 'clipping', content: JSON.stringify({ ...FULL, url }) }));
   vi.useRealTimers();
@@ -114,17 +108,16 @@ function open(url: string, reader: boolean) {
 }
 
 describe('opening a clipping', () => {
-  it.each<[string, boolean]>([
-    ['https://news.example.com/run', true],
-    ['javascript:alert(1)', false],
-    ['intent://scan/#Intent;end', false],
-  ])('without a digest reader, opens %s only for http and https (%s)', (url, opens) => {
-    expect(open(url, false).links).toEqual(opens ? [url.trim()] : []);
+  it.each<[string, string]>([
+    ['https://news.example.com/run', 'https://news.example.com/run'],
+    ['javascript:alert(1)', ''],
+    ['intent://scan/#Intent;end', ''],
+  ])('opens the digest reader for %s, with the link only when it is http or https', (url, passed) => {
+    const ports = open(url, true);
+    expect(ports.readers.map((r) => [r.id, r.editionNo, r.item['original_url']])).toEqual([[88, 12, passed]]);
   });
 
-  it('opens the digest reader where there is one, and no link', () => {
-    const ports = open('https://news.example.com/run', true);
-    expect(ports.readers.map((r) => r.id)).toEqual([88]);
-    expect(ports.links).toEqual([]);
+  it('opens nothing where the app has no reader', () => {
+    expect(open('https://news.example.com/run', false).readers).toEqual([]);
   });
 });
