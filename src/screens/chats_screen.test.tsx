@@ -9,6 +9,7 @@ import type { ChatsScreenDeps } from './chats_screen_state';
 import { conversation, fakeChatsDeps, type FakeChatsDeps } from './chats_screen_test_fakes';
 
 const ROW_WIDTH_PX = 300;
+const ROW_HEIGHT_PX = 74;
 let historyCount = 0;
 
 beforeEach(() => {
@@ -178,7 +179,12 @@ describe('ChatsScreen long press', () => {
 describe('ChatsScreen swipe', () => {
   it('deletes at once when the swipe completes, then lets the row leave and refreshes', async () => {
     const deps = fakeChatsDeps();
-    deps.session.conversations = [conversation(6)];
+    deps.session.conversations = [conversation(6), conversation(7)];
+    let finishRefresh: (() => void) | null = null;
+    deps.session.refreshConversations.mockImplementationOnce(() => new Promise<void>((resolve) => {
+      deps.session.log.push('refreshConversations');
+      finishRefresh = () => { deps.session.setConversations([conversation(7)]); resolve(); };
+    }));
     mount(deps);
     swipe(surface(6), 100);
     await advance(0);
@@ -186,7 +192,35 @@ describe('ChatsScreen swipe', () => {
     await advance(SWIPE_MOVE_MS + SWIPE_RESIZE_MS);
     expect(deps.session.log).toEqual(['delete /api/conversations/6', 'refreshConversations']);
     expect(getComputedStyle(row(6)).height).toBe('0px');
+    await act(async () => { finishRefresh?.(); });
+    await advance(SWIPE_RESIZE_MS + SWIPE_MOVE_MS);
+    expect(rowIds()).toEqual(['conversation-7']);
     expect(deps.openChat).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (deps: FakeChatsDeps) => void]>([
+    ['the refresh fails', (deps) => { deps.session.refreshConversations.mockRejectedValueOnce(new Error('offline')); }],
+    ['the service lists it again', () => {}],
+  ])('brings a deleted row back when it is still listed after the refresh (%s)', async (_name, arrange) => {
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(ROW_HEIGHT_PX);
+    const deps = fakeChatsDeps();
+    deps.session.conversations = [conversation(6)];
+    arrange(deps);
+    mount(deps);
+    swipe(surface(6), 100);
+    await advance(SWIPE_MOVE_MS + SWIPE_RESIZE_MS);
+    expect(deps.session.log).toEqual(['delete /api/conversations/6', 'refreshConversations']);
+    await advance(0);
+    expect(getComputedStyle(row(6)).height).toBe(`${ROW_HEIGHT_PX}px`);
+    await advance(SWIPE_RESIZE_MS + SWIPE_MOVE_MS);
+    expect(row(6).style.height).toBe('');
+    expect(getComputedStyle(row(6)).height).not.toBe('0px');
+    expect(getComputedStyle(surface(6)).transform).toBe('none');
+    expect(deps.errors).toEqual([]);
+    pointer(surface(6), 'pointerDown', 150, 3000);
+    pointer(surface(6), 'pointerUp', 150, 3050);
+    fireEvent.click(surface(6));
+    expect(deps.openChat).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the row and shows the error when the service refuses', async () => {

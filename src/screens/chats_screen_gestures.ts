@@ -52,7 +52,7 @@ export function pullOffset(dragPx: number): number {
 
 // --- Row: tap, long press, swipe ---
 
-export type SwipePhase = 'idle' | 'dragging' | 'settling' | 'leaving' | 'collapsing' | 'gone';
+export type SwipePhase = 'idle' | 'dragging' | 'settling' | 'leaving' | 'collapsing' | 'gone' | 'returning';
 
 interface Track {
   pointerId: number;
@@ -68,15 +68,15 @@ export interface RowGestureOptions {
   onLongPress: () => void;
   /** Deletes on the service; true lets the row leave, false slides it back. */
   onSwipeDelete: () => Promise<boolean>;
-  /** The row has left and its gap has closed. */
-  onDismissed: () => void;
+  /** The row has left and its gap has closed; true brings it back (it is still in the list). */
+  onDismissed: () => Promise<boolean>;
   clock?: Clock;
 }
 
 export interface RowGestures {
   phase: SwipePhase;
   offsetPx: number;
-  /** The row's height while its gap closes: its measured height, then 0. Null otherwise. */
+  /** The row's height while its gap closes (its measured height, then 0) or opens again (0, then that height). Null otherwise. */
   heightPx: number | null;
   /** False after a long press or a drag, so that the click that follows is not a tap. */
   takesClick: () => boolean;
@@ -144,7 +144,8 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
       await settleBack();
       return;
     }
-    setHeightPx(rowRef.current?.offsetHeight ?? 0);
+    const fullHeightPx = rowRef.current?.offsetHeight ?? 0;
+    setHeightPx(fullHeightPx);
     setPhase('collapsing');
     // One frame at the measured height, so that the change to 0 is animated.
     await wait(0);
@@ -153,7 +154,15 @@ export function useRowGestures(options: RowGestureOptions): RowGestures {
     await wait(SWIPE_RESIZE_MS);
     if (!mounted.current) return;
     setPhase('gone');
-    options.onDismissed();
+    const stillListed = await options.onDismissed();
+    if (!mounted.current || !stillListed) return;
+    // The way it left, backwards: the gap opens, then the row slides in.
+    setPhase('returning');
+    setHeightPx(fullHeightPx);
+    await wait(SWIPE_RESIZE_MS);
+    if (!mounted.current) return;
+    setHeightPx(null);
+    await settleBack();
   };
 
   const release = (event: ReactPointerEvent<HTMLElement>, cancelled: boolean) => {

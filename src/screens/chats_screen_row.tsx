@@ -121,11 +121,11 @@ export function ConversationRow({ conversation, state }: { conversation: Convers
   const gestures = useRowGestures({
     onLongPress: () => { void state.showActions(conversation); },
     onSwipeDelete: () => state.swipeDelete(conversation),
-    onDismissed: () => { state.afterSwipeDelete(); },
+    onDismissed: () => state.afterSwipeDelete(conversation),
   });
   const { phase, offsetPx, heightPx } = gestures;
   const moving = phase === 'settling' || phase === 'leaving';
-  const collapsing = phase === 'collapsing' || phase === 'gone';
+  const resizing = phase === 'collapsing' || phase === 'gone' || phase === 'returning';
   return (
     <Box
       ref={gestures.rowRef}
@@ -133,7 +133,7 @@ export function ConversationRow({ conversation, state }: { conversation: Convers
       sx={{
         position: 'relative',
         overflow: 'hidden',
-        ...(collapsing ? { height: heightPx ?? 0, transition: `height ${SWIPE_RESIZE_MS}ms ${EASE_OUT_CUBIC}` } : {}),
+        ...(resizing ? { height: heightPx ?? 0, transition: `height ${SWIPE_RESIZE_MS}ms ${EASE_OUT_CUBIC}` } : {}),
       }}
     >
       {phase !== 'idle' && (

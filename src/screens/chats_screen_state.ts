@@ -117,8 +117,15 @@ export class ChatsScreenState extends ScreenState {
     return this.deleteOnService(conversation);
   }
 
-  afterSwipeDelete(): void {
-    if (this.mounted) void quietly(this.session.refreshConversations());
+  /**
+   * Reads the list back once a swiped row has left. True when the conversation is still listed
+   * after that (the refresh failed, or a new message brought it back): its row must come back,
+   * since the tab shows the list as the service last reported it.
+   */
+  async afterSwipeDelete(conversation: Conversation): Promise<boolean> {
+    if (!this.mounted) return false;
+    await quietly(this.session.refreshConversations());
+    return this.mounted && this.conversations.some((listed) => listed.id === conversation.id);
   }
 
   private async deleteOnService(conversation: Conversation): Promise<boolean> {
