@@ -6,6 +6,7 @@
 import { CssBaseline } from '@mui/material';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import { createElement, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { EMOJI_FONT_FAMILY, emojiFontFace } from './emoji_font';
 import { realClock, type Clock } from './toolkit/clock';
 
 /** The product's glyph: before the home title, in empty states and a few drawings (and public/icons/icon.svg). */
@@ -210,7 +211,7 @@ const SNACKBAR_RADIUS_PX = 4;
 const STADIUM_RADIUS_PX = 999;
 
 const FONT_FAMILY = [
-  'system-ui', '-apple-system', '"PingFang SC"', '"Noto Sans CJK SC"', '"Noto Sans SC"', '"Microsoft YaHei"',
+  `"${EMOJI_FONT_FAMILY}"`, 'system-ui', '-apple-system', '"PingFang SC"', '"Noto Sans CJK SC"', '"Noto Sans SC"', '"Microsoft YaHei"',
   'sans-serif', '"Noto Color Emoji"',
 ].join(', ');
 
@@ -244,6 +245,7 @@ function buildTheme(dark: boolean): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
+          '@font-face': emojiFontFace,
           body: { backgroundColor: surfaces.page },
           [`html.${THEME_SWITCHING_CLASS} *, html.${THEME_SWITCHING_CLASS} *::before, html.${THEME_SWITCHING_CLASS} *::after`]: {
             transition: SWITCHING_TRANSITION,
