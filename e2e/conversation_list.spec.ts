@@ -1,11 +1,26 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/clients';
-import { sendText, twoFriends } from './support/service';
+import { makeFriends, seedUser, sendText, singleConversation, twoFriends } from './support/service';
+
+/** The element's box once it has stopped moving (the page slides in after sign-in): two looks agree. */
+async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  let settled: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => {
+    const box = await locator.boundingBox();
+    const key = JSON.stringify(box);
+    const still = box !== null && key === last;
+    last = key;
+    if (still) settled = box;
+    return still;
+  }, { message: 'the element to stop moving', intervals: [100] }).toBe(true);
+  if (!settled) throw new Error('the element is not on screen');
+  return settled;
+}
 
 /** A finger's slow drag from near the right edge of `row` across most of its width. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (!box) throw new Error('the row is not on screen');
+  const box = await settledBox(row);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 10, y);
   await page.mouse.down();
@@ -36,5 +51,28 @@ test.describe('the conversation list', () => {
     // A refresh that works shows the list as the service now has it.
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '聊天' }).click();
     await expect(row).toHaveCount(0);
+  });
+
+  test('every row\'s time stands at the same right edge, with or without an unread badge', async ({ clients, request }) => {
+    const { alice, bob, cid: unreadCid } = await twoFriends(request, ['对时人', '未读人']);
+    const carol = await seedUser(request, '已读人');
+    await makeFriends(request, alice, carol);
+    const readCid = await singleConversation(request, alice, carol);
+    await sendText(request, alice, readCid, '我先说');
+    await sendText(request, bob, unreadCid, '有新消息');
+    const page = await clients.signIn(alice);
+
+    const unreadRow = page.getByTestId(`conversation-${unreadCid}`);
+    const readRow = page.getByTestId(`conversation-${readCid}`);
+    await expect(unreadRow.getByTestId('unread-badge')).toHaveText('1');
+    await expect(readRow.getByTestId('unread-badge')).toHaveCount(0);
+    // Both measured in one frame, so the page's own entrance moves neither against the other.
+    const [unreadEdge, readEdge] = await page.evaluate((ids) => ids.map((id) => {
+      const time = document.querySelector(`[data-testid="conversation-${id}"] [data-testid="conversation-time"]`);
+      if (!time) throw new Error(`row ${id} shows no time`);
+      return time.getBoundingClientRect().right;
+    }), [unreadCid, readCid]);
+
+    expect(Math.abs((unreadEdge ?? 0) - (readEdge ?? Number.NaN))).toBeLessThan(0.5);
   });
 });

@@ -19,6 +19,8 @@ const SWIPE_GROUND = '#E53935';
 const ROW_PADDING_X_PX = 16;
 const ROW_PADDING_Y_PX = 12;
 const AVATAR_GAP_PX = 12;
+const TRAILING_GAP_PX = 8;
+const LINE_GAP_PX = 4;
 const BADGE_HEIGHT_PX = 20;
 const SMALL_TEXT_PX = 12;
 
@@ -77,13 +79,18 @@ function UnreadBadge({ count }: { count: number }) {
 
 const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+/**
+ * The texts beside the avatar in two columns: the title and the last message on the left; the
+ * time over the unread badge on the right, both against the right edge, so that every row's time
+ * lines up whether or not it has a badge.
+ */
 function RowContent({ conversation }: { conversation: Conversation }) {
   const time = shortTime(conversation.lastMessageAt);
   return (
     <>
       <PresenceAvatar conversation={conversation} />
-      <Box sx={{ flex: 1, minWidth: 0, ml: `${AVATAR_GAP_PX}px` }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+      <Box sx={{ flex: 1, minWidth: 0, ml: `${AVATAR_GAP_PX}px`, display: 'grid', gridTemplateColumns: 'minmax(0, 1fr) auto', columnGap: `${TRAILING_GAP_PX}px`, rowGap: `${LINE_GAP_PX}px`, alignItems: 'center' }}>
+        <Box sx={{ gridRow: 1, gridColumn: 1, display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
           {conversation.type === 'group' && (
             <Box component="span" sx={{ flexShrink: 0, px: '5px', borderRadius: '4px', bgcolor: GROUP_TAG_GROUND, color: '#FFFFFF', fontSize: 11, lineHeight: '17px' }}>
               群
@@ -96,12 +103,13 @@ function RowContent({ conversation }: { conversation: Conversation }) {
           {conversation.status === 'dissolved' && (
             <Typography component="span" sx={{ flexShrink: 0, fontSize: SMALL_TEXT_PX, color: 'text.secondary' }}>已解散</Typography>
           )}
-          <Box sx={{ flex: 1 }} />
-          {time !== '' && (
-            <Typography component="span" sx={{ flexShrink: 0, fontSize: SMALL_TEXT_PX, color: 'text.secondary' }}>{time}</Typography>
-          )}
         </Box>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', mt: '4px' }}>
+        {time !== '' && (
+          <Typography component="span" data-testid="conversation-time" sx={{ gridRow: 1, gridColumn: 2, justifySelf: 'end', fontSize: SMALL_TEXT_PX, color: 'text.secondary' }}>
+            {time}
+          </Typography>
+        )}
+        <Box sx={{ gridRow: 2, gridColumn: 1, display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0 }}>
           <Typography component="span" sx={{ ...ONE_LINE, minWidth: 0, fontSize: 14, color: 'text.secondary' }}>
             {lastMessageText(conversation)}
           </Typography>
@@ -109,9 +117,9 @@ function RowContent({ conversation }: { conversation: Conversation }) {
             <Typography component="span" sx={{ flexShrink: 0, fontSize: SMALL_TEXT_PX, color: 'text.secondary' }}>离线</Typography>
           )}
         </Box>
-      </Box>
-      <Box sx={{ ml: '8px', display: 'flex', alignItems: 'center' }}>
-        <UnreadBadge count={conversation.unreadCount} />
+        <Box sx={{ gridRow: 2, gridColumn: 2, justifySelf: 'end', display: 'flex' }}>
+          <UnreadBadge count={conversation.unreadCount} />
+        </Box>
       </Box>
     </>
   );
