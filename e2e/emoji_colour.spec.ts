@@ -33,6 +33,21 @@ async function colouredPixels(page: Page, element: Locator): Promise<number> {
   }, { data: png, chromaMin: CHROMA_MIN });
 }
 
+/** The fonts the browser drew the text of the first element matching `selector` with. */
+async function fontsOf(page: Page, selector: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 test.describe('emoji', () => {
   test('draw in colour in a bubble, in the conversation list and in the composer', async ({ clients, request }) => {
     const { alice, bob, cid } = await clients.openChat(['表情甲', '表情乙']);
@@ -53,5 +68,12 @@ test.describe('emoji', () => {
     await expect(lastMessage).toBeVisible();
     if (process.env['QV_SHOTS']) await page.screenshot({ path: `${process.env['QV_SHOTS']}/emoji-list.png` });
     expect(await colouredPixels(page, lastMessage)).toBeGreaterThanOrEqual(COLOURED_PIXELS_MIN);
+    // Digits and Chinese keep their text fonts.
+    const row = `[data-testid="conversation-${cid}"]`;
+    for (const selector of [`${row} [data-testid="conversation-time"]`, `${row} .MuiTypography-root`]) {
+      const fonts = await fontsOf(page, selector);
+      expect(fonts.length).toBeGreaterThan(0);
+      expect(fonts).not.toContain('Noto Color Emoji');
+    }
   });
 });
