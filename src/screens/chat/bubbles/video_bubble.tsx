@@ -21,6 +21,9 @@ function DarkBox() {
   );
 }
 
+/** The bubble shows only a picture and a play sign, so its name is said for it. */
+export const PLAY_VIDEO_LABEL = '播放视频';
+
 const darkBox = () => <DarkBox />;
 
 export function VideoBubble({ message, onOpen }: { message: Message; onOpen: () => void }) {
@@ -30,6 +33,7 @@ export function VideoBubble({ message, onOpen }: { message: Message; onOpen: () 
     <Box
       data-testid="video-bubble"
       role="button"
+      aria-label={PLAY_VIDEO_LABEL}
       tabIndex={0}
       onClick={(event) => {
         event.stopPropagation();
