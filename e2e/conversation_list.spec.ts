@@ -1,22 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { settledBox } from './support/chat';
 import { expect, test } from './support/clients';
 import { makeFriends, seedUser, sendText, singleConversation, twoFriends } from './support/service';
-
-/** The element's box once it has stopped moving (the page slides in after sign-in): two looks agree. */
-async function settledBox(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = '';
-  let settled: { x: number; y: number; width: number; height: number } | null = null;
-  await expect.poll(async () => {
-    const box = await locator.boundingBox();
-    const key = JSON.stringify(box);
-    const still = box !== null && key === last;
-    last = key;
-    if (still) settled = box;
-    return still;
-  }, { message: 'the element to stop moving', intervals: [100] }).toBe(true);
-  if (!settled) throw new Error('the element is not on screen');
-  return settled;
-}
 
 /** A finger's slow drag from near the right edge of `row` across most of its width. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {

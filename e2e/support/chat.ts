@@ -56,3 +56,21 @@ export async function settledTop(locator: Locator): Promise<number> {
   }, { message: 'the element to stop moving', intervals: [100] }).toBe(true);
   return settled;
 }
+
+export interface Box { x: number; y: number; width: number; height: number }
+
+/** The element's box once it has stopped moving (a page sliding in, a snackbar growing): two looks agree. */
+export async function settledBox(locator: Locator): Promise<Box> {
+  let last = '';
+  let settled: Box | null = null;
+  await expect.poll(async () => {
+    const box = await locator.boundingBox();
+    const key = JSON.stringify(box);
+    const still = box !== null && key === last;
+    last = key;
+    if (still) settled = box;
+    return still;
+  }, { message: 'the element to stop moving', intervals: [100] }).toBe(true);
+  if (!settled) throw new Error('the element is not on screen');
+  return settled;
+}

@@ -15,6 +15,7 @@ import { haptics } from '../platform/haptics';
 import { APP_GLYPH } from '../theme';
 import { useListenable } from '../toolkit/change_notifier';
 import { lazyScreen } from '../toolkit/lazy_route';
+import { useSnackBarClearance } from '../toolkit/snackbar_clearance';
 import { CountBadge, DotBadge, badgeText } from '../widgets/count_badge';
 import { UpdateBanner } from '../widgets/update_banner';
 import { ChatsScreen } from './chats_screen';
@@ -36,6 +37,8 @@ export function HomeScreen() {
   const theme = useTheme();
   const [currentTab, setCurrentTab] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Snackbars stand above the bottom bar, so that the tabs stay reachable while one shows.
+  const navBar = useSnackBarClearance();
 
   useEffect(() => {
     let shown = true;
@@ -91,6 +94,7 @@ export function HomeScreen() {
         <TabView shown={currentTab === 2}>{visitedTabs.has(2) ? <MeScreen isCurrent={currentTab === 2} /> : null}</TabView>
       </Box>
       <Box
+        ref={navBar}
         component="nav"
         aria-label="主导航"
         sx={{ height: NAV_BAR_HEIGHT_PX, display: 'flex', borderTop: 1, borderColor: 'divider', bgcolor: 'background.paper', pb: 'var(--qv-inset-bottom, 0px)', boxSizing: 'content-box' }}

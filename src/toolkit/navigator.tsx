@@ -109,6 +109,7 @@ export class NavigatorState extends ChangeNotifier {
   private historyDepth = 0;
   private traversing = false;
   private traversalTimer: TimerHandle | null = null;
+  private replacementCount = 0;
   readonly firstEntryId: number;
 
   constructor(initialRoute: Route, deps: Partial<NavigatorDeps> = {}) {
@@ -121,6 +122,8 @@ export class NavigatorState extends ChangeNotifier {
   get canPop(): boolean { return this.stack.length > 1; }
   get depth(): number { return this.stack.length; }
   get routeNames(): (string | undefined)[] { return this.stack.map((entry) => entry.route.name); }
+  /** How many times routes were replaced (`pushReplacement`, `replaceAll`) rather than pushed or popped. */
+  get replacements(): number { return this.replacementCount; }
 
   push<T = unknown>(route: Route): Promise<T | undefined> {
     return this.place<T>(route, (entry) => { this.stack.push(entry); });
@@ -137,6 +140,7 @@ export class NavigatorState extends ChangeNotifier {
   /** Puts `route` in place of the top route, which completes with `result`. */
   pushReplacement<T = unknown>(route: Route, result?: unknown): Promise<T | undefined> {
     return this.place<T>(route, (entry) => {
+      this.replacementCount += 1;
       const old = this.stack.pop();
       this.stack.push(entry);
       if (old) this.finish(old, result);
@@ -157,6 +161,7 @@ export class NavigatorState extends ChangeNotifier {
   /** Replaces every route by `route`; the removed ones complete without a result, top first. */
   replaceAll<T = unknown>(route: Route): Promise<T | undefined> {
     return this.place<T>(route, (entry) => {
+      this.replacementCount += 1;
       const removed = this.stack.toReversed();
       this.stack = [entry];
       for (const old of removed) this.finish(old, undefined);

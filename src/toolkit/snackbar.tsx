@@ -1,15 +1,19 @@
 /**
  * The root snackbar host. One snackbar at a time: a new one replaces the one on screen. Reachable
- * from outside any screen through `scaffoldMessengerKey`.
+ * from outside any screen through `scaffoldMessengerKey`. A snackbar stands above the bottom bars
+ * of the current page, and leaves when the pages under it are replaced.
  */
 import { Button, Snackbar } from '@mui/material';
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
-import { GlobalKey } from './navigator';
+import { GlobalKey, navigatorKey as rootNavigatorKey, type NavigatorState } from './navigator';
+import { usePortalContainer, useScaledMetrics } from './scaled_app_view';
+import { SNACKBAR_BAR_GAP_PX, SnackBarClearanceContext } from './snackbar_clearance';
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 4_000;
 const SNACKBAR_MARGIN_PX = 16;
+const EDGE_CLEARANCE = `calc(${SNACKBAR_MARGIN_PX}px + var(--qv-inset-bottom, 0px) + var(--qv-keyboard-inset, 0px))`;
 
 export interface SnackBarAction {
   label: string;
@@ -124,10 +128,45 @@ export const scaffoldMessengerKey = new GlobalKey<ScaffoldMessengerState>();
 export interface SnackBarHostProps {
   /** Where the host is published; the global `scaffoldMessengerKey` when absent. */
   messengerKey?: GlobalKey<ScaffoldMessengerState>;
+  /** The navigator whose replaced pages take their snackbar with them; the root one when absent. */
+  navigatorKey?: GlobalKey<NavigatorState>;
   clock?: Clock;
 }
 
-/** Draws the current snackbar, floating above the bottom safe area and the keyboard. */
+/**
+ * A snackbar was raised for the pages on screen; once they are replaced (sign-in, sign-out) it
+ * would only cover the page that came instead.
+ */
+function useHideOnReplacement(messenger: SnackBarMessenger, pages: GlobalKey<NavigatorState>): void {
+  useEffect(() => {
+    const navigator = pages.current;
+    if (!navigator) return;
+    let replacements = navigator.replacements;
+    const onChange = () => {
+      if (navigator.replacements === replacements) return;
+      replacements = navigator.replacements;
+      messenger.hideCurrentSnackBar();
+    };
+    navigator.addListener(onChange);
+    return () => { navigator.removeListener(onChange); };
+  }, [messenger, pages]);
+}
+
+/** Layout pixels kept free at the bottom for the current page's bars, measured while a snackbar shows. */
+function useBarClearance(showing: boolean): number {
+  const clearance = useContext(SnackBarClearanceContext);
+  const root = usePortalContainer();
+  // A change of the viewport or the keyboard renders the host again, which measures again.
+  useScaledMetrics();
+  const subscribe = useCallback((onChange: () => void) => {
+    clearance.addListener(onChange);
+    return () => { clearance.removeListener(onChange); };
+  }, [clearance]);
+  const measure = () => (showing && root ? clearance.measure(root) : 0);
+  return useSyncExternalStore(subscribe, measure, () => 0);
+}
+
+/** Draws the current snackbar, floating above the page's bottom bars, the bottom safe area and the keyboard. */
 export function SnackBarHost(props: SnackBarHostProps) {
   const [messenger] = useState(() => new SnackBarMessenger(props.clock));
   const key = props.messengerKey ?? scaffoldMessengerKey;
@@ -137,8 +176,10 @@ export function SnackBarHost(props: SnackBarHostProps) {
     key.attach(messenger);
     return () => { key.detach(messenger); };
   }, [messenger, key]);
+  useHideOnReplacement(messenger, props.navigatorKey ?? rootNavigatorKey);
 
   const current = messenger.current;
+  const barsPx = useBarClearance(current !== null);
   if (!current) return null;
   const { id, request } = current;
   return (
@@ -159,7 +200,9 @@ export function SnackBarHost(props: SnackBarHostProps) {
         left: SNACKBAR_MARGIN_PX,
         right: SNACKBAR_MARGIN_PX,
         transform: 'none',
-        bottom: `calc(${SNACKBAR_MARGIN_PX}px + var(--qv-inset-bottom, 0px) + var(--qv-keyboard-inset, 0px))`,
+        bottom: barsPx > 0
+          ? `max(${barsPx + SNACKBAR_BAR_GAP_PX}px, ${EDGE_CLEARANCE})`
+          : EDGE_CLEARANCE,
         '& .MuiSnackbarContent-root': { flexGrow: 1 },
       }}
     />

@@ -15,6 +15,7 @@ import { useListenable } from '../../toolkit/change_notifier';
 import { useRoute } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
 import { UI_SCALE, useScaledMetrics } from '../../toolkit/scaled_app_view';
+import { useSnackBarClearance } from '../../toolkit/snackbar_clearance';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
@@ -296,11 +297,16 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   );
 }
 
-/** The frame of the composer: a thin top border, and clear of the system's bottom inset while the keyboard is hidden. */
+/**
+ * The frame of the composer: a thin top border, and clear of the system's bottom inset while the
+ * keyboard is hidden. Snackbars stand above it, so that it stays usable while one shows.
+ */
 function ComposerBar({ children }: { children: ReactNode }) {
   const keyboardShown = useScaledMetrics().keyboardInset > 0;
+  const clearance = useSnackBarClearance();
   return (
     <Box
+      ref={clearance}
       data-testid="composer-bar"
       sx={{
         borderTop: 1,

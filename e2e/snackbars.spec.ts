@@ -1,0 +1,72 @@
+import type { Locator, Page } from '@playwright/test';
+import { expectHome, expectLogin, typeInto } from './support/app';
+import { settledBox } from './support/chat';
+import { expect, test } from './support/clients';
+import { seedUser } from './support/service';
+
+const SHORT_HOLD_MS = 300;
+
+function snackbar(page: Page, text: string): Locator {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+async function expectAbove(upper: Locator, lower: Locator): Promise<void> {
+  const a = await settledBox(upper);
+  const b = await settledBox(lower);
+  expect(a.y + a.height).toBeLessThanOrEqual(b.y);
+}
+
+test.describe('snackbars', () => {
+  test('stand above the bottom navigation, which stays usable while one shows', async ({ clients, request }) => {
+    const alice = await seedUser(request, '被加的人');
+    const carol = await seedUser(request, '卡萝');
+    const page = await clients.signIn(alice);
+    await request.post('/api/friends/requests', { headers: { Authorization: `Bearer ${carol.token}` }, data: { to_user_id: alice.user.id } });
+    const shown = snackbar(page, '卡萝 请求添加你为好友');
+    await expect(shown).toBeVisible();
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    await expectAbove(shown, nav);
+
+    await nav.getByRole('button', { name: '我的' }).click();
+    await expect(page.getByText('退出登录')).toBeVisible();
+    await expect(shown).toBeVisible();
+  });
+
+  test('stand above the composer: after "说话时间太短" the hold-to-talk button takes the next press at once', async ({ clients }) => {
+    const { alice } = await clients.openChat(['短按人', '旁观人'], { alice: { permissions: ['microphone'] } });
+    const page = alice.page;
+    await page.getByRole('button', { name: '语音', exact: true }).filter({ visible: true }).click();
+    const hold = page.getByRole('button', { name: '按住说话' }).filter({ visible: true });
+    const box = await settledBox(hold);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(hold).toHaveAttribute('data-view', 'recording');
+    // A short press, as a person's: long enough to record something, far below the one second a message needs.
+    await page.waitForTimeout(SHORT_HOLD_MS);
+    await page.mouse.up();
+    const tooShort = snackbar(page, '说话时间太短');
+    await expect(tooShort).toBeVisible();
+    await expectAbove(tooShort, page.getByTestId('composer-bar').filter({ visible: true }));
+
+    await page.mouse.down();
+    await expect(hold).toHaveAttribute('data-view', 'recording');
+    await expect(tooShort).toBeVisible();
+    await page.mouse.up();
+  });
+
+  test('of a page that was replaced do not stay over the page that came instead', async ({ page, request }) => {
+    const user = await seedUser(request, '换页人');
+    await page.goto('/');
+    await expectLogin(page);
+    await typeInto(page, '手机号', user.phone);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    const codeSent = snackbar(page, 'Mock 验证码已自动填入');
+    await expect(codeSent).toBeVisible();
+    const shownAt = Date.now();
+    await page.getByRole('button', { name: '进入Quorvel' }).click();
+    await expectHome(page);
+    await expect(codeSent).toHaveCount(0, { timeout: 1_000 });
+    // Gone well before its own 4 s would have run out: the sign-in took it away.
+    expect(Date.now() - shownAt).toBeLessThan(3_500);
+  });
+});
