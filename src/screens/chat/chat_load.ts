@@ -8,6 +8,7 @@ import { Conversation, type Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import { restoreCache, saveCache } from './chat_disk';
 import { isServerMessage, replaceWithPage } from './chat_merge';
+import { confirmFromList, pump, restoreOutbox } from './chat_outbox';
 import { fetchLatestPage } from './chat_paging';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
@@ -29,6 +30,7 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
   paging.loading = true;
   try {
     await restoreCache(state);
+    await restoreOutbox(state);
     await loadFromService(state);
   } catch (error) {
     if (state.mounted) {
@@ -37,6 +39,7 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
     }
   } finally {
     paging.loading = false;
+    pump(state);
     if (paging.reloadPending && state.mounted) {
       paging.reloadPending = false;
       void load(state, { silentOnCache: true });
@@ -79,6 +82,7 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
     state.paging.nextBeforeId = page.nextBeforeId;
     state.paging.initialLoading = false;
   });
+  confirmFromList(state, page.messages);
   state.mergeMessages([...gathered, ...arrivedMeanwhile]);
   saveCache(state);
   await afterRender(state, { force: true });

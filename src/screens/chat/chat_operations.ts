@@ -7,7 +7,7 @@ import type { Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import { load } from './chat_load';
 import { applyRecall, updateLocalMessage, withSendState, type SendState } from './chat_merge';
-import { sentMessageOf } from './chat_outgoing';
+import { retryFromOutbox } from './chat_outbox';
 import type { ChatScreenState } from './chat_screen_state';
 
 const log = quietLog('CHAT');
@@ -61,7 +61,7 @@ export function resendBody(message: Message): JsonMap {
 
 /**
  * Sends a failed message again. Media that never reached the service is uploaded again by the
- * composer's send paths; everything else is posted again as it was.
+ * composer's send paths; everything else is posted again as it was, from the back of the outbox.
  */
 export async function resend(state: ChatScreenState, message: Message): Promise<void> {
   if (message.optimistic) return;
@@ -73,18 +73,8 @@ export async function resend(state: ChatScreenState, message: Message): Promise<
     await state.hooks.uploadAndSendVoiceMessage(state, message, message.localVoicePath);
     return;
   }
-  setLocalSendState(state, message, { optimistic: true, failed: false });
-  try {
-    const answer = await state.deps.api.chat.send(state.conversationId, resendBody(message));
-    const sent = sentMessageOf(answer);
-    if (!state.mounted) return;
-    state.replaceMessage(sent);
-    if (message.localVoicePath !== null) void deleteQuietly(state, message.localVoicePath);
-  } catch (error) {
-    if (!state.mounted) return;
-    setLocalSendState(state, message, { optimistic: false, failed: true });
-    state.deps.feedback.showError(error);
-  }
+  const sent = await retryFromOutbox(state, message, resendBody(message));
+  if (sent !== null && message.localVoicePath !== null) void deleteQuietly(state, message.localVoicePath);
 }
 
 /** Dissolves the group after the owner confirms; the reload shows its dissolved state. */

@@ -1,7 +1,7 @@
 /**
  * The chat screen's state: one object that holds every field of the chat, grouped into records by
- * concern (`paging`, `position`, `receipts`, `disk`, `voice`, `composer`, `send`, `pat`,
- * `wonderland`). Its operations live in modules by concern (chat_load, chat_sync, chat_paging,
+ * concern (`paging`, `position`, `receipts`, `disk`, `voice`, `composer`, `send`, `outbox`, `sync`,
+ * `pat`, `wonderland`). Its operations live in modules by concern (chat_load, chat_sync, chat_paging,
  * chat_receipts, chat_disk, chat_events, chat_operations, chat_merge, chat_pat), functions over
  * this same object; the methods here are their entry points. Other chat modules (composer, voice,
  * wonderland hooks) add operations through `ChatHooks` and work on these records; they add no
@@ -40,6 +40,7 @@ import { ChatScrollController, FocusNode, TextEditingController } from './chat_c
 import { NO_CHAT_HOOKS, type ChatHooks, type ChatScreenDeps } from './chat_deps';
 import { chatCacheKey, flushCacheNow, restoreCache, saveCache } from './chat_disk';
 import { onWs } from './chat_events';
+import { confirmFromList, endOutboxWaits } from './chat_outbox';
 import { load, type LoadOptions } from './chat_load';
 import { applyKnownReceipts, maxIncomingId, maxMessageId, mergeMessages, replaceMessage } from './chat_merge';
 import { deleteQuietly, dissolve, recall, resend } from './chat_operations';
@@ -50,9 +51,10 @@ import {
   type ForceOption,
 } from './chat_receipts';
 import {
-  initialComposer, initialDiskCopy, initialPaging, initialPat, initialPosition, initialReceipts, initialVoice,
-  initialWonderland, type ChatComposerState, type ChatDiskCopy, type ChatPaging, type ChatPat, type ChatPosition,
-  type ChatReceipts, type ChatSendState, type ChatVoice, type ChatWonderland,
+  initialComposer, initialDiskCopy, initialOutbox, initialPaging, initialPat, initialPosition, initialReceipts,
+  initialSync, initialVoice, initialWonderland, type ChatComposerState, type ChatDiskCopy, type ChatOutbox,
+  type ChatPaging, type ChatPat, type ChatPosition, type ChatReceipts, type ChatSendState, type ChatSync,
+  type ChatVoice, type ChatWonderland,
 } from './chat_state_records';
 import { syncMissed } from './chat_sync';
 
@@ -83,6 +85,8 @@ export class ChatScreenState extends ScreenState {
   readonly voice: ChatVoice = initialVoice();
   readonly composer: ChatComposerState = initialComposer();
   readonly send: ChatSendState = { lastLocalId: 0 };
+  readonly outbox: ChatOutbox = initialOutbox();
+  readonly sync: ChatSync = initialSync();
   readonly pat: ChatPat = initialPat();
   readonly wonderland: ChatWonderland;
 
@@ -150,6 +154,7 @@ export class ChatScreenState extends ScreenState {
     this.voice.recording = false;
     // Ends the subscriptions, timers, frames and waits before anything below can report back.
     super.dispose();
+    endOutboxWaits(this);
     this.messages = [];
     this.inputFocus.dispose();
     this.input.dispose();
@@ -213,6 +218,7 @@ export class ChatScreenState extends ScreenState {
   /** Adds the messages whose id is not held yet; gives how many were added. */
   mergeMessages(incoming: readonly Message[]): number {
     const result = mergeMessages(this.messages, incoming);
+    confirmFromList(this, incoming);
     if (result.added === 0) return 0;
     this.setState(() => { this.messages = [...applyKnownReceipts(result.messages, this.myId, this.receipts.peer)]; });
     saveCache(this);

@@ -88,22 +88,21 @@ describe('sending a text', () => {
     expect(service.bodies(SEND).at(-1)).toEqual({ client_msg_id: 'uuid-2', type: 'text', content: '再见' });
   });
 
-  it('keeps two quick texts apart: both show at once, each ends as its own service message', async () => {
+  it('keeps two quick texts apart: both show at once, the second goes out once the first is stored', async () => {
     const { state, service, ports } = await openSendingChat();
     const first = service.hold(SEND);
-    const second = service.hold(SEND);
     state.input.text = '一';
     const runFirst = sendText(state, ports);
     state.input.text = '二';
     const runSecond = sendText(state, ports);
     expect(state.messages.slice(-2).map((m) => [m.content, m.optimistic])).toEqual([['一', true], ['二', true]]);
 
-    second.release();
     await settle();
+    expect(service.bodies(SEND).map((b) => b?.['content'])).toEqual(['一']);
     first.release();
     await drive(Promise.all([runFirst, runSecond]));
     expect(state.messages.map((m) => [m.id, m.clientMsgId, m.content])).toEqual([
-      [1, 'c1', 'm1'], [2, 'c2', 'm2'], [3, 'uuid-2', '二'], [4, 'uuid-1', '一'],
+      [1, 'c1', 'm1'], [2, 'c2', 'm2'], [3, 'uuid-1', '一'], [4, 'uuid-2', '二'],
     ]);
   });
 

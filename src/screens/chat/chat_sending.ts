@@ -11,8 +11,8 @@ import type { UploadOptions } from '../../api';
 import { quietLog } from '../../toolkit/quiet_log';
 import type { PickedShortVideo } from '../../video_picker_service';
 import { wonderlandEffectsOn } from './chat_events';
-import { setLocalSendState } from './chat_operations';
-import { buildOutgoingMessage, sentMessageOf } from './chat_outgoing';
+import { sendFromOutbox } from './chat_outbox';
+import { buildOutgoingMessage } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 
 const log = quietLog('CHAT');
@@ -123,17 +123,9 @@ export async function sendText(state: ChatScreenState, ports: ChatSendPorts): Pr
   });
   if (message.effectId !== null && wonderlandEffectsOn(state.wonderland.prefs)) state.hooks.playDelivery(state, message.effectId, text);
   state.scrollBottom({ force: true });
-  let sent: Message;
-  try {
-    sent = sentMessageOf(await state.deps.api.chat.send(state.conversationId, textBody(message)));
-  } catch (error) {
-    if (!state.mounted) return;
-    setLocalSendState(state, message, { optimistic: false, failed: true });
-    state.deps.feedback.showError(error);
-    return;
-  }
-  if (!state.mounted) return;
-  state.replaceMessage(sent);
+  // Listed at once; the POST waits for the outbox on disk and for the messages typed before.
+  const sent = await sendFromOutbox(state, message, textBody(message));
+  if (sent === null || !state.mounted) return;
   await afterSent(state, ports, sent);
 }
 

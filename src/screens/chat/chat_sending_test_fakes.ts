@@ -9,7 +9,7 @@ import { ChatScreenState } from './chat_screen_state';
 import {
   CallStartGuard, type CallPort, type CallScreenArgs, type ChatSendPorts, type LocalImageStore, type MediaChoice,
 } from './chat_sending';
-import { CID, FakeChatService, FakeViewport, makeChat, networkFailure, settle, type ChatFixture } from './chat_test_fakes';
+import { CID, FakeChatService, FakeDiskCache, FakeViewport, makeChat, networkFailure, settle, type ChatFixture } from './chat_test_fakes';
 
 export class MemoryImageStore implements LocalImageStore {
   readonly files = new Map<string, File>();
@@ -103,14 +103,19 @@ export interface SendingFixture extends ChatFixture {
  * An open chat (history loaded) whose client ids count up ("uuid-1", "uuid-2" …), with the send
  * paths' hooks plugged in. The test runs with fake timers.
  */
-export async function openSendingChat(options: { service?: FakeChatService; ports?: FakeSendPorts } = {}): Promise<SendingFixture> {
-  const base = makeChat({ service: options.service ?? new FakeChatService().withHistory([1, 2]), start: false, attach: false });
+export async function openSendingChat(
+  options: { service?: FakeChatService; ports?: FakeSendPorts; disk?: FakeDiskCache; uuidPrefix?: string } = {},
+): Promise<SendingFixture> {
+  const base = makeChat({
+    service: options.service ?? new FakeChatService().withHistory([1, 2]), start: false, attach: false,
+    ...(options.disk ? { disk: options.disk } : {}),
+  });
   const ports = options.ports ?? new FakeSendPorts();
   const picker = new FakeFilePicker();
   let next = 0;
   const state = new ChatScreenState(
     { conversationId: CID, initialConversation: null },
-    { ...base.state.deps, picker, uuid: () => `uuid-${++next}`, hooks: sendingHooks(ports) },
+    { ...base.state.deps, picker, uuid: () => `${options.uuidPrefix ?? 'uuid'}-${++next}`, hooks: sendingHooks(ports) },
   );
   const viewport = new FakeViewport(state.scroll);
   state.scroll.attach(viewport);

@@ -3,6 +3,8 @@
  * object (`state.paging`, `state.voice` …), never copies of it: each chat module reads and writes
  * the record of its concern on the state it is given.
  */
+import type { JsonMap } from '../../json';
+import type { Message } from '../../models';
 import type { Release } from '../../toolkit/disposables';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatGame, KnockRequest, PairMood, SceneManifest, SkinOption } from './chat_field_types';
@@ -25,6 +27,43 @@ export interface ChatPaging {
   listGeneration: number;
   /** Clock time in ms when the list was first drawn; null until then. */
   listShownAt: number | null;
+  /** A latest page has come from the service since the chat opened; until then `hasMore` is a guess. */
+  latestLoaded: boolean;
+}
+
+/** The catch-up after a reconnect, and the gap it leaves when it fails. */
+export interface ChatSync {
+  /** The cursor from which the messages have not been caught up yet; null when there is no gap. */
+  gapFrom: number | null;
+  /** Failed catch-ups in a row, for the back-off of the next try. */
+  failures: number;
+  running: boolean;
+  /** Cancels the wait before the next try; null while none waits. */
+  cancelRetry: Release | null;
+}
+
+/** One unsent message of the outbox, with the body that its POST carries. */
+export interface OutboxEntry {
+  readonly message: Message;
+  readonly body: JsonMap;
+  /** Failed for good: it waits for the user's retry and holds back no later message. */
+  failed: boolean;
+  /** On disk: only then may its POST start. */
+  written: boolean;
+}
+
+/** The sends of this conversation, one after another in typed order, as kept on disk. */
+export interface ChatOutbox {
+  /** In typed order; a hand retry moves its entry to the end. */
+  entries: OutboxEntry[];
+  /** The client message id whose POST runs; null while none does. */
+  inFlight: string | null;
+  /** The outbox on disk has been read into this one. */
+  restored: boolean;
+  /** The last disk write asked for; each write waits for the one before it. */
+  writes: Promise<void>;
+  /** Who waits for the end of a send, by client message id: the stored message, or null when it failed. */
+  readonly waiters: Map<string, (sent: Message | null) => void>;
 }
 
 /** Where the list stands, and the pills that follow from it. */
@@ -120,8 +159,16 @@ export interface ChatWonderland {
 export function initialPaging(): ChatPaging {
   return {
     initialLoading: true, loading: false, reloadPending: false, hasMore: false, nextBeforeId: null,
-    loadingOlder: false, listGeneration: 0, listShownAt: null,
+    loadingOlder: false, listGeneration: 0, listShownAt: null, latestLoaded: false,
   };
+}
+
+export function initialSync(): ChatSync {
+  return { gapFrom: null, failures: 0, running: false, cancelRetry: null };
+}
+
+export function initialOutbox(): ChatOutbox {
+  return { entries: [], inFlight: null, restored: false, writes: Promise.resolve(), waiters: new Map() };
 }
 
 export function initialPosition(): ChatPosition {
