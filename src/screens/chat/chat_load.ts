@@ -12,7 +12,7 @@ import { confirmFromList, pump, restoreOutbox } from './chat_outbox';
 import { fetchLatestPage } from './chat_paging';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
-import { catchUp } from './chat_sync';
+import { catchUp, catchUpFailed } from './chat_sync';
 
 const log = quietLog('CHAT');
 
@@ -34,7 +34,10 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
     await loadFromService(state);
   } catch (error) {
     if (state.mounted) {
-      state.setState(() => { paging.initialLoading = false; });
+      state.setState(() => {
+        paging.initialLoading = false;
+        keepPaging(state);
+      });
       if (!(silentOnCache && state.messages.length > 0)) state.deps.feedback.showError(error);
     }
   } finally {
@@ -45,6 +48,19 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
       void load(state, { silentOnCache: true });
     }
   }
+}
+
+/**
+ * A failed load with no latest page yet: the history older than the disk copy stays reachable
+ * from its oldest message; the next load that gets through sets the true paging.
+ */
+function keepPaging(state: ChatScreenState): void {
+  const paging = state.paging;
+  if (paging.latestLoaded || paging.nextBeforeId !== null) return;
+  const oldest = state.messages.find(isServerMessage);
+  if (oldest === undefined) return;
+  paging.hasMore = true;
+  paging.nextBeforeId = oldest.id;
 }
 
 async function loadFromService(state: ChatScreenState): Promise<void> {
@@ -66,8 +82,9 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
   if (!state.mounted) return;
   // Gathered apart and merged after the latest page, which replaces the list.
   const gathered: Message[] = [];
-  if (cursor > 0) await catchUp(state, cursor, (messages) => { gathered.push(...messages); });
+  const failedAt = cursor > 0 ? await catchUp(state, cursor, (messages) => { gathered.push(...messages); }) : null;
   if (!state.mounted) return;
+  if (failedAt !== null) catchUpFailed(state, failedAt);
 
   // The page replaces the list, but a message the socket brought while the page was on its way
   // may be newer than the page: it is put back with the catch-up.
@@ -81,6 +98,7 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
     state.paging.hasMore = page.hasMore;
     state.paging.nextBeforeId = page.nextBeforeId;
     state.paging.initialLoading = false;
+    state.paging.latestLoaded = true;
   });
   confirmFromList(state, page.messages);
   state.mergeMessages([...gathered, ...arrivedMeanwhile]);

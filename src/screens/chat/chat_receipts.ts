@@ -29,7 +29,7 @@ export async function afterRender(state: ChatScreenState, { force = false }: For
   await state.delay(0);
   if (!state.mounted) return;
   scrollBottom(state, { force });
-  const max = state.maxMessageId();
+  const max = caughtUpTo(state);
   if (max > 0) {
     await state.deps.api.core.saveCursor(state.myId, state.conversationId, max);
     if (!state.mounted) return;
@@ -103,6 +103,13 @@ export async function markReadIfAtBottom(state: ChatScreenState, { force = false
   if (!state.mounted) return;
   if (ok) state.conversation = state.conversation?.copyWith({ unreadCount: 0, lastReadMessageId: max }) ?? null;
   else receipts.readUpTo = 0;
+}
+
+/** The highest id that counts as caught up: while a failed catch-up leaves a gap, nothing past its start. */
+export function caughtUpTo(state: ChatScreenState): number {
+  const max = state.maxMessageId();
+  const gap = state.sync.gapFrom;
+  return gap === null ? max : Math.min(max, gap);
 }
 
 /** The report made when the screen closes, wherever the list is scrolled; not waited for. */
