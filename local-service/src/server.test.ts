@@ -23,6 +23,7 @@ const TEST_HOOKS: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/test/users'],
   ['POST', '/api/test/friends'],
   ['POST', '/api/test/push'],
+  ['POST', '/api/test/drop_sockets'],
   ['GET', '/api/test/sms?phone=13800000001'],
 ];
 

@@ -61,6 +61,14 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
     return { delivered: hub.pushToUser(userId, frame) };
   });
 
+  // A network that drops: the user's sockets end without a close frame, as a lost connection does.
+  app.post('/api/test/drop_sockets', (request) => {
+    const body = bodyMap(request.body);
+    const connections = hub.connectionsOf(intField(body, 'user_id'));
+    for (const connection of connections) connection.socket.terminate();
+    return { dropped: connections.length };
+  });
+
   app.get('/api/test/sms', (request) => {
     const phone = isJsonMap(request.query) ? request.query['phone'] : undefined;
     const sent = typeof phone === 'string' ? store.sms.lastCodeFor(phone.trim()) : undefined;

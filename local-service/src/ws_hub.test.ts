@@ -108,6 +108,17 @@ describe('pushed frames', () => {
     expect(await tablet.frame(ofType('friend.request'))).toEqual(frame);
   });
 
+  it('drops every socket of the user without a close frame, and only theirs', async () => {
+    const user = await newUser('小明');
+    const other = await newUser('小红');
+    const phone = await connect(user);
+    const staying = await connect(other);
+    expect((await call(service.url, 'POST', '/api/test/drop_sockets', { json: { user_id: user.id } })).body).toEqual({ dropped: 1 });
+    expect(await phone.closedWith()).toBe(1006);
+    staying.send({ type: 'ping', ts: 4 });
+    await staying.frame((frame) => frame['type'] === 'pong' && staying.frames.length === 2);
+  });
+
   it('reports no delivery to a user without sockets', async () => {
     const user = await newUser('小明');
     expect((await call(service.url, 'POST', '/api/test/push', { json: { user_id: user.id, frame: { type: 'x', data: {} } } })).body).toEqual({ delivered: 0 });

@@ -1,0 +1,201 @@
+/**
+ * Two signed-in clients typing into one chat while the stand-in's fault hooks break the network
+ * under them: failed and lost answers, dropped sockets with a failing catch-up, slow and held
+ * answers, and a page reload in the middle of a send. Once the network heals, the figures say
+ * what became of every typed text. Shared by the browser test (a short run) and the bench
+ * script (a long one); every loop is bounded in count and time.
+ */
+import { expect, type Page } from '@playwright/test';
+import { expectOnDisk } from './chat';
+
+export interface FaultRunClient {
+  page: Page;
+  userId: number;
+  /** The name of the chat's other person, to open the chat again after the reload. */
+  peerName: string;
+  /** Marks this client's texts, so that the stored ones can be told apart. */
+  tag: string;
+}
+
+export interface FaultRunOptions {
+  alice: FaultRunClient;
+  bob: FaultRunClient;
+  conversationId: number;
+  /** Texts each client types. */
+  perClient: number;
+  /** POSTs a test hook of the stand-in (`/api/test/…`) with a JSON body. */
+  control(path: string, body: Record<string, unknown>): Promise<void>;
+  /** Every stored message of the conversation, oldest first. */
+  stored(): Promise<Array<{ content: string | null }>>;
+  /** How long an answer is held for the slow stretches ("latency"). */
+  latencyMs: number;
+  /** How long an answer is held that the client must give up on; 0 leaves that fault out. */
+  pastLimitMs: number;
+  /** The longest wait for the network to settle once it is healed. */
+  healTimeoutMs: number;
+}
+
+export interface FaultFigures {
+  sent: number;
+  stored: number;
+  lost: number;
+  duplicated: number;
+  outOfOrder: number;
+  /** Bubbles left sending or failed, on either side, once the network healed. */
+  stuck: number;
+  /** Texts shown other than exactly once, summed over both sides. */
+  shownWrong: number;
+}
+
+/** The figures, and for a failed run which texts went wrong where. */
+export interface FaultReport {
+  figures: FaultFigures;
+  notes: string[];
+}
+
+const SENDING_TEXT = '发送中';
+const FAILED_TEXT = '发送失败，点击重试';
+
+async function typeQuickly(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: '输入消息…' }).filter({ visible: true }).fill(text);
+  await page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
+}
+
+/** Every bubble's text, from the list's top to its bottom, the virtualised list scrolled through; rows by index, so none counts twice. */
+export async function shownTexts(page: Page): Promise<{ texts: string[]; stuck: number }> {
+  return page.evaluate(async ([sending, failed]) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>('[data-testid="virtuoso-scroller"]')].find((el) => el.offsetParent !== null);
+    if (!scroller) return { texts: [], stuck: 0 };
+    const rows = new Map<string, string>();
+    const frame = () => new Promise((resolve) => { requestAnimationFrame(() => requestAnimationFrame(resolve)); });
+    scroller.scrollTop = 0;
+    await frame();
+    for (let step = 0; step < 400; step++) {
+      for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+        const bubble = row.querySelector('[data-testid="message-bubble"]');
+        const index = row.dataset['index'];
+        if (bubble && index !== undefined) rows.set(index, row.textContent ?? '');
+      }
+      if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      scroller.scrollTop += Math.max(50, scroller.clientHeight / 2);
+      await frame();
+    }
+    const ordered = [...rows.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([, text]) => text);
+    return { texts: ordered, stuck: ordered.filter((t) => t.includes(sending) || t.includes(failed)).length };
+  }, [SENDING_TEXT, FAILED_TEXT] as const);
+}
+
+function textOf(tag: string, i: number): string {
+  return `${tag}第${i}条`;
+}
+
+/** Which text of the schedule each fault comes before: one of each per five texts. */
+async function injectFault(options: FaultRunOptions, i: number, pastLimitDone: { value: boolean }): Promise<void> {
+  const { control, conversationId, alice, bob } = options;
+  const messages = `/api/conversations/${conversationId}/messages`;
+  switch (i % 5) {
+    case 1:
+      await control('/api/test/faults', { path_prefix: messages, method: 'POST', status: 502, count: 1 });
+      return;
+    case 2:
+      await control('/api/test/faults', { path_prefix: '/api/sync', method: 'POST', status: 503, count: 1 });
+      await control('/api/test/drop_sockets', { user_id: alice.userId });
+      await control('/api/test/drop_sockets', { user_id: bob.userId });
+      return;
+    case 3:
+      await control('/api/test/hold', { path_prefix: messages, ms: options.latencyMs });
+      return;
+    case 4:
+      await control('/api/test/hold', { path_prefix: messages, ms: 0 });
+      if (options.pastLimitMs > 0 && !pastLimitDone.value) {
+        pastLimitDone.value = true;
+        await control('/api/test/hold', { path_prefix: messages, ms: options.pastLimitMs });
+      }
+      return;
+    default:
+      await control('/api/test/hold', { path_prefix: messages, ms: 0 });
+  }
+}
+
+function countFigures(typed: ReadonlyMap<string, string[]>, stored: ReadonlyArray<{ content: string | null }>): Omit<FaultFigures, 'stuck' | 'shownWrong'> {
+  const all = [...typed.values()].flat();
+  const contents = stored.map((m) => m.content ?? '');
+  const counts = new Map<string, number>();
+  for (const c of contents) counts.set(c, (counts.get(c) ?? 0) + 1);
+  const storedOnce = all.filter((t) => (counts.get(t) ?? 0) >= 1).length;
+  const duplicated = all.reduce((sum, t) => sum + Math.max(0, (counts.get(t) ?? 0) - 1), 0);
+  let outOfOrder = 0;
+  for (const texts of typed.values()) {
+    const rank = new Map(texts.map((t, i) => [t, i]));
+    let highest = -1;
+    for (const c of contents) {
+      const r = rank.get(c);
+      if (r === undefined) continue;
+      if (r < highest) outOfOrder += 1;
+      highest = Math.max(highest, r);
+    }
+  }
+  return { sent: all.length, stored: storedOnce, lost: all.length - storedOnce, duplicated, outOfOrder };
+}
+
+/** Runs the exchange, heals the network, waits for both sides to settle and gives the figures. */
+export async function runFaultExchange(options: FaultRunOptions): Promise<FaultReport> {
+  const { alice, bob, perClient, control } = options;
+  const typed = new Map<string, string[]>([[alice.tag, []], [bob.tag, []]]);
+  const pastLimitDone = { value: false };
+  const reloadAt = Math.max(1, Math.floor(perClient / 2));
+  try {
+    for (let i = 1; i <= perClient; i++) {
+      await injectFault(options, i, pastLimitDone);
+      for (const client of [alice, bob]) {
+        const text = textOf(client.tag, i);
+        typed.get(client.tag)?.push(text);
+        if (client === alice && i === reloadAt) {
+          // The page goes away while this text's answer is held and later ones wait behind it.
+          await control('/api/test/hold', { path_prefix: `/api/conversations/${options.conversationId}/messages`, ms: 3_000 });
+          await typeQuickly(client.page, text);
+          const next = `${client.tag}第${i}之二条`;
+          typed.get(client.tag)?.push(next);
+          await typeQuickly(client.page, next);
+          // Held back behind the first, so only the outbox on disk has it.
+          await expectOnDisk(client.page, next);
+          await client.page.reload();
+          await control('/api/test/hold', { path_prefix: `/api/conversations/${options.conversationId}/messages`, ms: 0 });
+          await client.page.getByText(client.peerName, { exact: true }).filter({ visible: true }).first().click();
+          await expect(client.page.getByRole('heading', { name: client.peerName })).toBeVisible();
+          continue;
+        }
+        await typeQuickly(client.page, text);
+      }
+    }
+  } finally {
+    await control('/api/test/hold', { path_prefix: '/api/', ms: 0 });
+  }
+  const deadline = Date.now() + options.healTimeoutMs;
+  const all = [...typed.values()].flat();
+  let shown: Array<{ texts: string[]; stuck: number }> = [];
+  // Settled once both sides show every typed text and nothing is left sending.
+  for (let round = 0; round < 200 && Date.now() < deadline; round++) {
+    shown = await Promise.all([alice.page, bob.page].map((page) => shownTexts(page)));
+    const settled = shown.every((side) => side.stuck === 0 && all.every((t) => side.texts.some((s) => s.includes(t))));
+    if (settled) break;
+    await alice.page.waitForTimeout(500);
+  }
+  const notes: string[] = [];
+  let shownWrong = 0;
+  shown.forEach((side, n) => {
+    for (const t of all) {
+      const times = side.texts.filter((s) => s.includes(t)).length;
+      if (times === 1) continue;
+      shownWrong += 1;
+      notes.push(`${n === 0 ? 'alice' : 'bob'} shows ${t} ${times} times`);
+    }
+    for (const s of side.texts) if (s.includes(SENDING_TEXT) || s.includes(FAILED_TEXT)) notes.push(`${n === 0 ? 'alice' : 'bob'} stuck: ${s}`);
+  });
+  const stored = await options.stored();
+  const storedContents = stored.map((m) => m.content ?? '');
+  for (const t of all) if (!storedContents.includes(t)) notes.push(`not stored: ${t}`);
+  notes.push(`stored order: ${storedContents.join(' ')}`);
+  const figures = { ...countFigures(typed, stored), stuck: shown.reduce((sum, side) => sum + side.stuck, 0), shownWrong };
+  return { figures, notes };
+}
