@@ -31,6 +31,8 @@ export interface FaultRunOptions {
   latencyMs: number;
   /** How long an answer is held that the client must give up on; 0 leaves that fault out. */
   pastLimitMs: number;
+  /** The pause after each round of texts, so that the slow stretches last a while. */
+  paceMs: number;
   /** The longest wait for the network to settle once it is healed. */
   healTimeoutMs: number;
 }
@@ -55,21 +57,31 @@ export interface FaultReport {
 
 const SENDING_TEXT = '发送中';
 const FAILED_TEXT = '发送失败，点击重试';
+const LOAD_OLDER_TEXT = '加载更早的消息';
 
 async function typeQuickly(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: '输入消息…' }).filter({ visible: true }).fill(text);
-  await page.getByRole('button', { name: '发送' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '发送', exact: true }).filter({ visible: true }).click();
 }
 
 /** Every bubble's text, from the list's top to its bottom, the virtualised list scrolled through; rows by index, so none counts twice. */
 export async function shownTexts(page: Page): Promise<{ texts: string[]; stuck: number }> {
-  return page.evaluate(async ([sending, failed]) => {
+  return page.evaluate(async ([sending, failed, older]) => {
     const scroller = [...document.querySelectorAll<HTMLElement>('[data-testid="virtuoso-scroller"]')].find((el) => el.offsetParent !== null);
     if (!scroller) return { texts: [], stuck: 0 };
     const rows = new Map<string, string>();
-    const frame = () => new Promise((resolve) => { requestAnimationFrame(() => requestAnimationFrame(resolve)); });
+    // The whole history first: at the top, older pages load (by the row, or by themselves).
+    for (let round = 0; round < 100; round++) {
+      const height = scroller.scrollHeight;
+      scroller.scrollTop = 0;
+      await new Promise((resolve) => { setTimeout(resolve, 300); });
+      const row = [...scroller.querySelectorAll<HTMLElement>('button, [role="button"]')].find((el) => el.textContent?.trim() === older);
+      row?.click();
+      await new Promise((resolve) => { setTimeout(resolve, 700); });
+      if (row === undefined && scroller.scrollHeight === height) break;
+    }
     scroller.scrollTop = 0;
-    await frame();
+    await new Promise((resolve) => { setTimeout(resolve, 50); });
     for (let step = 0; step < 400; step++) {
       for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
         const bubble = row.querySelector('[data-testid="message-bubble"]');
@@ -78,11 +90,11 @@ export async function shownTexts(page: Page): Promise<{ texts: string[]; stuck: 
       }
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
       scroller.scrollTop += Math.max(50, scroller.clientHeight / 2);
-      await frame();
+      await new Promise((resolve) => { setTimeout(resolve, 50); });
     }
-    const ordered = [...rows.entries()].sort(([a], [b]) => Number(a) - Number(b)).map(([, text]) => text);
+    const ordered = [...rows.entries()].toSorted(([a], [b]) => Number(a) - Number(b)).map(([, text]) => text);
     return { texts: ordered, stuck: ordered.filter((t) => t.includes(sending) || t.includes(failed)).length };
-  }, [SENDING_TEXT, FAILED_TEXT] as const);
+  }, [SENDING_TEXT, FAILED_TEXT, LOAD_OLDER_TEXT] as const);
 }
 
 function textOf(tag: string, i: number): string {
@@ -90,7 +102,7 @@ function textOf(tag: string, i: number): string {
 }
 
 /** Which text of the schedule each fault comes before: one of each per five texts. */
-async function injectFault(options: FaultRunOptions, i: number, pastLimitDone: { value: boolean }): Promise<void> {
+async function injectFault(options: FaultRunOptions, i: number, pastLimitDone: { value: boolean }, typed: Map<string, string[]>): Promise<void> {
   const { control, conversationId, alice, bob } = options;
   const messages = `/api/conversations/${conversationId}/messages`;
   switch (i % 5) {
@@ -110,6 +122,12 @@ async function injectFault(options: FaultRunOptions, i: number, pastLimitDone: {
       if (options.pastLimitMs > 0 && !pastLimitDone.value) {
         pastLimitDone.value = true;
         await control('/api/test/hold', { path_prefix: messages, ms: options.pastLimitMs });
+        const text = `${alice.tag}第${i}超时条`;
+        typed.get(alice.tag)?.push(text);
+        await typeQuickly(alice.page, text);
+        // Past the client's time limit: its answer is lost after the service stored it.
+        await alice.page.waitForTimeout(options.pastLimitMs - 500);
+        await control('/api/test/hold', { path_prefix: messages, ms: 0 });
       }
       return;
     default:
@@ -138,6 +156,39 @@ function countFigures(typed: ReadonlyMap<string, string[]>, stored: ReadonlyArra
   return { sent: all.length, stored: storedOnce, lost: all.length - storedOnce, duplicated, outOfOrder };
 }
 
+/**
+ * The page goes away with one text failed for good (waiting for its retry) and one whose answer
+ * is held; after the reload the failed one is retried by hand, which puts it last in typed order.
+ */
+async function reloadMidSend(options: FaultRunOptions, client: FaultRunClient, text: string, typed: Map<string, string[]>): Promise<void> {
+  const { control, conversationId } = options;
+  const page = client.page;
+  const messages = `/api/conversations/${conversationId}/messages`;
+  const mine = typed.get(client.tag) ?? [];
+  // Every try of this text, and of no other, meets the failure.
+  for (const side of [options.alice.page, options.bob.page]) {
+    await expect(side.getByText(SENDING_TEXT, { exact: true }).filter({ visible: true })).toHaveCount(0, { timeout: 30_000 });
+  }
+  await control('/api/test/faults', { path_prefix: messages, method: 'POST', status: 502, count: 3 });
+  await typeQuickly(page, text);
+  await expect(page.getByRole('button', { name: FAILED_TEXT }).filter({ visible: true })).toBeVisible({ timeout: 15_000 });
+  const held = `${client.tag}第${mine.length}之二条`;
+  mine.push(held);
+  await control('/api/test/hold', { path_prefix: messages, ms: 3_000 });
+  await typeQuickly(page, held);
+  await expectOnDisk(page, held);
+  await page.reload();
+  await control('/api/test/hold', { path_prefix: messages, ms: 0 });
+  await page.getByText(client.peerName, { exact: true }).filter({ visible: true }).first().click();
+  await expect(page.getByRole('heading', { name: client.peerName })).toBeVisible();
+  const retry = page.getByRole('button', { name: FAILED_TEXT }).filter({ visible: true });
+  const shown = await retry.first().waitFor({ timeout: 10_000 }).then(() => true, () => false);
+  if (!shown) return;
+  mine.splice(mine.indexOf(text), 1);
+  mine.push(text);
+  await retry.first().click();
+}
+
 /** Runs the exchange, heals the network, waits for both sides to settle and gives the figures. */
 export async function runFaultExchange(options: FaultRunOptions): Promise<FaultReport> {
   const { alice, bob, perClient, control } = options;
@@ -146,27 +197,17 @@ export async function runFaultExchange(options: FaultRunOptions): Promise<FaultR
   const reloadAt = Math.max(1, Math.floor(perClient / 2));
   try {
     for (let i = 1; i <= perClient; i++) {
-      await injectFault(options, i, pastLimitDone);
+      await injectFault(options, i, pastLimitDone, typed);
       for (const client of [alice, bob]) {
         const text = textOf(client.tag, i);
         typed.get(client.tag)?.push(text);
         if (client === alice && i === reloadAt) {
-          // The page goes away while this text's answer is held and later ones wait behind it.
-          await control('/api/test/hold', { path_prefix: `/api/conversations/${options.conversationId}/messages`, ms: 3_000 });
-          await typeQuickly(client.page, text);
-          const next = `${client.tag}第${i}之二条`;
-          typed.get(client.tag)?.push(next);
-          await typeQuickly(client.page, next);
-          // Held back behind the first, so only the outbox on disk has it.
-          await expectOnDisk(client.page, next);
-          await client.page.reload();
-          await control('/api/test/hold', { path_prefix: `/api/conversations/${options.conversationId}/messages`, ms: 0 });
-          await client.page.getByText(client.peerName, { exact: true }).filter({ visible: true }).first().click();
-          await expect(client.page.getByRole('heading', { name: client.peerName })).toBeVisible();
+          await reloadMidSend(options, client, text, typed);
           continue;
         }
         await typeQuickly(client.page, text);
       }
+      if (options.paceMs > 0) await alice.page.waitForTimeout(options.paceMs);
     }
   } finally {
     await control('/api/test/hold', { path_prefix: '/api/', ms: 0 });

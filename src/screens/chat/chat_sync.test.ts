@@ -86,7 +86,7 @@ describe('older history after a failed first load', () => {
     ['the catch-up after a reconnect', 'sync'],
   ])('comes back with %s', async (_name, way) => {
     const service = new FakeChatService().withHistory(history).failNext(PAGE);
-    const { state, session } = makeChat({ service });
+    const { state } = makeChat({ service });
     await settle();
     expect([state.messages.length, state.paging.hasMore]).toEqual([0, false]);
     if (way === 'load') await drive(state.load());
