@@ -21,6 +21,7 @@ import { browserClipboard, type Clipboard } from './platform/clipboard';
 import { browserFetch } from './platform/fetch_port';
 import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
 import type { FileStore } from './platform/file_store';
+import { BrowserLocalTexts, type LocalTexts } from './platform/local_texts';
 import { defaultFileStore } from './platform/file_store_opfs';
 import { defaultFileTimes, type FileTimes } from './platform/file_times';
 import { haptics, type Haptics } from './platform/haptics';
@@ -44,6 +45,8 @@ export interface AppPlatform {
   readonly files: FileStore;
   readonly fileTimes: FileTimes;
   readonly secureStore: SecureStore;
+  /** Small texts written at once (the chats' outboxes). */
+  readonly localTexts: LocalTexts;
   readonly diskCache: DiskCache;
   readonly videoCache: VideoCache;
   /** The decoded pictures every image view shares. */
@@ -71,6 +74,7 @@ class BrowserAppPlatform implements AppPlatform {
   readonly files = defaultFileStore();
   readonly fileTimes = defaultFileTimes();
   readonly secureStore: SecureStore = new BrowserSecureStore();
+  readonly localTexts: LocalTexts = new BrowserLocalTexts();
   readonly diskCache = new DiskCache({
     files: this.files,
     times: this.fileTimes,

@@ -6,7 +6,6 @@
  * script (a long one); every loop is bounded in count and time.
  */
 import { expect, type Page } from '@playwright/test';
-import { expectOnDisk } from './chat';
 
 export interface FaultRunClient {
   page: Page;
@@ -175,8 +174,8 @@ async function reloadMidSend(options: FaultRunOptions, client: FaultRunClient, t
   const held = `${client.tag}第${mine.length}之二条`;
   mine.push(held);
   await control('/api/test/hold', { path_prefix: messages, ms: 3_000 });
+  // Stored at once, but its answer is held: the page goes away before it comes.
   await typeQuickly(page, held);
-  await expectOnDisk(page, held);
   await page.reload();
   await control('/api/test/hold', { path_prefix: messages, ms: 0 });
   await page.getByText(client.peerName, { exact: true }).filter({ visible: true }).first().click();

@@ -10,6 +10,7 @@ import type { Json, JsonMap } from '../../json';
 import type { Message, User } from '../../models';
 import type { FilePicker } from '../../platform/file_picker';
 import type { AppLifecycle } from '../../platform/lifecycle';
+import type { LocalTexts } from '../../platform/local_texts';
 import type { AudioPlayer } from '../../platform/audio_player';
 import type { FrameSource } from '../../toolkit/animation_ticker';
 import type { Clock } from '../../toolkit/clock';
@@ -75,6 +76,8 @@ export interface ChatScreenDeps {
   picker: FilePicker;
   recorder: VoiceRecorder;
   player: AudioPlayer;
+  /** Where the outbox is kept: written at once, so a reload right after a send finds it. */
+  outboxStore: LocalTexts;
   /** Deletes a local file; the chat ignores its failures. */
   deleteFile(path: string): Promise<void>;
   /** The operations other chat modules plug in; absent ones do nothing (see `NO_CHAT_HOOKS`). */

@@ -30,7 +30,7 @@ export async function load(state: ChatScreenState, { silentOnCache = false }: Lo
   paging.loading = true;
   try {
     await restoreCache(state);
-    await restoreOutbox(state);
+    restoreOutbox(state);
     await loadFromService(state);
   } catch (error) {
     if (state.mounted) {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json, JsonMap } from '../../json';
-import { OUTBOX_BUCKET, outboxKey } from './chat_outbox';
+import { MemoryLocalTexts } from '../../platform/local_texts';
+import { outboxKey } from './chat_outbox';
 import { sendText } from './chat_sending';
 import type { ChatScreenState } from './chat_screen_state';
 import { FakeSendPorts, openSendingChat } from './chat_sending_test_fakes';
-import { CID, FakeChatService, FakeDiskCache, ME, drive, quietDebug, serviceFailure, settle } from './chat_test_fakes';
+import { CID, FakeChatService, ME, drive, quietDebug, serviceFailure, settle } from './chat_test_fakes';
 
 const SEND = `POST /api/conversations/${CID}/messages`;
-const OUTBOX = `${OUTBOX_BUCKET}/${outboxKey(ME, CID)}`;
+const OUTBOX = outboxKey(ME, CID);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -21,8 +22,8 @@ function type(state: ChatScreenState, ports: FakeSendPorts, text: string): Promi
 }
 
 /** What the outbox on disk holds: [client message id, content, failed]. */
-function onDisk(disk: FakeDiskCache): Array<[Json, Json, Json]> {
-  return (disk.documents.get(OUTBOX) ?? []).map((entry) => {
+function onDisk(disk: MemoryLocalTexts): Array<[Json, Json, Json]> {
+  return (JSON.parse(disk.texts.get(OUTBOX) ?? '[]') as Json[]).map((entry) => {
     const map = entry as JsonMap;
     const message = map['message'] as JsonMap;
     return [message['client_msg_id'] ?? null, message['content'] ?? null, map['failed'] ?? null];
@@ -34,8 +35,8 @@ const storedContents = (service: FakeChatService) => service.history.map((m) => 
 
 describe('the outbox on disk', () => {
   it('holds a text before its POST starts and lets it go once the service has it', async () => {
-    const disk = new FakeDiskCache();
-    const { state, service, ports } = await openSendingChat({ disk });
+    const disk = new MemoryLocalTexts();
+    const { state, service, ports } = await openSendingChat({ outbox: disk });
     let heldAtPost: Array<[Json, Json, Json]> = [];
     service.on(SEND, (call) => {
       heldAtPost = onDisk(disk);
@@ -50,9 +51,9 @@ describe('the outbox on disk', () => {
   });
 
   it('after a reload sends the waiting texts again under their ids, in typed order, and shows the failed one with its retry', async () => {
-    const disk = new FakeDiskCache();
+    const disk = new MemoryLocalTexts();
     const service = new FakeChatService().withHistory([1, 2]);
-    const before = await openSendingChat({ service, disk });
+    const before = await openSendingChat({ service, outbox: disk });
     service.failNext(SEND, serviceFailure('请求失败', 500));
     await drive(type(before.state, before.ports, '失败的'));
     // The page goes away while these are still on their way.
@@ -62,7 +63,7 @@ describe('the outbox on disk', () => {
     await settle();
     expect(onDisk(disk)).toEqual([['uuid-1', '失败的', true], ['uuid-2', '在路上', false], ['uuid-3', '排队中', false]]);
 
-    const after = await openSendingChat({ service, disk, uuidPrefix: 'new' });
+    const after = await openSendingChat({ service, outbox: disk, uuidPrefix: 'new' });
     await settle();
     expect(listed(after.state)).toEqual([
       ['c1', 'stored'], ['c2', 'stored'], ['uuid-2', 'stored'], ['uuid-3', 'stored'], ['uuid-1', 'failed'],
@@ -78,9 +79,9 @@ describe('the outbox on disk', () => {
   });
 
   it('drops a restored text whose service copy the latest page brings, without posting it again', async () => {
-    const disk = new FakeDiskCache();
+    const disk = new MemoryLocalTexts();
     const service = new FakeChatService().withHistory([1]);
-    const before = await openSendingChat({ service, disk });
+    const before = await openSendingChat({ service, outbox: disk });
     let stored = 0;
     service.on(SEND, (call) => {
       // Stored, but the answer never reaches the page.
@@ -93,7 +94,7 @@ describe('the outbox on disk', () => {
     expect([stored, onDisk(disk).length]).toEqual([1, 1]);
 
     service.on(SEND, () => { throw new Error('posted twice'); });
-    const after = await openSendingChat({ service, disk, uuidPrefix: 'new' });
+    const after = await openSendingChat({ service, outbox: disk, uuidPrefix: 'new' });
     await settle();
     expect(listed(after.state)).toEqual([['c1', 'stored'], ['uuid-1', 'stored']]);
     expect([service.count(SEND), onDisk(disk)]).toEqual([1, []]);
@@ -126,8 +127,8 @@ describe('sending from the outbox', () => {
   });
 
   it('starts no POST once the chat is closed and leaves the disk copy to the next opening', async () => {
-    const disk = new FakeDiskCache();
-    const { state, service, ports } = await openSendingChat({ disk });
+    const disk = new MemoryLocalTexts();
+    const { state, service, ports } = await openSendingChat({ outbox: disk });
     const gate = service.hold(SEND);
     void type(state, ports, '一');
     void type(state, ports, '二');

@@ -1,6 +1,7 @@
 /**
- * The chat's outbox: every unsent message of the conversation, kept on disk from before its first
- * POST until the service's copy takes its place, and sent one after another in typed order. The
+ * The chat's outbox: every unsent message of the conversation, kept on disk (local storage, written
+ * at once) from before its first POST until the service's copy takes its place, and sent one after
+ * another in typed order. The
  * next POST starts once the one before it is stored or has failed for good, so the service
  * stores the order typed; a failed message holds back no later one, and its hand retry goes to
  * the back. After a reload the outbox is read back: waiting messages are sent again with their
@@ -19,8 +20,6 @@ import type { OutboxEntry } from './chat_state_records';
 
 const log = quietLog('CHAT');
 
-export const OUTBOX_BUCKET = 'outbox';
-
 export function outboxKey(myId: number, conversationId: number): string {
   return `outbox-${myId}-${conversationId}`;
 }
@@ -38,24 +37,27 @@ export function entryFromDocument(document: unknown): OutboxEntry | null {
     const failed = document['failed'] === true;
     const message = withSendState(Message.fromJson(expectMap(document['message'] ?? null, 'message')), { optimistic: !failed, failed });
     if (isServerMessage(message) || message.clientMsgId === '' || body['client_msg_id'] !== message.clientMsgId) return null;
-    return { message, body, failed, written: true };
+    return { message, body, failed };
   } catch (error) {
     log.note('outbox entry dropped', error);
     return null;
   }
 }
 
-/** Writes the outbox as it stands when the write runs, after every write asked for before it. */
-function writeOutbox(state: ChatScreenState): Promise<void> {
-  const outbox = state.outbox;
+/**
+ * Writes the outbox as it stands, at once: a reload right after a send still finds it. A refused
+ * write leaves the send going; only a reload before its answer could lose it then.
+ */
+function writeOutbox(state: ChatScreenState): void {
+  // A closed chat's copy is the next opening's: it must not write over that one's.
+  if (!state.mounted) return;
   const key = outboxKey(state.myId, state.conversationId);
-  const run = outbox.writes.then(async () => {
-    // A closed chat's copy is the next opening's: it must not write over that one's.
-    if (!state.mounted) return;
-    await state.deps.diskCache.writeList(OUTBOX_BUCKET, key, outbox.entries.map(entryDocument));
-  }).catch((error: unknown) => { log.note('outbox not written', error); });
-  outbox.writes = run;
-  return run;
+  const { entries } = state.outbox;
+  if (entries.length === 0) {
+    state.deps.outboxStore.delete(key);
+    return;
+  }
+  if (!state.deps.outboxStore.write(key, JSON.stringify(entries.map(entryDocument)))) log.note('outbox not written', key);
 }
 
 function setLocalSendState(state: ChatScreenState, message: Message, sendState: SendState): void {
@@ -80,10 +82,8 @@ function queue(state: ChatScreenState, entry: OutboxEntry): Promise<Message | nu
     settle(state, cid, null);
     outbox.waiters.set(cid, resolve);
   });
-  void writeOutbox(state).then(() => {
-    entry.written = true;
-    pump(state);
-  });
+  writeOutbox(state);
+  pump(state);
   return done;
 }
 
@@ -93,21 +93,21 @@ function queue(state: ChatScreenState, entry: OutboxEntry): Promise<Message | nu
  * the chat closed; never fails.
  */
 export function sendFromOutbox(state: ChatScreenState, message: Message, body: JsonMap): Promise<Message | null> {
-  return queue(state, { message, body, failed: false, written: false });
+  return queue(state, { message, body, failed: false });
 }
 
 /** The hand retry of a failed message: sending again, behind every message waiting now. */
 export function retryFromOutbox(state: ChatScreenState, message: Message, body: JsonMap): Promise<Message | null> {
   setLocalSendState(state, message, { optimistic: true, failed: false });
-  return queue(state, { message: withSendState(message, { optimistic: true, failed: false }), body, failed: false, written: false });
+  return queue(state, { message: withSendState(message, { optimistic: true, failed: false }), body, failed: false });
 }
 
-/** Starts the POST of the first waiting entry, unless one runs or that entry is not on disk yet. */
+/** Starts the POST of the first waiting entry, unless one runs. */
 export function pump(state: ChatScreenState): void {
   const outbox = state.outbox;
   if (!state.mounted || outbox.inFlight !== null) return;
   const next = outbox.entries.find((e) => !e.failed);
-  if (next === undefined || !next.written) return;
+  if (next === undefined) return;
   outbox.inFlight = next.message.clientMsgId;
   void post(state, next);
 }
@@ -122,7 +122,7 @@ async function post(state: ChatScreenState, entry: OutboxEntry): Promise<void> {
     outbox.inFlight = null;
     if (state.mounted && outbox.entries.includes(entry)) {
       entry.failed = true;
-      void writeOutbox(state);
+      writeOutbox(state);
       setLocalSendState(state, entry.message, { optimistic: false, failed: true });
       state.deps.feedback.showError(error);
     }
@@ -141,7 +141,7 @@ function removeEntries(state: ChatScreenState, cids: ReadonlySet<string>): void 
   const outbox = state.outbox;
   const before = outbox.entries.length;
   outbox.entries = outbox.entries.filter((e) => !cids.has(e.message.clientMsgId));
-  if (outbox.entries.length !== before) void writeOutbox(state);
+  if (outbox.entries.length !== before) writeOutbox(state);
 }
 
 /** The chat closes: nobody waits for its sends any more; the outbox on disk stays as it is. */
@@ -171,22 +171,24 @@ export function confirmFromList(state: ChatScreenState, messages: readonly Messa
  * since, in their order. Entries whose service copy is listed already are done; the load starts
  * the others (`pump`) once the latest page has had its chance to confirm them.
  */
-export async function restoreOutbox(state: ChatScreenState): Promise<void> {
+export function restoreOutbox(state: ChatScreenState): void {
   const outbox = state.outbox;
   if (outbox.restored) return;
   outbox.restored = true;
-  let documents: unknown[] | null;
+  const text = state.deps.outboxStore.read(outboxKey(state.myId, state.conversationId));
+  if (!state.mounted || text === null) return;
+  let documents: unknown[];
   try {
-    documents = await state.deps.diskCache.readList(OUTBOX_BUCKET, outboxKey(state.myId, state.conversationId));
+    const parsed: unknown = JSON.parse(text);
+    documents = Array.isArray(parsed) ? parsed : [];
   } catch (error) {
     log.note('outbox not read', error);
-    return;
+    documents = [];
   }
-  if (!state.mounted || documents === null) return;
   const held = new Set(state.messages.map((m) => m.clientMsgId).filter((cid) => cid !== ''));
   const read = documents.map(entryFromDocument);
   const restored = read.filter((e): e is OutboxEntry => e !== null && !held.has(e.message.clientMsgId));
-  if (restored.length !== documents.length) void writeOutbox(state);
+  if (restored.length !== documents.length) writeOutbox(state);
   if (restored.length === 0) return;
   outbox.entries = [...restored, ...outbox.entries];
   for (const entry of restored) state.send.lastLocalId = Math.min(state.send.lastLocalId, entry.message.id);

@@ -60,6 +60,7 @@ export function realChatScreenDeps(): ChatScreenDeps {
     picker: defaultFilePicker(),
     recorder: createVoiceRecorder(),
     player: browserAudioPlayerFactory(),
+    outboxStore: appPlatform.localTexts,
     deleteFile: (path) => appPlatform.files.delete(path),
     // Resend reaches the image and voice re-uploads even while the composer is not on screen.
     hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()) },

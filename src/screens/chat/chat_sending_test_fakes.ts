@@ -3,13 +3,14 @@ import type { UploadOptions } from '../../api';
 import type { Json } from '../../json';
 import type { PickedLivePhoto } from '../../live_photo_picker';
 import { FakeFilePicker } from '../../platform/file_picker';
+import { MemoryLocalTexts } from '../../platform/local_texts';
 import type { PickedShortVideo } from '../../video_picker_service';
 import { sendingHooks } from './chat_media_send';
 import { ChatScreenState } from './chat_screen_state';
 import {
   CallStartGuard, type CallPort, type CallScreenArgs, type ChatSendPorts, type LocalImageStore, type MediaChoice,
 } from './chat_sending';
-import { CID, FakeChatService, FakeDiskCache, FakeViewport, makeChat, networkFailure, settle, type ChatFixture } from './chat_test_fakes';
+import { CID, FakeChatService, FakeViewport, makeChat, networkFailure, settle, type ChatFixture } from './chat_test_fakes';
 
 export class MemoryImageStore implements LocalImageStore {
   readonly files = new Map<string, File>();
@@ -104,11 +105,11 @@ export interface SendingFixture extends ChatFixture {
  * paths' hooks plugged in. The test runs with fake timers.
  */
 export async function openSendingChat(
-  options: { service?: FakeChatService; ports?: FakeSendPorts; disk?: FakeDiskCache; uuidPrefix?: string } = {},
+  options: { service?: FakeChatService; ports?: FakeSendPorts; outbox?: MemoryLocalTexts; uuidPrefix?: string } = {},
 ): Promise<SendingFixture> {
   const base = makeChat({
     service: options.service ?? new FakeChatService().withHistory([1, 2]), start: false, attach: false,
-    ...(options.disk ? { disk: options.disk } : {}),
+    ...(options.outbox ? { outbox: options.outbox } : {}),
   });
   const ports = options.ports ?? new FakeSendPorts();
   const picker = new FakeFilePicker();

@@ -48,8 +48,6 @@ export interface OutboxEntry {
   readonly body: JsonMap;
   /** Failed for good: it waits for the user's retry and holds back no later message. */
   failed: boolean;
-  /** On disk: only then may its POST start. */
-  written: boolean;
 }
 
 /** The sends of this conversation, one after another in typed order, as kept on disk. */
@@ -60,8 +58,6 @@ export interface ChatOutbox {
   inFlight: string | null;
   /** The outbox on disk has been read into this one. */
   restored: boolean;
-  /** The last disk write asked for; each write waits for the one before it. */
-  writes: Promise<void>;
   /** Who waits for the end of a send, by client message id: the stored message, or null when it failed. */
   readonly waiters: Map<string, (sent: Message | null) => void>;
 }
@@ -168,7 +164,7 @@ export function initialSync(): ChatSync {
 }
 
 export function initialOutbox(): ChatOutbox {
-  return { entries: [], inFlight: null, restored: false, writes: Promise.resolve(), waiters: new Map() };
+  return { entries: [], inFlight: null, restored: false, waiters: new Map() };
 }
 
 export function initialPosition(): ChatPosition {

@@ -8,6 +8,7 @@ import { Message, User } from '../../models';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeFilePicker } from '../../platform/file_picker';
 import { FakeAppLifecycle } from '../../platform/lifecycle';
+import { MemoryLocalTexts } from '../../platform/local_texts';
 import { routedVerbs } from '../../test_support/api_verbs';
 import type { FrameCallback, FrameSource } from '../../toolkit/animation_ticker';
 import { realClock, type Clock, type TimerHandle } from '../../toolkit/clock';
@@ -351,6 +352,8 @@ export interface ChatFixtureOptions {
   service?: FakeChatService;
   session?: FakeSession;
   disk?: FakeDiskCache;
+  /** The outbox's store; shared by two chats, it stands for a reload. */
+  outbox?: MemoryLocalTexts;
   hooks?: Partial<ChatHooks>;
   /** The client message ids; "uuid-1" every time when absent. */
   uuid?: () => string;
@@ -380,6 +383,7 @@ export function makeChat(options: ChatFixtureOptions = {}): ChatFixture {
     picker: new FakeFilePicker(),
     recorder,
     player: new FakeAudioPlayer(),
+    outboxStore: options.outbox ?? new MemoryLocalTexts(),
     deleteFile: async (path) => { deleted.push(path); },
     hooks: options.hooks ?? {},
   };

@@ -3,6 +3,7 @@ import type { Json } from '../../json';
 import { FakeAudioPlayer } from '../../platform/audio_player';
 import { FakeFilePicker } from '../../platform/file_picker';
 import { FakeAppLifecycle } from '../../platform/lifecycle';
+import { MemoryLocalTexts } from '../../platform/local_texts';
 import { MemoryFileStore } from '../../platform/memory_file_store';
 import { FakeAudioRecorder } from '../../platform/recorder';
 import { realClock } from '../../toolkit/clock';
@@ -70,6 +71,7 @@ export function makeVoiceChat(hooks: Partial<ChatHooks> = {}): VoiceChatFixture 
     picker: new FakeFilePicker(),
     recorder: new ChatVoiceRecorder({ recorder: mic, files: async () => files, upload: uploader.upload }),
     player: new FakeAudioPlayer(),
+    outboxStore: new MemoryLocalTexts(),
     deleteFile: (path) => files.delete(path),
     hooks: { ...CHAT_VOICE_HOOKS, ...hooks },
   };
