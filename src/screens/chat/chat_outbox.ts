@@ -1,11 +1,11 @@
 /**
  * The chat's outbox: every unsent message of the conversation, kept on disk (local storage, written
  * at once) from before its first POST until the service's copy takes its place, and sent one after
- * another in typed order. The
- * next POST starts once the one before it is stored or has failed for good, so the service
- * stores the order typed; a failed message holds back no later one, and its hand retry goes to
- * the back. After a reload the outbox is read back: waiting messages are sent again with their
- * own client message id (the service drops a repeat), failed ones show with their retry.
+ * another in typed order. The next POST starts once the one before it is stored or has failed
+ * for good, so the service stores the order typed; a failed message holds back no later one,
+ * and its hand retry goes to the back. After a reload the outbox is read back: waiting messages
+ * are sent again with their own client message id (the service drops a repeat), failed ones show
+ * with their retry.
  *
  * A closed chat starts no POST and leaves its outbox on disk as it is: the next opening sends
  * what it holds, and a message whose POST was still running then is known to the service.
