@@ -1,7 +1,7 @@
-import { type Page } from '@playwright/test';
+import { type BrowserContext, type Page } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { setHidden } from './support/chat';
-import { makeFriends, seedUser, sendText, singleConversation } from './support/service';
+import { makeFriends, seedUser, sendText, singleConversation, twoFriends } from './support/service';
 
 async function shownNotifications(page: Page): Promise<{ title: string; body: string; tag: string }[]> {
   return page.evaluate(async () => {
@@ -16,6 +16,78 @@ async function closeNotifications(page: Page): Promise<void> {
     for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
   });
 }
+
+interface PromptWindow {
+  __qvPermissionAsks: boolean[];
+  __qvPromptAnswered(): Promise<void>;
+}
+
+/**
+ * Plays a browser that, as some do, takes a permission request only from inside the handler of
+ * a user's tap or key press: any other request is refused ("denied") and nothing is stored. For
+ * one it takes it shows its prompt, where the user picks `answer`. Headless Chromium shows no
+ * prompt: "allow" grants the permission through Playwright; "block" leaves the request to
+ * headless Chromium, which refuses it and stores "denied". Each request is recorded with whether
+ * it came from such a handler.
+ */
+async function promptingBrowser(context: BrowserContext, answer: 'allow' | 'block'): Promise<void> {
+  await context.exposeBinding('__qvPromptAnswered', async () => {
+    if (answer === 'allow') await context.grantPermissions(['notifications']);
+  });
+  await context.addInitScript(() => {
+    const page = window as unknown as PromptWindow;
+    page.__qvPermissionAsks = [];
+    const request = Notification.requestPermission.bind(Notification);
+    const userEvents = new Set(['click', 'keydown', 'pointerup', 'touchend']);
+    Notification.requestPermission = () => {
+      const current = window.event;
+      const duringTap = current !== undefined && current.isTrusted && userEvents.has(current.type);
+      page.__qvPermissionAsks.push(duringTap);
+      if (!duringTap) return Promise.resolve('denied');
+      return page.__qvPromptAnswered().then(() => request());
+    };
+  });
+}
+
+const permissionAsks = (page: Page) => page.evaluate(() => (window as unknown as PromptWindow).__qvPermissionAsks);
+const permission = (page: Page) => page.evaluate(() => Notification.permission);
+
+/** Any tap on the page that opens nothing: the connection indicator of the home screen. */
+const tapSomewhere = (page: Page) => page.getByRole('status', { name: '已连接' }).click();
+
+test.describe('in a browser that has not been asked about notifications yet', () => {
+  test('the app asks at start, asks again on the first tap after sign-in, and then a message raises a notification', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['林小雨', '陈子墨']);
+    const bobPage = await clients.signIn(bob, { prepare: (context) => promptingBrowser(context, 'allow') });
+    await bobPage.evaluate(() => navigator.serviceWorker.ready);
+    // The request at start came without a gesture and was refused; the sign-in tap came before the session.
+    await expect.poll(() => permissionAsks(bobPage)).toEqual([false]);
+    expect(await permission(bobPage)).toBe('default');
+
+    await tapSomewhere(bobPage);
+    await expect.poll(() => permission(bobPage)).toBe('granted');
+    expect(await permissionAsks(bobPage)).toEqual([false, true]);
+
+    await setHidden(bobPage, true);
+    await sendText(request, alice, cid, '晚上一起吃饭吗');
+    await expect.poll(() => shownNotifications(bobPage), { timeout: 10_000 }).toEqual([
+      { title: '林小雨', body: '晚上一起吃饭吗', tag: `msg:${cid}` },
+    ]);
+  });
+
+  test('once the user has blocked notifications at the tap, no later tap asks again', async ({ clients, request }) => {
+    const { bob } = await twoFriends(request, ['林小雨', '陈子墨']);
+    const bobPage = await clients.signIn(bob, { prepare: (context) => promptingBrowser(context, 'block') });
+    await expect.poll(() => permissionAsks(bobPage)).toEqual([false]);
+
+    await tapSomewhere(bobPage);
+    await expect.poll(() => permission(bobPage)).toBe('denied');
+    // A request is made within the tap or not at all, so each look right after a tap is final.
+    await tapSomewhere(bobPage);
+    await bobPage.getByText('林小雨', { exact: true }).filter({ visible: true }).first().click();
+    expect(await permissionAsks(bobPage)).toEqual([false, true]);
+  });
+});
 
 test('a message from A raises a notification on B while B is away or elsewhere, and none while B has that chat open', async ({ clients, request }) => {
   const alice = await seedUser(request, '林小雨');

@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     void appRoutes.preloadAll();
     void appState.loadAppInfo();
     void AppNotifications.init().then(() => {
+      AppNotifications.askOnFirstTap(() => Boolean(appState.api.core.token));
       const launch = AppNotifications.takeLaunch();
       if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
     });

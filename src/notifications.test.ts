@@ -4,20 +4,23 @@ import {
   LocalNotifications,
   type NotificationActionHandler,
 } from './notifications';
-import { FakeNotificationPort, type NotificationClick, type NotificationPort } from './platform/notification_port';
+import { FakeNotificationPort, type NotificationClick, type NotificationPort, type NotificationPermissionState } from './platform/notification_port';
+import { FakeTapSource } from './platform/user_gesture';
 
 function setup(href = 'https://app.test/', pendingLaunch: NotificationClick | null = null) {
   const port = new FakeNotificationPort();
   port.pendingLaunch = pendingLaunch;
+  const taps = new FakeTapSource();
   const debug: string[] = [];
   const replaced: string[] = [];
   let portsMade = 0;
   const notifications = new LocalNotifications({
     port: (): NotificationPort => { portsMade += 1; return port; },
     addressBar: { href: () => href, replace: (url) => { replaced.push(url); } },
+    taps: () => taps,
     debug: (line) => debug.push(line),
   });
-  return { port, debug, replaced, notifications, portsMade: () => portsMade };
+  return { port, taps, debug, replaced, notifications, portsMade: () => portsMade };
 }
 
 async function ready(href?: string, pendingLaunch?: NotificationClick | null) {
@@ -323,8 +326,72 @@ describe('taps while the app runs', () => {
   });
 });
 
+/** A browser that shows its prompt only for a request made during a tap, as some do. */
+async function gestureBrowser() {
+  const env = setup();
+  env.port.permissionState = 'default';
+  env.port.answerRequest = () => (env.taps.tapping ? 'grant' : 'ignore');
+  await env.notifications.init();
+  return env;
+}
+
 describe('permission', () => {
-  it('is asked only when requested, and the answer comes back', async () => {
+  it.each<[NotificationPermissionState, number]>([
+    ['default', 1],
+    ['granted', 0],
+    ['denied', 0],
+    ['unsupported', 0],
+  ])('init asks while the browser has stored no answer (%s: %i requests) and waits for it', async (state, requests) => {
+    const env = setup();
+    env.port.permissionState = state;
+    await env.notifications.init();
+    expect(env.port.permissionRequests).toBe(requests);
+    expect(env.notifications.ready).toBe(true);
+  });
+
+  it('where the browser ignored the request of init, the first tap after sign-in asks, within the tap, and notifications then show', async () => {
+    const env = await gestureBrowser();
+    let signedIn = false;
+    env.notifications.askOnFirstTap(() => signedIn);
+    env.taps.tap();
+    expect(env.port.permissionRequests).toBe(1);
+
+    signedIn = true;
+    env.taps.tap();
+    await vi.waitFor(() => expect(env.notifications.permission()).toBe('granted'));
+    expect(env.port.permissionRequests).toBe(2);
+    expect(env.taps.listenerCount).toBe(0);
+    await env.notifications.showMessage('在吗', 3, 1, '小明');
+    expect(env.port.visible.map((n) => n.body)).toEqual(['在吗']);
+  });
+
+  it.each<['deny' | 'ignore', NotificationPermissionState]>([
+    ['deny', 'denied'],
+    ['ignore', 'default'],
+  ])('asks on one tap only: after the user answers "%s" no later tap or sign-in asks again', async (answer, stored) => {
+    const env = await gestureBrowser();
+    env.port.answerRequest = () => answer;
+    env.notifications.askOnFirstTap(() => true);
+    env.taps.tap();
+    env.taps.tap();
+    env.notifications.askOnFirstTap(() => true);
+    env.taps.tap();
+    expect(env.port.permissionRequests).toBe(2);
+    expect(env.notifications.permission()).toBe(stored);
+    expect(env.taps.listenerCount).toBe(0);
+  });
+
+  it.each<NotificationPermissionState>(['granted', 'denied', 'unsupported'])('a stored answer (%s) arms no tap at all', async (state) => {
+    const env = setup();
+    env.port.permissionState = state;
+    await env.notifications.init();
+    env.notifications.askOnFirstTap(() => true);
+    expect(env.taps.listenerCount).toBe(0);
+    env.taps.tap();
+    expect(env.port.permissionRequests).toBe(0);
+  });
+
+  it('an explicit request gives the answer back', async () => {
     const { notifications, port } = await ready();
     port.permissionState = 'default';
     expect(notifications.permission()).toBe('default');

@@ -6,6 +6,7 @@ import {
   type NotificationPermissionState,
   type NotificationPort,
 } from './platform/notification_port';
+import { browserTapSource, type TapSource } from './platform/user_gesture';
 import { realClock, type Clock, type TimerHandle } from './toolkit/clock';
 import { quietLog } from './toolkit/quiet_log';
 
@@ -81,6 +82,8 @@ export interface LocalNotificationsDeps {
   /** Made on first use. */
   port: () => NotificationPort;
   addressBar: AddressBar;
+  /** Made on first use. */
+  taps: () => TapSource;
   clock: Clock;
   debug: (line: string) => void;
 }
@@ -88,6 +91,7 @@ export interface LocalNotificationsDeps {
 const defaultDeps: LocalNotificationsDeps = {
   port: () => new ServiceWorkerNotificationPort(),
   addressBar: browserAddressBar,
+  taps: () => browserTapSource(),
   clock: realClock,
   debug: (line) => { log.warn(line); },
 };
@@ -116,6 +120,7 @@ export class LocalNotifications {
   private listeningForClicks = false;
   private initializing: Promise<void> | null = null;
   private readonly callTimers = new Map<number, TimerHandle>();
+  private tapAsk: 'idle' | 'armed' | 'asked' = 'idle';
 
   constructor(deps: Partial<LocalNotificationsDeps> = {}) {
     this.deps = { ...defaultDeps, ...deps };
@@ -127,7 +132,10 @@ export class LocalNotifications {
     return this.initializing;
   }
 
-  /** Asks the user to allow notifications; call it from a user gesture, never at start. */
+  /**
+   * Asks the user to allow notifications. Some browsers ignore a request that does not come from
+   * a user gesture; `init` asks anyway, and `askOnFirstTap` covers those browsers.
+   */
   async requestPermission(): Promise<NotificationPermissionState> {
     try {
       return await this.port().requestPermission();
@@ -141,6 +149,28 @@ export class LocalNotifications {
       return this.port().permission();
     } catch {
       return 'unsupported';
+    }
+  }
+
+  /**
+   * Asks once more on the first tap of a signed-in user while the browser has stored no answer:
+   * a browser that ignored the request of `init` shows its prompt for one made during a tap. Once
+   * this tap has asked, or the browser holds "granted" or "denied", nothing asks again.
+   */
+  askOnFirstTap(isSignedIn: () => boolean): void {
+    if (this.tapAsk !== 'idle' || this.permission() !== 'default') return;
+    this.tapAsk = 'armed';
+    try {
+      const stop = this.deps.taps().onTap(() => {
+        if (this.tapAsk !== 'armed' || !isSignedIn()) return;
+        this.tapAsk = 'asked';
+        stop();
+        // Called within the tap itself: a browser counts the gesture only until the handler returns.
+        void this.requestPermission();
+      });
+    } catch (error) {
+      this.tapAsk = 'idle';
+      this.deps.debug(`notification permission error: ${String(error)}`);
     }
   }
 
@@ -232,6 +262,8 @@ export class LocalNotifications {
       this.clearLaunchAddress();
       this.ready = true;
       await this.readLaunch(port);
+      // Asked only while the browser has no stored answer: a "denied" is never asked about again.
+      if (port.permission() === 'default') await this.requestPermission();
       await this.purgeCallNotifications(port);
     } catch (error) {
       this.deps.debug(`notifications init failed: ${String(error)}`);

@@ -6,6 +6,8 @@ import { twoFriends, type SeededUser } from './service';
 export interface SignInOptions {
   /** Browser permissions granted before the page opens, e.g. 'microphone' or 'notifications'. */
   permissions?: string[];
+  /** Runs on the new context before its page opens: init scripts, bindings. */
+  prepare?: (context: BrowserContext) => Promise<void>;
 }
 
 export interface ChattingUser extends SeededUser {
@@ -31,6 +33,7 @@ export const test = base.extend<{ clients: Clients }>({
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
       contexts.push(context);
       if (options.permissions) await context.grantPermissions(options.permissions);
+      if (options.prepare) await options.prepare(context);
       const page = await context.newPage();
       await signInWithPassword(page, user.phone, user.password);
       await expect(page.getByRole('status', { name: '已连接' })).toBeVisible({ timeout: 15_000 });

@@ -232,6 +232,9 @@ export class ServiceWorkerNotificationPort implements NotificationPort {
  */
 export class FakeNotificationPort implements NotificationPort {
   permissionState: NotificationPermissionState = 'granted';
+  /** What the user, or the browser on their behalf, does with a request while nothing is stored. */
+  answerRequest: () => 'grant' | 'deny' | 'ignore' = () => 'grant';
+  permissionRequests = 0;
   /** Every notification shown, in order, replaced ones included. */
   readonly shown: LocalNotification[] = [];
   /** Every tag closed, in order. */
@@ -252,7 +255,12 @@ export class FakeNotificationPort implements NotificationPort {
   permission(): NotificationPermissionState { return this.permissionState; }
 
   async requestPermission(): Promise<NotificationPermissionState> {
-    if (this.permissionState === 'default') this.permissionState = 'granted';
+    this.permissionRequests += 1;
+    if (this.permissionState !== 'default') return this.permissionState;
+    const answer = this.answerRequest();
+    // A browser that wants a gesture refuses a request without one and stores nothing.
+    if (answer === 'ignore') return 'denied';
+    this.permissionState = answer === 'grant' ? 'granted' : 'denied';
     return this.permissionState;
   }
 
