@@ -7,6 +7,8 @@ import {
   answerLaunchRequest,
   askClientForSession,
   parseSession,
+  rejectCallFromWorker,
+  rejectedCallId,
   routeNotificationTap,
   shouldAttachToken,
   tapOf,
@@ -16,6 +18,7 @@ import {
   type LaunchRequestEvent,
   type NotificationTap,
   type SessionClient,
+  type WorkerRejectOutcome,
   type WorkerSession,
 } from './sw';
 
@@ -54,48 +57,113 @@ describe('tapOf', () => {
   });
 });
 
+/** The worker's own reject, answering `outcome` and recording the calls it was asked to reject. */
+function workerReject(outcome: WorkerRejectOutcome = 'unknown') {
+  return vi.fn<(callId: number) => Promise<WorkerRejectOutcome>>(async () => outcome);
+}
+
 describe('routeNotificationTap', () => {
-  it.each([null, 'accept', 'reject'])('opens the plain scope address when no page is open and keeps the tap (%j) for it', async (action) => {
+  it.each<[string | null, WorkerRejectOutcome, boolean, number[]]>([
+    [null, 'sent', true, []],
+    ['accept', 'sent', true, []],
+    ['reject', 'sent', false, [5]],
+    ['reject', 'signed-out', false, [5]],
+    // A worker that cannot send it hands the reject to the page it opens, which sends it.
+    ['reject', 'unknown', true, [5]],
+  ])('with no page open, a tap with action %j (worker reject: %s) opens the app: %j', async (action, outcome, opens, rejected) => {
     const { windows, opened } = windowsOf([]);
     const launches = new PendingLaunch();
-    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action }, launches);
-    expect(opened).toEqual([SCOPE]);
-    expect(launches.take()).toEqual({ payloadText: CALL, action });
+    const rejectCall = workerReject(outcome);
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action }, launches, rejectCall);
+    expect(rejectCall.mock.calls.map(([id]) => id)).toEqual(rejected);
+    expect(opened).toEqual(opens ? [SCOPE] : []);
+    expect(launches.take()).toEqual(opens ? { payloadText: CALL, action } : null);
   });
 
   it('brings the focused page to the front and posts the tap to it', async () => {
     const hidden = appWindow(false, 'hidden');
     const focused = appWindow(true);
     const { windows, opened } = windowsOf([hidden.w, focused.w]);
-    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'accept' }, new PendingLaunch());
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'accept' }, new PendingLaunch(), workerReject());
     expect(focused.focus).toHaveBeenCalled();
     expect(focused.posted).toEqual([{ type: 'qv.notification', payload: CALL, action: 'accept' }]);
     expect(hidden.posted).toEqual([]);
     expect(opened).toEqual([]);
   });
 
-  it('posts a reject to an open page without bringing it to the front', async () => {
+  it('posts a reject to an open page without bringing it to the front, and leaves the reject to it', async () => {
     const page = appWindow(false, 'hidden');
     const { windows, opened } = windowsOf([page.w]);
-    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'reject' }, new PendingLaunch());
+    const rejectCall = workerReject('sent');
+    await routeNotificationTap(windows, SCOPE, { payloadText: CALL, action: 'reject' }, new PendingLaunch(), rejectCall);
     expect(page.focus).not.toHaveBeenCalled();
     expect(page.posted).toEqual([{ type: 'qv.notification', payload: CALL, action: 'reject' }]);
     expect(opened).toEqual([]);
+    expect(rejectCall).not.toHaveBeenCalled();
   });
 
   it('still posts when focusing is refused, and keeps no tap for a page that is already open', async () => {
     const page = appWindow(false, 'visible', true);
     const launches = new PendingLaunch();
-    await routeNotificationTap(windowsOf([page.w]).windows, SCOPE, { payloadText: CALL, action: null }, launches);
+    await routeNotificationTap(windowsOf([page.w]).windows, SCOPE, { payloadText: CALL, action: null }, launches, workerReject());
     expect(page.posted).toHaveLength(1);
     expect(launches.take()).toBeNull();
   });
 
   it('never fails when opening is refused, and forgets the tap so that a later page does not act on it', async () => {
     const launches = new PendingLaunch();
-    await expect(routeNotificationTap(windowsOf([], true).windows, SCOPE, { payloadText: CALL, action: 'reject' }, launches))
+    await expect(routeNotificationTap(windowsOf([], true).windows, SCOPE, { payloadText: CALL, action: 'reject' }, launches, workerReject()))
       .resolves.toBeUndefined();
     expect(launches.take()).toBeNull();
+  });
+});
+
+describe('rejectedCallId', () => {
+  it.each<[string | null, string | null, number | null]>([
+    [CALL, 'reject', 5],
+    ['{"type":"call","call_id":7.9,"peer_id":2}', 'reject', 7],
+    [CALL, 'accept', null],
+    [CALL, null, null],
+    ['{"type":"message","conversation_id":5}', 'reject', null],
+    ['{"type":"call","call_id":"5","peer_id":9}', 'reject', null],
+    ['{"type":"call","call_id":5}', 'reject', null],
+    ['[5]', 'reject', null],
+    ['not json', 'reject', null],
+    [null, 'reject', null],
+  ])('reads %s with action %j as call %j', (payloadText, action, expected) => {
+    expect(rejectedCallId({ payloadText, action })).toBe(expected);
+  });
+});
+
+/** A network for the worker's own requests that records them, answering or failing each. */
+function recorder(fails = false) {
+  const sent: Request[] = [];
+  const send = async (request: Request) => {
+    sent.push(request);
+    if (fails) throw new TypeError('offline');
+    return new Response('{}');
+  };
+  return { sent, send };
+}
+
+describe('rejectCallFromWorker', () => {
+  const ORIGIN = 'https://app.test';
+
+  it.each([false, true])('posts the reject with the session\'s token to its own origin, without cookies (failing: %s), and counts it sent', async (fails) => {
+    const { sent, send } = recorder(fails);
+    await expect(rejectCallFromWorker({ token: 'tok-1', serviceOrigin: ORIGIN }, ORIGIN, 42, send)).resolves.toBe('sent');
+    expect(sent.map((r) => [r.method, r.url, r.headers.get('Authorization'), r.credentials, r.mode]))
+      .toEqual([['POST', `${ORIGIN}/api/calls/42/reject`, 'Bearer tok-1', 'omit', 'same-origin']]);
+  });
+
+  it.each<[string, WorkerSession | null, WorkerRejectOutcome]>([
+    ['a worker that has heard of no session', null, 'unknown'],
+    ['a signed-out session', { token: null, serviceOrigin: ORIGIN }, 'signed-out'],
+    ['a service on another origin', { token: null, serviceOrigin: 'https://api.other.test' }, 'unknown'],
+  ])('sends nothing for %s', async (_case, session, outcome) => {
+    const { sent, send } = recorder();
+    await expect(rejectCallFromWorker(session, ORIGIN, 42, send)).resolves.toBe(outcome);
+    expect(sent).toEqual([]);
   });
 });
 

@@ -1,10 +1,11 @@
 /// <reference lib="webworker" />
 /**
  * The app's service worker. It shows the page's notifications (the page calls the registration's
- * showNotification) and routes their taps back to a page of the app. It also adds the bearer token
- * to the service's media requests, which `<video>` cannot send: only GETs under "/api/media/" of the
- * service origin, which must be the worker's own. It caches nothing, and every other request goes
- * to the network as if there were no worker.
+ * showNotification) and routes their taps back to a page of the app; a call's "reject" with no page
+ * open it sends to the service itself. It also adds the bearer token to the service's media
+ * requests, which `<video>` cannot send: only GETs under "/api/media/" of the service origin,
+ * which must be the worker's own. It caches nothing, and every other request goes to the network
+ * as if there were no worker.
  *
  * It is built as a classic script with no imports, so it shares no modules with the app: the
  * message formats below are copies of those the page reads (platform/notification_port.ts,
@@ -162,20 +163,73 @@ export function pickWindow(windows: readonly AppWindow[]): AppWindow | null {
     ?? null;
 }
 
+/** The call a "reject" tap declines: the call payload's id, as the page reads it; null for any other tap. */
+export function rejectedCallId(tap: NotificationTap): number | null {
+  if (tap.action !== BACKGROUND_ACTION || tap.payloadText === null) return null;
+  let payload: unknown;
+  try {
+    payload = JSON.parse(tap.payloadText);
+  } catch {
+    return null;
+  }
+  if (typeof payload !== 'object' || payload === null || !('type' in payload) || payload.type !== 'call') return null;
+  const callId = 'call_id' in payload ? payload.call_id : null;
+  const peerId = 'peer_id' in payload ? payload.peer_id : null;
+  if (typeof callId !== 'number' || !Number.isFinite(callId) || typeof peerId !== 'number' || !Number.isFinite(peerId)) return null;
+  return Math.trunc(callId) + 0;
+}
+
+/**
+ * What came of the worker's own reject: the request went out ("sent"; its answer does not
+ * matter), nobody is signed in ("signed-out"), or the worker cannot send it ("unknown": it was
+ * stopped since a page last told it who is signed in and no page is open to ask, or the service
+ * is on another origin, whose token it never holds).
+ */
+export type WorkerRejectOutcome = 'sent' | 'signed-out' | 'unknown';
+
+/** The service's reject of a call, with the session's token; the same origin only, without cookies. */
+export function callRejectRequest(session: WorkerSession & { readonly token: string }, callId: number): Request {
+  return new Request(`${session.serviceOrigin}/api/calls/${encodeURIComponent(String(callId))}/reject`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.token}` },
+    mode: 'same-origin',
+    credentials: 'omit',
+  });
+}
+
+/** Rejects the call at the service for the session the worker holds; a failed request is not retried. */
+export async function rejectCallFromWorker(
+  session: WorkerSession | null,
+  ownOrigin: string,
+  callId: number,
+  send: (request: Request) => Promise<unknown>,
+): Promise<WorkerRejectOutcome> {
+  if (session === null || session.serviceOrigin !== ownOrigin) return 'unknown';
+  const { token } = session;
+  if (token === null) return 'signed-out';
+  await send(callRejectRequest({ ...session, token }, callId)).catch(() => {});
+  return 'sent';
+}
+
 /**
  * Hands a tap to an open page (brought to the front unless the button works in the background).
- * When no page is open it keeps the tap for the page to ask for and opens the app at its plain
- * scope address.
+ * When no page is open, a "reject" is sent to the service by the worker itself and opens
+ * nothing; any other tap is kept for the page to ask for, and the app is opened at its plain
+ * scope address. So is a "reject" the worker cannot send for want of a session: the page it
+ * opens rejects the call instead of leaving it ringing.
  */
 export async function routeNotificationTap(
   windows: AppWindows,
   scope: string,
   tap: NotificationTap,
   launches: PendingLaunch,
+  rejectCall: (callId: number) => Promise<WorkerRejectOutcome>,
 ): Promise<void> {
   try {
     const target = pickWindow(await windows.matchAll());
     if (target === null) {
+      const callId = rejectedCallId(tap);
+      if (callId !== null && await rejectCall(callId) !== 'unknown') return;
       // Kept before opening: the new page may ask before openWindow settles.
       launches.keep(tap);
       await windows.openWindow(scope).catch((error: unknown) => {
@@ -371,7 +425,8 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
     event.notification.close();
     const tap = tapOf(event.notification.data, event.action);
     // A stopped worker forgets a pending tap: it stays up until the new page has taken it.
-    event.waitUntil(routeNotificationTap(windows, scope.registration.scope, tap, launches).then(() => launches.settled()));
+    const rejectCall = (callId: number) => rejectCallFromWorker(media.session, scope.location.origin, callId, (request) => fetch(request));
+    event.waitUntil(routeNotificationTap(windows, scope.registration.scope, tap, launches, rejectCall).then(() => launches.settled()));
   });
   // A notification dismissed without a tap needs nothing: "notificationclose" is not listened to.
 
