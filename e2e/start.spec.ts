@@ -10,6 +10,16 @@ test('the app opens on the sign-in screen, served by the stand-in', async ({ pag
   expect(health.status()).toBe(200);
 });
 
+test('the app installs, and shows in the task switcher before its script runs, as 阔窝 Quorvel', async ({ page }) => {
+  const served = await page.request.get('/');
+  expect(await served.text()).toContain('<title>阔窝 Quorvel</title>');
+  await page.goto('/');
+  await expectLogin(page);
+  const manifestUrl = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
+  const manifest = (await (await page.request.get(manifestUrl)).json()) as { name: string; short_name: string };
+  expect([manifest.name, manifest.short_name]).toEqual(['阔窝 Quorvel', 'Quorvel']);
+});
+
 test.describe('on a 360 × 800 screen', () => {
   test.use({ viewport: { width: 360, height: 800 } });
 
