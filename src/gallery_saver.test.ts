@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kBaseUrl, setBaseUrl } from './base_url';
 import { cacheFileHash, DiskCache } from './disk_cache';
-import { GallerySaveError, GallerySaver, IMAGE_LOAD_FAILED_MESSAGE, SAVE_FAILED_MESSAGE, type GallerySaverDeps } from './gallery_saver';
+import { GallerySaveError, GallerySaver, IMAGE_LOAD_FAILED_MESSAGE, isSaveCancelled, SAVE_FAILED_MESSAGE, type GallerySaverDeps } from './gallery_saver';
 import type { FetchPort } from './platform/fetch_port';
-import { FakeGalleryChannel } from './platform/gallery_channel';
+import { FakeGalleryChannel, GallerySaveCancelled } from './platform/gallery_channel';
 import { MemoryFileTimes } from './platform/file_times';
 import { MemoryFileStore } from './platform/memory_file_store';
 import { realClock, type Clock } from './toolkit/clock';
@@ -107,9 +107,13 @@ describe('GallerySaver.saveUrl', () => {
     expect(String(error)).toBe(SAVE_FAILED_MESSAGE);
   });
 
-  it('lets a failure of the gallery reach the caller unchanged', async () => {
-    const failure = new Error('gallery');
-    await expect(saver({ imageFile: cached, channel: new FakeGalleryChannel().answer(failure) }).saveUrl('/api/media/1.jpg')).rejects.toBe(failure);
+  it.each([
+    ['a failure of the gallery', new Error('gallery'), false],
+    ['the user closing the share sheet', new GallerySaveCancelled(), true],
+  ])('lets %s reach the caller unchanged', async (_case, failure, cancelled) => {
+    const error = await failureOf(saver({ imageFile: cached, channel: new FakeGalleryChannel().answer(failure) }).saveUrl('/api/media/1.jpg'));
+    expect(error).toBe(failure);
+    expect(isSaveCancelled(error)).toBe(cancelled);
   });
 
   it('does not reach the gallery when the image cannot be loaded', async () => {

@@ -1,6 +1,6 @@
 /** Saves a service image into the phone's gallery, for the full-screen image viewer. */
 import type { FetchPort } from './platform/fetch_port';
-import type { GalleryChannel } from './platform/gallery_channel';
+import { GallerySaveCancelled, type GalleryChannel } from './platform/gallery_channel';
 import type { Clock } from './toolkit/clock';
 import { withTimeLimit } from './toolkit/time_limit';
 
@@ -20,6 +20,11 @@ export class GallerySaveError extends Error {
   override toString(): string {
     return this.message;
   }
+}
+
+/** Whether a save ended because the user backed out (closed the share sheet): nothing to report. */
+export function isSaveCancelled(error: unknown): boolean {
+  return error instanceof GallerySaveCancelled;
 }
 
 export interface GallerySaverDeps {
@@ -54,7 +59,10 @@ export class GallerySaver {
     return (await this.deps.channel.saveImage(bytes, name)) === true;
   }
 
-  /** Saves the image and gives the name it was saved under ("quorvel_" and the time in ms). */
+  /**
+   * Saves the image and gives the name it was saved under ("quorvel_" and the time in ms). A
+   * cancel by the user fails with the channel's `GallerySaveCancelled` (see `isSaveCancelled`).
+   */
   async saveUrl(url: string): Promise<string> {
     const bytes = await this.download(url);
     const name = `${SAVED_NAME_PREFIX}${this.deps.clock.now()}`;

@@ -7,7 +7,7 @@ export interface SignInOptions {
   /** Browser permissions granted before the page opens, e.g. 'microphone' or 'notifications'. */
   permissions?: string[];
   /** Runs on the new context before its page opens: init scripts, bindings. */
-  prepare?: (context: BrowserContext) => Promise<void>;
+  prepare?: (context: BrowserContext) => Promise<unknown>;
 }
 
 export interface ChattingUser extends SeededUser {

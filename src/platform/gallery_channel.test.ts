@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Clock, TimerHandle } from '../toolkit/clock';
-import { BrowserGalleryChannel, sniffImageType, type ShareNavigator } from './gallery_channel';
+import { BrowserGalleryChannel, GallerySaveCancelled, sniffImageType, type ShareNavigator } from './gallery_channel';
 
 const bytesOf = (...parts: (number[] | string)[]): Uint8Array<ArrayBuffer> =>
   new Uint8Array(parts.flatMap((part) => (typeof part === 'string' ? Array.from(part, (c) => c.charCodeAt(0)) : part)));
@@ -84,9 +84,9 @@ describe('BrowserGalleryChannel.saveImage', () => {
     expect(revoked).toEqual(created);
   });
 
-  it('reports not saved when the user closes the share sheet', async () => {
+  it('reports a cancel, and downloads nothing, when the user closes the share sheet', async () => {
     const { channel, downloads } = setUp({ canShare: () => true, share: async () => { throw new DOMException('closed', 'AbortError'); } });
-    await expect(channel.saveImage(new Blob([JPEG]), 'quorvel_1')).resolves.toBe(false);
+    await expect(channel.saveImage(new Blob([JPEG]), 'quorvel_1')).rejects.toBeInstanceOf(GallerySaveCancelled);
     expect(downloads).toEqual([]);
   });
 

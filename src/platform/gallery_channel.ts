@@ -2,14 +2,25 @@
  * The app's native side for saving an image into the phone's gallery ("saveImage"). A browser
  * has no gallery: the image goes to the system share sheet when it takes files (where the user
  * picks the gallery), else it is downloaded. Neither reports whether the user kept the image, so
- * handing it over counts as saved.
+ * handing it over counts as saved; closing the share sheet is the user's choice, not a failure.
  */
 import { realClock, type Clock } from '../toolkit/clock';
 import { browserObjectUrls, type ObjectUrlPort } from './object_urls';
 
 export interface GalleryChannel {
-  /** Saves the image under the name (without extension); true when it was saved. */
+  /**
+   * Saves the image under the name (without extension); true when it was saved. Fails with
+   * `GallerySaveCancelled` when the user backed out.
+   */
   saveImage(bytes: Blob, name: string): Promise<boolean>;
+}
+
+/** The user closed the share sheet: nothing was saved, and nothing went wrong. */
+export class GallerySaveCancelled extends Error {
+  constructor() {
+    super('the user closed the share sheet');
+    this.name = 'GallerySaveCancelled';
+  }
 }
 
 const DEFAULT_IMAGE_TYPE = 'image/jpeg';
@@ -92,9 +103,9 @@ export class BrowserGalleryChannel implements GalleryChannel {
         await share.call(this.deps.navigator, { files: [file] });
         return true;
       } catch (error) {
-        // The user closed the share sheet: nothing was saved. Any other refusal (the tap's user
-        // activation ran out during the download, say) falls back to a download.
-        if (isAbort(error)) return false;
+        // The user closed the share sheet. Any other refusal (the tap's user activation ran out
+        // during the download, say) falls back to a download.
+        if (isAbort(error)) throw new GallerySaveCancelled();
       }
     }
     this.download(file);

@@ -4,6 +4,7 @@ import { ApiException } from '../api';
 import { RecordingFeedback } from '../feedback';
 import { GallerySaveError, SAVE_FAILED_MESSAGE } from '../gallery_saver';
 import { MemoryImageCache } from '../image_cache';
+import { GallerySaveCancelled } from '../platform/gallery_channel';
 import { AnimationTicker, ManualFrameSource } from '../toolkit/animation_ticker';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock } from '../toolkit/clock';
@@ -273,6 +274,13 @@ describe('FullscreenImageViewerState', () => {
     fakes.saves[1]?.done.reject(new GallerySaveError(SAVE_FAILED_MESSAGE));
     await second;
     expect(texts(fakes)).toEqual([['已保存到相册', 2000], ['保存失败，请检查相册权限', 3000]]);
+    expect(state.saving).toBe(false);
+
+    // Closing the share sheet is the user's own choice: nothing is reported, and saving is free again.
+    const third = state.saveCurrent();
+    fakes.saves[2]?.done.reject(new GallerySaveCancelled());
+    await third;
+    expect(texts(fakes)).toHaveLength(2);
     expect(state.saving).toBe(false);
   });
 });

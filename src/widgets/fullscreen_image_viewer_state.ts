@@ -1,5 +1,6 @@
 /** The full-screen image viewer's state: the pager, zoom, the live clip, saving and the long-press sheet. */
 import { errorText, type Feedback } from '../feedback';
+import { isSaveCancelled } from '../gallery_saver';
 import type { ImageViewerRouteArgs } from '../navigation';
 import { type Clock } from '../toolkit/clock';
 import type { Release } from '../toolkit/disposables';
@@ -45,7 +46,7 @@ function failureText(error: unknown): string {
 }
 
 export interface FullscreenImageViewerDeps {
-  /** Saves a picture to the gallery; fails with a text for the user. */
+  /** Saves a picture to the gallery; fails with a text for the user, or with a cancel by the user (nothing to show). */
   saveUrl(url: string): Promise<unknown>;
   /** The size of a file in the temporary directory, or null when there is none. */
   clipSize(path: string): Promise<number | null>;
@@ -141,7 +142,7 @@ export class FullscreenImageViewerState extends ScreenState implements ViewerGes
       await this.deps.saveUrl(url);
       feedback.showSnackBar('已保存到相册', SAVED_SNACKBAR_MS);
     } catch (error) {
-      feedback.showSnackBar(failureText(error), SAVE_FAILED_SNACKBAR_MS);
+      if (!isSaveCancelled(error)) feedback.showSnackBar(failureText(error), SAVE_FAILED_SNACKBAR_MS);
     } finally {
       if (this.mounted) this.setState(() => { this.saving = false; });
     }
