@@ -115,6 +115,8 @@ function builtApp(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorvel</title>');
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'assets', 'app.js'), 'console.log(1)');
+  mkdirSync(join(dir, 'e2e', 'harness'), { recursive: true });
+  writeFileSync(join(dir, 'e2e', 'harness', 'index.html'), '<!doctype html><title>Quorvel test harness</title>');
   return dir;
 }
 
@@ -131,6 +133,20 @@ describe('serving the app', () => {
     const response = await fetch(service.url + path);
     expect(response.status).toBe(status);
     expect(response.headers.get('content-type')).toContain(type);
+  });
+
+  it.each([
+    ['dev', '/e2e/harness/index.html', 404, false],
+    ['dev', '/e2e/harness/', 404, false],
+    ['dev', '/e2e', 404, false],
+    // An escaped path is no test page's path: it gets the app's index, never the harness.
+    ['dev', '/%65%32%65/harness/index.html', 200, false],
+    ['quiet', '/e2e/harness/index.html', 404, false],
+    ['test', '/e2e/harness/index.html', 200, true],
+  ] as const)('in %s mode GET %s answers %i, the browser tests\' harness: %s', async (mode, path, status, harness) => {
+    const service = await start({ mode, demo: false, staticDir: builtApp() });
+    const response = await fetch(service.url + path);
+    expect([response.status, (await response.text()).includes('test harness')]).toEqual([status, harness]);
   });
 
   it('refuses to start on a folder without a built app', async () => {

@@ -112,7 +112,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   await registerProtectedRoutes(app, ctx, routes);
   registerWsRoute(app, store, hub);
   if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);
-  await registerStaticRoutes(app, options.staticDir);
+  await registerStaticRoutes(app, options.staticDir, mode === 'test');
 
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
