@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 
 const servicePort = Number(process.env.QV_PORT ?? 8787);
 const SERVICE_WORKER_ENTRY = 'sw';
+// The browser tests' harness page ships in every build but a production one and the one that
+// `npm start` serves (scripts/start.mjs sets QV_TEST_HARNESS=0).
+const withTestHarness = process.env.QV_PRODUCTION !== '1' && process.env.QV_TEST_HARNESS !== '0';
 
 export default defineConfig({
   plugins: [react()],
@@ -22,11 +25,9 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: true,
     rollupOptions: {
-      // The browser tests' harness page ships in every build but a production one.
       input: {
-        ...(process.env.QV_PRODUCTION === '1'
-          ? { app: 'index.html' }
-          : { app: 'index.html', harness: 'e2e/harness/index.html' }),
+        app: 'index.html',
+        ...(withTestHarness ? { harness: 'e2e/harness/index.html' } : {}),
         [SERVICE_WORKER_ENTRY]: 'src/sw.ts',
       },
       output: {
@@ -44,7 +45,7 @@ export default defineConfig({
         test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.{ts,tsx}'] },
       },
       {
-        test: { name: 'service', environment: 'node', include: ['local-service/**/*.test.ts'] },
+        test: { name: 'service', environment: 'node', include: ['local-service/**/*.test.ts', 'scripts/**/*.test.ts'] },
       },
     ],
   },
