@@ -34,12 +34,7 @@ export function status(code: number, detail = '请求失败'): Reply {
 
 export const NETWORK_ERROR: Reply = { networkError: true };
 
-/** A promise the test settles by hand. */
-export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  const box: { resolve?: (value: T) => void } = {};
-  const promise = new Promise<T>((resolve) => { box.resolve = resolve; });
-  return { promise, resolve: (value) => { box.resolve?.(value); } };
-}
+export { deferred } from './toolkit/deferred';
 
 /** A reply the test lets through later. */
 export interface Gate {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CachedValue } from './cached_value';
-import { deferred, type Deferred } from './test_support/deferred';
+import { deferred, type Deferred } from './toolkit/deferred';
 
 const MAX_AGE_MS = 300_000;
 

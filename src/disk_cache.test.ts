@@ -5,7 +5,7 @@ import { cacheFileHash, DiskCache } from './disk_cache';
 import { User } from './models';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore } from './test_support/cache_fixtures';
-import { deferred } from './test_support/deferred';
+import { deferred } from './toolkit/deferred';
 import { guardedSession } from './test_support/session_fixtures';
 
 const ORIGIN = 'https://qv.example';

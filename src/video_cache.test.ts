@@ -4,7 +4,7 @@ import { kBaseUrl, setBaseUrl } from './base_url';
 import { cacheFileHash } from './disk_cache';
 import { MemoryFileTimes } from './platform/file_times';
 import { FakeClock, fakeFetch, SizedStore, type FetchCall } from './test_support/cache_fixtures';
-import { deferred } from './test_support/deferred';
+import { deferred } from './toolkit/deferred';
 import { guardedSession, type GuardedSession } from './test_support/session_fixtures';
 import { VideoCache } from './video_cache';
 

@@ -1,7 +1,7 @@
 /** Fakes shared by the tests of the sign-in and registration screens. */
 import { vi } from 'vitest';
 import type { Json, JsonMap } from '../json';
-import { deferred, type Deferred } from '../test_support/deferred';
+import { deferred, type Deferred } from '../toolkit/deferred';
 import { errorText } from '../feedback';
 import type { SignInEffects } from './login_screen_effects';
 import type { LoginApi } from './login_screen_state';

@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { MemoryImageCache } from '../image_cache';
 import { ImageDecodeError, type DecodedImage } from '../image_decoder';
 import type { CachedImageDeps } from '../widgets/cached_disk_image';
-import { deferred } from './deferred';
+import { deferred } from '../toolkit/deferred';
 
 /** The origin the fakes treat as the service's: its URLs normalize to their path. */
 export const IMAGE_TEST_ORIGIN = 'https://qv.example';

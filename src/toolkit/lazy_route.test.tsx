@@ -3,16 +3,10 @@ import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen, LOAD_FAILED_TEXT } from './lazy_route';
 import { RouteScope, type RouteHandle } from './navigator';
+import { deferred } from './deferred';
 
 afterEach(cleanup);
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
 
 function Profile(props: { name: string }) {
   return <p>{`资料 ${props.name}`}</p>;

@@ -3,16 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preloadedScreen } from './lazy_route';
 import { GlobalKey, Navigator, NavigatorState, useRoute } from './navigator';
 import { RouteRegistry, type RouteBuilders, type RouteSpec } from './route_registry';
+import { deferred } from './deferred';
 
 afterEach(cleanup);
 
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
 
 interface TestRoutes {
   start: RouteSpec;

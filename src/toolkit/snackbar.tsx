@@ -10,6 +10,7 @@ import { realClock, type Clock, type TimerHandle } from './clock';
 import { GlobalKey, navigatorKey as rootNavigatorKey, type NavigatorState } from './navigator';
 import { usePortalContainer, useScaledMetrics } from './scaled_app_view';
 import { SNACKBAR_BAR_GAP_PX, SnackBarClearanceContext } from './snackbar_clearance';
+import { deferred } from './deferred';
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 4_000;
 const SNACKBAR_MARGIN_PX = 16;
@@ -38,12 +39,6 @@ export interface SnackBarController {
 export interface ScaffoldMessengerState {
   showSnackBar(request: SnackBarRequest): SnackBarController;
   hideCurrentSnackBar(): void;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  const box: { resolve: (value: T) => void } = { resolve: () => {} };
-  const promise = new Promise<T>((res) => { box.resolve = res; });
-  return { promise, resolve: (value) => { box.resolve(value); } };
 }
 
 interface Shown {

@@ -9,14 +9,10 @@ import { Navigator, navigatorKey } from '../toolkit/navigator';
 import { CachedImageDepsContext, type CachedImageDeps } from './cached_disk_image';
 import { showEmojiStickerSheet, type EmojiStickerSheetResult } from './emoji_sticker_sheet';
 import type { StickerSheetApi } from './sticker_sheet_state';
+import { deferred } from '../toolkit/deferred';
 
 let historyCount = 0;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => { resolve = res; });
-  return { promise, resolve };
-}
 
 /** Image loads are recorded and never answered: the cells show their fallback. */
 function imageDeps(requested: string[]): CachedImageDeps {

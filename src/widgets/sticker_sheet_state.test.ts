@@ -16,13 +16,8 @@ import {
   type PixelSize,
   type StickerSheetApi,
 } from './sticker_sheet_state';
+import { deferred } from '../toolkit/deferred';
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
 
 const flush = () => new Promise<void>((resolve) => { setTimeout(resolve, 0); });
 

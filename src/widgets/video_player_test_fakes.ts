@@ -2,6 +2,7 @@ import { isServiceOrigin } from '../base_url';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { realClock } from '../toolkit/clock';
 import type { VideoController, VideoPlayerDeps, VideoValue } from './video_player_state';
+import { deferred } from '../toolkit/deferred';
 
 export const SERVICE = 'https://qv.test';
 export const TOKEN_HEADERS = { Authorization: 'Bearer t0k' };
@@ -10,12 +11,6 @@ const NOT_LOADED: VideoValue = {
   isInitialized: false, durationMs: 0, positionMs: 0, isPlaying: false, isBuffering: true, buffered: [], hasError: false,
 };
 
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => { resolve = res; reject = rej; });
-  return { promise, resolve, reject };
-}
 
 /**
  * A player whose initialisation waits for the test (`finishInit`, `failInit`) unless the harness
@@ -26,7 +21,7 @@ export class FakeVideoController extends ChangeNotifier implements VideoControll
   readonly element = null;
   readonly calls: string[] = [];
   disposed = false;
-  readonly #init = deferred();
+  readonly #init = deferred<void>();
 
   constructor(readonly src: string, private readonly lengthMs: number, autoInit: boolean) {
     super();

@@ -1,18 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lightTheme } from '../theme';
-import { UI_SCALE } from '../toolkit/scaled_app_view';
 import {
-  HOLD_HINT, HOLD_LABEL, HoldToTalkButton, STRIP_CANCEL_TEXT, STRIP_RECORDING_TEXT, VoiceRecordingStrip,
+  HOLD_HINT, HoldToTalkButton, STRIP_CANCEL_TEXT, STRIP_RECORDING_TEXT, VoiceRecordingStrip,
   type HoldToTalkButtonProps,
 } from './voice_hold_button';
+import { button, CANCEL_CLIENT_PX, finger, themed, wait } from './voice_hold_test_support';
 
 const MAX_DURATION_MS = 60_000;
-const START = { x: 120, y: 400 };
-/** 80 layout px, as the finger moves on the scaled page. */
-const CANCEL_CLIENT_PX = 80 * UI_SCALE;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,23 +17,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function themed(node: ReactNode) {
-  return <ThemeProvider theme={lightTheme}>{node}</ThemeProvider>;
-}
-
-function button(): HTMLElement {
-  return screen.getByRole('button', { name: HOLD_LABEL });
-}
-
-type PointerKind = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
-
-function finger(kind: PointerKind, dx = 0, dy = 0, pointerId = 1): void {
-  fireEvent[kind](button(), { pointerId, pointerType: 'touch', button: 0, clientX: START.x + dx, clientY: START.y + dy });
-}
-
-async function wait(ms: number): Promise<void> {
-  await act(async () => { await vi.advanceTimersByTimeAsync(ms); });
-}
 
 /** The generic button over callbacks that log; `onStart` answers when the test says. */
 function renderButton(overrides: Partial<HoldToTalkButtonProps> = {}) {

@@ -8,6 +8,7 @@ import { DOUBLE_TAP_ZOOM_MS, IDENTITY } from './image_viewer_gestures';
 import {
   HtmlLiveClipPlayer, LiveClipError, MAX_VIEWER_DECODE_WIDTH_PX, MIN_VIEWER_DECODE_WIDTH_PX, viewerDecodeWidth, ZoomableImage, ZoomController,
 } from './zoomable_image';
+import { deferred } from '../toolkit/deferred';
 
 afterEach(() => { cleanup(); });
 
@@ -62,11 +63,6 @@ describe('ZoomController', () => {
   });
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => { resolve = res; });
-  return { promise, resolve };
-}
 
 function fakeImageDeps() {
   const full = new Map<string, ReturnType<typeof deferred<Blob | null>>>();

@@ -1,19 +1,13 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lightTheme } from '../../theme';
-import { UI_SCALE } from '../../toolkit/scaled_app_view';
-import { HOLD_LABEL, STRIP_CANCEL_TEXT, STRIP_RECORDING_TEXT } from '../../widgets/voice_hold_button';
+import { STRIP_CANCEL_TEXT, STRIP_RECORDING_TEXT } from '../../widgets/voice_hold_button';
 import { CID, quietDebug } from './chat_test_fakes';
 import { TOO_SHORT_TEXT, VOICE_MAX_DURATION_MS } from './chat_voice';
 import { VoiceHoldButton, VoiceStatusBar } from './chat_voice_controls';
 import { makeVoiceChat } from './chat_voice_test_fakes';
+import { button, CANCEL_CLIENT_PX, finger, themed, wait } from '../../widgets/voice_hold_test_support';
 
 const SEND = `POST /api/conversations/${CID}/messages`;
-const START = { x: 120, y: 400 };
-/** 80 layout px, as the finger moves on the scaled page. */
-const CANCEL_CLIENT_PX = 80 * UI_SCALE;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -24,23 +18,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function themed(node: ReactNode) {
-  return <ThemeProvider theme={lightTheme}>{node}</ThemeProvider>;
-}
-
-function button(): HTMLElement {
-  return screen.getByRole('button', { name: HOLD_LABEL });
-}
-
-type PointerKind = 'pointerDown' | 'pointerMove' | 'pointerUp' | 'pointerCancel';
-
-function finger(kind: PointerKind, dx = 0, dy = 0, pointerId = 1): void {
-  fireEvent[kind](button(), { pointerId, pointerType: 'touch', button: 0, clientX: START.x + dx, clientY: START.y + dy });
-}
-
-async function wait(ms: number): Promise<void> {
-  await act(async () => { await vi.advanceTimersByTimeAsync(ms); });
-}
 
 /** An opened chat with its status strip and button on screen. */
 async function openChat() {

@@ -1,4 +1,4 @@
-/** A promise the test settles by hand, to hold an answer open and release it at a chosen moment. */
+/** A promise settled from outside: a snackbar's closing, or a test holding an answer open until it chooses. */
 export interface Deferred<T> {
   promise: Promise<T>;
   resolve: (value: T) => void;
