@@ -25,7 +25,17 @@ export function outboxKey(myId: number, conversationId: number): string {
 }
 
 function entryDocument(entry: OutboxEntry): JsonMap {
-  return { message: entry.message.toJson(), body: entry.body, failed: entry.failed };
+  const { message } = entry;
+  const document: JsonMap = { message: message.toJson(), body: entry.body, failed: entry.failed };
+  if (entry.viaUpload) document['via_upload'] = true;
+  if (message.localImagePath !== null) document['local_image_path'] = message.localImagePath;
+  if (message.localVoicePath !== null) document['local_voice_path'] = message.localVoicePath;
+  return document;
+}
+
+function optText(document: JsonMap, key: string): string | null {
+  const value = document[key];
+  return typeof value === 'string' && value !== '' ? value : null;
 }
 
 /** An entry read from disk; null when it does not read as one. */
@@ -34,10 +44,19 @@ export function entryFromDocument(document: unknown): OutboxEntry | null {
   const body = document['body'];
   if (!isJsonMap(body)) return null;
   try {
-    const failed = document['failed'] === true;
-    const message = withSendState(Message.fromJson(expectMap(document['message'] ?? null, 'message')), { optimistic: !failed, failed });
+    const viaUpload = document['via_upload'] === true;
+    // An upload's own path did not outlive the page: its retry starts from the local file.
+    const failed = viaUpload || document['failed'] === true;
+    const read = Message.fromJson(expectMap(document['message'] ?? null, 'message'));
+    const message = new Message({
+      ...read,
+      optimistic: !failed,
+      failed,
+      localImagePath: optText(document, 'local_image_path'),
+      localVoicePath: optText(document, 'local_voice_path'),
+    });
     if (isServerMessage(message) || message.clientMsgId === '' || body['client_msg_id'] !== message.clientMsgId) return null;
-    return { message, body, failed };
+    return { message, body, failed, viaUpload };
   } catch (error) {
     log.note('outbox entry dropped', error);
     return null;
@@ -93,20 +112,32 @@ function queue(state: ChatScreenState, entry: OutboxEntry): Promise<Message | nu
  * the chat closed; never fails.
  */
 export function sendFromOutbox(state: ChatScreenState, message: Message, body: JsonMap): Promise<Message | null> {
-  return queue(state, { message, body, failed: false });
+  return queue(state, { message, body, failed: false, viaUpload: false });
+}
+
+/**
+ * Keeps a listed voice message, whose own path uploads and posts it, until the service's copy
+ * replaces it; a reload shows it again as failed, with its retry from the recording's file.
+ */
+export function keepUntilSent(state: ChatScreenState, message: Message): void {
+  const outbox = state.outbox;
+  const cid = message.clientMsgId;
+  const body: JsonMap = { client_msg_id: cid, type: message.type, content: message.content ?? '' };
+  outbox.entries = [...outbox.entries.filter((e) => e.message.clientMsgId !== cid), { message, body, failed: false, viaUpload: true }];
+  writeOutbox(state);
 }
 
 /** The hand retry of a failed message: sending again, behind every message waiting now. */
 export function retryFromOutbox(state: ChatScreenState, message: Message, body: JsonMap): Promise<Message | null> {
   setLocalSendState(state, message, { optimistic: true, failed: false });
-  return queue(state, { message: withSendState(message, { optimistic: true, failed: false }), body, failed: false });
+  return queue(state, { message: withSendState(message, { optimistic: true, failed: false }), body, failed: false, viaUpload: false });
 }
 
 /** Starts the POST of the first waiting entry, unless one runs. */
 export function pump(state: ChatScreenState): void {
   const outbox = state.outbox;
   if (!state.mounted || outbox.inFlight !== null) return;
-  const next = outbox.entries.find((e) => !e.failed);
+  const next = outbox.entries.find((e) => !e.failed && !e.viaUpload);
   if (next === undefined) return;
   outbox.inFlight = next.message.clientMsgId;
   void post(state, next);

@@ -228,6 +228,7 @@ export class ChatScreenState extends ScreenState {
   /** Puts the service's message in place of the local one with its client message id. */
   replaceMessage(message: Message): void {
     this.setState(() => { this.messages = [...applyKnownReceipts(replaceMessage(this.messages, message), this.myId, this.receipts.peer)]; });
+    confirmFromList(this, [message]);
   }
 
   saveCache(): void { saveCache(this); }

@@ -48,6 +48,11 @@ export interface OutboxEntry {
   readonly body: JsonMap;
   /** Failed for good: it waits for the user's retry and holds back no later message. */
   failed: boolean;
+  /**
+   * A voice message that its own path uploads and posts: kept only so that a reload shows it
+   * again, failed, with its retry from the recording's file; never posted from the queue.
+   */
+  readonly viaUpload: boolean;
 }
 
 /** The sends of this conversation, one after another in typed order, as kept on disk. */

@@ -35,6 +35,25 @@ function sendState(chat: ReturnType<typeof makeVoiceChat>) {
   return chat.state.messages.map((m) => ({ id: m.id, optimistic: m.optimistic, failed: m.failed, mediaId: m.mediaId }));
 }
 
+describe('a recording across a reload', () => {
+  it('comes back failed with its file and is sent by its retry; a sent one leaves the outbox', async () => {
+    const chat = await openVoiceChat();
+    await recordFor(chat, 1_500);
+    chat.uploader.failures.push(new NetworkError('http://svc/api/media'));
+    await drive(sendVoiceRecording(chat.state));
+    expect(chat.outbox.texts.size).toBe(1);
+
+    const after = makeVoiceChat({}, { service: chat.service, files: chat.files, outbox: chat.outbox });
+    await settle();
+    const [restored] = after.state.messages;
+    expect(restored).toMatchObject({ clientMsgId: 'voice-1', type: 'voice', failed: true, optimistic: false, localVoicePath: FILE, durationMs: 1_500 });
+    if (!restored) throw new Error('not restored');
+    await drive(after.state.resend(restored));
+    expect(after.state.messages.map((m) => [m.id, m.clientMsgId, m.failed])).toEqual([[1, 'voice-1', false]]);
+    expect([after.uploader.calls.length, after.files.filePaths(), after.outbox.texts.size]).toEqual([1, [], 0]);
+  });
+});
+
 describe('sending a recording', () => {
   it('shows the optimistic bubble, uploads with the duration, posts idempotently, then shows the service copy and deletes the file', async () => {
     const chat = await openVoiceChat();

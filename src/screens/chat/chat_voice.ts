@@ -22,6 +22,7 @@ import type { ChatHooks } from './chat_deps';
 import type { VoiceRecorder } from './chat_field_types';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
+import { keepUntilSent } from './chat_outbox';
 import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 
@@ -193,6 +194,7 @@ export async function sendVoiceRecording(state: ChatScreenState): Promise<void> 
   }
   const message = buildOutgoingMessage(state, { kind: 'voice', durationMs, localVoicePath: path });
   state.setState(() => { state.messages = [...state.messages, message]; });
+  keepUntilSent(state, message);
   state.scrollBottom({ force: true });
   await uploadAndSendVoiceMessage(state, message, path);
 }

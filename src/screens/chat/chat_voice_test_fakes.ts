@@ -45,15 +45,20 @@ export interface VoiceChatFixture {
   mic: FakeAudioRecorder;
   files: MemoryFileStore;
   uploader: FakeVoiceUploader;
+  outbox: MemoryLocalTexts;
 }
 
 /** An opened chat with the voice hooks registered; the test runs with vi.useFakeTimers(). */
-export function makeVoiceChat(hooks: Partial<ChatHooks> = {}): VoiceChatFixture {
-  const service = new FakeChatService();
+export function makeVoiceChat(
+  hooks: Partial<ChatHooks> = {},
+  shared: { service?: FakeChatService; files?: MemoryFileStore; outbox?: MemoryLocalTexts } = {},
+): VoiceChatFixture {
+  const service = shared.service ?? new FakeChatService();
   const feedback = new FakeFeedback();
   const lifecycle = new FakeAppLifecycle('resumed');
   const mic = new FakeAudioRecorder();
-  const files = new MemoryFileStore();
+  const files = shared.files ?? new MemoryFileStore();
+  const outbox = shared.outbox ?? new MemoryLocalTexts();
   const uploader = new FakeVoiceUploader();
   let uuids = 0;
   const deps: ChatScreenDeps = {
@@ -71,12 +76,12 @@ export function makeVoiceChat(hooks: Partial<ChatHooks> = {}): VoiceChatFixture 
     picker: new FakeFilePicker(),
     recorder: new ChatVoiceRecorder({ recorder: mic, files: async () => files, upload: uploader.upload }),
     player: new FakeAudioPlayer(),
-    outboxStore: new MemoryLocalTexts(),
+    outboxStore: outbox,
     deleteFile: (path) => files.delete(path),
     hooks: { ...CHAT_VOICE_HOOKS, ...hooks },
   };
   const state = new ChatScreenState({ conversationId: CID, initialConversation: null }, deps);
   state.scroll.attach(new FakeViewport(state.scroll));
   state.initState();
-  return { state, service, feedback, lifecycle, mic, files, uploader };
+  return { state, service, feedback, lifecycle, mic, files, uploader, outbox };
 }
