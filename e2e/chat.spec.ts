@@ -67,33 +67,50 @@ test.describe('chatting between two signed-in people', () => {
     const { alice, bob, cid } = await twoFriends(request, ['吴小鹏', '郑小雅']);
     await sendTexts(request, alice, cid, Array.from({ length: 70 }, (_, i) => `消息 ${i + 1} 号`));
     const bobPage = await clients.signIn(bob);
+    const olderPages: string[] = [];
+    bobPage.on('request', (r) => { if (r.url().includes('before_id=')) olderPages.push(r.url()); });
+    // The opening ends with the read report, asked for after the list was sent to its newest
+    // message on the next frame: once it is out and two more frames have passed, nothing pulls
+    // the list down any more.
+    const readReport = bobPage.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/api/conversations/${cid}/read`));
     await openChatWith(bobPage, '吴小鹏');
     await expect(bobPage.getByText('消息 70 号', { exact: true }).filter({ visible: true })).toBeVisible();
     // Only the latest page is here: the first message is not.
     await expect(bobPage.getByText('消息 1 号', { exact: true })).toHaveCount(0);
+    await readReport;
+    await bobPage.evaluate(() => new Promise((done) => { requestAnimationFrame(() => { requestAnimationFrame(done); }); }));
 
-    // The older page is held back a moment, so the row on screen can be measured before it arrives.
-    await hold(request, `/api/conversations/${cid}/messages`, 1_500);
+    // The reader scrolls up to the top; the rows above are measured as they come into view, so
+    // the top moves until all of them are in: scroll again until the load-older row shows.
+    const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
+    const loadOlder = bobPage.getByRole('button', { name: '加载更早的消息' }).filter({ visible: true });
+    await expect(async () => {
+      await scroller.evaluate((el) => { el.scrollTop = 0; });
+      await expect(loadOlder).toBeInViewport({ timeout: 1_000 });
+    }).toPass({ timeout: 15_000 });
+    const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
+    await settledTop(anchor);
+    // Reaching the top asks for nothing: older messages come only from the row.
+    expect(olderPages).toEqual([]);
+
+    // The older page is held until the row on screen has been measured, so that the measurement
+    // is always taken before it arrives, however slow the machine.
+    await hold(request, `/api/conversations/${cid}/messages`, 60_000);
+    let before: number;
     try {
-      const scroller = bobPage.locator('[data-testid="virtuoso-scroller"]').filter({ visible: true });
-      // While the list still settles on the newest message it can pull itself back down, as a
-      // reader would see: then they scroll up again, until the older page is asked for.
-      await expect(async () => {
-        const asked = bobPage.waitForRequest((r) => r.url().includes('before_id='), { timeout: 2_000 });
-        await scroller.evaluate((el) => { el.scrollTop = 0; });
-        await asked;
-      }).toPass({ timeout: 15_000 });
-      const anchor = bobPage.getByText('消息 41 号', { exact: true }).filter({ visible: true });
-      await expect(anchor).toBeVisible();
-      const before = await settledTop(anchor);
-      // Measured before the older page arrived.
+      const asked = bobPage.waitForRequest((r) => r.url().includes('before_id='));
+      await loadOlder.click();
+      await asked;
+      await expect(anchor).toBeInViewport();
+      before = await settledTop(anchor);
       await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(0);
-      await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
-      const after = await settledTop(anchor);
-      expect(Math.abs(after - before)).toBeLessThan(40);
     } finally {
       await hold(request, `/api/conversations/${cid}/messages`, 0);
     }
+    await expect(bobPage.getByText('消息 40 号', { exact: true })).toHaveCount(1, { timeout: 10_000 });
+    const after = await settledTop(anchor);
+    expect(Math.abs(after - before)).toBeLessThan(40);
+    expect(olderPages).toHaveLength(1);
   });
 
   test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ clients, request }) => {

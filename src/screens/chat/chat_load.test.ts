@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CATCH_UP_MAX_REQUESTS } from './chat_deps';
-import { OPENING_SETTLE_MS } from './chat_paging';
 import {
   CID, FakeChatService, FakeDiskCache, ME, drive, ids, localMessage, makeChat, messageMap, quietDebug, serviceFailure,
   settle,
@@ -200,52 +199,5 @@ describe('older messages', () => {
     gate.release();
     await drive(older);
     expect(ids(state.messages)).toEqual(Array.from({ length: 30 }, (_, i) => i + 11));
-  });
-});
-
-const olderPages = (service: FakeChatService) => service.requests.filter((c) => c.path.includes('before_id=')).length;
-
-/** A chat of 70 messages whose list has just been drawn. */
-async function openedList() {
-  const service = new FakeChatService().withHistory(Array.from({ length: 70 }, (_, i) => i + 1));
-  const chat = makeChat({ service });
-  await settle();
-  chat.state.listShown();
-  return chat;
-}
-
-describe('the list reaching its top', () => {
-  it.each<[string, boolean, number]>([
-    ['passed on the way to the newest message', false, 0],
-    ['still at the top once the opening settled', true, 1],
-  ])('while the chat opens: %s loads %i older pages', async (_name, stillAtTop, pages) => {
-    const { state, service } = await openedList();
-    state.listTopReached(() => stillAtTop);
-    await settle(OPENING_SETTLE_MS - 150);
-    expect(olderPages(service)).toBe(0);
-    await settle(200);
-    expect(olderPages(service)).toBe(pages);
-  });
-
-  it('loads an older page at once after the opening, and nothing once every page is held', async () => {
-    const { state, service } = await openedList();
-    await settle(OPENING_SETTLE_MS + 1);
-    state.listTopReached(() => false);
-    await settle(0);
-    expect(olderPages(service)).toBe(1);
-    await settle();
-    state.paging.hasMore = false;
-    state.listTopReached(() => true);
-    await settle(OPENING_SETTLE_MS * 2);
-    expect(olderPages(service)).toBe(1);
-  });
-
-  it('forgets the settle check when the screen ends', async () => {
-    const { state, service } = await openedList();
-    const asked = vi.fn<() => boolean>(() => true);
-    state.listTopReached(asked);
-    state.dispose();
-    await settle(OPENING_SETTLE_MS * 2);
-    expect([asked.mock.calls.length, olderPages(service)]).toEqual([0, 0]);
   });
 });

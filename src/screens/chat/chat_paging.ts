@@ -63,26 +63,3 @@ export async function loadOlder(state: ChatScreenState): Promise<void> {
     }
   }
 }
-
-/** While the chat opens, the list passes its top on the way to the newest message for this long. */
-export const OPENING_SETTLE_MS = 800;
-
-/** The view drew the list for the first time: the opening's settle counts from here. */
-export function listShown(state: ChatScreenState): void {
-  state.paging.listShownAt = state.deps.clock.now();
-}
-
-/**
- * The list reached its top. Once the opening has settled that asks for older messages; while it
- * settles, only when the list is still at its top by the end of it (`stillAtTop`, read then).
- */
-export function listTopReached(state: ChatScreenState, stillAtTop: () => boolean): void {
-  if (!state.paging.hasMore) return;
-  const shownAt = state.paging.listShownAt;
-  const since = shownAt === null ? 0 : state.deps.clock.now() - shownAt;
-  if (since > OPENING_SETTLE_MS) {
-    void loadOlder(state);
-    return;
-  }
-  state.after(OPENING_SETTLE_MS - since, () => { if (stillAtTop()) void loadOlder(state); });
-}

@@ -70,8 +70,6 @@ function model(messages: readonly Message[], init: ModelInit = {}): ChatViewMode
     patUser: vi.fn<(targetUserId: number, nickname: string) => boolean>(() => true),
     load: vi.fn<() => Promise<void>>(async () => {}),
     loadOlder: vi.fn<() => Promise<void>>(async () => {}),
-    listShown: vi.fn<() => void>(),
-    listTopReached: vi.fn<(stillAtTop: () => boolean) => void>(),
     resend: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     recall: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     jumpToLatest: vi.fn<() => void>(),
@@ -154,12 +152,12 @@ describe('ChatView', () => {
     expect(FIRST_ITEM_INDEX_BASE).toBeGreaterThan(1_000_000);
   });
 
-  it('attaches the list for the state, tells it the list is drawn and reports its scrolling', () => {
+  it('attaches the list for the state and reports its scrolling', () => {
     const m = model(history(1, 200));
     const scrolled = vi.fn<() => void>();
     m.scroll.addListener(scrolled);
     render(view(m));
-    expect([m.scroll.hasClients, vi.mocked(m.listShown).mock.calls.length]).toEqual([true, 1]);
+    expect(m.scroll.hasClients).toBe(true);
     const scroller = screen.getByTestId('virtuoso-scroller');
     fireEvent.scroll(scroller);
     expect(scrolled).toHaveBeenCalled();

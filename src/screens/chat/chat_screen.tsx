@@ -79,8 +79,6 @@ export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 
  * by 85 % of its height, so the list drifted off the newest message.
  */
 const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
-/** Within this of its top, the list counts as still at the top once the opening has settled. */
-const OPENING_TOP_PX = 40;
 
 /** Whether the element is drawn smaller than it is laid out (inside the scaled root). */
 function isScaled(el: HTMLElement): boolean {
@@ -149,12 +147,9 @@ export interface ChatViewModel extends ChatInteractionChat, ChatAppBarModel {
   readonly pat: { readonly banner: string | null };
   readonly scroll: ChatScrollController;
   readonly inputFocus: { unfocus(): void };
+  /** The "加载更早的消息" row: older messages load only when it is tapped. */
   loadOlder(): Promise<void>;
   jumpToLatest(): void;
-  /** The list is drawn for the first time. */
-  listShown(): void;
-  /** The list reached its top; `stillAtTop` tells, when asked later, whether it is still there. */
-  listTopReached(stillAtTop: () => boolean): void;
 }
 
 /** Operations of the composer's module that the layout's buttons and taps run. */
@@ -237,15 +232,9 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   const { messages, scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const scrollerRef = useRef<HTMLElement | null>(null);
-  useLayoutEffect(() => { scrollerRef.current = scroller; }, [scroller]);
   const firstItemIndex = useFirstItemIndex(messages);
   const hasMore = model.paging.hasMore;
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
-  useEffect(() => { model.listShown(); }, [model]);
-  const onStartReached = useCallback(() => {
-    model.listTopReached(() => scrollerRef.current !== null && scrollerRef.current.scrollTop < OPENING_TOP_PX);
-  }, [model]);
   const dragged = useRef(onDrag);
   useLayoutEffect(() => { dragged.current = onDrag; });
   const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder, row }), [hasMore, onLoadOlder, row]);
@@ -285,10 +274,6 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       // it keeps the bottom of the real viewport filled.
       increaseViewportBy={scroller !== null && isScaled(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
-      startReached={onStartReached}
-      // Virtuoso reports the first row once until the rows change; a reader who comes back up to
-      // the top (the list pulled itself down while it settled) asks again.
-      atTopStateChange={(atTop) => { if (atTop) onStartReached(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
       computeItemKey={(_index, message) => messageKey(message)}

@@ -24,9 +24,8 @@
  * - Attach the list: `scroll.attach(viewport)` once it is laid out (offset = distance from the
  *   newest message), call `scroll.notifyScrolled()` on every scroll event, and honour
  *   `viewport.anchorForPrepend()`, which comes right before older messages are put in front.
- *   Call `listShown()` when the list is first drawn and `listTopReached(stillAtTop)` when it
- *   reaches its top. The composer attaches its input through `input` and `inputFocus`.
- * - Call: `loadOlder()` (the load-older row), `jumpToLatest()` (the new-message pill),
+ *   The composer attaches its input through `input` and `inputFocus`.
+ * - Call: `loadOlder()` (the load-older row, the only way older messages load), `jumpToLatest()` (the new-message pill),
  *   `recall(message)`, `resend(message)` (a failed bubble), `dissolve()` (the owner's "解散"),
  *   `load()` (after returning from group settings or a letter), `setState(fn)` for its own flags.
  */
@@ -44,7 +43,7 @@ import { confirmFromList, endOutboxWaits } from './chat_outbox';
 import { load, type LoadOptions } from './chat_load';
 import { applyKnownReceipts, maxIncomingId, maxMessageId, mergeMessages, replaceMessage } from './chat_merge';
 import { deleteQuietly, dissolve, recall, resend } from './chat_operations';
-import { listShown, listTopReached, loadOlder } from './chat_paging';
+import { loadOlder } from './chat_paging';
 import { patUser } from './chat_pat';
 import {
   afterRender, finalReadReport, jumpToLatest, markDelivered, markReadIfAtBottom, onScroll, scrollBottom,
@@ -235,8 +234,6 @@ export class ChatScreenState extends ScreenState {
   flushCacheNow(): void { flushCacheNow(this); }
   loadOlder(): Promise<void> { return loadOlder(this); }
   syncMissed(): Promise<void> { return syncMissed(this); }
-  listShown(): void { listShown(this); }
-  listTopReached(stillAtTop: () => boolean): void { listTopReached(this, stillAtTop); }
 
   // --- Scroll and receipts ---
 

@@ -25,8 +25,6 @@ export interface ChatPaging {
   loadingOlder: boolean;
   /** Counts the loads that replaced the list, so that an older page that outlived one is dropped. */
   listGeneration: number;
-  /** Clock time in ms when the list was first drawn; null until then. */
-  listShownAt: number | null;
   /** A latest page has come from the service since the chat opened; until then `hasMore` is a guess. */
   latestLoaded: boolean;
 }
@@ -160,7 +158,7 @@ export interface ChatWonderland {
 export function initialPaging(): ChatPaging {
   return {
     initialLoading: true, loading: false, reloadPending: false, hasMore: false, nextBeforeId: null,
-    loadingOlder: false, listGeneration: 0, listShownAt: null, latestLoaded: false,
+    loadingOlder: false, listGeneration: 0, latestLoaded: false,
   };
 }
 
