@@ -1,6 +1,6 @@
 import { expect, test } from './support/clients';
 import { openChatWith, setHidden, typeAndSend, visibleText } from './support/chat';
-import { twoFriends } from './support/service';
+import { groupConversation, hold, seedUser, twoFriends } from './support/service';
 
 test.describe('sending from the composer', () => {
   test('A types and sends a text; B sees it live; A sees it delivered, then read', async ({ clients }) => {
@@ -49,6 +49,39 @@ test.describe('sending from the composer', () => {
     await expect(retry).toHaveCount(0, { timeout: 10_000 });
 
     const messages = await request.get(`/api/conversations/${cid}/messages`, { headers: { Authorization: `Bearer ${bob.token}` } });
+    const body = (await messages.json()) as { messages: { content: string | null }[] };
+    expect(body.messages.filter((m) => m.content === '这条会失败一次')).toHaveLength(1);
+  });
+
+  test('in a group, my message shows while it is sent and when it failed, and a tap sends it exactly once', async ({ clients, request }) => {
+    const members = [await seedUser(request, '林小雨'), await seedUser(request, '陈子墨'), await seedUser(request, '王一帆')];
+    const cid = await groupConversation(request, '周末爬山', members);
+    const [alice, bob] = members;
+    if (!alice || !bob) throw new Error('no members');
+    const alicePage = await clients.signIn(alice);
+    await openChatWith(alicePage, '周末爬山');
+    const path = `/api/conversations/${cid}/messages`;
+
+    await hold(request, path, 60_000);
+    try {
+      await typeAndSend(alicePage, '大家早上好');
+      await expect(visibleText(alicePage, '发送中')).toBeVisible();
+    } finally {
+      await hold(request, path, 0);
+    }
+    await expect(visibleText(alicePage, '发送中')).toHaveCount(0);
+    await expect(visibleText(alicePage, '大家早上好')).toBeVisible();
+
+    // Three failures use up every retry of the idempotent post.
+    await request.post('/api/test/faults', { data: { path_prefix: path, method: 'POST', status: 503, count: 3 } });
+    await typeAndSend(alicePage, '这条会失败一次');
+    const retry = visibleText(alicePage, '发送失败，点击重试');
+    await expect(retry).toBeVisible({ timeout: 10_000 });
+    await retry.click();
+    await expect(retry).toHaveCount(0, { timeout: 10_000 });
+    await expect(visibleText(alicePage, '发送中')).toHaveCount(0);
+
+    const messages = await request.get(path, { headers: { Authorization: `Bearer ${bob.token}` } });
     const body = (await messages.json()) as { messages: { content: string | null }[] };
     expect(body.messages.filter((m) => m.content === '这条会失败一次')).toHaveLength(1);
   });

@@ -52,6 +52,13 @@ export async function singleConversation(request: APIRequestContext, a: SeededUs
   return ((await response.json()) as { conversation: { id: number } }).conversation.id;
 }
 
+/** A group of the users, owned by the first of them. */
+export async function groupConversation(request: APIRequestContext, name: string, members: readonly SeededUser[]): Promise<number> {
+  const response = await request.post('/api/test/conversations', { data: { type: 'group', name, member_ids: members.map((m) => m.user.id) } });
+  if (!response.ok()) throw new Error(`making a group failed: ${response.status()}`);
+  return ((await response.json()) as { conversation: { id: number } }).conversation.id;
+}
+
 /** Sends a text as `sender` through the stand-in, as that user's other client would. */
 export async function sendText(request: APIRequestContext, sender: SeededUser, conversationId: number, content: string): Promise<number> {
   const response = await request.post('/api/test/messages', { data: { sender_id: sender.user.id, conversation_id: conversationId, content } });

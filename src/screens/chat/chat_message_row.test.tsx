@@ -47,7 +47,7 @@ describe('bubbleColors', () => {
   });
 });
 
-describe('messageStatusText', () => {
+describe('the status texts', () => {
   it.each<[string, Partial<MessageInit>, string]>([
     ['failed, whatever its status', { failed: true, status: 'read' }, '发送失败，点击重试'],
     ['sending', { optimistic: true }, '发送中'],
@@ -149,7 +149,7 @@ describe('ChatMessageRow', () => {
     for (const text of texts) expect(within(bubble).getByText(text)).toBeTruthy();
   });
 
-  it('shows the status only under my messages of one-to-one chats', async () => {
+  it('shows the delivery status only under my messages of one-to-one chats', async () => {
     const { state } = await chat();
     const mine = chatMessage(3, { status: 'read' });
     const rows = mountRows(state, [mine, theirs(4, { status: 'read' })]);
@@ -158,11 +158,27 @@ describe('ChatMessageRow', () => {
     expect(screen.queryByText('已读')).toBeNull();
   });
 
-  it('retries a failed send from its status', async () => {
+  it.each<[string, Partial<MessageInit>, string | null]>([
+    ['being sent', { optimistic: true }, '发送中'],
+    ['failed', { failed: true }, '发送失败，点击重试'],
+    ['sent and read', { status: 'read' }, null],
+  ])('under my message in a group, one %s shows %s', async (_name, init, text) => {
+    const { state } = await chat();
+    const mine = chatMessage(-3, { clientMsgId: 'k1', ...init });
+    mountRows(state, [mine, theirs(4, init)], { conversation: groupChat() });
+    for (const status of ['发送中', '发送失败，点击重试', '已读', '已发送']) {
+      expect(screen.queryAllByText(status)).toHaveLength(status === text ? 1 : 0);
+    }
+  });
+
+  it.each([
+    ['a one-to-one chat', undefined],
+    ['a group', groupChat()],
+  ])('retries a failed send from its status in %s', async (_name, conversation) => {
     const { state, service } = await chat();
     const failed = chatMessage(-3, { clientMsgId: 'k1', failed: true, content: '在吗' });
     state.setState(() => { state.messages = [...state.messages, failed]; });
-    mountRows(state, [failed]);
+    mountRows(state, [failed], conversation ? { conversation } : {});
     fireEvent.click(screen.getByRole('button', { name: '发送失败，点击重试' }));
     await settle();
     expect(service.bodies(`POST /api/conversations/${CID}/messages`)).toEqual([{ client_msg_id: 'k1', type: 'text', content: '在吗' }]);

@@ -1,7 +1,8 @@
 /**
  * One row of the chat's message list: a note line (system text, a recalled message), or the
- * avatar and the column with the sender's name, the bubble, its time and, for one's own messages
- * in a one-to-one chat, the delivery status. A long press opens the actions sheet; a tap anywhere
+ * avatar and the column with the sender's name, the bubble, its time and, under one's own
+ * messages, the status: in a one-to-one chat the delivery status, elsewhere while it is being
+ * sent or has failed (with its retry). A long press opens the actions sheet; a tap anywhere
  * on a voice message's row plays it.
  */
 import { Box, Typography, useTheme } from '@mui/material';
@@ -10,7 +11,7 @@ import type { Conversation, Message, User } from '../../models';
 import { chatMessageTime } from '../../ui';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { BubbleContent } from './bubbles/bubble_content';
-import { BubbleBox, bubbleColors, messageStatusText } from './bubbles/bubble_frame';
+import { BubbleBox, bubbleColors, ownStatusText } from './bubbles/bubble_frame';
 import type { ChatInteractions } from './bubbles/chat_interactions';
 import { useLongPress } from './bubbles/gestures';
 import { MessageAvatar, avatarSpec } from './bubbles/message_avatar';
@@ -48,7 +49,7 @@ function BubbleRow({ message, context }: { message: Message; context: MessageRow
   const colors = bubbleColors(mine, theme.palette.mode === 'dark', skin, theme.palette.background.paper);
   const avatar = avatarSpec(message, mine, context);
   const group = conversation?.type === 'group';
-  const status = mine && conversation?.type === 'single' ? messageStatusText(message) : null;
+  const status = mine ? ownStatusText(message, conversation?.type === 'single') : null;
   const effectEmoji = mine && (message.effectId !== null || message.mysteryId !== null) ? (skin?.effectEmoji ?? '') : '';
   const isVoice = message.type === 'voice';
 

@@ -1,6 +1,6 @@
 /**
  * The frame every message bubble shares: its colours (one's own from the skin where it has them),
- * the rounded box, and the delivery status under one's own messages.
+ * the rounded box, and the status under one's own messages.
  */
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -43,14 +43,30 @@ export function bubbleColors(mine: boolean, dark: boolean, skin: BubbleSkin | nu
 
 /** The status under one's own message in a one-to-one chat. */
 export function messageStatusText(message: Message): string {
-  if (message.failed) return RETRY_TEXT;
-  if (message.optimistic) return SENDING_TEXT;
+  const sending = sendStateText(message);
+  if (sending !== null) return sending;
   switch (message.status) {
     case 'delivered': return '已送达';
     case 'read': return '已读';
     case 'expired': return '未送达（超过 7 天）';
     default: return '已发送';
   }
+}
+
+/** "发送失败，点击重试" or "发送中" while the service has not taken the message; null once it has. */
+export function sendStateText(message: Message): string | null {
+  if (message.failed) return RETRY_TEXT;
+  if (message.optimistic) return SENDING_TEXT;
+  return null;
+}
+
+/**
+ * The status under one's own message: the whole delivery status in a one-to-one chat, elsewhere
+ * the send state alone, so that a failed send is never taken for a sent one. A group's receipts
+ * are not shown.
+ */
+export function ownStatusText(message: Message, single: boolean): string | null {
+  return single ? messageStatusText(message) : sendStateText(message);
 }
 
 export function BubbleBox({ colors, children }: { colors: BubbleColors; children: ReactNode }) {
