@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../json';
+import { isJsonMap, type JsonMap } from '../../json';
 import { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatHooks } from './chat_deps';
 import {
@@ -78,6 +78,20 @@ describe('message.new', () => {
     expect(state.messages.at(-1)).toBe(sending);
     state.replaceMessage(serverMessage(3, { sender: ME, cid: 'mine' }));
     expect(ids(state.messages)).toEqual([1, 2, 3]);
+  });
+
+  it('of my own send that failed takes the failed copy\'s place, once', async () => {
+    const { state, session, disk } = await openChat();
+    const failed = localMessage('mine', { id: -5, failed: true });
+    state.setState(() => { state.messages = [...state.messages, failed]; });
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender: ME, cid: 'mine' }) });
+    session.push('message.new', { conversation_id: CID, message: messageMap(3, { sender: ME, cid: 'mine' }) });
+    await settle(2_000);
+    expect(state.messages.map((m) => [m.id, m.clientMsgId, m.failed, m.optimistic])).toEqual([
+      [1, 'c1', false, false], [2, 'c2', false, false], [3, 'mine', false, false],
+    ]);
+    const written = disk.writes.at(-1)?.list ?? [];
+    expect([state.position.newCount, written.map((m) => (isJsonMap(m) ? m['id'] : null))]).toEqual([0, [1, 2, 3]]);
   });
 
   it('plays the delivery theme of another\'s message only with the effects switched on, and triggers emoji effects', async () => {

@@ -7,7 +7,7 @@ import { Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import { load } from './chat_load';
-import { applyReceipt, applyRecall } from './chat_merge';
+import { applyReceipt, applyRecall, isServerMessage } from './chat_merge';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
 import { syncMissed } from './chat_sync';
@@ -107,12 +107,18 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
   }
 }
 
+/** Whether a local copy with this client message id is still being sent. */
+function isBeingSent(messages: readonly Message[], clientMsgId: string): boolean {
+  return clientMsgId !== '' && messages.some((m) => m.clientMsgId === clientMsgId && m.optimistic && !isServerMessage(m));
+}
+
 function onMessageNew(state: ChatScreenState, data: JsonMap): void {
   const message = Message.fromJson(readMap(data, 'message'));
   const myId = state.myId;
   const mine = message.senderId === myId;
-  // The own send is shown already (sending, or replaced by its answer).
-  if (mine && message.clientMsgId !== '' && state.messages.some((m) => m.clientMsgId === message.clientMsgId)) return;
+  // While the own send is on its way, its answer shows it. A local copy that failed gives way to
+  // the service's copy: the service stored it after all, and a retry would only repeat it.
+  if (mine && isBeingSent(state.messages, message.clientMsgId)) return;
   if (!mine) {
     if (message.effectId !== null && wonderlandEffectsOn(state.wonderland.prefs)) {
       state.hooks.playDelivery(state, message.effectId, message.content ?? DELIVERY_FALLBACK_TEXT);
