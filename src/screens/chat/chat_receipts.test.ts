@@ -96,6 +96,21 @@ describe('read reports', () => {
     expect([failing.reads, chat.state.conversation?.unreadCount]).toEqual([[[CID, 0]], 0]);
   });
 
+  it('a failed read report up to 0 is made again at the next step, with no list on screen', async () => {
+    const service = new FakeChatService();
+    service.conversation = conversationMap({ unread_count: 3 });
+    const session = new FakeSession();
+    session.readResult = false;
+    const { state, lifecycle } = makeChat({ service, session, attach: false });
+    await settle();
+    expect([session.reads, state.receipts.zeroReadSent]).toEqual([[[CID, 0]], false]);
+    session.readResult = true;
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    await settle();
+    expect([session.reads, state.conversation?.unreadCount]).toEqual([[[CID, 0], [CID, 0]], 0]);
+  });
+
   it('a read on another device raises the mark silently; the next newer message is reported', async () => {
     const { state, session } = await openWith(Array.from({ length: 40 }, (_, i) => i + 1));
     session.reads.length = 0;

@@ -79,12 +79,14 @@ async function syncRead(state: ChatScreenState, upTo: number): Promise<boolean> 
 /**
  * Reports read up to the newest service message while the chat is in the foreground and, without
  * force, its list is at the bottom. A conversation without messages but with unread ones reports
- * read up to 0 once (again after a failure). The local copies of the conversation are not redrawn.
+ * read up to 0 once, and again at the next step after a failure. The local copies of the conversation are not redrawn.
  */
 export async function markReadIfAtBottom(state: ChatScreenState, { force = false }: ForceOption = {}): Promise<void> {
   if (!state.mounted || !isForeground(state)) return;
   const scroll = state.scroll;
-  if (!force && (!scroll.hasClients || scroll.offset > READ_MAX_OFFSET_PX)) return;
+  // A chat without messages draws no list: there is nothing to scroll, so it counts as at the bottom.
+  const listShown = state.messages.length > 0;
+  if (!force && listShown && (!scroll.hasClients || scroll.offset > READ_MAX_OFFSET_PX)) return;
   const receipts = state.receipts;
   const max = state.maxMessageId();
   const unread = state.conversation?.unreadCount ?? 0;
