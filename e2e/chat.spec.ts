@@ -113,6 +113,22 @@ test.describe('chatting between two signed-in people', () => {
     expect(olderPages).toHaveLength(1);
   });
 
+  test.describe('an answer the app cannot read is reported in Chinese, never in the parser\'s English', () => {
+    for (const [name, body] of [
+      ['a record of the wrong shape', '{"conversation":{"id":"seven"}}'],
+      ['a text that is not JSON', '{"conversation":'],
+    ] as const) {
+      test(name, async ({ clients, request }) => {
+        const { alice, bob, cid } = await twoFriends(request, ['冯小宝', '褚思远']);
+        await sendText(request, alice, cid, '在吗');
+        const bobPage = await clients.signIn(bob);
+        await bobPage.route(`**/api/conversations/${cid}`, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }));
+        await openChatWith(bobPage, '冯小宝');
+        await expect(bobPage.getByRole('alert').filter({ visible: true })).toHaveText('服务返回的数据格式不正确');
+      });
+    }
+  });
+
   test('a reader at the bottom keeps seeing new messages once the list outgrows the screen', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['钱多多', '李小白']);
     const bobPage = await clients.signIn(bob);

@@ -35,10 +35,13 @@ export class UrlFormatError extends Error {
   }
 }
 
+/** What the user reads when an answer is not JSON, or not of the shape its record needs. */
+export const RESPONSE_SHAPE_MESSAGE = '服务返回的数据格式不正确';
+
 /** The service answered 2xx, but not with the JSON kind the caller needs. */
 export class ResponseShapeError extends TypeError {
   constructor(readonly expected: string) {
-    super('服务返回的数据格式不正确');
+    super(RESPONSE_SHAPE_MESSAGE);
     this.name = 'ResponseShapeError';
   }
   override toString(): string { return this.message; }

@@ -1,11 +1,21 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiException, NetworkError } from './api_errors';
+import { ApiException, NetworkError, ResponseShapeError } from './api_errors';
 import { errorText, RecordingFeedback, snackbarFeedback } from './feedback';
 import { GallerySaveError, IMAGE_LOAD_FAILED_MESSAGE } from './gallery_saver';
+import { JsonTypeError } from './json';
 import { scaffoldMessengerKey, SnackBarHost, type ScaffoldMessengerState } from './toolkit/snackbar';
 
 const feedback = snackbarFeedback(() => scaffoldMessengerKey.current);
+
+function jsonParseFailure(text: string): unknown {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    return error;
+  }
+  throw new Error('parsed');
+}
 
 afterEach(cleanup);
 
@@ -16,6 +26,9 @@ describe('snackbar feedback: showError', () => {
     ['an expired session', new ApiException(401, '登录已过期'), '登录已过期'],
     ['a lost connection', new NetworkError('/api/me'), '网络连接失败'],
     ['a failed gallery save', new GallerySaveError(IMAGE_LOAD_FAILED_MESSAGE), IMAGE_LOAD_FAILED_MESSAGE],
+    ['an answer of the wrong shape', new ResponseShapeError('a "messages" list'), '服务返回的数据格式不正确'],
+    ['a record with a value of the wrong kind', new JsonTypeError('conversation.id', 'number', 'string'), '服务返回的数据格式不正确'],
+    ['a text that is not JSON', jsonParseFailure('{"id": 1'), '服务返回的数据格式不正确'],
     ['any other error, in its own text form', new TypeError('x is undefined'), 'TypeError: x is undefined'],
     ['a thrown text', '出错了', '出错了'],
   ])('shows %s as its text alone', async (_name, error, text) => {

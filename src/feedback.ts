@@ -2,17 +2,28 @@
  * The one way screens tell the user about an outcome: a snackbar with a message, a failure's text,
  * or a message with one action. The app's port draws on the root snackbar host; tests record.
  */
-import { ApiException } from './api_errors';
+import { ApiException, RESPONSE_SHAPE_MESSAGE, ResponseShapeError } from './api_errors';
+import { JsonTypeError } from './json';
 import type { ScaffoldMessengerState } from './toolkit/snackbar';
 
 const UNKNOWN_ERROR_TEXT = '操作失败';
 
 /**
+ * A text that is not JSON (a SyntaxError of the parser) or JSON of the wrong shape for a record.
+ * Their own texts are English and name keys: they are for the log, never for the user.
+ */
+function isJsonFailure(error: unknown): boolean {
+  return error instanceof ResponseShapeError || error instanceof JsonTypeError || error instanceof SyntaxError;
+}
+
+/**
  * What a user reads for a failure: an `ApiException` is its message alone (the service's detail,
- * "请求失败" or "登录已过期"); other errors give their own text form.
+ * "请求失败" or "登录已过期"); a JSON failure reads "服务返回的数据格式不正确"; other errors give
+ * their own text form.
  */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.message;
+  if (isJsonFailure(error)) return RESPONSE_SHAPE_MESSAGE;
   if (typeof error === 'string') return error;
   try {
     return String(error);
