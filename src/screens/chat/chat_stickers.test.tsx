@@ -74,7 +74,7 @@ describe('sending a sticker', () => {
     ['an answer without a message', () => ({}), []],
     ['an answer whose message is not an object', () => ({ message: 'ok' }), []],
     ['a failed request', () => { throw new ApiException(403, '你不是该会话的成员'); }, ['发送表情包失败：你不是该会话的成员']],
-    ['a message of the wrong shape', () => ({ message: { id: 'x' } }), [expect.stringMatching(/^发送表情包失败：.*"id"/) as unknown as string]],
+    ['a message of the wrong shape', () => ({ message: { id: 'x' } }), ['发送表情包失败：服务返回的数据格式不正确']],
   ])('merges nothing for %s', async (_name, answer, texts) => {
     const { state, feedback } = await openChat(answer);
     await sendStickerMessage(state, 101);
