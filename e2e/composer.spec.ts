@@ -35,6 +35,61 @@ test.describe('sending from the composer', () => {
     await expect.poll(() => bobImage.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(64);
   });
 
+  test('a picture just sent stays on screen until the service\'s copy of it has loaded', async ({ clients, request }) => {
+    const { alice } = await clients.openChat(['冯小宝', '褚思远']);
+    const page = alice.page;
+    // The upload is held until the picked file is drawn, and the service's picture after it, so
+    // that the whole swap from the one to the other can be watched.
+    await hold(request, '/api/media', 60_000);
+    await hold(request, '/api/media/', 60_000);
+    let localSrc: string | null;
+    try {
+      await page.getByRole('button', { name: '图片与短视频' }).filter({ visible: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('发送图片', { exact: true }).click();
+      await (await chooser).setFiles('e2e/fixtures/blue.png');
+      const picture = page.getByTestId('image-bubble').filter({ visible: true }).getByRole('img', { name: '图片' });
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+      localSrc = await picture.getAttribute('src');
+      // Every frame from now on: does the bubble show a drawn picture, and never "[图片]"?
+      await page.evaluate((visible) => {
+        const gaps: string[] = [];
+        const seen = new Set<string>();
+        const watch = window as unknown as { pictureGaps: string[]; picturesSeen: Set<string>; stopWatching: boolean };
+        watch.pictureGaps = gaps;
+        watch.picturesSeen = seen;
+        const frame = () => {
+          if (watch.stopWatching) return;
+          const bubble = Array.from(document.querySelectorAll('[data-testid="image-bubble"]')).filter((el) => el.checkVisibility(visible)).at(-1);
+          const drawn = bubble ? Array.from(bubble.querySelectorAll('img')).filter((img) => img.checkVisibility(visible) && img.complete && img.naturalWidth > 0) : [];
+          const placeholder = bubble ? Array.from(bubble.querySelectorAll('span')).some((el) => el.textContent === '[图片]' && el.checkVisibility(visible)) : false;
+          for (const img of drawn) seen.add(img.src);
+          if (drawn.length === 0 || placeholder) gaps.push(bubble ? (placeholder ? 'placeholder' : 'blank') : 'no bubble');
+          requestAnimationFrame(frame);
+        };
+        frame();
+      }, { visibilityProperty: true, opacityProperty: true });
+      const asked = page.waitForRequest((r) => r.method() === 'GET' && /\/api\/media\/\d+/.test(r.url()));
+      await hold(request, '/api/media', 0);
+      // The service has the picture: the upload veil is gone, and its picture is asked for.
+      await expect(page.getByTestId('image-bubble').filter({ visible: true }).getByRole('progressbar')).toHaveCount(0, { timeout: 15_000 });
+      await asked;
+      await expect(picture).toHaveAttribute('src', localSrc ?? '');
+    } finally {
+      await hold(request, '/api/media', 0);
+      await hold(request, '/api/media/', 0);
+    }
+    const seenRemote = () => page.evaluate((local) => [...(window as unknown as { picturesSeen: Set<string> }).picturesSeen].some((src) => src !== local), localSrc);
+    await expect.poll(seenRemote, { timeout: 15_000 }).toBe(true);
+    const gaps = await page.evaluate(() => {
+      const watch = window as unknown as { pictureGaps: string[]; stopWatching: boolean };
+      watch.stopWatching = true;
+      return watch.pictureGaps;
+    });
+    expect(gaps).toEqual([]);
+    await expect(page.getByTestId('image-bubble').filter({ visible: true }).getByRole('img', { name: '图片' })).toHaveCount(1);
+  });
+
   test('a failed send shows the retry text, and a tap sends it exactly once', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     const alicePage = await clients.signIn(alice);

@@ -213,6 +213,10 @@ export interface CachedDiskImageProps {
   /** The width the image will be shown at when `width` does not say it (the available width). */
   decodeWidthHint?: number;
   fallback?: () => ReactNode;
+  /** The picture's text for those who cannot see it; none for a decorative one. */
+  alt?: string;
+  /** The picture is on screen: its element has loaded. */
+  onLoad?: (image: HTMLImageElement) => void;
 }
 
 /**
@@ -220,7 +224,7 @@ export interface CachedDiskImageProps {
  * when there is none and when it cannot be decoded. While the same image is decoded anew the
  * previous picture stays on screen.
  */
-export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fallback }: CachedDiskImageProps) {
+export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fallback, alt = '', onLoad }: CachedDiskImageProps) {
   const deps = useContext(CachedImageDepsContext);
   const loader = useOwnedNotifier(() => new CachedImageLoader(deps));
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
@@ -245,5 +249,5 @@ export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fall
     maxWidth: width === undefined ? '100%' : undefined,
     objectFit: fit ?? DEFAULT_FIT,
   };
-  return <img src={src} alt="" draggable={false} style={style} onError={() => setBrokenSrc(src)} />;
+  return <img src={src} alt={alt} draggable={false} style={style} onLoad={(event) => onLoad?.(event.currentTarget)} onError={() => setBrokenSrc(src)} />;
 }

@@ -5,7 +5,7 @@ import { skinOptionById } from '../../wonderland/skin_catalog';
 import { bubbleColors, messageStatusText } from './bubbles/bubble_frame';
 import { avatarSpec } from './bubbles/message_avatar';
 import {
-  FTYP_BYTES, chatMessage, groupChat, ME_USER, mountRows, PEER_USER, quietConsole, singleChat,
+  FTYP_BYTES, chatMessage, groupChat, loadedImageDeps, ME_USER, mountRows, PEER_USER, quietConsole, singleChat,
 } from './bubbles/chat_view_test_fakes';
 import { LONG_PRESS_MS } from '../../toolkit/long_press';
 import { DOUBLE_TAP_MS } from './bubbles/gestures';
@@ -27,6 +27,16 @@ function message(init: Partial<MessageInit> = {}): Message {
 }
 
 const theirs = (id: number, init: Partial<MessageInit> = {}) => chatMessage(id, { senderId: PEER, sender: PEER_USER, ...init });
+
+/** The pictures in the image bubble, as [address, text for those who cannot see it]. */
+function bubblePictures(): (string | null)[][] {
+  return Array.from(screen.getByTestId('image-bubble').querySelectorAll('img'), (img) => [img.getAttribute('src'), img.alt]);
+}
+
+/** Whether the service's picture of the image bubble is laid under the local one, unseen. */
+function remoteHidden(): boolean {
+  return getComputedStyle(screen.getByTestId('remote-image')).visibility === 'hidden';
+}
 
 async function chat() {
   const fixture = makeChat();
@@ -289,6 +299,28 @@ describe('taps on a row', () => {
     expect(screen.getByTestId('voice-playing-bars')).toBeTruthy();
     await settle(0);
     expect(rows.ports.voiceDeps.audio.sources).toEqual(['blob:voice-1']);
+  });
+
+  it('keeps a picture just sent on screen until the service\'s picture has loaded', async () => {
+    const { state } = await chat();
+    const sending = chatMessage(-8, { clientMsgId: 'k8', type: 'image', localImagePath: 'blob:local-8', optimistic: true });
+    const rows = mountRows(state, [sending], { images: loadedImageDeps() });
+    expect(bubblePictures()).toEqual([['blob:local-8', '图片']]);
+
+    rows.rerender([chatMessage(3, { clientMsgId: 'k8', type: 'image', mediaUrl: '/api/media/3', mediaThumbUrl: '/api/media/3?thumb=1' })]);
+    expect(bubblePictures()).toEqual([['blob:local-8', '图片']]);
+    expect(remoteHidden()).toBe(true);
+    await act(async () => { await vi.advanceTimersByTimeAsync(50); });
+    expect(bubblePictures()).toEqual([['blob:decoded-/api/media/3?thumb=1', '图片'], ['blob:local-8', '图片']]);
+    expect(remoteHidden()).toBe(true);
+
+    const remote = screen.getByTestId('remote-image').querySelector('img');
+    await act(async () => {
+      fireEvent.load(remote ?? document.body);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    expect(bubblePictures()).toEqual([['blob:decoded-/api/media/3?thumb=1', '图片']]);
+    expect(remoteHidden()).toBe(false);
   });
 
   it('retries a failed image on a tap and opens a sent one', async () => {

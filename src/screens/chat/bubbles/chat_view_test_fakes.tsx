@@ -174,8 +174,11 @@ export class FakeChatViewPorts implements ChatViewPorts {
   createVoicePlayback = (): VoicePlayback => new VoicePlayback(this.voiceDeps);
 }
 
+/** Image views' effects that keep the addresses asked for. */
+export type RecordingImageDeps = CachedImageDeps & { requested: string[] };
+
 /** Image views that never find a file, so each shows its fallback; the addresses asked for are kept. */
-export function fallbackImageDeps(): CachedImageDeps & { requested: string[] } {
+export function fallbackImageDeps(): RecordingImageDeps {
   const requested: string[] = [];
   return {
     requested,
@@ -186,6 +189,23 @@ export function fallbackImageDeps(): CachedImageDeps & { requested: string[] } {
     normalizeImageUrl: (url) => url,
     forgetImage: async () => {},
     decode: async () => { throw new Error('not used'); },
+    memory: new MemoryImageCache({ create: () => 'blob:unused', revoke: () => {} }),
+    devicePixelRatio: () => 1,
+  };
+}
+
+/** Image views whose files are there and decode at once, each as "blob:decoded-" + its address. */
+export function loadedImageDeps(): RecordingImageDeps {
+  const requested: string[] = [];
+  return {
+    requested,
+    imageFile: async (url) => {
+      requested.push(url);
+      return new Blob([url]);
+    },
+    normalizeImageUrl: (url) => url,
+    forgetImage: async () => {},
+    decode: async (blob) => ({ src: `blob:decoded-${await blob.text()}`, width: 64, height: 64 }),
     memory: new MemoryImageCache({ create: () => 'blob:unused', revoke: () => {} }),
     devicePixelRatio: () => 1,
   };
@@ -213,7 +233,7 @@ export function chatMessage(id: number, init: Partial<MessageInit> = {}): Messag
 export interface RowsFixture {
   interactions: ChatInteractions;
   ports: FakeChatViewPorts;
-  images: ReturnType<typeof fallbackImageDeps>;
+  images: RecordingImageDeps;
   closed: () => number;
   rerender(messages: readonly Message[], overrides?: Partial<MessageRowContext>): void;
 }
@@ -223,13 +243,15 @@ export interface RowsOptions {
   skin?: SkinOption | null;
   me?: User | null;
   ports?: FakeChatViewPorts;
+  /** The image views' effects; by default, views that never find a file. */
+  images?: RecordingImageDeps;
   overrides?: Partial<MessageRowContext>;
 }
 
 /** Draws message rows as the list does, over a started chat state and fake ports. */
 export function mountRows(state: ChatScreenState, messages: readonly Message[], options: RowsOptions = {}): RowsFixture {
   const ports = options.ports ?? new FakeChatViewPorts();
-  const images = fallbackImageDeps();
+  const images = options.images ?? fallbackImageDeps();
   let closes = 0;
   const interactions = new ChatInteractions(state, ports, () => { closes += 1; });
   const context = (overrides: Partial<MessageRowContext> = {}): MessageRowContext => ({

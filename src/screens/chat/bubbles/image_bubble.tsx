@@ -1,7 +1,8 @@
 /**
  * An image message: the service's thumbnail through the disk cache (an `<img>` cannot send the
  * bearer token), or the picked file while it is being sent, with the upload ring, the retry veil
- * and the live-photo badge.
+ * and the live-photo badge. Once the service has a picture just sent, the picked file stays on
+ * screen until the service's picture has loaded, so the bubble never blanks between the two.
  */
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import MotionPhotosAutoIcon from '@mui/icons-material/MotionPhotosAuto';
@@ -17,6 +18,8 @@ export const MEDIA_RADIUS_PX = 10;
 export const IMAGE_PLACEHOLDER_TEXT = '[图片]';
 export const IMAGE_RETRY_TEXT = '点击重试';
 export const LIVE_BADGE_TEXT = '实况';
+/** The pictures' text for those who cannot see them. */
+export const IMAGE_ALT_TEXT = '图片';
 const RING_PX = 28;
 const BADGE_INSET_PX = 6;
 const UPLOAD_VEIL = 'rgba(0, 0, 0, 0.38)';
@@ -85,12 +88,19 @@ function LocalImage({ path, height }: { path: string; height: number | undefined
   return (
     <img
       src={src}
-      alt=""
+      alt={IMAGE_ALT_TEXT}
       draggable={false}
       onError={() => { setBroken(src); }}
       style={{ display: 'block', width: MEDIA_WIDTH_PX, height, objectFit: 'cover' }}
     />
   );
+}
+
+const HIDDEN_UNDERNEATH = { position: 'absolute', inset: 0, visibility: 'hidden' } as const;
+
+/** Settles once the loaded picture is decoded, so that showing it draws it at once; never fails. */
+function decoded(image: HTMLImageElement): Promise<void> {
+  return image.decode().catch(() => undefined);
 }
 
 function Veil({ color, children }: { color: string; children: ReactNode }) {
@@ -107,10 +117,27 @@ export interface ImageBubbleProps {
   onOpen: () => void;
 }
 
+/**
+ * The local picture on screen: the message's own while it is shown, and after the service's copy
+ * took its place, the one it showed last until `release` (the service's picture has loaded). The
+ * row keeps its key when the copy replaces the message, so this view, and the `<img>` of the local
+ * picture, live on through the swap; the picture stays drawn even once its object URL is revoked.
+ */
+function useHeldLocalPath(message: Message, remote: boolean): { path: string | null; release: () => void } {
+  const [held, setHeld] = useState<string | null>(null);
+  const own = remote ? null : message.localImagePath;
+  // Kept during render, so that the render that swaps in the service's copy still has it.
+  if (own !== null && own !== held) setHeld(own);
+  return { path: own ?? held, release: () => { setHeld(null); } };
+}
+
 export function ImageBubble({ message, onResend, onOpen }: ImageBubbleProps) {
   const height = shownHeight(message);
   const remote = showsRemoteImage(message);
   const thumb = remote ? remoteThumbUrl(message) : null;
+  const local = useHeldLocalPath(message, remote);
+  // The service's picture loads underneath, unseen, while the local one is on screen.
+  const remoteHidden = local.path !== null;
   const { optimistic, failed, uploadProgress } = message;
   return (
     <Box
@@ -123,9 +150,19 @@ export function ImageBubble({ message, onResend, onOpen }: ImageBubbleProps) {
       sx={{ position: 'relative', width: MEDIA_WIDTH_PX, borderRadius: `${MEDIA_RADIUS_PX}px`, overflow: 'hidden', cursor: 'pointer' }}
     >
       {remote && thumb !== null && (
-        <CachedDiskImage url={thumb} width={MEDIA_WIDTH_PX} {...(height === undefined ? {} : { height })} fit="cover" fallback={imagePlaceholder} />
+        <Box data-testid="remote-image" sx={remoteHidden ? HIDDEN_UNDERNEATH : undefined}>
+          <CachedDiskImage
+            url={thumb}
+            width={MEDIA_WIDTH_PX}
+            {...(height === undefined ? {} : { height })}
+            fit="cover"
+            fallback={imagePlaceholder}
+            alt={IMAGE_ALT_TEXT}
+            onLoad={(image) => { void decoded(image).then(local.release); }}
+          />
+        </Box>
       )}
-      {!remote && message.localImagePath !== null && <LocalImage path={message.localImagePath} height={height} />}
+      {local.path !== null && <LocalImage path={local.path} height={height} />}
       {optimistic && !failed && (
         <Veil color={UPLOAD_VEIL}>
           {uploadProgress === null
