@@ -14,7 +14,7 @@ import {
   ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, messageKey, prependedCount,
   type ChatSlots, type ChatViewActions, type ChatViewModel,
 } from './chat_screen';
-import { FakeFeedback } from './chat_test_fakes';
+import { FakeChatService, FakeFeedback, makeChat, settle } from './chat_test_fakes';
 
 const ME = new User({ id: 1, nickname: '我自己' });
 const PEER = new User({ id: 2, nickname: '小林' });
@@ -206,6 +206,35 @@ describe('ChatView', () => {
     render(view(m));
     fireEvent.click(await screen.findByRole('button', { name: '加载更早的消息' }));
     expect(m.loadOlder).toHaveBeenCalled();
+  });
+
+  it('loads older messages only from the load-older row, never because the list reached its top', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const service = new FakeChatService().withHistory(Array.from({ length: 70 }, (_, i) => i + 1));
+      const { state } = makeChat({ service, attach: false });
+      await settle();
+      render(view(state));
+      const scroller = await screen.findByTestId('virtuoso-scroller');
+      await screen.findByText('m70');
+      const olderPages = () => service.requests.filter((call) => call.path.includes('before_id=')).length;
+      // The reader goes up to the top and stays there a while, three times over.
+      for (let i = 0; i < 3; i++) {
+        act(() => {
+          scroller.scrollTop = 0;
+          fireEvent.scroll(scroller);
+        });
+        await act(async () => { await vi.advanceTimersByTimeAsync(1_000); });
+      }
+      expect(await screen.findByText('m41')).toBeTruthy();
+      expect(olderPages()).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: '加载更早的消息' }));
+      await act(async () => { await vi.advanceTimersByTimeAsync(100); });
+      expect(olderPages()).toBe(1);
+    } finally {
+      cleanup();
+      vi.useRealTimers();
+    }
   });
 
   it('offers no composer in a dissolved group', () => {
