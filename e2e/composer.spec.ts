@@ -115,6 +115,8 @@ test.describe('sending from the composer', () => {
     if (!alice || !bob) throw new Error('no members');
     const alicePage = await clients.signIn(alice);
     await openChatWith(alicePage, '周末爬山');
+    // Loaded: the hold below would hold the first page too.
+    await expect(visibleText(alicePage, /^还没有消息，打个招呼吧/)).toBeVisible();
     const path = `/api/conversations/${cid}/messages`;
 
     await hold(request, path, 60_000);
