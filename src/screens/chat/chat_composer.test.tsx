@@ -5,8 +5,7 @@ import { Conversation } from '../../models';
 import { ChatComposer } from './chat_composer';
 import type { ComposerToolActions } from './chat_composer_tools';
 import { MEDIA_SHEET_CANCEL, MediaPickerSheet } from './chat_composer_media_sheet';
-import { ObjectUrlImageStore } from './chat_composer_ports';
-import { imageFile, openSendingChat, type SendingFixture } from './chat_sending_test_fakes';
+import { openSendingChat, type SendingFixture } from './chat_sending_test_fakes';
 import { CID, quietDebug } from './chat_test_fakes';
 
 vi.mock('./chat_voice_controls', () => ({
@@ -159,21 +158,5 @@ describe('the media sheet', () => {
     await user.click(screen.getByText('发送动图（GIF）'));
     await user.click(screen.getByText(MEDIA_SHEET_CANCEL));
     expect(onChoose.mock.calls).toEqual([['gif'], [null]]);
-  });
-});
-
-describe('the kept images', () => {
-  it('holds a picked file by its object URL until the service has it, and revokes the URL once', () => {
-    const urls = {
-      createObjectURL: vi.fn<(object: Blob | MediaSource) => string>(() => 'blob:one'),
-      revokeObjectURL: vi.fn<(url: string) => void>(),
-    };
-    const store = new ObjectUrlImageStore(urls);
-    const file = imageFile();
-    const path = store.keep(file);
-    expect([path, store.fileAt(path) === file]).toEqual(['blob:one', true]);
-    store.release(path);
-    store.release(path);
-    expect([store.fileAt(path), urls.revokeObjectURL.mock.calls]).toEqual([null, [['blob:one']]]);
   });
 });

@@ -5,37 +5,13 @@ import { appState } from '../../app_state';
 import { appRoutes } from '../../navigation';
 import { quietLog } from '../../toolkit/quiet_log';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
+import { appKeptImages } from './chat_kept_images';
 import type { ChatScreenState } from './chat_screen_state';
 import {
-  CallStartGuard, dismissKeyboard, startCall, type CallPort, type ChatSendPorts, type LocalImageStore, type StartCallOptions,
+  CallStartGuard, dismissKeyboard, startCall, type CallPort, type ChatSendPorts, type StartCallOptions,
 } from './chat_sending';
 
 const log = quietLog('CHAT');
-
-/**
- * Picked images as object URLs, which the bubble can draw straight away. The file is held by its
- * URL until the service has the image, so that a failed upload can start again from it.
- */
-export class ObjectUrlImageStore implements LocalImageStore {
-  readonly #files = new Map<string, File>();
-
-  constructor(private readonly urls: Pick<typeof URL, 'createObjectURL' | 'revokeObjectURL'> = URL) {}
-
-  keep(file: File): string {
-    const path = this.urls.createObjectURL(file);
-    this.#files.set(path, file);
-    return path;
-  }
-
-  fileAt(path: string): File | null {
-    return this.#files.get(path) ?? null;
-  }
-
-  release(path: string): void {
-    if (!this.#files.delete(path)) return;
-    this.urls.revokeObjectURL(path);
-  }
-}
 
 const NO_NAVIGATOR_TEXT = '无法打开通话页面';
 
@@ -85,7 +61,7 @@ let shared: ChatSendPorts | null = null;
 export function realChatSendPorts(): ChatSendPorts {
   shared ??= {
     upload: (file, kind, options) => apiClient.core.upload(file, kind, options),
-    localImages: new ObjectUrlImageStore(),
+    localImages: appKeptImages(),
     pickLivePhoto: () => appPlatform.livePhotoPicker.pick(),
     pickShortVideo: () => appPlatform.videoPicker.pickShortVideo(),
     chooseMedia: showMediaPickerSheet,

@@ -3,8 +3,9 @@ import {
   GIF_ONLY_TEXT, LOCAL_IMAGE_GONE_TEXT, VIDEO_SENT_TEXT, VIDEO_UPLOADING_TEXT, nextUploadProgress, pickImageSheet,
   sendImage, sendVideo, shownUploadProgress,
 } from './chat_media_send';
-import { imageFile, openSendingChat } from './chat_sending_test_fakes';
-import { CID, ME, drive, quietDebug, serviceFailure } from './chat_test_fakes';
+import { MemoryLocalTexts } from '../../platform/local_texts';
+import { FakeSendPorts, imageFile, openSendingChat } from './chat_sending_test_fakes';
+import { CID, FakeChatService, ME, drive, messageMap, quietDebug, serviceFailure } from './chat_test_fakes';
 
 const SEND = `POST /api/conversations/${CID}/messages`;
 const NOW = Date.UTC(2024, 4, 1, 8, 0, 0, 123);
@@ -139,6 +140,47 @@ describe('sending an image', () => {
     await drive(sendImage(state, ports));
     await drive(sendImage(state, ports));
     expect([service.count(SEND), state.messages.length, feedback.errors]).toEqual([0, 2, ['Error: 相册不可用']]);
+  });
+});
+
+/** A picture whose send failed, then a reload: the same service, outbox and kept files. */
+async function reloadAfterFailedPicture(lose: 'upload' | 'stored answer') {
+  const service = new FakeChatService().withHistory([1, 2]);
+  const ports = new FakeSendPorts();
+  const outbox = new MemoryLocalTexts();
+  const before = await openSendingChat({ service, ports, outbox });
+  before.picker.answer(imageFile('cat.jpg'));
+  if (lose === 'upload') ports.failNextUpload();
+  else service.failNext(SEND);
+  await drive(sendImage(before.state, ports));
+  expect([outbox.texts.size, before.state.messages.at(-1)?.failed]).toEqual([1, true]);
+  // The service stored it, but its answer never came back.
+  if (lose === 'stored answer') service.history.push({ ...messageMap(3, { sender: ME }), client_msg_id: 'uuid-1', type: 'image', media_id: 500 });
+  before.state.dispose();
+  const after = await openSendingChat({ service, ports, outbox, uuidPrefix: 'later' });
+  await drive(Promise.resolve());
+  return { after, ports, outbox, service };
+}
+
+describe('a picture across a reload', () => {
+  it('comes back failed from its kept file, and its retry uploads that file once and posts it', async () => {
+    const { after, ports, outbox, service } = await reloadAfterFailedPicture('upload');
+    const restored = after.state.messages.at(-1);
+    expect(restored).toMatchObject({ clientMsgId: 'uuid-1', type: 'image', failed: true, optimistic: false, localImagePath: 'local/1/cat.jpg', mediaId: null });
+    expect(ports.uploads.length).toBe(1);
+    if (!restored) throw new Error('not restored');
+
+    await drive(after.state.resend(restored));
+    expect(ports.uploads.map((u) => u.name)).toEqual(['cat.jpg', 'cat.jpg']);
+    expect(service.bodies(SEND).at(-1)).toEqual({ client_msg_id: 'uuid-1', type: 'image', media_id: 500, content: '' });
+    expect(after.state.messages.map((m) => [m.id, m.clientMsgId, m.failed])).toEqual([[1, 'c1', false], [2, 'c2', false], [3, 'uuid-1', false]]);
+    expect([outbox.texts.size, ports.localImages.files.size, ports.localImages.released]).toEqual([0, 0, ['local/1/cat.jpg']]);
+  });
+
+  it('gives way to the service\'s copy when the service had stored it, and its kept file is deleted', async () => {
+    const { after, outbox } = await reloadAfterFailedPicture('stored answer');
+    expect(after.state.messages.map((m) => [m.id, m.clientMsgId, m.failed])).toEqual([[1, 'c1', false], [2, 'c2', false], [3, 'uuid-1', false]]);
+    expect([outbox.texts.size, after.deleted]).toEqual([0, ['local/1/cat.jpg']]);
   });
 });
 

@@ -10,6 +10,7 @@ import { quietLog } from '../../toolkit/quiet_log';
 import type { ChatHooks } from './chat_deps';
 import { updateLocalMessage } from './chat_merge';
 import { setLocalSendState } from './chat_operations';
+import { keepUntilSent } from './chat_outbox';
 import { buildOutgoingMessage, mediaIdOf, sentMessageOf } from './chat_outgoing';
 import type { ChatScreenState } from './chat_screen_state';
 import { dismissKeyboard, type ChatSendPorts } from './chat_sending';
@@ -93,10 +94,14 @@ export async function sendImage(state: ChatScreenState, ports: ChatSendPorts, op
     return;
   }
   if (file === null || !state.mounted) return;
-  const message = buildOutgoingMessage(state, {
-    kind: 'image', content: '', uploadProgress: UPLOAD_PROGRESS_START, localImagePath: ports.localImages.keep(file),
-  });
+  const localImagePath = await ports.localImages.keep(file);
+  if (!state.mounted) {
+    ports.localImages.release(localImagePath);
+    return;
+  }
+  const message = buildOutgoingMessage(state, { kind: 'image', content: '', uploadProgress: UPLOAD_PROGRESS_START, localImagePath });
   state.setState(() => { state.messages = [...state.messages, message]; });
+  keepUntilSent(state, message);
   try {
     await state.afterRender({ force: true });
   } catch (error) {
@@ -131,11 +136,8 @@ export async function uploadAndSendImageMessage(state: ChatScreenState, ports: C
     }
     sent = sentMessageOf(await state.deps.api.chat.send(state.conversationId, imageBody(message.clientMsgId, mediaId)));
   } catch (error) {
-    // A failure after the screen closed has no bubble left to retry from.
-    if (!state.mounted) {
-      releaseLocalImage(ports, message);
-      return;
-    }
+    // The outbox on disk keeps it, with its file, for the chat's next opening.
+    if (!state.mounted) return;
     setLocalSendState(state, message, { optimistic: false, failed: true, uploadProgress: null });
     state.deps.feedback.showError(error);
     return;
@@ -156,7 +158,7 @@ function releaseLocalImage(ports: ChatSendPorts, message: Message): void {
 
 /** Resend's way in: the image again from its kept local copy. */
 export async function uploadAndSendLocalImage(state: ChatScreenState, ports: ChatSendPorts, message: Message, localImagePath: string): Promise<void> {
-  const file = ports.localImages.fileAt(localImagePath);
+  const file = await ports.localImages.fileAt(localImagePath);
   if (file === null) {
     if (!state.mounted) return;
     setLocalSendState(state, message, { optimistic: false, failed: true, uploadProgress: null });

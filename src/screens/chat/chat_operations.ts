@@ -73,8 +73,8 @@ export async function resend(state: ChatScreenState, message: Message): Promise<
     await state.hooks.uploadAndSendVoiceMessage(state, message, message.localVoicePath);
     return;
   }
-  const sent = await retryFromOutbox(state, message, resendBody(message));
-  if (sent !== null && message.localVoicePath !== null) void deleteQuietly(state, message.localVoicePath);
+  // Once sent, the outbox deletes the file a voice message or picture kept.
+  await retryFromOutbox(state, message, resendBody(message));
 }
 
 /** Dissolves the group after the owner confirms; the reload shows its dissolved state. */

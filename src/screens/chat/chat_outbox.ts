@@ -116,8 +116,8 @@ export function sendFromOutbox(state: ChatScreenState, message: Message, body: J
 }
 
 /**
- * Keeps a listed voice message, whose own path uploads and posts it, until the service's copy
- * replaces it; a reload shows it again as failed, with its retry from the recording's file.
+ * Keeps a listed voice message or picture, whose own path uploads and posts it, until the
+ * service's copy replaces it; a reload shows it again as failed, with its retry from its kept file.
  */
 export function keepUntilSent(state: ChatScreenState, message: Message): void {
   const outbox = state.outbox;
@@ -168,11 +168,19 @@ async function post(state: ChatScreenState, entry: OutboxEntry): Promise<void> {
   pump(state);
 }
 
+/** The files a local message keeps for its upload; an object URL is no file. */
+function keptFiles(message: Message): string[] {
+  return [message.localImagePath, message.localVoicePath].filter((p): p is string => p !== null && !p.startsWith('blob:'));
+}
+
+/** The service has these: their entries leave the outbox, and the files they kept are deleted. */
 function removeEntries(state: ChatScreenState, cids: ReadonlySet<string>): void {
   const outbox = state.outbox;
-  const before = outbox.entries.length;
+  const gone = outbox.entries.filter((e) => cids.has(e.message.clientMsgId));
+  if (gone.length === 0) return;
   outbox.entries = outbox.entries.filter((e) => !cids.has(e.message.clientMsgId));
-  if (outbox.entries.length !== before) writeOutbox(state);
+  writeOutbox(state);
+  for (const path of gone.flatMap((e) => keptFiles(e.message))) void state.deleteQuietly(path);
 }
 
 /** The chat closes: nobody waits for its sends any more; the outbox on disk stays as it is. */
@@ -219,6 +227,9 @@ export function restoreOutbox(state: ChatScreenState): void {
   const held = new Set(state.messages.map((m) => m.clientMsgId).filter((cid) => cid !== ''));
   const read = documents.map(entryFromDocument);
   const restored = read.filter((e): e is OutboxEntry => e !== null && !held.has(e.message.clientMsgId));
+  for (const entry of read) {
+    if (entry !== null && held.has(entry.message.clientMsgId)) for (const path of keptFiles(entry.message)) void state.deleteQuietly(path);
+  }
   if (restored.length !== documents.length) writeOutbox(state);
   if (restored.length === 0) return;
   outbox.entries = [...restored, ...outbox.entries];

@@ -24,10 +24,10 @@ const log = quietLog('CHAT');
  * its local path, and a resend of a never-uploaded image uploads the file again.
  */
 export interface LocalImageStore {
-  /** Keeps the file; gives the local path that the message records. */
-  keep(file: File): string;
-  /** The kept file; null when it is no longer held. */
-  fileAt(path: string): File | null;
+  /** Keeps the file; gives the local path that the message records. Never fails. */
+  keep(file: File): Promise<string>;
+  /** The kept file; null when it is no longer held. Never fails. */
+  fileAt(path: string): Promise<File | null>;
   /** The image is on the service: the local copy may go. */
   release(path: string): void;
 }

@@ -16,13 +16,13 @@ export class MemoryImageStore implements LocalImageStore {
   readonly files = new Map<string, File>();
   readonly released: string[] = [];
 
-  keep(file: File): string {
+  async keep(file: File): Promise<string> {
     const path = `local/${this.files.size + this.released.length + 1}/${file.name}`;
     this.files.set(path, file);
     return path;
   }
 
-  fileAt(path: string): File | null { return this.files.get(path) ?? null; }
+  async fileAt(path: string): Promise<File | null> { return this.files.get(path) ?? null; }
 
   release(path: string): void {
     this.files.delete(path);

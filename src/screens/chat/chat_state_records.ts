@@ -47,8 +47,8 @@ export interface OutboxEntry {
   /** Failed for good: it waits for the user's retry and holds back no later message. */
   failed: boolean;
   /**
-   * A voice message that its own path uploads and posts: kept only so that a reload shows it
-   * again, failed, with its retry from the recording's file; never posted from the queue.
+   * A voice message or picture that its own path uploads and posts: kept only so that a reload
+   * shows it again, failed, with its retry from its kept file; never posted from the queue.
    */
   readonly viaUpload: boolean;
 }

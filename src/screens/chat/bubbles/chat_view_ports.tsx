@@ -10,6 +10,7 @@ import { appPlatform } from '../../../app_platform';
 import type { JsonMap } from '../../../json';
 import { openRoute } from '../../../navigation';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
+import { appKeptImages } from '../chat_kept_images';
 import { collectSticker, type StickerCollectChat } from '../chat_stickers';
 import { VoicePlayback } from '../voice_playback';
 
@@ -104,7 +105,7 @@ export const realChatViewPorts: ChatViewPorts = {
   openDigestReader: async (args) => { void openRoute('digest-reader', args); },
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId, apiClient.stickers),
   mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
-  readLocalFile: (path) => appPlatform.files.read(path),
+  readLocalFile: (path) => appKeptImages().fileAt(path),
   createVoicePlayback: () => new VoicePlayback(),
 };
 
