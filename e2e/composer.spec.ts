@@ -90,6 +90,33 @@ test.describe('sending from the composer', () => {
     await expect(page.getByTestId('image-bubble').filter({ visible: true }).getByRole('img', { name: '图片' })).toHaveCount(1);
   });
 
+  test('a picture still uploading when the page reloads comes back failed from its kept file; its retry sends it', async ({ clients, request }) => {
+    const { alice, bob } = await clients.openChat(['卫小满', '蒋一诺']);
+    const page = alice.page;
+    const bubble = page.getByTestId('image-bubble').filter({ visible: true });
+    await hold(request, '/api/media', 60_000);
+    try {
+      await page.getByRole('button', { name: '图片与短视频' }).filter({ visible: true }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByText('发送图片', { exact: true }).click();
+      await (await chooser).setFiles('e2e/fixtures/blue.png');
+      await expect(bubble.getByRole('progressbar')).toBeVisible();
+      await page.reload();
+    } finally {
+      await hold(request, '/api/media', 0);
+    }
+    await openChatWith(page, bob.user.nickname);
+    await expect(bubble.getByText('点击重试')).toBeVisible({ timeout: 15_000 });
+    const picture = bubble.getByRole('img', { name: '图片' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64);
+
+    await bubble.click();
+    const bobImage = bob.page.locator('[data-testid="message-bubble"] img').filter({ visible: true }).first();
+    await expect.poll(() => bobImage.evaluate((img: HTMLImageElement) => img.naturalWidth), { timeout: 15_000 }).toBe(64);
+    await expect(bubble.getByText('点击重试')).toHaveCount(0);
+    await expect(bob.page.getByTestId('image-bubble').filter({ visible: true })).toHaveCount(1);
+  });
+
   test('a failed send shows the retry text, and a tap sends it exactly once', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['周可可', '孙小美']);
     const alicePage = await clients.signIn(alice);
