@@ -54,7 +54,7 @@ async function main(): Promise<void> {
       },
       latencyMs: 1_800,
       pastLimitMs: PAST_LIMIT_MS,
-      paceMs: 300,
+      paced: true,
       healTimeoutMs: 180_000,
     });
     const f = figures;

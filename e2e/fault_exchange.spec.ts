@@ -35,7 +35,7 @@ test.describe('sending through a failing network', () => {
       stored: () => storedMessages(request, alice, cid),
       latencyMs: 1_800,
       pastLimitMs: 0,
-      paceMs: 0,
+      paced: false,
       healTimeoutMs: 60_000,
     });
     expect(figures, notes.join('\n')).toEqual({ sent: 13, stored: 13, lost: 0, duplicated: 0, outOfOrder: 0, stuck: 0, shownWrong: 0 });

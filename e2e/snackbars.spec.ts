@@ -4,8 +4,6 @@ import { settledBox } from './support/chat';
 import { expect, test } from './support/clients';
 import { seedUser } from './support/service';
 
-const SHORT_HOLD_MS = 300;
-
 function snackbar(page: Page, text: string): Locator {
   return page.getByRole('alert').filter({ hasText: text });
 }
@@ -37,12 +35,13 @@ test.describe('snackbars', () => {
     const page = alice.page;
     await page.getByRole('button', { name: '语音', exact: true }).filter({ visible: true }).click();
     const hold = page.getByRole('button', { name: '按住说话' }).filter({ visible: true });
+    await watchRecorders(page);
     const box = await settledBox(hold);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await expect(hold).toHaveAttribute('data-view', 'recording');
-    // A short press, as a person's: long enough to record something, far below the one second a message needs.
-    await page.waitForTimeout(SHORT_HOLD_MS);
+    // A short press, as a person's: released as soon as the recorder holds some sound, far below the one second a message needs.
+    await expect.poll(() => recordedBytes(page), { intervals: [50] }).toBeGreaterThan(0);
     await page.mouse.up();
     const tooShort = snackbar(page, '说话时间太短');
     await expect(tooShort).toBeVisible();
@@ -70,3 +69,31 @@ test.describe('snackbars', () => {
     expect(Date.now() - shownAt).toBeLessThan(3_500);
   });
 });
+
+/** Counts what each recorder the page makes has captured, so a press can end once there is sound. */
+async function watchRecorders(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { MediaRecorder: typeof MediaRecorder; qvRecorders?: Array<MediaRecorder & { qvBytes: number }> };
+    const Original = scope.MediaRecorder;
+    const made: Array<MediaRecorder & { qvBytes: number }> = [];
+    scope.qvRecorders = made;
+    scope.MediaRecorder = class extends Original {
+      qvBytes = 0;
+      constructor(stream: MediaStream, options?: MediaRecorderOptions) {
+        super(stream, options);
+        this.addEventListener('dataavailable', (event) => { this.qvBytes += event.data.size; });
+        made.push(this);
+      }
+    };
+  });
+}
+
+/** Bytes the newest recorder has captured; asks it for what it holds so far. */
+async function recordedBytes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const recorder = (window as unknown as { qvRecorders?: Array<MediaRecorder & { qvBytes: number }> }).qvRecorders?.at(-1);
+    if (!recorder || recorder.state !== 'recording') return 0;
+    recorder.requestData();
+    return recorder.qvBytes;
+  });
+}

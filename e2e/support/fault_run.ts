@@ -30,8 +30,8 @@ export interface FaultRunOptions {
   latencyMs: number;
   /** How long an answer is held that the client must give up on; 0 leaves that fault out. */
   pastLimitMs: number;
-  /** The pause after each round of texts, so that the slow stretches last a while. */
-  paceMs: number;
+  /** Whether each round of texts waits until both sides show their last one, so that the slow stretches last a while. */
+  paced: boolean;
   /** The longest wait for the network to settle once it is healed. */
   healTimeoutMs: number;
 }
@@ -69,18 +69,27 @@ export async function shownTexts(page: Page): Promise<{ texts: string[]; stuck: 
     const scroller = [...document.querySelectorAll<HTMLElement>('[data-testid="virtuoso-scroller"]')].find((el) => el.offsetParent !== null);
     if (!scroller) return { texts: [], stuck: 0 };
     const rows = new Map<string, string>();
-    // The whole history first: at the top, older pages load (by the row, or by themselves).
+    // Defined in here: this function runs in the page, where nothing from outside it exists.
+    // oxlint-disable-next-line unicorn/consistent-function-scoping
+    const nextFrame = () => new Promise<void>((resolve) => { requestAnimationFrame(() => { resolve(); }); });
+    // Waits frame by frame (bounded) until the list shows what was asked of it.
+    const until = async (done: () => boolean, maxFrames: number) => {
+      for (let frame = 0; frame < maxFrames && !done(); frame++) await nextFrame();
+    };
+    const olderRow = () => [...scroller.querySelectorAll<HTMLElement>('button, [role="button"]')].find((el) => el.textContent?.trim() === older);
+    // The whole history first: at the top, each tap on the row prepends an older page.
     for (let round = 0; round < 100; round++) {
-      const height = scroller.scrollHeight;
       scroller.scrollTop = 0;
-      await new Promise((resolve) => { setTimeout(resolve, 300); });
-      const row = [...scroller.querySelectorAll<HTMLElement>('button, [role="button"]')].find((el) => el.textContent?.trim() === older);
-      row?.click();
-      await new Promise((resolve) => { setTimeout(resolve, 700); });
-      if (row === undefined && scroller.scrollHeight === height) break;
+      await nextFrame();
+      await nextFrame();
+      const row = olderRow();
+      if (row === undefined) break;
+      const height = scroller.scrollHeight;
+      row.click();
+      await until(() => scroller.scrollHeight !== height, 1_200);
     }
     scroller.scrollTop = 0;
-    await new Promise((resolve) => { setTimeout(resolve, 50); });
+    await nextFrame();
     for (let step = 0; step < 400; step++) {
       for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
         const bubble = row.querySelector('[data-testid="message-bubble"]');
@@ -88,8 +97,12 @@ export async function shownTexts(page: Page): Promise<{ texts: string[]; stuck: 
         if (bubble && index !== undefined) rows.set(index, row.textContent ?? '');
       }
       if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) break;
+      const before = scroller.scrollTop;
       scroller.scrollTop += Math.max(50, scroller.clientHeight / 2);
-      await new Promise((resolve) => { setTimeout(resolve, 50); });
+      // The rows drawn for the new position: their first index moves with the scroll.
+      const first = scroller.querySelector<HTMLElement>('[data-index]')?.dataset['index'];
+      await until(() => scroller.querySelector<HTMLElement>('[data-index]')?.dataset['index'] !== first || scroller.scrollTop === before, 30);
+      await nextFrame();
     }
     const ordered = [...rows.entries()].toSorted(([a], [b]) => Number(a) - Number(b)).map(([, text]) => text);
     return { texts: ordered, stuck: ordered.filter((t) => t.includes(sending) || t.includes(failed)).length };
@@ -123,9 +136,13 @@ async function injectFault(options: FaultRunOptions, i: number, pastLimitDone: {
         await control('/api/test/hold', { path_prefix: messages, ms: options.pastLimitMs });
         const text = `${alice.tag}第${i}超时条`;
         typed.get(alice.tag)?.push(text);
+        // Past the client's time limit: it gives the held answer up (the request is aborted) after the service stored it.
+        const givenUp = alice.page.waitForEvent('requestfailed', {
+          predicate: (request) => request.method() === 'POST' && request.url().includes(messages),
+          timeout: options.pastLimitMs + 10_000,
+        });
         await typeQuickly(alice.page, text);
-        // Past the client's time limit: its answer is lost after the service stored it.
-        await alice.page.waitForTimeout(options.pastLimitMs - 500);
+        await givenUp;
         await control('/api/test/hold', { path_prefix: messages, ms: 0 });
       }
       return;
@@ -206,21 +223,24 @@ export async function runFaultExchange(options: FaultRunOptions): Promise<FaultR
         }
         await typeQuickly(client.page, text);
       }
-      if (options.paceMs > 0) await alice.page.waitForTimeout(options.paceMs);
+      if (options.paced) {
+        // At a person's pace: the next texts once both sides show their last one.
+        for (const client of [alice, bob]) {
+          const last = typed.get(client.tag)?.at(-1);
+          if (last) await expect(client.page.getByText(last, { exact: true }).filter({ visible: true }).first()).toBeVisible({ timeout: 30_000 });
+        }
+      }
     }
   } finally {
     await control('/api/test/hold', { path_prefix: '/api/', ms: 0 });
   }
-  const deadline = Date.now() + options.healTimeoutMs;
   const all = [...typed.values()].flat();
   let shown: Array<{ texts: string[]; stuck: number }> = [];
-  // Settled once both sides show every typed text and nothing is left sending.
-  for (let round = 0; round < 200 && Date.now() < deadline; round++) {
+  // Settled once both sides show every typed text and nothing is left sending; the figures below say what did not.
+  await expect.poll(async () => {
     shown = await Promise.all([alice.page, bob.page].map((page) => shownTexts(page)));
-    const settled = shown.every((side) => side.stuck === 0 && all.every((t) => side.texts.some((s) => s.includes(t))));
-    if (settled) break;
-    await alice.page.waitForTimeout(500);
-  }
+    return shown.every((side) => side.stuck === 0 && all.every((t) => side.texts.some((s) => s.includes(t))));
+  }, { timeout: options.healTimeoutMs, intervals: [500] }).toBe(true).catch(() => {});
   const notes: string[] = [];
   let shownWrong = 0;
   shown.forEach((side, n) => {
