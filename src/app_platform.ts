@@ -14,6 +14,7 @@ import { kBaseUrl } from './base_url';
 import { DiskCache } from './disk_cache';
 import { snackbarFeedback, type Feedback } from './feedback';
 import type { GallerySaver } from './gallery_saver';
+import { FileImageStore, ObjectUrlImageStore } from './kept_images';
 import { cacheControllerDeps, ImageCacheController, MemoryImageCache } from './image_cache';
 import { browserImageDecoder, type ImageDecoder } from './image_decoder';
 import { LivePhotoPicker } from './live_photo_picker';
@@ -49,6 +50,8 @@ export interface AppPlatform {
   readonly localTexts: LocalTexts;
   readonly diskCache: DiskCache;
   readonly videoCache: VideoCache;
+  /** Picked pictures kept until the service has them: the send paths keep and release, the bubbles draw from it. */
+  readonly keptImages: FileImageStore;
   /** The decoded pictures every image view shares. */
   readonly imageMemory: MemoryImageCache;
   /** Decodes image files at the width their views are drawn at. */
@@ -83,6 +86,7 @@ class BrowserAppPlatform implements AppPlatform {
   });
 
   readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes, session: this.session });
+  readonly keptImages = new FileImageStore({ files: () => Promise.resolve(this.files), now: () => realClock.now(), page: new ObjectUrlImageStore() });
   readonly imageMemory = new MemoryImageCache();
   readonly imageDecoder = browserImageDecoder(browserObjectUrls);
   readonly caches = new ImageCacheController(cacheControllerDeps(this.diskCache, this.videoCache, this.imageMemory));

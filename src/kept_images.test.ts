@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileStore } from '../../platform/memory_file_store';
-import { FileImageStore, ObjectUrlImageStore } from './chat_kept_images';
-import { imageFile } from './chat_sending_test_fakes';
-import { quietDebug } from './chat_test_fakes';
+import { MemoryFileStore } from './platform/memory_file_store';
+import { FileImageStore, ObjectUrlImageStore } from './kept_images';
 
-beforeEach(() => { quietDebug(); });
+beforeEach(() => { vi.spyOn(console, 'debug').mockImplementation(() => {}); });
+
+function imageFile(name = 'photo.jpg'): File {
+  return new File([new Uint8Array([1, 2, 3])], name, { type: 'image/jpeg' });
+}
 
 const NOW = 1_700_000_000_000;
 

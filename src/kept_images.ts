@@ -5,12 +5,9 @@
  * file itself is held too, so the bubble and the upload never wait for the store. A store that
  * refuses the file leaves the image held in memory only, by an object URL.
  */
-import { mimeFor, partFileName } from '../../api_upload';
-import { appPlatform } from '../../app_platform';
-import type { FileStore } from '../../platform/file_store';
-import { realClock } from '../../toolkit/clock';
-import { quietLog } from '../../toolkit/quiet_log';
-import type { LocalImageStore } from './chat_sending';
+import { mimeFor, partFileName } from './api_upload';
+import type { FileStore } from './platform/file_store';
+import { quietLog } from './toolkit/quiet_log';
 
 const log = quietLog('CHAT');
 
@@ -57,7 +54,8 @@ export interface KeptImagePorts {
   page: PageImageStore;
 }
 
-export class FileImageStore implements LocalImageStore {
+/** The chat's store of picked images; the composition root builds the app's one. */
+export class FileImageStore {
   readonly #held = new Map<string, File>();
   #count = 0;
 
@@ -100,12 +98,4 @@ export class FileImageStore implements LocalImageStore {
 /** Whether the path names a kept file in the file store (not an object URL). */
 export function isKeptImagePath(path: string): boolean {
   return KEPT_IMAGE_NAME.test(path);
-}
-
-let shared: FileImageStore | null = null;
-
-/** The app's one store of kept images: the send paths keep and release, the bubbles draw from it. */
-export function appKeptImages(): FileImageStore {
-  shared ??= new FileImageStore({ files: () => Promise.resolve(appPlatform.files), now: () => realClock.now(), page: new ObjectUrlImageStore() });
-  return shared;
 }

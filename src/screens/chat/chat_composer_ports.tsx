@@ -5,7 +5,6 @@ import { appState } from '../../app_state';
 import { appRoutes } from '../../navigation';
 import { quietLog } from '../../toolkit/quiet_log';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
-import { appKeptImages } from './chat_kept_images';
 import type { ChatScreenState } from './chat_screen_state';
 import {
   CallStartGuard, dismissKeyboard, startCall, type CallPort, type ChatSendPorts, type StartCallOptions,
@@ -61,7 +60,7 @@ let shared: ChatSendPorts | null = null;
 export function realChatSendPorts(): ChatSendPorts {
   shared ??= {
     upload: (file, kind, options) => apiClient.core.upload(file, kind, options),
-    localImages: appKeptImages(),
+    localImages: appPlatform.keptImages,
     pickLivePhoto: () => appPlatform.livePhotoPicker.pick(),
     pickShortVideo: () => appPlatform.videoPicker.pickShortVideo(),
     chooseMedia: showMediaPickerSheet,

@@ -10,7 +10,6 @@ import { appPlatform } from '../../../app_platform';
 import type { JsonMap } from '../../../json';
 import { openRoute } from '../../../navigation';
 import { showModalBottomSheet } from '../../../toolkit/dialogs';
-import { appKeptImages } from '../chat_kept_images';
 import { collectSticker, type StickerCollectChat } from '../chat_stickers';
 import { VoicePlayback } from '../voice_playback';
 
@@ -105,7 +104,7 @@ export const realChatViewPorts: ChatViewPorts = {
   openDigestReader: async (args) => { void openRoute('digest-reader', args); },
   collectSticker: (chat, mediaId) => collectSticker(chat, mediaId, apiClient.stickers),
   mediaHeadersFor: (url) => apiClient.core.mediaHeadersFor(url),
-  readLocalFile: (path) => appKeptImages().fileAt(path),
+  readLocalFile: (path) => appPlatform.keptImages.fileAt(path),
   createVoicePlayback: () => new VoicePlayback(),
 };
 
