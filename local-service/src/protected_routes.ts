@@ -10,6 +10,7 @@ import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerPatRoutes } from './pat_routes';
 import type { RouteTable } from './route_table';
+import { registerSceneRoutes } from './scene_routes';
 import { registerStickerRoutes } from './sticker_routes';
 
 /**
@@ -33,5 +34,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerFriendRoutes(scope, ctx);
     registerCountsRoutes(scope, ctx);
     registerCallRoutes(scope, ctx);
+    registerSceneRoutes(scope, ctx);
   });
 }

@@ -6,6 +6,7 @@ import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
 import { MediaBook } from './media_book';
 import { realPorts, type ServicePorts } from './ports';
+import { SceneBook } from './scenes';
 import { PresenceBook } from './presence';
 import { conversationRecord, mediaRecord, messageRecord, stickerRecord, userRecord } from './records';
 import { SmsCodeBook } from './sms';
@@ -32,6 +33,7 @@ export class Store {
   readonly media: MediaBook;
   readonly stickers: StickerBook;
   readonly calls: CallBook;
+  readonly scenes: SceneBook;
   readonly unreadCounts = new UnreadCounts();
   private readonly areas: readonly StoreArea[];
 
@@ -43,9 +45,10 @@ export class Store {
     this.media = new MediaBook(ports);
     this.stickers = new StickerBook(ports);
     this.calls = new CallBook(ports);
+    this.scenes = new SceneBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
-      this.stickers, this.calls, this.unreadCounts,
+      this.stickers, this.calls, this.unreadCounts, this.scenes,
     ];
   }
 

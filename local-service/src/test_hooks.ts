@@ -7,6 +7,7 @@ import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body'
 import { hashPassword } from './passwords';
 import { registerControlHooks, type TestControls } from './test_controls';
 import { registerTestChatHooks } from './test_chat_hooks';
+import { registerTestSceneHooks } from './test_scene_hooks';
 import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
 
 /**
@@ -17,6 +18,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   const { store, hub } = ctx;
   registerControlHooks(app, controls);
   registerTestChatHooks(app, ctx);
+  registerTestSceneHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

@@ -9,4 +9,9 @@ export {
   Message, type MessageChanges, type MessageInit, UNCONFIRMED_ORDER_KEY, compareMessages, messageOrderKey,
 } from './message';
 export { Moment, type MomentInit } from './moment';
+export { SceneAudioCue, SceneCue, SceneLetter, SceneManifest, type SceneManifestInit, SceneSummary } from './scene';
 export { User, type UserInit } from './user';
+export {
+  WonderlandCatalog, WonderlandCharacter, WonderlandEffect, WonderlandFeature, WonderlandLabItem, WonderlandRarityTier,
+  WonderlandSceneEntry,
+} from './wonderland_catalog';
