@@ -1,11 +1,17 @@
 /**
  * A page for browser tests of building blocks that have no screen of their own yet: the real
- * platform adapters (IndexedDB, WebCrypto, OPFS) and the cached image view, in real Chromium.
+ * platform adapters (IndexedDB, WebCrypto, OPFS), the cached image view and the scene player, in
+ * real Chromium.
  */
 import { useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 import { apiClient } from '../../src/api';
 import { installBrowserPlatform } from '../../src/app_platform';
+import type { JsonMap } from '../../src/json';
+import { SceneManifest } from '../../src/models';
+import { Navigator } from '../../src/toolkit/navigator';
+import { showScenePlayer } from '../../src/widgets/scene_player';
+import { WonderlandPreferences } from '../../src/wonderland/wonderland_preferences';
 import { CachedDiskImage } from '../../src/widgets/cached_disk_image';
 import { InitialAvatar } from '../../src/widgets/initial_avatar';
 
@@ -22,6 +28,9 @@ function HarnessView() {
   );
   return (
     <div>
+      <div style={{ position: 'fixed', inset: 0, pointerEvents: 'none' }}>
+        <Navigator initialRoute={{ name: 'harness', build: () => null }} />
+      </div>
       {shown.map((image) => (
         <div key={image.key} data-testid={`image-${image.key}`}>
           {image.avatarSize === undefined
@@ -82,6 +91,17 @@ const harness = {
   /** Shows the picture as an avatar of `size` logical pixels. */
   showAvatar(url: string, size: number): number {
     return show({ url, avatarSize: size });
+  },
+  /** Plays a scene manifest (the service's JSON) in its dialog; answers its result, or null when closed without one. */
+  async playScene(manifest: JsonMap, preferences: JsonMap | null = null): Promise<string | null> {
+    let result: string | null = null;
+    await showScenePlayer({
+      scene: SceneManifest.fromJson(manifest),
+      preferences: preferences === null ? null : WonderlandPreferences.fromJson(preferences),
+      onFinished: (r) => { result = r; },
+      label: '场景演出',
+    });
+    return result;
   },
   /** What the in-memory image cache holds: pictures and their decoded bytes. */
   memoryImages: () => ({ count: platform.imageMemory.count, bytes: platform.imageMemory.sizeBytes }),
