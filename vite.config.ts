@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const servicePort = Number(process.env.QV_PORT ?? 8787);
@@ -8,8 +8,48 @@ const SERVICE_WORKER_ENTRY = 'sw';
 // `npm start` serves (scripts/start.mjs sets QV_TEST_HARNESS=0).
 const withTestHarness = process.env.QV_PRODUCTION !== '1' && process.env.QV_TEST_HARNESS !== '0';
 
+/** The app's start, which the small entry imports once it has started reading the stored session. */
+const APP_START_MODULE = '/src/app_main.tsx';
+
+/**
+ * Preloads the app's start and the chunks it imports from the page itself, so that they are
+ * fetched beside the entry rather than after it has run.
+ */
+function preloadAppStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'qv-preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const { bundle } = context;
+        if (!bundle || context.path !== '/index.html') return;
+        const start = Object.values(bundle).find((item) => item.type === 'chunk' && item.facadeModuleId?.endsWith(APP_START_MODULE));
+        if (!start || start.type !== 'chunk') throw new Error(`${APP_START_MODULE} is not a chunk of its own`);
+        const files: string[] = [];
+        const visit = (fileName: string): void => {
+          const chunk = bundle[fileName];
+          if (files.includes(fileName) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
+          files.push(fileName);
+          for (const imported of chunk.imports) visit(imported);
+        };
+        visit(start.fileName);
+        return files.map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppStart()],
   define: {
     __QV_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
     __QV_DEV_BUILD__: JSON.stringify(process.env.QV_PRODUCTION !== '1'),

@@ -17,6 +17,7 @@ import { browserFetch } from './platform/fetch_port';
 import type { FileStore } from './platform/file_store';
 import type { SecureStore } from './platform/secure_storage';
 import { ReadCursors } from './read_cursors';
+import { DEVICE_ID_KEY, TOKEN_KEY } from './secure_store_keys';
 import { markResolvedAtUse, SINGLE_SESSION, type SessionMark } from './session_guard';
 import { realClock } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
@@ -30,8 +31,7 @@ export type { UploadOptions, XhrFactory, XhrLike, XhrProgress } from './api_uplo
 
 const log = quietLog('API');
 
-export const TOKEN_KEY = 'qv_token';
-export const DEVICE_ID_KEY = 'qv_device_id';
+export { DEVICE_ID_KEY, TOKEN_KEY };
 
 export const READ_TIMEOUT_MS = 15_000;
 export const WRITE_TIMEOUT_MS = 20_000;
@@ -209,9 +209,10 @@ export class ApiCore {
     await this.#secureStore().write(TOKEN_KEY, token);
   }
 
-  async loadToken(): Promise<string | null> {
-    const stored = await this.#secureStore().read(TOKEN_KEY);
-    this.token = stored ? stored : null;
+  /** `stored` is a read of the token already under way (the start-up's); else the store is read now. */
+  async loadToken(stored: Promise<string | null> = this.#secureStore().read(TOKEN_KEY)): Promise<string | null> {
+    const value = await stored;
+    this.token = value ? value : null;
     return this.token;
   }
 

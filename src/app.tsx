@@ -1,6 +1,7 @@
 import { CssBaseline } from '@mui/material';
 import { useEffect } from 'react';
 import { AppThemeProvider, APP_TITLE } from './theme';
+import { afterNextPaint } from './toolkit/after_paint';
 import { Navigator, type Route } from './toolkit/navigator';
 import { ScaledAppView } from './toolkit/scaled_app_view';
 import { SnackBarHost } from './toolkit/snackbar';
@@ -8,14 +9,14 @@ import { SnackBarHost } from './toolkit/snackbar';
 /**
  * The root view: themes, the 85 % scaled root with the navigator and the snackbar host inside it.
  * The first route (the shell or sign-in) comes from the entry, out of the route registry.
+ * `onFirstFrame` runs once that first page has been painted, never in the frame that paints it.
  */
 export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => void }) {
   const { onFirstFrame } = props;
   useEffect(() => {
     document.title = APP_TITLE;
     if (!onFirstFrame) return;
-    const frame = requestAnimationFrame(() => onFirstFrame());
-    return () => cancelAnimationFrame(frame);
+    return afterNextPaint(onFirstFrame);
   }, [onFirstFrame]);
 
   return (

@@ -23,19 +23,18 @@ import { browserFetch } from './platform/fetch_port';
 import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
 import type { FileStore } from './platform/file_store';
 import { BrowserLocalTexts, type LocalTexts } from './platform/local_texts';
-import { defaultFileStore } from './platform/file_store_opfs';
 import { defaultFileTimes, type FileTimes } from './platform/file_times';
 import { haptics, type Haptics } from './platform/haptics';
 import { BrowserAppLifecycle, type AppLifecycle } from './platform/lifecycle';
 import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
 import type { SecureStore } from './platform/secure_storage';
-import { BrowserSecureStore } from './platform/secure_storage_browser';
 import { browserSessionWorkerPort, serviceOriginOf, WorkerSessionPublisher } from './platform/sw_session';
 import { BrowserVideoInspector } from './platform/video_inspector';
 import { realClock } from './toolkit/clock';
 import { MemoizedPromise } from './toolkit/memoized_promise';
 import { scaffoldMessengerKey } from './toolkit/snackbar';
 import { SessionGuard } from './session_guard';
+import { browserSessionStores } from './session_restore';
 import { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
 
@@ -74,9 +73,10 @@ export interface AppPlatform {
 
 class BrowserAppPlatform implements AppPlatform {
   readonly session = new SessionGuard();
-  readonly files = defaultFileStore();
+  // The entry has already started reading these two: they are the session's restore stores.
+  readonly files = browserSessionStores.files;
   readonly fileTimes = defaultFileTimes();
-  readonly secureStore: SecureStore = new BrowserSecureStore();
+  readonly secureStore: SecureStore = browserSessionStores.secureStore;
   readonly localTexts: LocalTexts = new BrowserLocalTexts();
   readonly diskCache = new DiskCache({
     files: this.files,

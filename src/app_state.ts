@@ -27,6 +27,7 @@ import { browserLauncherBadge } from './platform/badge';
 import { BrowserConnectivity, type Connectivity } from './platform/connectivity';
 import type { AppLifecycleState } from './platform/lifecycle';
 import { SessionGuard } from './session_guard';
+import type { SessionRestore } from './session_restore';
 import { Sounds } from './sounds';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
@@ -172,7 +173,7 @@ export class AppState extends ChangeNotifier {
 
   // --- Session life ---
 
-  prepareFastBoot(): Promise<boolean> { return prepareFastBoot(this); }
+  prepareFastBoot(restore?: SessionRestore): Promise<boolean> { return prepareFastBoot(this, restore); }
   bootstrap(): Promise<boolean> { return bootstrap(this); }
   completeLogin(answer: JsonMap): Promise<void> { return completeLogin(this, answer); }
   logout(): Promise<void> { return logout(this); }

@@ -5,14 +5,14 @@
 import type { AppState } from './app_state';
 import { ResponseShapeError } from './api_errors';
 import { SingleFlight } from './app_state_tasks';
+import { CONVERSATIONS_DOCUMENT, SESSION_BUCKET } from './disk_cache';
 import { expectMap, intOr, optTruncInt, type Json, type JsonMap } from './json';
 import { Conversation, Friend, FriendRequest } from './models';
 import { quietLog } from './toolkit/quiet_log';
 
 const log = quietLog('STATE');
 
-export const SESSION_BUCKET = 'session';
-export const CONVERSATIONS_DOCUMENT = 'conversations';
+export { CONVERSATIONS_DOCUMENT, SESSION_BUCKET };
 export const UNREAD_REFRESH_MIN_INTERVAL_MS = 1_000;
 
 /** The running run of each refresher, so that a call while one runs joins it, and their timing. */

@@ -81,6 +81,40 @@ describe('prepareFastBoot', () => {
     expect(await h.state.prepareFastBoot()).toBe(true);
     expect([h.state.user?.id, h.state.conversations.length]).toEqual([1, 0]);
   });
+
+  describe('with the reads the entry started', () => {
+    const started = (token: Promise<string | null>, me: Promise<JsonMap | null> = Promise.resolve(userJson(2, { nickname: '早' }))) => ({
+      token,
+      me,
+      conversations: Promise.resolve([conversationJson(9)]),
+    });
+
+    it('restores from them, holds their token for requests, and reads nothing again', async () => {
+      h = makeHarness();
+      expect(await h.state.prepareFastBoot(started(Promise.resolve('early-tok')))).toBe(true);
+      expect([h.state.user?.nickname, h.state.conversations.map((c) => c.id), h.api.core.token]).toEqual(['早', [9], 'early-tok']);
+      expect([h.store.reads, h.disk.readMap.mock.calls.length, h.disk.readList.mock.calls.length]).toEqual([0, 0, 0]);
+    });
+
+    it.each([
+      ['no token', () => Promise.resolve(null)],
+      ['a token read that failed', () => Promise.reject(new Error('store broken'))],
+    ])('signs nobody in with %s, whatever the documents hold', async (_case, token) => {
+      h = makeHarness();
+      expect(await h.state.prepareFastBoot(started(token()))).toBe(false);
+      expect([h.state.user, h.state.conversations, h.api.core.token]).toEqual([null, [], null]);
+    });
+
+    it('still waits at most 80 ms for a document that has not arrived', async () => {
+      h = makeHarness();
+      let result: boolean | null = null;
+      void h.state.prepareFastBoot(started(Promise.resolve('tok'), new Promise(() => {}))).then((value) => { result = value; });
+      await vi.advanceTimersByTimeAsync(79);
+      expect(result).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect([result, h.state.user, h.state.conversations.map((c) => c.id)]).toEqual([true, null, [9]]);
+    });
+  });
 });
 
 describe('bootstrap', () => {

@@ -10,6 +10,7 @@ import { dispatchSocketEvent } from './app_state_dispatch';
 import { startQuietly } from './app_state_tasks';
 import { CONVERSATIONS_DOCUMENT, SESSION_BUCKET } from './app_state_refresh';
 import type { TimerHandle } from './toolkit/clock';
+import type { SessionRestore } from './session_restore';
 import { quietLog } from './toolkit/quiet_log';
 
 const log = quietLog('STATE');
@@ -18,9 +19,9 @@ const wsLog = quietLog('WS');
 /** The longest the first frame waits for the cached session documents. */
 export const FAST_BOOT_DISK_LIMIT_MS = 80;
 
-async function loadStoredToken(state: AppState): Promise<string | null> {
+async function loadStoredToken(state: AppState, stored?: Promise<string | null>): Promise<string | null> {
   try {
-    return await state.api.core.loadToken();
+    return await state.api.core.loadToken(stored);
   } catch (error) {
     // An unreadable store cannot hold a usable session: the user signs in again.
     log.warn('stored token unreadable', error);
@@ -33,14 +34,19 @@ interface FastBootReads {
   list?: Json[] | null;
 }
 
-export async function prepareFastBoot(state: AppState): Promise<boolean> {
-  const token = await loadStoredToken(state);
+/**
+ * Restores the session from the stored token and the cached documents. `restore` holds those
+ * reads already started (by the entry); without it the token is read here, and the documents
+ * only once a token was found.
+ */
+export async function prepareFastBoot(state: AppState, restore?: SessionRestore): Promise<boolean> {
+  const token = await loadStoredToken(state, restore?.token);
   if (!token) return false;
   const { diskCache, clock } = state.deps;
   const reads: FastBootReads = {};
   const both = Promise.allSettled([
-    diskCache.readMap().then((value) => { reads.me = value; }),
-    diskCache.readList(SESSION_BUCKET, CONVERSATIONS_DOCUMENT).then((value) => { reads.list = value; }),
+    (restore?.me ?? diskCache.readMap()).then((value) => { reads.me = value; }),
+    (restore?.conversations ?? diskCache.readList(SESSION_BUCKET, CONVERSATIONS_DOCUMENT)).then((value) => { reads.list = value; }),
   ]);
   let timer: TimerHandle | undefined;
   const deadline = new Promise<void>((resolve) => { timer = clock.setTimeout(resolve, FAST_BOOT_DISK_LIMIT_MS); });

@@ -42,8 +42,9 @@ export interface EvictionRecord {
 
 export const CACHE_ROOT = 'qvcache';
 export const IMAGES_BUCKET = 'images';
-const SESSION_BUCKET = 'session';
-const ME_DOCUMENT = 'me';
+export const SESSION_BUCKET = 'session';
+export const ME_DOCUMENT = 'me';
+export const CONVERSATIONS_DOCUMENT = 'conversations';
 
 const IMAGE_RESPONSE_LIMIT_MS = 30_000;
 const EVICT_AFTER_WRITES = 25;
@@ -71,6 +72,44 @@ export function cacheFileHash(key: string): string {
   const signed = BigInt.asIntN(64, h);
   const text = signed < 0n ? `-${(-signed).toString(16)}` : signed.toString(16);
   return text.padStart(HASH_TEXT_LENGTH, '0');
+}
+
+function bucketPath(name: string): string {
+  return `${CACHE_ROOT}/${name}`;
+}
+
+function documentPath(dir: string, key: string): string {
+  return `${dir}/${cacheFileHash(key)}.json`;
+}
+
+/**
+ * A document of a bucket, decoded; undefined when it is missing or cannot be read. The one rule
+ * for reading documents, used by the cache and, before the cache is built, by the start-up.
+ */
+export async function readCacheDocument(files: FileStore, bucket: string, key: string): Promise<Json | undefined> {
+  try {
+    const dir = bucketPath(bucket);
+    await files.mkdirs(dir);
+    const blob = await files.read(documentPath(dir, key));
+    if (!blob) return undefined;
+    return parseJson(utf8.decode(await blob.arrayBuffer()));
+  } catch {
+    return undefined;
+  }
+}
+
+/** A document read as a list: an array, or the "items" array of an object; anything else is null. */
+export function documentAsList(value: Json | undefined): Json[] | null {
+  if (Array.isArray(value)) return value;
+  if (isJsonMap(value)) {
+    const items = value['items'];
+    if (Array.isArray(items)) return items;
+  }
+  return null;
+}
+
+export function documentAsMap(value: Json | undefined): JsonMap | null {
+  return isJsonMap(value) ? value : null;
 }
 
 /** Last-use records of listed files: the recorded use time, else the file's own modification time. */
@@ -123,13 +162,7 @@ export class DiskCache {
   }
 
   async readList(bucket: string, key: string): Promise<Json[] | null> {
-    const value = await this.readDocument(bucket, key);
-    if (Array.isArray(value)) return value;
-    if (isJsonMap(value)) {
-      const items = value['items'];
-      if (Array.isArray(items)) return items;
-    }
-    return null;
+    return documentAsList(await readCacheDocument(this.store, bucket, key));
   }
 
   async writeMap(map: JsonMap): Promise<void> {
@@ -137,8 +170,7 @@ export class DiskCache {
   }
 
   async readMap(): Promise<JsonMap | null> {
-    const value = await this.readDocument(SESSION_BUCKET, ME_DOCUMENT);
-    return isJsonMap(value) ? value : null;
+    return documentAsMap(await readCacheDocument(this.store, SESSION_BUCKET, ME_DOCUMENT));
   }
 
   /**
@@ -257,7 +289,7 @@ export class DiskCache {
   }
 
   private async bucket(files: FileStore, name: string): Promise<string> {
-    const dir = `${CACHE_ROOT}/${name}`;
+    const dir = bucketPath(name);
     await files.mkdirs(dir);
     return dir;
   }
@@ -286,26 +318,10 @@ export class DiskCache {
       await this.writeFor(this.session.epoch, async () => {
         const files = await this.files();
         const dir = await this.bucket(files, bucket);
-        await this.atomicWriteString(files, this.documentPath(dir, key), text);
+        await this.atomicWriteString(files, documentPath(dir, key), text);
       });
     } catch {
       // The document is a head start; the next successful write replaces it.
-    }
-  }
-
-  private documentPath(dir: string, key: string): string {
-    return `${dir}/${cacheFileHash(key)}.json`;
-  }
-
-  private async readDocument(bucket: string, key: string): Promise<Json | undefined> {
-    try {
-      const files = await this.files();
-      const dir = await this.bucket(files, bucket);
-      const blob = await files.read(this.documentPath(dir, key));
-      if (!blob) return undefined;
-      return parseJson(utf8.decode(await blob.arrayBuffer()));
-    } catch {
-      return undefined;
     }
   }
 

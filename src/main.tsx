@@ -1,61 +1,9 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { QuorvelApp } from './app';
-import { installBrowserPlatform } from './app_platform';
-import { appState } from './app_state';
-import { kBaseUrl, resolveBaseUrl } from './base_url';
-import { AppNavigation, appRoutes } from './navigation';
-import { AppNotifications } from './notifications';
-import { appRouteBuilders } from './screens/app_routes';
-import { realClock } from './toolkit/clock';
-import { quietLog } from './toolkit/quiet_log';
+/**
+ * The entry. It starts reading the stored session first, then loads the app: the reads run while
+ * the app's code is fetched and evaluated, so the first frame does not wait for one after the other.
+ * It stays small on purpose; index.html preloads the app's code beside it.
+ */
+import { browserSessionStores, startSessionRestore } from './session_restore';
 
-async function main(): Promise<void> {
-  const platform = installBrowserPlatform();
-  await resolveBaseUrl();
-  quietLog('BOOT').note('service origin', kBaseUrl);
-
-  // The one place the screens meet the root modules: every route is built from this table.
-  appRoutes.install(appRouteBuilders);
-  const navigation = new AppNavigation({
-    appState,
-    routes: appRoutes,
-    feedback: platform.feedback,
-    notifications: AppNotifications,
-    clock: realClock,
-  });
-  AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
-  appState.onSignedOut = navigation.onSignedOut;
-  appState.onCallInvite = navigation.onCallInvite;
-  appState.onFriendRequest = navigation.onFriendRequest;
-
-  // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
-  const signedIn = await appState.prepareFastBoot();
-  // The first page is drawn whole, never as a loading page: sign-in's code is not in the first chunk.
-  await appRoutes.preload(signedIn ? 'home' : 'login');
-  void platform.sessionWorker.publish(appState.api.core.token);
-  const { lifecycle } = platform;
-  if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
-  lifecycle.onChange((state) => appState.handleLifecycleState(state));
-
-  const postFirstFrameBoot = () => {
-    void appRoutes.preloadAll();
-    void appState.loadAppInfo();
-    void AppNotifications.init().then(() => {
-      AppNotifications.askOnFirstTap(() => Boolean(appState.api.core.token));
-      const launch = AppNotifications.takeLaunch();
-      if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
-    });
-    if (signedIn) void appState.bootstrap();
-  };
-
-  const root = document.getElementById('root');
-  if (!root) return;
-  createRoot(root).render(
-    <StrictMode>
-      <QuorvelApp initialRoute={appRoutes.route(signedIn ? 'home' : 'login')} onFirstFrame={postFirstFrameBoot} />
-    </StrictMode>,
-  );
-}
-
-void main();
+const restore = startSessionRestore(browserSessionStores);
+void import('./app_main').then((app) => app.runApp(restore));

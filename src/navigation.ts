@@ -2,7 +2,7 @@
  * The app's routes by name, with the arguments each is opened with and the result it answers, and
  * what the app does outside any screen: the session's three callbacks (signed out, incoming call,
  * friend request) and the routing of notification taps and actions. Screens open each other only
- * through `openRoute`; the builders are installed by the entry (main.tsx), so this module and the
+ * through `openRoute`; the builders are installed by the app's start (app_main.tsx), so this module and the
  * screens that open a route load no screen code of their own.
  */
 import type { AppState } from './app_state';

@@ -1,6 +1,6 @@
 /**
  * How each route of the app is built: the one place a screen is made from its route's arguments.
- * main.tsx installs this table.
+ * app_main.tsx installs this table.
  *
  * The shell, sign-in and the chat (and the conversation list inside the shell) load eagerly: the
  * shell with its list is in the first chunk, since a stored session opens it; sign-in and the

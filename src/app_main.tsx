@@ -1,0 +1,64 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QuorvelApp } from './app';
+import { installBrowserPlatform } from './app_platform';
+import { appState } from './app_state';
+import { kBaseUrl, resolveBaseUrl } from './base_url';
+import { AppNavigation, appRoutes } from './navigation';
+import { AppNotifications } from './notifications';
+import { appRouteBuilders } from './screens/app_routes';
+import type { SessionRestore } from './session_restore';
+import { realClock } from './toolkit/clock';
+import { quietLog } from './toolkit/quiet_log';
+
+/**
+ * The app's start, once its code is loaded: wires the session to the navigation, restores the
+ * session from the reads the entry started, and draws the first page (the shell or sign-in).
+ */
+export async function runApp(restore: SessionRestore): Promise<void> {
+  const platform = installBrowserPlatform();
+  await resolveBaseUrl();
+  quietLog('BOOT').note('service origin', kBaseUrl);
+
+  // The one place the screens meet the root modules: every route is built from this table.
+  appRoutes.install(appRouteBuilders);
+  const navigation = new AppNavigation({
+    appState,
+    routes: appRoutes,
+    feedback: platform.feedback,
+    notifications: AppNotifications,
+    clock: realClock,
+  });
+  AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
+  appState.onSignedOut = navigation.onSignedOut;
+  appState.onCallInvite = navigation.onCallInvite;
+  appState.onFriendRequest = navigation.onFriendRequest;
+
+  // The in-memory image cache is bounded to 80 images and 64 MiB by its own defaults.
+  const signedIn = await appState.prepareFastBoot(restore);
+  // The first page is drawn whole, never as a loading page: sign-in's code is not in the first chunk.
+  await appRoutes.preload(signedIn ? 'home' : 'login');
+  void platform.sessionWorker.publish(appState.api.core.token);
+  const { lifecycle } = platform;
+  if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
+  lifecycle.onChange((state) => appState.handleLifecycleState(state));
+
+  const postFirstFrameBoot = () => {
+    void appRoutes.preloadAll();
+    void appState.loadAppInfo();
+    void AppNotifications.init().then(() => {
+      AppNotifications.askOnFirstTap(() => Boolean(appState.api.core.token));
+      const launch = AppNotifications.takeLaunch();
+      if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
+    });
+    if (signedIn) void appState.bootstrap();
+  };
+
+  const root = document.getElementById('root');
+  if (!root) return;
+  createRoot(root).render(
+    <StrictMode>
+      <QuorvelApp initialRoute={appRoutes.route(signedIn ? 'home' : 'login')} onFirstFrame={postFirstFrameBoot} />
+    </StrictMode>,
+  );
+}
