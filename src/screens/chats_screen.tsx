@@ -2,8 +2,8 @@
  * The chat tab of the home screen: the session's conversations, in the service's order, with
  * pull-to-refresh, a long-press sheet (pin, delete) and swipe-to-delete.
  */
-import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
-import { Fragment, useRef } from 'react';
+import { Box, CircularProgress, Divider } from '@mui/material';
+import { Fragment, useEffect, useRef } from 'react';
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import type { Conversation } from '../models';
@@ -11,46 +11,28 @@ import { openRoute } from '../navigation';
 import { APP_GLYPH } from '../theme';
 import { EASE_OUT_CUBIC } from '../toolkit/curves';
 import { useListenable } from '../toolkit/change_notifier';
-import { showModalBottomSheet } from '../toolkit/dialogs';
+import { afterNextPaint } from '../toolkit/after_paint';
+import { MemoizedPromise } from '../toolkit/memoized_promise';
 import { useScreenState } from '../toolkit/screen_state';
 import { EmptyState } from '../ui';
 import { PULL_HOLD_PX, PULL_SETTLE_MS, usePullToRefresh } from './chats_screen_gestures';
-import { CloseIcon, DeleteIcon, PinIcon, PinOutlinedIcon } from './chats_screen_icons';
 import { ConversationRow } from './chats_screen_row';
 import { ChatsScreenState, type ChatsScreenDeps, type ConversationAction } from './chats_screen_state';
 
 const EMPTY_MESSAGE = '还没有会话。添加好友，开始第一段对话。';
-const DELETE_RED = '#D32F2F';
 const SPINNER_PX = 24;
 
-function ActionsSheet({ conversation, close }: { conversation: Conversation; close: (action?: ConversationAction) => void }) {
-  return (
-    <List sx={{ pt: 0 }}>
-      <ListItemButton onClick={() => { close('togglePin'); }}>
-        <ListItemIcon>{conversation.pinned ? <PinOutlinedIcon /> : <PinIcon />}</ListItemIcon>
-        <ListItemText primary={conversation.pinned ? '取消置顶' : '置顶会话'} />
-      </ListItemButton>
-      <ListItemButton onClick={() => { close('delete'); }} sx={{ color: DELETE_RED }}>
-        <ListItemIcon sx={{ color: DELETE_RED }}><DeleteIcon /></ListItemIcon>
-        <ListItemText primary="删除会话" />
-      </ListItemButton>
-      <ListItemButton onClick={() => { close(); }}>
-        <ListItemIcon><CloseIcon /></ListItemIcon>
-        <ListItemText primary="取消" />
-      </ListItemButton>
-    </List>
-  );
-}
+// Fetched once the list is drawn, so that a long press finds it there.
+const actionsSheet = new MemoizedPromise(() => import('./chats_screen_actions'));
 
 export function realChatsScreenDeps(): ChatsScreenDeps {
   return {
     session: appState,
     openChat: (conversation) => openRoute('chat', { conversationId: conversation.id, initialConversation: conversation }),
     openContacts: () => openRoute('contacts'),
-    chooseAction: (conversation) => showModalBottomSheet<ConversationAction>(
-      (close) => <ActionsSheet conversation={conversation} close={close} />,
-      { label: '会话操作' },
-    ).catch(() => undefined),
+    chooseAction: (conversation) => actionsSheet.get()
+      .then((sheet) => sheet.chooseConversationAction(conversation))
+      .catch(() => undefined),
     showError: (error) => { appPlatform.feedback.showError(error); },
   };
 }
@@ -104,6 +86,7 @@ function ConversationList({ state, conversations }: { state: ChatsScreenState; c
 export function ChatsScreen(props: { deps?: Partial<ChatsScreenDeps> }) {
   const state = useScreenState(() => new ChatsScreenState({ ...realChatsScreenDeps(), ...props.deps }));
   useListenable(state.session);
+  useEffect(() => afterNextPaint(() => { actionsSheet.get().catch(() => {}); }), []);
   const conversations = state.conversations;
 
   if (conversations.length === 0) {

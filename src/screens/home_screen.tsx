@@ -6,7 +6,7 @@ import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import PeopleOutlineIcon from '@mui/icons-material/PeopleOutlined';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
-import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useTheme } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appState } from '../app_state';
 import { checkForUpdates } from '../app_update';
@@ -14,6 +14,7 @@ import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
 import { APP_GLYPH } from '../theme';
 import { useListenable } from '../toolkit/change_notifier';
+import { DeferredTooltip } from '../toolkit/deferred_tooltip';
 import { lazyScreen } from '../toolkit/lazy_route';
 import { useSnackBarClearance } from '../toolkit/snackbar_clearance';
 import { CountBadge, DotBadge, badgeText } from '../widgets/count_badge';
@@ -74,17 +75,17 @@ export function HomeScreen() {
             />
           </Box>
           {currentTab === 0 ? (
-            <Tooltip title="联系人">
+            <DeferredTooltip title="联系人">
               <IconButton aria-label="联系人" onClick={openContacts}>
                 <CountBadge count={appState.counters.pendingRequests} offset={-6}><PeopleOutlineIcon /></CountBadge>
               </IconButton>
-            </Tooltip>
+            </DeferredTooltip>
           ) : null}
-          <Tooltip title="系统通知">
+          <DeferredTooltip title="系统通知">
             <IconButton aria-label="系统通知" onClick={openNotifications}>
               <CountBadge count={appState.counters.notificationUnread} offset={-8}><NotificationsNoneIcon /></CountBadge>
             </IconButton>
-          </Tooltip>
+          </DeferredTooltip>
         </Toolbar>
       </AppBar>
       <UpdateBanner />
