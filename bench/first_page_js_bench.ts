@@ -3,7 +3,7 @@
  * signed out (the sign-in page) and signed in (the home screen with its conversation list, from a
  * stored session). Prints each script with its size and its gzip size (zlib at its default level):
  * those fetched before the first page was drawn, and those the app fetched ahead right after (the
- * eager routes), until the network went quiet. Target: the first page under 200 KB gzip.
+ * eager routes), until the network went quiet. Target: the first page under 150 KB gzip.
  * Run: QV_PRODUCTION=1 npx vite build && npx tsx bench/first_page_js_bench.ts
  */
 import { existsSync, readFileSync } from 'node:fs';
@@ -15,7 +15,7 @@ import { PHONE_VIEWPORT, postJson, signInWithPassword, withBrowserBench } from '
 const DIST = 'dist';
 /** Kilobytes as the build's own report counts them. */
 const KB = 1000;
-const TARGET_GZIP_BYTES = 200 * KB;
+const TARGET_GZIP_BYTES = 150 * KB;
 const PEER_NAME = '首页好友';
 /** When each first page counts as drawn: its own content is in the DOM, not a loading page. */
 const SIGN_IN_DRAWN = `Array.from(document.querySelectorAll('button')).some((b) => b.textContent === '进入Quorvel')`;

@@ -38,6 +38,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Reads as the entry starts them: the token, and documents holding user 2 and conversation 9. */
+function started(token: Promise<string | null>, me: Promise<JsonMap | null> = Promise.resolve(userJson(2, { nickname: '早' }))) {
+  return { token, me, conversations: Promise.resolve([conversationJson(9)]) };
+}
+
 describe('prepareFastBoot', () => {
   beforeEach(() => {
     h = makeHarness({ token: 'tok' });
@@ -83,12 +88,6 @@ describe('prepareFastBoot', () => {
   });
 
   describe('with the reads the entry started', () => {
-    const started = (token: Promise<string | null>, me: Promise<JsonMap | null> = Promise.resolve(userJson(2, { nickname: '早' }))) => ({
-      token,
-      me,
-      conversations: Promise.resolve([conversationJson(9)]),
-    });
-
     it('restores from them, holds their token for requests, and reads nothing again', async () => {
       h = makeHarness();
       expect(await h.state.prepareFastBoot(started(Promise.resolve('early-tok')))).toBe(true);

@@ -17,7 +17,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { EmptyState } from '../ui';
 import { PULL_HOLD_PX, PULL_SETTLE_MS, usePullToRefresh } from './chats_screen_gestures';
 import { ConversationRow } from './chats_screen_row';
-import { ChatsScreenState, type ChatsScreenDeps, type ConversationAction } from './chats_screen_state';
+import { ChatsScreenState, type ChatsScreenDeps } from './chats_screen_state';
 
 const EMPTY_MESSAGE = '还没有会话。添加好友，开始第一段对话。';
 const SPINNER_PX = 24;
