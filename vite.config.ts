@@ -67,7 +67,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         app: 'index.html',
-        ...(withTestHarness ? { harness: 'e2e/harness/index.html' } : {}),
+        ...(withTestHarness ? { harness: 'e2e/harness/index.html', effects: 'e2e/harness/effects.html' } : {}),
         [SERVICE_WORKER_ENTRY]: 'src/sw.ts',
       },
       output: {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { argbColor, drawPaintOps, rgbColor, type PaintOp } from './paint_ops';
+import { recordingContext } from './recording_canvas';
+
+describe('colours', () => {
+  it.each<[number, string]>([
+    [0xFF1D2340, 'rgba(29, 35, 64, 1)'],
+    [0x55FFDC8C, 'rgba(255, 220, 140, 0.333)'],
+    [0x88E86553, 'rgba(232, 101, 83, 0.533)'],
+    [0x00FFFFFF, 'rgba(255, 255, 255, 0)'],
+  ])('0x%s as 0xAARRGGBB', (argb, css) => {
+    expect(argbColor(argb)).toBe(css);
+  });
+
+  it.each<[number, number, string]>([
+    [0x90CAF9, 0.45, 'rgba(144, 202, 249, 0.45)'],
+    [0xFFFFB74D, 1, 'rgba(255, 183, 77, 1)'],
+    [0x000000, 1.5, 'rgba(0, 0, 0, 1)'],
+  ])('0x%s at opacity %d', (rgb, opacity, css) => {
+    expect(rgbColor(rgb, opacity)).toBe(css);
+  });
+});
+
+describe('drawPaintOps', () => {
+  it('fills, strokes and places each shape on its own saved state', () => {
+    const { ctx, calls } = recordingContext();
+    const ops: PaintOp[] = [
+      { kind: 'roundRect', x: 1, y: 2, w: 3, h: 4, radii: [5, 6, 7, 8], paint: { fill: 'red' } },
+      { kind: 'polygon', points: [[0, 0], [-9, -26], [9, -26]], paint: { fill: 'green' }, at: { x: 10, y: 20, rotate: 0.5 } },
+      { kind: 'line', from: [0, 1], to: [2, 3], paint: { stroke: 'blue', width: 3, cap: 'round' } },
+      { kind: 'arc', x: 0, y: 0, w: 12, h: 8, start: 0.15, sweep: 2, paint: { stroke: 'black', width: 2 } },
+    ];
+    drawPaintOps(ctx, ops);
+    expect(calls).toEqual([
+      'save()', 'beginPath()', 'roundRect(1,2,3,4,[5,6,7,8])', 'fillStyle=red', 'fill()', 'restore()',
+      'save()', 'translate(10,20)', 'rotate(0.5)', 'beginPath()', 'moveTo(0,0)', 'lineTo(-9,-26)', 'lineTo(9,-26)', 'closePath()', 'fillStyle=green', 'fill()', 'restore()',
+      'save()', 'beginPath()', 'moveTo(0,1)', 'lineTo(2,3)', 'strokeStyle=blue', 'lineWidth=3', 'lineCap=round', 'stroke()', 'restore()',
+      'save()', 'beginPath()', 'ellipse(6,4,6,4,0,0.15,2.15)', 'strokeStyle=black', 'lineWidth=2', 'lineCap=butt', 'stroke()', 'restore()',
+    ]);
+  });
+
+  it('spreads gradient colours evenly along the line', () => {
+    const { ctx, calls, gradients } = recordingContext();
+    drawPaintOps(ctx, [{ kind: 'gradientRect', x: 0, y: 0, w: 340, h: 300, from: [0, 0], to: [340, 300], colors: ['a', 'b', 'c'] }]);
+    expect(gradients).toEqual([{ line: [0, 0, 340, 300], stops: [[0, 'a'], [0.5, 'b'], [1, 'c']] }]);
+    expect(calls).toContain('fillRect(0,0,340,300)');
+  });
+});
