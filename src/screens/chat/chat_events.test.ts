@@ -128,6 +128,19 @@ describe('the other events of the chat', () => {
     expect(state.messages.map((m) => m.status)).toEqual(['read', 'sent', 'delivered']);
   });
 
+  it.each([
+    ['receipt.read', { conversation_id: CID, up_to_message_id: 2 }],
+    ['receipt.delivered', { conversation_id: CID, up_to_message_id: 2 }],
+    ['message.recalled', { conversation_id: CID, message_id: 99 }],
+  ])('%s that changes no message keeps the list and redraws nothing', async (type, data) => {
+    const { state, session } = await openChat();
+    const before = state.messages;
+    const redraws = vi.fn();
+    state.addListener(redraws);
+    session.push(type, data);
+    expect([state.messages, redraws.mock.calls.length]).toEqual([before, 0]);
+  });
+
   it('a receipt that arrives before the answer to my send still marks the message', async () => {
     const { state, session } = await openChat();
     session.push('receipt.delivered', { conversation_id: CID, up_to_message_id: 50 });

@@ -66,7 +66,7 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
     case 'message.recalled': {
       if (!isThisConversation(state, data)) return;
       const messageId = requiredNumber(data, 'message_id');
-      state.setState(() => { state.messages = applyRecall(state.messages, messageId); });
+      setMessagesIfChanged(state, applyRecall(state.messages, messageId));
       return;
     }
     case 'receipt.delivered':
@@ -79,7 +79,9 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
         delivered: Math.max(marks.delivered, upTo),
         read: read ? Math.max(marks.read, upTo) : marks.read,
       };
-      state.setState(() => { state.messages = applyReceipt(state.messages, state.myId, upTo, read); });
+      // The service also tells this side how far the others got when nothing of its own is
+      // affected (its peer's own message counts as read by the peer): that redraws nothing.
+      setMessagesIfChanged(state, applyReceipt(state.messages, state.myId, upTo, read));
       return;
     }
     case 'conversation.read': {
@@ -105,6 +107,11 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
       // "ws.close" included: the chat sends nothing over the socket and waits for the next open.
       return;
   }
+}
+
+function setMessagesIfChanged(state: ChatScreenState, next: Message[]): void {
+  if (next === state.messages) return;
+  state.setState(() => { state.messages = next; });
 }
 
 /** Whether a local copy with this client message id is still being sent. */

@@ -104,6 +104,19 @@ describe('receipts and recall', () => {
     expect(statuses(applyReceipt(applyReceipt(list, ME, 13, true), ME, 13, false)).slice(3, 6)).toEqual(['read', 'read', 'read']);
   });
 
+  it.each<[string, (given: readonly Message[]) => readonly Message[]]>([
+    ['a receipt below every own message', (given) => applyReceipt(given, ME, 0, true)],
+    ['a delivered receipt over messages already read', (given) => applyReceipt(given, ME, 9, false)],
+    ['a recall of an id not held', (given) => applyRecall(given, 77)],
+    ['a recall of a message recalled already', (given) => applyRecall(given, 3)],
+  ])('%s gives back the list it was given', (_name, apply) => {
+    const given = [
+      serverMessage(2, { sender: PEER }), serverMessage(3, { sender: PEER }).copyWith({ recalled: true }),
+      serverMessage(9, { sender: ME, status: 'read' }),
+    ];
+    expect(apply(given)).toBe(given);
+  });
+
   it('recall marks every copy of the id recalled and no longer failed, keeping the send state otherwise', () => {
     const failedServer = withSendState(serverMessage(4, { sender: ME }), { optimistic: false, failed: true });
     const recalled = applyRecall([failedServer, serverMessage(5)], 4);

@@ -1,8 +1,9 @@
 /**
  * The rules of the chat's message list, as pure functions of lists. The list is kept in
  * `compareMessages` order: service messages by ascending id, then the local ones (not yet
- * confirmed, id below 1) in the order they were added. Every function returns a new list and
- * never changes the one it was given.
+ * confirmed, id below 1) in the order they were added. No function changes the list it was
+ * given; those that change single messages give back that very list when nothing changed, so
+ * that a no-op event redraws nothing.
  */
 import { compareMessages, Message } from '../../models';
 
@@ -103,17 +104,28 @@ export function prependOlder(current: readonly Message[], older: readonly Messag
   return { messages: [...fresh, ...current], added: fresh.length };
 }
 
+/** The list with each message passed through `change`; the given list itself when none changed. */
+function mapMessages<L extends readonly Message[]>(current: L, change: (m: Message) => Message): L | Message[] {
+  let changed = false;
+  const next = current.map((m) => {
+    const after = change(m);
+    if (after !== m) changed = true;
+    return after;
+  });
+  return changed ? next : current;
+}
+
 /** Every message with the id, recalled; a failed one no longer offers its retry. */
-export function applyRecall(current: readonly Message[], messageId: number): Message[] {
-  return current.map((m) => (m.id === messageId ? m.copyWith({ recalled: true, failed: false }) : m));
+export function applyRecall<L extends readonly Message[]>(current: L, messageId: number): L | Message[] {
+  return mapMessages(current, (m) => (m.id === messageId && (!m.recalled || m.failed) ? m.copyWith({ recalled: true, failed: false }) : m));
 }
 
 /**
  * The own service messages up to `upTo` marked delivered, or read. A message already read stays
  * read: a delivered receipt that arrives late never takes that back.
  */
-export function applyReceipt(current: readonly Message[], myId: number, upTo: number, read: boolean): Message[] {
-  return current.map((m) => {
+export function applyReceipt<L extends readonly Message[]>(current: L, myId: number, upTo: number, read: boolean): L | Message[] {
+  return mapMessages(current, (m) => {
     if (m.senderId !== myId || m.id < 1 || m.id > upTo) return m;
     const status = read || m.status === 'read' ? 'read' : 'delivered';
     return status === m.status ? m : m.copyWith({ status });
