@@ -135,7 +135,7 @@ describe('the other events of the chat', () => {
   ])('%s that changes no message keeps the list and redraws nothing', async (type, data) => {
     const { state, session } = await openChat();
     const before = state.messages;
-    const redraws = vi.fn();
+    const redraws = vi.fn<() => void>();
     state.addListener(redraws);
     session.push(type, data);
     expect([state.messages, redraws.mock.calls.length]).toEqual([before, 0]);
