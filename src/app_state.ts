@@ -66,6 +66,8 @@ export class AppState extends ChangeNotifier {
   connectivitySubscription: (() => void) | null = null;
   /** The read marks on their way, by conversation. */
   readonly readSyncs = new Map<number, Promise<boolean>>();
+  /** Read reports an open chat has promised for a new message (see `expectReadReport`). */
+  readonly readReportsDue = new Set<Promise<unknown>>();
   conversations: readonly Conversation[] = [];
   friends: readonly Friend[] = [];
   friendRequests: readonly FriendRequest[] = [];
@@ -200,6 +202,17 @@ export class AppState extends ChangeNotifier {
   }
 
   markConversationRead(conversationId: number): void { markConversationRead(this, conversationId); }
+
+  /**
+   * An open chat's word that it is about to report a new message delivered and read: `work`
+   * settles once its read mark is on its way (in `readSyncs`). The refresh that the message
+   * started waits for it, briefly, so that the list is read after the mark.
+   */
+  expectReadReport(work: Promise<unknown>): void {
+    const due = work.then(() => {}, () => {});
+    this.readReportsDue.add(due);
+    void due.then(() => { this.readReportsDue.delete(due); });
+  }
 
   // --- Own data and counters ---
 

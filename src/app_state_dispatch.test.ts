@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   conversationJson, flush, makeHarness, ok, status, type FakeSocket, type Harness,
 } from './app_state_test_fakes';
+import { READ_REPORT_WAIT_MS } from './app_state_refresh';
 import type { JsonMap } from './json';
 import { Conversation, Friend, User } from './models';
 
@@ -252,6 +253,59 @@ describe('dispatcher: message.new', () => {
     expect(h.sounds.message).not.toHaveBeenCalled();
     expect(h.notifications.showMessage).not.toHaveBeenCalled();
     expect(h.service.count('GET /api/conversations')).toBe(1);
+  });
+});
+
+describe('dispatcher: message.new with the chat open', () => {
+  const READ = 'POST /api/conversations/1/read';
+  const LIST = 'GET /api/conversations';
+
+  /** Plays the open chat: it hears the event after the session and reports it read, after a first step of its own. */
+  function openChatReporting(report: () => Promise<unknown>): void {
+    h.state.events.listen((event) => {
+      if (event['type'] === 'message.new') h.state.expectReadReport(report());
+    });
+  }
+
+  beforeEach(() => {
+    h.state.activeConversationId = 1;
+    h.state.conversations = [conversation(1, { unreadCount: 0, lastReadMessageId: 60 })];
+    h.service.on(LIST, ok({ items: [conversationJson(1, { unread_count: 0, last_read_message_id: 70, peer: { id: 101 } })] }));
+  });
+
+  it('reads the list after the read mark, and changes the list and the badge with one notification', async () => {
+    const gate = h.service.hold(READ, ok({ unread_count: 0, up_to_message_id: 70 }));
+    openChatReporting(async () => {
+      await Promise.resolve();
+      void h.state.syncConversationRead(1, 70);
+    });
+    messageEvent({ content: '在吗' });
+    await flush();
+    expect([h.service.routesCalled(), h.notifyCount()]).toEqual([[READ], 0]);
+    gate.release();
+    await flush();
+    expect(h.service.routesCalled()).toEqual([READ, LIST]);
+    expect([h.state.conversations[0]?.lastReadMessageId, h.notifyCount(), h.badge.set.mock.calls]).toEqual([70, 1, [[0]]]);
+  });
+
+  it('waits no longer than its bound for a report that does not end', async () => {
+    openChatReporting(() => new Promise(() => {}));
+    messageEvent({ content: '在吗' });
+    await flush();
+    expect(h.service.count(LIST)).toBe(0);
+    await vi.advanceTimersByTimeAsync(READ_REPORT_WAIT_MS);
+    expect([h.service.count(LIST), h.notifyCount()]).toEqual([1, 1]);
+  });
+
+  it('without an open chat refreshes at once, and two messages in a row share the refresh under way', async () => {
+    h.state.activeConversationId = null;
+    const gate = h.service.hold(LIST, ok({ items: [] }));
+    messageEvent({ id: 70 });
+    messageEvent({ id: 71 });
+    await flush();
+    gate.release();
+    await flush();
+    expect([h.service.count(LIST), h.notifyCount()]).toEqual([1, 1]);
   });
 });
 

@@ -3,7 +3,7 @@
  * object, raises the new-message sound and notification, and re-publishes the wonderland events.
  */
 import type { AppState } from './app_state';
-import { replaceConversation, unreadSum } from './app_state_refresh';
+import { refreshAfterMessage, replaceConversation, unreadSum } from './app_state_refresh';
 import { startQuietly } from './app_state_tasks';
 import { JsonTypeError, isJsonMap, jsonKind, optMap, optTruncInt, textForm, truncIntOf, type JsonMap } from './json';
 import { Friend, Message } from './models';
@@ -80,7 +80,7 @@ export function dispatchSocketEvent(state: AppState, frame: JsonMap): void {
       return;
     case 'message.new':
       state._maybeNotifyMessage(data);
-      startQuietly('conversation refresh', () => state.refreshConversations());
+      startQuietly('conversation refresh', () => refreshAfterMessage(state));
       return;
     case 'conversation.read':
       onConversationRead(state, data);

@@ -58,6 +58,15 @@ describe('refreshers', () => {
     expect(h.badge.set.mock.calls).toEqual([[2]]);
   });
 
+  it('keep the record of each conversation that did not change, so that its row is not drawn again', async () => {
+    await h.state.refreshConversations();
+    const [first, second] = h.state.conversations;
+    h.service.on(CONVERSATIONS, ok({ items: [conversationJson(2), conversationJson(1, { unread_count: 3 }), conversationJson(5)] }));
+    await h.state.refreshConversations();
+    const [two, one, five] = h.state.conversations;
+    expect([two === second, one === first, one?.unreadCount, five?.id]).toEqual([true, false, 3, 5]);
+  });
+
   it('do nothing without a token', async () => {
     h.api.core.token = null;
     await Promise.all([h.state.refreshConversations(), h.state.refreshUnread(), h.state.refreshAll()]);

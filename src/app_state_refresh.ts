@@ -14,6 +14,12 @@ const log = quietLog('STATE');
 
 export { CONVERSATIONS_DOCUMENT, SESSION_BUCKET };
 export const UNREAD_REFRESH_MIN_INTERVAL_MS = 1_000;
+/**
+ * How long the refresh that a new message starts waits for the open chat's read report of it.
+ * Only a bound: on loopback the report takes a few ms, and a report that hangs must not hold
+ * the session's notifications back.
+ */
+export const READ_REPORT_WAIT_MS = 1_000;
 
 /** The running run of each refresher, so that a call while one runs joins it, and their timing. */
 export class RefreshRuns {
@@ -62,13 +68,25 @@ async function refreshWith(
   }
 }
 
+/**
+ * The refreshed list, with each conversation that did not change kept as the very record the
+ * list held, so that views drawn from it see which rows changed.
+ */
+export function keepUnchanged(previous: readonly Conversation[], next: readonly Conversation[]): Conversation[] {
+  const held = new Map(previous.map((c) => [c.id, c]));
+  return next.map((c) => {
+    const before = held.get(c.id);
+    return before !== undefined && JSON.stringify(before) === JSON.stringify(c) ? before : c;
+  });
+}
+
 export function refreshConversations(state: AppState): Promise<void> {
   return state.runs.conversations.run(async () => {
     if (!state.canRefresh) return;
     // A list read while a read mark is on its way would bring back the unread count it clears.
     await Promise.allSettled(Array.from(state.readSyncs.values()));
     await refreshWith(state, 'conversations', () => state.api.conversations.list(), async (answer, epoch) => {
-      const list = itemsOf(answer, Conversation.fromJson);
+      const list = keepUnchanged(state.conversations, itemsOf(answer, Conversation.fromJson));
       state.conversations = list;
       state.writeSessionDocument(epoch, () => state.deps.diskCache.writeList(
         SESSION_BUCKET, CONVERSATIONS_DOCUMENT, list.map((c) => c.toJson()),
@@ -77,6 +95,30 @@ export function refreshConversations(state: AppState): Promise<void> {
       await syncAppBadge(state);
     });
   });
+}
+
+/**
+ * The session's reaction to a new message: one refresh of the list, in one batch with the read
+ * report that the open chat makes for the message. The chat hears the event right after the
+ * session and hands its report over then (`expectReadReport`); a list read before that report
+ * would show the message unread, and the badge would rise and fall again. So the list and the
+ * badge change once per message, with one notification.
+ */
+export function refreshAfterMessage(state: AppState): Promise<void> {
+  return state._runBatched(async () => {
+    await Promise.resolve();
+    const due = Array.from(state.readReportsDue);
+    if (due.length > 0) await settledWithin(state, due, READ_REPORT_WAIT_MS);
+    await refreshConversations(state);
+  });
+}
+
+/** Waits until every one of the works has settled, or the time is up; never fails. */
+async function settledWithin(state: AppState, works: readonly Promise<unknown>[], limitMs: number): Promise<void> {
+  let timer: ReturnType<AppState['deps']['clock']['setTimeout']> | null = null;
+  const timeUp = new Promise<void>((resolve) => { timer = state.deps.clock.setTimeout(resolve, limitMs); });
+  await Promise.race([Promise.allSettled(works), timeUp]);
+  state.deps.clock.clearTimeout(timer);
 }
 
 export function refreshFriends(state: AppState): Promise<void> {

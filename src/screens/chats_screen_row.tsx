@@ -1,5 +1,6 @@
 /** One row of the conversation list, with its long press and its swipe to delete. */
 import { alpha, Box, ButtonBase, Typography } from '@mui/material';
+import { memo } from 'react';
 import type { Conversation } from '../models';
 import { EASE_OUT_CUBIC } from '../toolkit/curves';
 import { conversationTitle, shortTime } from '../ui';
@@ -125,7 +126,11 @@ function RowContent({ conversation }: { conversation: Conversation }) {
   );
 }
 
-export function ConversationRow({ conversation, state }: { conversation: Conversation; state: ChatsScreenState }) {
+/**
+ * Drawn again only for a new record of its conversation: the session keeps the record of a
+ * conversation that a refresh left unchanged, so a new message redraws its own row alone.
+ */
+export const ConversationRow = memo(function ConversationRow({ conversation, state }: { conversation: Conversation; state: ChatsScreenState }) {
   const gestures = useRowGestures({
     onLongPress: () => { void state.showActions(conversation); },
     onSwipeDelete: () => state.swipeDelete(conversation),
@@ -178,4 +183,4 @@ export function ConversationRow({ conversation, state }: { conversation: Convers
       </ButtonBase>
     </Box>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
 
 /** A listenable object: views re-render through useListenable when it calls notifyListeners. */
 export class ChangeNotifier {
@@ -19,11 +19,24 @@ export class ChangeNotifier {
   get changeVersion(): number { return this.version; }
 }
 
+/** Kept per target, so that a re-render does not unsubscribe and subscribe again. */
+function useSubscription(target: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback((onChange: () => void) => {
+    target.addListener(onChange);
+    return () => { target.removeListener(onChange); };
+  }, [target]);
+}
+
 export function useListenable(target: ChangeNotifier): number {
-  return useSyncExternalStore(
-    (cb) => { target.addListener(cb); return () => target.removeListener(cb); },
-    () => target.changeVersion,
-  );
+  return useSyncExternalStore(useSubscription(target), () => target.changeVersion);
+}
+
+/**
+ * Re-renders only when `select` gives another value (compared with Object.is), however often the
+ * target notifies. `select` must give a primitive, or a value the target keeps, for each state.
+ */
+export function useListenableValue<T>(target: ChangeNotifier, select: () => T): T {
+  return useSyncExternalStore(useSubscription(target), select);
 }
 
 /**

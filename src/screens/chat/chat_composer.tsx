@@ -12,8 +12,8 @@ import ImageIcon from '@mui/icons-material/Image';
 import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MicIcon from '@mui/icons-material/Mic';
 import { Box, Button, IconButton, InputBase, Tooltip, useTheme } from '@mui/material';
-import { useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
-import { useListenable } from '../../toolkit/change_notifier';
+import { memo, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { useListenable, useListenableValue } from '../../toolkit/change_notifier';
 import { MoreToolsPanel, type ComposerToolActions } from './chat_composer_tools';
 import { realChatSendPorts } from './chat_composer_ports';
 import { installSendingHooks, pickImageSheet } from './chat_media_send';
@@ -78,7 +78,11 @@ export function isSendKey(event: Pick<KeyboardEvent, 'key' | 'shiftKey'> & { nat
   return !composing && !event.nativeEvent.isComposing && event.nativeEvent.keyCode !== IME_PROCESS_KEY_CODE;
 }
 
-function ComposerTextField({ state, ports }: { state: ChatScreenState; ports: ChatSendPorts }) {
+/**
+ * Drawn again only when its text changes: a multiline field measures its height on every draw,
+ * which forces a layout, and the chat changes far more often than the text does.
+ */
+const ComposerTextField = memo(function ComposerTextField({ state, ports }: { state: ChatScreenState; ports: ChatSendPorts }) {
   useListenable(state.input);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const composing = useRef(false);
@@ -120,10 +124,18 @@ function ComposerTextField({ state, ports }: { state: ChatScreenState; ports: Ch
       sx={{ px: '12px', py: '8px', borderRadius: '18px', bgcolor: 'action.hover', fontSize: 15 }}
     />
   );
+});
+
+/** What the composer row draws from the chat's state, as one value that changes only with it. */
+function composerLook(state: ChatScreenState): string {
+  const { composer, voice } = state;
+  const choiceWaits = composer.pendingEffectId !== null || composer.pendingMysteryId !== null;
+  return [voice.holdToTalk, voice.recording, composer.moreToolsOpen, choiceWaits].map(Number).join('');
 }
 
 export function ChatComposer({ state, ports: givenPorts, tools }: ChatComposerProps) {
-  useListenable(state);
+  // A new message, a receipt or a scroll leaves the composer as it is.
+  useListenableValue(state, () => composerLook(state));
   const ports = givenPorts ?? realChatSendPorts();
   const theme = useTheme();
   const actions = useMemo(() => ({ ...DEFAULT_TOOL_ACTIONS, ...tools }), [tools]);

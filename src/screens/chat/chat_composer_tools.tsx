@@ -7,6 +7,7 @@ import EmojiEmotionsIcon from '@mui/icons-material/EmojiEmotions';
 import FlightTakeoffIcon from '@mui/icons-material/FlightTakeoff';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import type { ReactNode } from 'react';
+import { useListenable } from '../../toolkit/change_notifier';
 import type { ChatScreenState } from './chat_screen_state';
 
 /** What the tiles run; each feature that owns a tile plugs its action in here. */
@@ -103,6 +104,9 @@ export interface MoreToolsPanelProps {
 }
 
 export function MoreToolsPanel({ state, dark, actions }: MoreToolsPanelProps) {
+  // The tiles follow the chat (a knock on its way, the black hole open), which the composer row
+  // around the panel does not redraw for.
+  useListenable(state);
   const tap = (run: () => Promise<void> | void) => () => {
     state.setState(() => { state.composer.moreToolsOpen = false; });
     Promise.resolve()

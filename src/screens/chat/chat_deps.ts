@@ -45,6 +45,8 @@ export interface ChatSession {
   activeConversationId: number | null;
   markConversationRead(conversationId: number): void;
   syncConversationRead(conversationId: number, upToMessageId: number): Promise<boolean>;
+  /** Hands over the steps after a new message, which settle once its read mark (if any) is on its way. */
+  expectReadReport(work: Promise<unknown>): void;
 }
 
 /** The documents of the disk cache the chat reads and writes. */

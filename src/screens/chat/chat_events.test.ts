@@ -35,6 +35,15 @@ describe('message.new', () => {
     expect(session.reads).toEqual([[CID, 3]]);
   });
 
+  it('hands the session its steps after the message, which settle once the read mark is on its way', async () => {
+    const { session } = await openChat();
+    session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    const settled: boolean[] = [];
+    void session.expectedReports[0]?.then(() => { settled.push(session.reads.length === 1); });
+    await settle();
+    expect([session.expectedReports.length, settled]).toEqual([1, [true]]);
+  });
+
   it('in the background is merged and reported delivered, not read', async () => {
     const { state, service, session, lifecycle } = await openChat();
     lifecycle.emit('paused');

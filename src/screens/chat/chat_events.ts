@@ -135,7 +135,8 @@ function onMessageNew(state: ChatScreenState, data: JsonMap): void {
   const wasAtBottom = state.position.atBottom;
   const added = state.mergeMessages([message]);
   if (added > 0 && !wasAtBottom && !mine) state.setState(() => { state.position.newCount += 1; });
-  afterRender(state).catch(logQuietly('after-render'));
+  // The session's refresh of the list waits for this, so that it reads the list after the read mark.
+  state.deps.session.expectReadReport(afterRender(state).catch(logQuietly('after-render')));
 }
 
 function onMascot(state: ChatScreenState, data: JsonMap): void {

@@ -6,7 +6,7 @@
  * on a voice message's row plays it.
  */
 import { Box, Typography, useTheme } from '@mui/material';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Conversation, Message, User } from '../../models';
 import { chatMessageTime } from '../../ui';
 import type { SkinOption } from '../../wonderland/skin_catalog';
@@ -36,10 +36,49 @@ export interface MessageRowContext {
   renderMysteryBox?: ((message: Message) => ReactNode) | undefined;
 }
 
-export function ChatMessageRow({ message, context }: { message: Message; context: MessageRowContext }) {
+/**
+ * Whether two versions of the conversation draw the same rows: rows read only its type and its
+ * peer. A read mark or a presence change copies the conversation; that must not redraw the list.
+ */
+export function drawsSameConversation(a: Conversation | null, b: Conversation | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null || a.type !== b.type) return false;
+  const p = a.peer;
+  const q = b.peer;
+  if (p === q) return true;
+  return p !== null && q !== null && p.id === q.id && p.nickname === q.nickname && p.avatarUrl === q.avatarUrl;
+}
+
+interface RowProps {
+  message: Message;
+  context: MessageRowContext;
+}
+
+/**
+ * Whether a row would draw the same: its message is the same record and so is all it reads of
+ * the chat. The voice that plays matters only to the row it starts or stops in, so starting
+ * playback redraws two rows, not the list.
+ */
+export function drawsSameRow(before: RowProps, after: RowProps): boolean {
+  if (before.message !== after.message) return false;
+  const a = before.context;
+  const b = after.context;
+  if (a === b) return true;
+  const keys = Object.keys(a) as (keyof MessageRowContext)[];
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => (key === 'playingMessageId'
+    ? (a.playingMessageId === before.message.id) === (b.playingMessageId === after.message.id)
+    : a[key] === b[key]));
+}
+
+/**
+ * One row, drawn again only when `drawsSameRow` says it changed: a new message or a receipt
+ * redraws its own row, not the 39 others in the window.
+ */
+export const ChatMessageRow = memo(function ChatMessageRow({ message, context }: RowProps) {
   if (isNoteMessage(message)) return <SystemRow message={message} />;
   return <BubbleRow message={message} context={context} />;
-}
+}, drawsSameRow);
 
 function BubbleRow({ message, context }: { message: Message; context: MessageRowContext }) {
   const theme = useTheme();

@@ -7,7 +7,7 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Message, User } from '../../models';
+import type { Conversation, Message, User } from '../../models';
 import { APP_GLYPH } from '../../theme';
 import { easeOutCubic } from '../../toolkit/curves';
 import { animationTicker, type AnimationTicker } from '../../toolkit/animation_ticker';
@@ -24,7 +24,7 @@ import { ChatComposer } from './chat_composer';
 import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
 import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
-import { ChatMessageRow, type MessageRowContext } from './chat_message_row';
+import { ChatMessageRow, drawsSameConversation, type MessageRowContext } from './chat_message_row';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { realChatScreenDeps } from './chat_real_deps';
 import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
@@ -64,6 +64,14 @@ function useFirstItemIndex(messages: readonly Message[]): number {
   const next = { messages, first: held.first - prependedCount(held.messages, messages) };
   setHeld(next);
   return next.first;
+}
+
+/** The conversation the rows draw from: the one held until a version comes that draws them differently. */
+function useRowConversation(conversation: Conversation | null): Conversation | null {
+  const [held, setHeld] = useState(conversation);
+  if (held === conversation || drawsSameConversation(held, conversation)) return held;
+  setHeld(conversation);
+  return conversation;
 }
 
 // --- The list's viewport, as the state reads and moves it ---
@@ -327,12 +335,13 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
   });
   const interactions = useScreenState(() => new ChatInteractions(() => current.current, ports, () => { close.current(); }));
   const { conversation, myId } = model;
+  const rowConversation = useRowConversation(conversation);
   const { skin } = model.wonderland;
   const { playingMessageId } = model.voice;
   const renderMysteryBox = slots.renderMysteryBox;
   const row = useMemo<MessageRowContext>(
-    () => ({ myId, me, conversation, skin, playingMessageId, interactions, renderMysteryBox }),
-    [myId, me, conversation, skin, playingMessageId, interactions, renderMysteryBox],
+    () => ({ myId, me, conversation: rowConversation, skin, playingMessageId, interactions, renderMysteryBox }),
+    [myId, me, rowConversation, skin, playingMessageId, interactions, renderMysteryBox],
   );
   const hideKeyboard = () => {
     if (actions.dismissKeyboard) actions.dismissKeyboard();

@@ -239,7 +239,12 @@ export class FakeSession implements ChatSession {
   /** What the next read reports answer. */
   readResult = true;
 
+  /** The steps after a new message that the chat handed over, in order. */
+  readonly expectedReports: Array<Promise<unknown>> = [];
+
   markConversationRead(conversationId: number): void { this.markedRead.push(conversationId); }
+
+  expectReadReport(work: Promise<unknown>): void { this.expectedReports.push(work); }
 
   async syncConversationRead(conversationId: number, upTo: number): Promise<boolean> {
     this.reads.push([conversationId, upTo]);
