@@ -150,6 +150,26 @@ describe('the more-tools panel', () => {
   });
 });
 
+describe('redrawing', () => {
+  it('an open panel follows the chat while the row around it stays as it is', async () => {
+    const chat = await mountComposer();
+    act(() => { chat.state.setState(() => { chat.state.conversation = new Conversation({ id: CID, type: 'single' }); }); });
+    await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
+    expect(screen.getByRole('button', { name: '敲敲门' }).hasAttribute('disabled')).toBe(false);
+    act(() => { chat.state.setState(() => { chat.state.wonderland.knockSending = true; }); });
+    expect(screen.getByRole('button', { name: '敲敲门' }).hasAttribute('disabled')).toBe(true);
+  });
+
+  it('a change of the chat that the composer does not show neither measures the field again nor touches its text', async () => {
+    const chat = await mountComposer();
+    await chat.user.type(field(), '还在写');
+    // The multiline field reads its computed style each time it is drawn, to fit its height.
+    const measured = vi.spyOn(window, 'getComputedStyle');
+    act(() => { chat.state.setState(() => { chat.state.messages = []; }); });
+    expect([measured.mock.calls.length, (field() as HTMLTextAreaElement).value]).toEqual([0, '还在写']);
+  });
+});
+
 describe('the media sheet', () => {
   it('answers the row tapped, and nothing for the cancel row', async () => {
     const onChoose = vi.fn<(choice: string | null) => void>();

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Message, User, type MessageInit } from '../../models';
+import { Conversation, Message, User, type MessageInit } from '../../models';
 import { skinOptionById } from '../../wonderland/skin_catalog';
 import { bubbleColors, messageStatusText } from './bubbles/bubble_frame';
 import { avatarSpec } from './bubbles/message_avatar';
@@ -12,6 +12,7 @@ import { DOUBLE_TAP_MS } from './bubbles/gestures';
 import { uploadPercentText } from './bubbles/image_bubble';
 import { voiceBarHeightPx, voiceLengthText } from './bubbles/voice_bubble';
 import type { ChatHooks } from './chat_deps';
+import { drawsSameConversation, drawsSameRow } from './chat_message_row';
 import { CID, ME, PEER, makeChat, settle } from './chat_test_fakes';
 
 const CARD = '#FFFDF8';
@@ -109,6 +110,34 @@ describe('avatarSpec', () => {
       { nickname: '阿青', avatarUrl: '/api/media/avatar-2', albumUserId: PEER, pat: { userId: PEER, nickname: '阿青' } }],
   ])('for %s', (_name, m, mine, context, spec) => {
     expect(avatarSpec(m, mine, context)).toEqual(spec);
+  });
+});
+
+describe('which rows are drawn again', () => {
+  const base = { myId: ME, me: ME_USER, conversation: singleChat(), skin: null, playingMessageId: null, interactions: {} as never };
+  const m = chatMessage(3);
+
+  it.each<[string, Parameters<typeof drawsSameRow>[1], boolean]>([
+    ['the same message and context', { message: m, context: base }, true],
+    ['an equal context made anew', { message: m, context: { ...base } }, true],
+    ['another record of the message', { message: chatMessage(3), context: base }, false],
+    ['its own voice starting', { message: m, context: { ...base, playingMessageId: 3 } }, false],
+    ['another row\'s voice starting', { message: m, context: { ...base, playingMessageId: 4 } }, true],
+    ['another skin', { message: m, context: { ...base, skin: skinOptionById('cyber_hacker') } }, false],
+    ['another conversation', { message: m, context: { ...base, conversation: groupChat() } }, false],
+  ])('%s', (_name, after, same) => {
+    expect(drawsSameRow({ message: m, context: base }, after)).toBe(same);
+  });
+
+  it.each<[string, Conversation | null, Conversation | null, boolean]>([
+    ['a read mark\'s copy', singleChat(), singleChat().copyWith({ unreadCount: 0, lastReadMessageId: 90 }), true],
+    ['a presence copy', singleChat(), singleChat({ peerOnline: true }), true],
+    ['another type', singleChat(), groupChat(), false],
+    ['a renamed peer', singleChat(), new Conversation({ ...singleChat(), peer: new User({ ...PEER_USER, nickname: '新名字' }) }), false],
+    ['a peer with a new picture', singleChat(), new Conversation({ ...singleChat(), peer: new User({ ...PEER_USER, avatarUrl: '/api/media/new' }) }), false],
+    ['none yet', null, singleChat(), false],
+  ])('%s', (_name, a, b, same) => {
+    expect(drawsSameConversation(a, b)).toBe(same);
   });
 });
 
