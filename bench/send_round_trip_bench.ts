@@ -60,9 +60,26 @@ async function sendRaw(serviceUrl: string, token: string, conversationId: number
   if (!response.ok) throw new Error(`send: ${response.status} ${await response.text()}`);
 }
 
-async function appPage(browser: Browser, serviceUrl: string, account: Account, withCommitHook: boolean): Promise<Page> {
+/**
+ * Notes when each socket frame reaches the page, before the app's own handler sees it (a
+ * listener added in the constructor runs before the `onmessage` the app sets afterwards).
+ */
+const FRAME_ARRIVAL_HOOK = `(() => {
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => { window.qvLastFrameAt = performance.timeOrigin + performance.now(); });
+    }
+  };
+})()`;
+
+async function appPage(browser: Browser, serviceUrl: string, account: Account, receiving: boolean): Promise<Page> {
   const page = await (await browser.newContext({ viewport: PHONE_VIEWPORT })).newPage();
-  if (withCommitHook) await installCommitHook(page);
+  if (receiving) {
+    await installCommitHook(page);
+    await page.context().addInitScript(FRAME_ARRIVAL_HOOK);
+  }
   await signInWithPassword(page, serviceUrl, account.phone, PASSWORD);
   return page;
 }
@@ -114,12 +131,12 @@ function rawSend(page: Page, token: string, conversationId: number, text: string
   })()`);
 }
 
-/** The time at which the page first draws a bubble holding the text. */
+/** The time at which the page first draws a bubble holding the text, and when the last socket frame before it came in. */
 function bubbleDrawn(page: Page, text: string): Promise<unknown> {
   // Strings, so the bundler's helpers for named functions never reach the pages.
   return page.evaluate(`new Promise((resolve) => {
     const seen = () => Array.from(document.querySelectorAll('[data-testid="message-bubble"]')).some((el) => el.textContent.includes(${JSON.stringify(text)}));
-    const done = () => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now()));
+    const done = () => requestAnimationFrame(() => resolve([performance.timeOrigin + performance.now(), window.qvLastFrameAt ?? 0]));
     if (seen()) { done(); return; }
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); done(); } });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
@@ -130,6 +147,7 @@ async function roundTrips(alicePage: Page, bobPage: Page, raw: { sender: Page; r
   const input = alicePage.getByRole('textbox', { name: '输入消息…' }).filter({ visible: true });
   const send = alicePage.getByRole('button', { name: '发送' }).filter({ visible: true });
   const app: number[] = [];
+  const receiving: number[] = [];
   const baseline: number[] = [];
   for (let i = 1; i <= MESSAGES; i++) {
     const text = `往返测试 ${i}`;
@@ -139,7 +157,9 @@ async function roundTrips(alicePage: Page, bobPage: Page, raw: { sender: Page; r
       document.addEventListener('pointerdown', () => resolve(performance.timeOrigin + performance.now()), { once: true, capture: true });
     })`);
     await send.click();
-    app.push(Number(await drawn) - Number(await tapped));
+    const [drawnAt, frameAt] = (await drawn) as [number, number];
+    app.push(drawnAt - Number(await tapped));
+    receiving.push(drawnAt - frameAt);
 
     const rawText = `基线 ${i}`;
     const lineDrawn = raw.receiver.evaluate(`window.qvRawWait(${JSON.stringify(rawText)})`);
@@ -151,6 +171,7 @@ async function roundTrips(alicePage: Page, bobPage: Page, raw: { sender: Page; r
   const b = summarize(baseline);
   console.log(`tap on send (A) to drawn bubble (B), ${MESSAGES} texts over loopback:`);
   console.log(`  median ${a.median.toFixed(1)} ms, min ${a.min.toFixed(1)} ms, max ${a.max.toFixed(1)} ms — target < 12 ms`);
+  console.log(`  of which B's frame arrival → drawn bubble: median ${summarize(receiving).median.toFixed(1)} ms`);
   console.log(`  baseline raw fetch → socket → line drawn: median ${b.median.toFixed(1)} ms, min ${b.min.toFixed(1)} ms, max ${b.max.toFixed(1)} ms`);
 }
 

@@ -256,16 +256,16 @@ describe('dispatcher: message.new', () => {
   });
 });
 
+/** Plays the open chat: it hears the event after the session and hands over its read report. */
+function openChatReporting(report: () => Promise<unknown>): void {
+  h.state.events.listen((event) => {
+    if (event['type'] === 'message.new') h.state.expectReadReport(report());
+  });
+}
+
 describe('dispatcher: message.new with the chat open', () => {
   const READ = 'POST /api/conversations/1/read';
   const LIST = 'GET /api/conversations';
-
-  /** Plays the open chat: it hears the event after the session and reports it read, after a first step of its own. */
-  function openChatReporting(report: () => Promise<unknown>): void {
-    h.state.events.listen((event) => {
-      if (event['type'] === 'message.new') h.state.expectReadReport(report());
-    });
-  }
 
   beforeEach(() => {
     h.state.activeConversationId = 1;
