@@ -1,14 +1,16 @@
 /**
- * Frame times of one running scene: the scene player shows a stand-in manifest of the door scene
- * (its stage redraws on every frame of the scene's clock) and the postman scene (a cue every 700 ms,
- * each cross-fading its column) at the phone viewport, and the page records every animation frame
- * while it plays. Prints the frame intervals and the frames over 1.5 × 16.7 ms.
+ * Frame times of running scenes: the scene player shows the stand-in's manifests of the postman
+ * scene (a cue every 700 ms, each cross-fading the stage's column), the door scene (its canvas
+ * redrawn on every frame of the scene's clock), the emoji scene (a looping stage) and an effect
+ * scene at the phone viewport, one after another, and the page records every animation frame while
+ * each plays. Prints the frame intervals and the frames over 1.5 × 16.7 ms. The first scene also
+ * pays for the first dialog of the page.
  * Target: 60 frames a second, that is a median near 16.7 ms and almost no long frames.
  * Run: npx vite build && npx tsx bench/scene_frames_bench.ts
  */
 import { PHONE_VIEWPORT, postJson, summarize, withBrowserBench } from './bench_support';
 
-const SCENES = ['F01_KNOCK_SPECIAL', 'C01_KNOCK_POSTMAN', 'FX05_COSMIC_BOOM'];
+const SCENES = ['C01_KNOCK_POSTMAN', 'F01_KNOCK_SPECIAL', 'F03_EMOJI_PLAY', 'FX05_COSMIC_BOOM'];
 const LONG_FRAME_MS = (1000 / 60) * 1.5;
 
 interface FrameReport {

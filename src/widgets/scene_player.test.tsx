@@ -114,6 +114,19 @@ describe('ScenePlayer', () => {
     expect(within(dialog).getByRole('group', { name: 'Vivav · 弹了起来' })).toBeTruthy();
   });
 
+  it.each<[string, string]>([
+    ['F01_KNOCK_SPECIAL', 'door-scene'],
+    ['F03_EMOJI_PLAY', 'emoji-play'],
+    ['C05_CYBER_AWAKEN', 'plain-stage-caption'],
+    ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
+    ['ZZ_UNLISTED', 'plain-stage-caption'],
+  ])('%s is drawn by %s', async (sceneId, testId) => {
+    mount();
+    play({ sceneId, variantId: sceneId === 'F03_EMOJI_PLAY' ? 'emoji.fire' : 'door.cat', timeline: [new SceneCue(0, 'knock')] });
+    await advance(10);
+    expect(within(screen.getByTestId('scene-stage')).getByTestId(testId)).toBeTruthy();
+  });
+
   it.each<[string, { reduced?: boolean; preferences?: WonderlandPreferences }]>([
     ['the platform setting', { reduced: true }],
     ['the preferences', { preferences: new WonderlandPreferences({ reduceMotion: true }) }],

@@ -121,6 +121,11 @@ export class SceneRuntime extends ScreenState {
     this.disposables.track(() => { this.controller.dispose(); });
   }
 
+  /** The frame clock that the scene's clock and its looping stages run on. */
+  get ticker(): AnimationTicker {
+    return this.deps.ticker;
+  }
+
   /** No preferences count as sound on. */
   get soundEnabled(): boolean {
     return this.preferences === null || this.preferences.soundEnabled;

@@ -4,8 +4,11 @@
  * scene the emoji play; every other id plays on the plain stage.
  */
 import type { SceneManifest } from '../../models';
-import type { AnimationController } from '../../toolkit/animation_ticker';
+import type { AnimationController, AnimationTicker } from '../../toolkit/animation_ticker';
+import { useListenable } from '../../toolkit/change_notifier';
 import { isDoorScene } from '../../wonderland/scene_captions';
+import { DoorSceneView } from '../door_scene_view';
+import { EmojiPlay } from '../emoji_play';
 import { PlainStage } from './plain_stage';
 
 export const STORY_SCENE_IDS: readonly string[] = [
@@ -50,9 +53,28 @@ export interface SceneStageProps {
   doorOpened: boolean;
   /** The scene's clock from 0 to 1; the door drawing follows it frame by frame. */
   controller: AnimationController;
+  /** The frame clock of stages that loop on their own. */
+  ticker: AnimationTicker;
+}
+
+/** Only this view hears the scene's clock, so each tick redraws the door and nothing else. */
+function DoorStage(props: SceneStageProps) {
+  const { scene, controller } = props;
+  useListenable(controller);
+  return (
+    <DoorSceneView action={props.action} progress={controller.value} variantId={scene.variantId} seed={scene.seed} doorOpened={props.doorOpened} />
+  );
 }
 
 export function SceneStage(props: SceneStageProps) {
   const { scene, action } = props;
-  return <PlainStage action={action} characterEmoji={scene.characterEmoji} characterName={scene.characterName} />;
+  switch (stageKindOf(scene.sceneId)) {
+    case 'door':
+      return <DoorStage {...props} />;
+    case 'emoji':
+      return <EmojiPlay variantId={scene.variantId} ticker={props.ticker} />;
+    default:
+      // The story and effect stages are drawn by the plain stage until they are built.
+      return <PlainStage action={action} characterEmoji={scene.characterEmoji} characterName={scene.characterName} />;
+  }
 }
