@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey } from './navigator';
-import { DEFAULT_SNACKBAR_DURATION_MS, SnackBarHost, scaffoldMessengerKey, type ScaffoldMessengerState, type SnackBarController, type SnackBarRequest } from './snackbar';
+import {
+  DEFAULT_SNACKBAR_DURATION_MS, preloadSnackBarView, SnackBarHost, scaffoldMessengerKey, type ScaffoldMessengerState, type SnackBarController, type SnackBarRequest,
+} from './snackbar';
 
 function mount() {
   const key = new GlobalKey<ScaffoldMessengerState>();
@@ -22,6 +24,8 @@ function mount() {
 const wait = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
 const LEAVE_MS = 500;
 
+// The view's code is in, as it is soon after the first frame; its late arrival is tested on its own.
+beforeAll(preloadSnackBarView);
 beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
 afterEach(() => {
   cleanup();

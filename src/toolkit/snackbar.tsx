@@ -3,14 +3,17 @@
  * from outside any screen through `scaffoldMessengerKey`. A snackbar stands above the bottom bars
  * of the current page, and leaves when the pages under it are replaced.
  */
-import { Button, Snackbar } from '@mui/material';
-import { useCallback, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Button } from '@mui/material';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { useCallback, useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { afterNextPaint } from './after_paint';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
 import { GlobalKey, navigatorKey as rootNavigatorKey, type NavigatorState } from './navigator';
 import { usePortalContainer, useScaledMetrics } from './scaled_app_view';
 import { SNACKBAR_BAR_GAP_PX, SnackBarClearanceContext } from './snackbar_clearance';
 import { deferred } from './deferred';
+import { MemoizedPromise } from './memoized_promise';
 
 export const DEFAULT_SNACKBAR_DURATION_MS = 4_000;
 const SNACKBAR_MARGIN_PX = 16;
@@ -117,6 +120,40 @@ export class SnackBarMessenger extends ChangeNotifier implements ScaffoldMesseng
   }
 }
 
+type SnackbarView = ComponentType<SnackbarProps>;
+
+// The snackbar's own code (its transition, its click-away watch) is not needed to draw the first
+// page: the host fetches it once the first frame is painted, or at once for an earlier snackbar.
+let loadedSnackbarView: SnackbarView | null = null;
+const snackbarCode = new MemoizedPromise(async () => {
+  const { default: Snackbar } = await import('@mui/material/Snackbar');
+  loadedSnackbarView = Snackbar;
+  return Snackbar;
+});
+
+/** Fetches the snackbar's code; hosts drawn after it has settled show a snackbar in the same frame. */
+export function preloadSnackBarView(): Promise<void> {
+  return snackbarCode.get().then(() => {});
+}
+
+/** Fetches the view into `setView` once the first frame is painted, or at once when a snackbar waits for it. */
+function useSnackbarViewFetch(view: SnackbarView | null, setView: (view: SnackbarView) => void, needed: boolean): void {
+  useEffect(() => {
+    if (view) return;
+    let mounted = true;
+    const load = () => { snackbarCode.get().then((loaded) => { if (mounted) setView(loaded); }, () => {}); };
+    if (needed) {
+      load();
+      return () => { mounted = false; };
+    }
+    const cancel = afterNextPaint(load);
+    return () => {
+      mounted = false;
+      cancel();
+    };
+  }, [view, setView, needed]);
+}
+
 /** The root snackbar host, for snackbars from outside any screen. */
 export const scaffoldMessengerKey = new GlobalKey<ScaffoldMessengerState>();
 
@@ -174,8 +211,11 @@ export function SnackBarHost(props: SnackBarHostProps) {
   useHideOnReplacement(messenger, props.navigatorKey ?? rootNavigatorKey);
 
   const current = messenger.current;
+  const [Snackbar, setSnackbar] = useState<SnackbarView | null>(() => loadedSnackbarView);
+  const storeView = useCallback((view: SnackbarView) => { setSnackbar(() => view); }, []);
+  useSnackbarViewFetch(Snackbar, storeView, current !== null);
   const barsPx = useBarClearance(current !== null);
-  if (!current) return null;
+  if (!current || !Snackbar) return null;
   const { id, request } = current;
   return (
     <Snackbar

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalKey, Navigator, NavigatorState, RouteScope, type RouteHandle } from './navigator';
-import { SnackBarHost, type ScaffoldMessengerState } from './snackbar';
+import { preloadSnackBarView, SnackBarHost, type ScaffoldMessengerState } from './snackbar';
 import { SnackBarClearance, SnackBarClearanceContext, clearanceAbove, useSnackBarClearance } from './snackbar_clearance';
 
 const edges = (top: number, bottom: number) => ({ top, bottom, height: bottom - top });
@@ -76,6 +76,8 @@ function mount() {
 const leave = () => act(async () => { await vi.advanceTimersByTimeAsync(500); });
 
 describe('SnackBarHost with pages', () => {
+  beforeAll(preloadSnackBarView);
+
   beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
   afterEach(() => {
     cleanup();
