@@ -5,7 +5,7 @@ import { installBrowserPlatform } from './app_platform';
 import { appState } from './app_state';
 import { kBaseUrl, resolveBaseUrl } from './base_url';
 import { AppNavigation, appRoutes } from './navigation';
-import { AppNotifications } from './notifications';
+import { appNotices } from './deferred_notices';
 import { appRouteBuilders } from './screens/app_routes';
 import type { SessionRestore } from './session_restore';
 import { realClock } from './toolkit/clock';
@@ -26,10 +26,9 @@ export async function runApp(restore: SessionRestore): Promise<void> {
     appState,
     routes: appRoutes,
     feedback: platform.feedback,
-    notifications: AppNotifications,
+    notifications: appNotices.notifications,
     clock: realClock,
   });
-  AppNotifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
   appState.onSignedOut = navigation.onSignedOut;
   appState.onCallInvite = navigation.onCallInvite;
   appState.onFriendRequest = navigation.onFriendRequest;
@@ -46,11 +45,15 @@ export async function runApp(restore: SessionRestore): Promise<void> {
   const postFirstFrameBoot = () => {
     void appRoutes.preloadAll();
     void appState.loadAppInfo();
-    void AppNotifications.init().then(() => {
-      AppNotifications.askOnFirstTap(() => Boolean(appState.api.core.token));
-      const launch = AppNotifications.takeLaunch();
+    appNotices.preload();
+    // Taps on notifications are heard from `init` on, so the handler is in place before any arrives.
+    void appNotices.load().then(async (notifications) => {
+      notifications.onAction = (payload, actionId) => navigation.handleNotificationAction(payload, actionId, Boolean(appState.api.core.token));
+      await notifications.init();
+      notifications.askOnFirstTap(() => Boolean(appState.api.core.token));
+      const launch = notifications.takeLaunch();
       if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
-    });
+    }).catch((error: unknown) => { quietLog('BOOT').warn('notifications not set up', error); });
     if (signedIn) void appState.bootstrap();
   };
 

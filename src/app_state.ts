@@ -19,16 +19,15 @@ import {
   bootstrap, completeLogin, handleUnauthorized, logout, prepareFastBoot, resetRuntimeState, startSocket,
 } from './app_state_session';
 import { WonderlandCaches } from './app_state_wonderland';
+import { appNotices } from './deferred_notices';
 import type { JsonMap } from './json';
 import { KeepAliveGate } from './keep_alive';
 import type { Conversation, Friend, FriendRequest, User } from './models';
-import { AppNotifications } from './notifications';
 import { browserLauncherBadge } from './platform/badge';
 import { BrowserConnectivity, type Connectivity } from './platform/connectivity';
 import type { AppLifecycleState } from './platform/lifecycle';
 import { SessionGuard } from './session_guard';
 import type { SessionRestore } from './session_restore';
-import { Sounds } from './sounds';
 import { ChangeNotifier } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
 import { BroadcastStream, type EventStream } from './toolkit/event_stream';
@@ -266,9 +265,9 @@ export function realAppStateDeps(): AppStateDeps {
   let connectivity: Connectivity | null = null;
   return {
     api: apiClient,
-    notifications: AppNotifications,
+    notifications: appNotices.notifications,
     keepAlive: KeepAliveGate,
-    sounds: Sounds,
+    sounds: appNotices.sound,
     badge: browserLauncherBadge,
     get connectivity(): Connectivity {
       connectivity ??= new BrowserConnectivity();
