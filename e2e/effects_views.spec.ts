@@ -39,3 +39,49 @@ test('the emoji stage moves on its own and shows its line', async ({ page }) => 
   const size = await page.getByTestId('emoji-main').evaluate((el) => el.getBoundingClientRect().width);
   expect(size).toBeGreaterThan(40);
 });
+
+test('a flight crosses the list in 1100 ms from outside its left edge, and then is done', async ({ page }) => {
+  // Every frame's position of the vehicle, from the page's first frame on.
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { vehicleXs: number[] }).vehicleXs = seen;
+    const read = () => {
+      const el = document.querySelector<HTMLElement>('[data-testid="delivery-vehicle"]');
+      const x = el ? /translate\((-?[\d.]+)px/.exec(el.style.transform)?.[1] : undefined;
+      if (x !== undefined) seen.push(Number(x));
+      requestAnimationFrame(read);
+    };
+    requestAnimationFrame(read);
+  });
+  await harness(page, 'view=delivery&effect=fly.paper_plane');
+  const done = page.getByTestId('delivery-done');
+  await expect(done).toBeAttached();
+  // Frame times are vsync times, which may lie before the page's clock reads, so the exact 1100 ms
+  // is left to the unit tests; here a flight must not end early.
+  expect(Number(await done.getAttribute('data-ms'))).toBeGreaterThan(1_000);
+  const xs = await page.evaluate(() => (window as unknown as { vehicleXs: number[] }).vehicleXs);
+  expect(xs[0]).toBeLessThan(0);
+  expect(Math.max(...xs)).toBeGreaterThan(300);
+  expect(xs.every((x, i) => i === 0 || x >= (xs[i - 1] ?? x))).toBe(true);
+});
+
+test('taps reach the list through a flight, and a long text rides in two lines', async ({ page }) => {
+  const long = '今晚一起去看星星吧，我带上望远镜和热可可，你带上好心情就行啦，不见不散哦';
+  await harness(page, `view=delivery&effect=fly.rocket&at=0.5&content=${encodeURIComponent(long)}`);
+  const caption = page.getByTestId('delivery-caption');
+  await expect(caption).toHaveText(long);
+  const lines = await caption.evaluate((el) => ({ shown: el.clientHeight, whole: el.scrollHeight, line: parseFloat(getComputedStyle(el).lineHeight) }));
+  expect(lines.shown).toBeLessThanOrEqual(Math.ceil(lines.line * 2));
+  expect(lines.whole).toBeGreaterThan(lines.shown);
+  await page.getByRole('button', { name: /下面的按钮/ }).click();
+  await expect(page.getByRole('button', { name: '下面的按钮 1' })).toBeVisible();
+  await expect(page.getByTestId('delivery-trail')).toBeAttached();
+});
+
+test('the delivery sheet picks a theme or none', async ({ page }) => {
+  await harness(page, 'view=sheet');
+  await page.getByText('魔法卷轴').click();
+  await expect(page.getByTestId('picked')).toHaveText('fly.scroll');
+  await page.getByText('不使用特效').click();
+  await expect(page.getByTestId('picked')).toHaveText('null');
+});

@@ -140,6 +140,8 @@ describe('the door', () => {
     ['door.express', 0xFFB8853F],
     ['door.cosmic', 0xFF39458F],
     ['unknown', 0xFF9A5A2E],
+    ['constructor', 0xFF9A5A2E],
+    ['__proto__', 0xFF9A5A2E],
   ])('colours the leaf of %s', (variantId, argb) => {
     expect(fillOf(parts(doorSceneOps(scene({ variantId }), W, H)).leaf as PaintOp)).toBe(argbColor(argb));
   });

@@ -38,10 +38,11 @@ const RIPPLE = rgbColor(0xFFF4D2, 0.65);
 const STAR = rgbColor(0xFFFFFF, 0.65);
 const DIMMING = rgbColor(0x000000, 0.42);
 
-const LEAF_COLORS: Readonly<Record<string, number>> = {
-  'door.express': 0xFFB8853F,
-  'door.cosmic': 0xFF39458F,
-};
+// A map, not an object: the variant comes from the service and must not reach Object's own keys.
+const LEAF_COLORS: ReadonlyMap<string, number> = new Map([
+  ['door.express', 0xFFB8853F],
+  ['door.cosmic', 0xFF39458F],
+]);
 const DEFAULT_LEAF = 0xFF9A5A2E;
 
 const SHAKING_ACTIONS: ReadonlySet<string> = new Set(['knock', 'door_shake']);
@@ -51,7 +52,7 @@ const WAVING_ACTIONS: ReadonlySet<string> = new Set(['bexo_wave', 'both_wave']);
 const fill = (argb: number): Paint => ({ fill: argbColor(argb) });
 
 export function doorLeafColor(variantId: string): number {
-  return LEAF_COLORS[variantId] ?? DEFAULT_LEAF;
+  return LEAF_COLORS.get(variantId) ?? DEFAULT_LEAF;
 }
 
 export function isBexoVisible(action: string): boolean {
