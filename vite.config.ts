@@ -64,6 +64,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: true,
+    // Every browser the app supports preloads modules itself; older ones only lose the head start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         app: 'index.html',
