@@ -8,6 +8,7 @@ export { Friend, FriendRequest } from './friend';
 export {
   Message, type MessageChanges, type MessageInit, UNCONFIRMED_ORDER_KEY, compareMessages, messageOrderKey,
 } from './message';
+export { KnockRequest, type KnockRequestInit, type KnockResponse } from './knock';
 export { Moment, type MomentInit } from './moment';
 export { SceneAudioCue, SceneCue, SceneLetter, SceneManifest, type SceneManifestInit, SceneSummary } from './scene';
 export { User, type UserInit } from './user';
