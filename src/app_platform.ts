@@ -19,6 +19,7 @@ import { cacheControllerDeps, ImageCacheController, MemoryImageCache } from './i
 import { browserImageDecoder, type ImageDecoder } from './image_decoder';
 import { LivePhotoPicker } from './live_photo_picker';
 import { browserClipboard, type Clipboard } from './platform/clipboard';
+import { BrowserAudioPlayer } from './platform/audio_player';
 import { browserFetch } from './platform/fetch_port';
 import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
 import type { FileStore } from './platform/file_store';
@@ -37,6 +38,7 @@ import { SessionGuard } from './session_guard';
 import { browserSessionStores } from './session_restore';
 import { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
+import { KnockSoundPlayer, workerKnockSynthesizer } from './wonderland/knock_sound_player';
 
 export interface AppPlatform {
   /** Which session runs; moved on by the session object, read by every store below that outlives sessions. */
@@ -69,6 +71,8 @@ export interface AppPlatform {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   readonly objectUrls: ObjectUrlPort;
+  /** The knock sounds and their haptics, made once per theme and kind. */
+  readonly knockSounds: KnockSoundPlayer;
 }
 
 class BrowserAppPlatform implements AppPlatform {
@@ -96,6 +100,14 @@ class BrowserAppPlatform implements AppPlatform {
   readonly haptics = haptics;
   readonly clipboard = browserClipboard;
   readonly objectUrls = browserObjectUrls;
+  readonly knockSounds = new KnockSoundPlayer({
+    files: () => Promise.resolve(this.files),
+    synthesize: workerKnockSynthesizer,
+    createPlayer: (volume) => new BrowserAudioPlayer(undefined, volume),
+    haptics: this.haptics,
+    objectUrls: this.objectUrls,
+    clock: realClock,
+  });
   readonly #gallerySaver = new MemoizedPromise(async () => {
     const [{ GallerySaver }, { BrowserGalleryChannel }] = await Promise.all([import('./gallery_saver'), import('./platform/gallery_channel')]);
     return new GallerySaver({

@@ -5,6 +5,7 @@ class FakeAudioElement implements AudioElementLike {
   src = '';
   currentTime = 0;
   preload = 'none';
+  volume = 1;
   paused = true;
   refuse: Error | null = null;
 
@@ -28,6 +29,14 @@ describe('BrowserAudioPlayer', () => {
     element.currentTime = 0.3;
     player.stop();
     expect([element.paused, element.currentTime]).toEqual([true, 0]);
+  });
+
+  it('plays at the volume it was made with, and at full volume without one', () => {
+    const quiet = new FakeAudioElement();
+    const full = new FakeAudioElement();
+    const players = [new BrowserAudioPlayer(quiet, 0.75), new BrowserAudioPlayer(full)];
+    expect(players).toHaveLength(2);
+    expect([quiet.volume, full.volume]).toEqual([0.75, 1]);
   });
 
   it('passes on a refused start, such as autoplay before the first gesture', async () => {

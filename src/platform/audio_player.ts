@@ -16,6 +16,7 @@ export interface AudioElementLike {
   src: string;
   currentTime: number;
   preload: string;
+  volume: number;
   pause(): void;
   play(): Promise<void>;
 }
@@ -27,9 +28,11 @@ export interface AudioElementLike {
 export class BrowserAudioPlayer implements AudioPlayer {
   private readonly element: AudioElementLike;
 
-  constructor(element?: AudioElementLike) {
+  /** `volume` is 0..1; the element's own full volume when absent. */
+  constructor(element?: AudioElementLike, volume?: number) {
     this.element = element ?? new Audio();
     this.element.preload = 'auto';
+    if (volume !== undefined) this.element.volume = volume;
   }
 
   async play(src: string): Promise<void> {
