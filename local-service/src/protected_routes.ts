@@ -6,12 +6,14 @@ import type { ServiceContext } from './context';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
 import { registerFriendRoutes } from './friend_routes';
+import { registerKnockRoutes } from './knock_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerPatRoutes } from './pat_routes';
 import type { RouteTable } from './route_table';
 import { registerSceneRoutes } from './scene_routes';
 import { registerStickerRoutes } from './sticker_routes';
+import { registerWonderlandPreferenceRoutes } from './wonderland_preference_routes';
 
 /**
  * Every route that needs a signed-in caller lives in this one scope, whose one hook checks the
@@ -35,5 +37,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerCountsRoutes(scope, ctx);
     registerCallRoutes(scope, ctx);
     registerSceneRoutes(scope, ctx);
+    registerWonderlandPreferenceRoutes(scope, ctx);
+    registerKnockRoutes(scope, ctx);
   });
 }

@@ -4,6 +4,7 @@ import { CallBook } from './calls';
 import { ConversationBook } from './conversations';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
+import { KnockBook } from './knocks';
 import { MediaBook } from './media_book';
 import { realPorts, type ServicePorts } from './ports';
 import { SceneBook } from './scenes';
@@ -12,6 +13,7 @@ import { conversationRecord, mediaRecord, messageRecord, stickerRecord, userReco
 import { SmsCodeBook } from './sms';
 import { StickerBook } from './stickers';
 import { UnreadCounts } from './unread_counts';
+import { WonderlandSettingsBook } from './wonderland_settings';
 
 /** What every area of the state can do: forget everything, for a reset. */
 interface StoreArea {
@@ -35,6 +37,8 @@ export class Store {
   readonly calls: CallBook;
   readonly scenes: SceneBook;
   readonly unreadCounts = new UnreadCounts();
+  readonly wonderlandSettings: WonderlandSettingsBook;
+  readonly knocks: KnockBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -46,9 +50,11 @@ export class Store {
     this.stickers = new StickerBook(ports);
     this.calls = new CallBook(ports);
     this.scenes = new SceneBook(ports);
+    this.wonderlandSettings = new WonderlandSettingsBook(ports);
+    this.knocks = new KnockBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
-      this.stickers, this.calls, this.unreadCounts, this.scenes,
+      this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks,
     ];
   }
 

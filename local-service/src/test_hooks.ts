@@ -8,6 +8,7 @@ import { hashPassword } from './passwords';
 import { registerControlHooks, type TestControls } from './test_controls';
 import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
+import { registerTestKnockHooks } from './test_knock_hooks';
 import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
 
 /**
@@ -19,6 +20,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerControlHooks(app, controls);
   registerTestChatHooks(app, ctx);
   registerTestSceneHooks(app, ctx);
+  registerTestKnockHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);
