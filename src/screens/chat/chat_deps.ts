@@ -7,7 +7,7 @@ import type { ChatEndpoints, ConversationEndpoints } from '../../api_chat_endpoi
 import type { ApiCore } from '../../api_core';
 import type { AvatarUrls } from '../../disk_cache';
 import type { Json, JsonMap } from '../../json';
-import type { Message, User } from '../../models';
+import type { KnockRequest, Message, SceneSummary, User } from '../../models';
 import type { FilePicker } from '../../platform/file_picker';
 import type { AppLifecycle } from '../../platform/lifecycle';
 import type { LocalTexts } from '../../platform/local_texts';
@@ -95,6 +95,14 @@ export interface ChatHooks {
   onWonderlandEvent(state: ChatScreenState, event: JsonMap): void;
   loadWonderland(state: ChatScreenState): Promise<void>;
   loadMySkin(state: ChatScreenState): Promise<void>;
+  /** Plays or acknowledges the scene a summary names, at most once per screen. */
+  playScene(state: ChatScreenState, summary: SceneSummary): Promise<void>;
+  /** A knock of this conversation, from an event or an answer, into the chat's knocks. */
+  mergeKnock(state: ChatScreenState, knock: KnockRequest): void;
+  /** Fetches a game session named by an event; it belongs to this chat only if the fetch says so. */
+  refreshGame(state: ChatScreenState, gameSessionId: string): Promise<void>;
+  /** `session` is the "wonderland.ambience" event's session map. */
+  onAmbienceInvite(state: ChatScreenState, session: JsonMap): void;
   loadPairMood(state: ChatScreenState, peerId: number): Promise<void>;
   skinOptionById(id: string): SkinOption | null;
   playDelivery(state: ChatScreenState, effectId: string, text: string): void;
@@ -110,6 +118,10 @@ export const NO_CHAT_HOOKS: ChatHooks = {
   onWonderlandEvent: () => {},
   loadWonderland: async () => {},
   loadMySkin: async () => {},
+  playScene: async () => {},
+  mergeKnock: () => {},
+  refreshGame: async () => {},
+  onAmbienceInvite: () => {},
   loadPairMood: async () => {},
   skinOptionById,
   playDelivery: () => {},

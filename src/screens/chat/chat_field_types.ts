@@ -1,6 +1,6 @@
 /**
  * Types of chat fields whose records belong to modules of their own: the skin catalog, knock
- * requests, scene manifests and the pair mood. Until those modules land, the chat holds the
+ * requests, scene manifests and the pair mood. Until a module lands, the chat holds the
  * service's records as they came; each alias here is then pointed at the real type, and nothing
  * else in the chat changes.
  */
@@ -9,9 +9,9 @@ import type { JsonMap } from '../../json';
 /** A chat skin of the catalog. */
 export type { SkinOption } from '../../wonderland/skin_catalog';
 /** One knock on this chat's door. */
-export type KnockRequest = JsonMap;
+export type { KnockRequest } from '../../models';
 /** A scene as the service describes it. */
-export type SceneManifest = JsonMap;
+export type { SceneManifest } from '../../models';
 /** Both partners' mood weather of a one-to-one chat. */
 export type PairMood = JsonMap;
 /** A chat game as the service sent it (the chat keeps games as plain maps). */
