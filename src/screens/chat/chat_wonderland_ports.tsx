@@ -3,7 +3,6 @@ import { apiClient } from '../../api';
 import { appState } from '../../app_state';
 import { openRoute } from '../../navigation';
 import { quietLog } from '../../toolkit/quiet_log';
-import { SCENE_DIALOG_LABEL, showScenePlayer } from '../../widgets/scene_player';
 import type { ChatWonderlandPorts } from './chat_wonderland';
 
 const log = quietLog('CHAT');
@@ -13,7 +12,11 @@ export const realChatWonderlandPorts: ChatWonderlandPorts = {
   scenes: apiClient.wonderland.scenes,
   preferences: () => appState.wonderland.preferences.get(),
   mySkin: () => appState.wonderland.skin.get(),
-  showScene: (showing) => showScenePlayer({ ...showing, label: SCENE_DIALOG_LABEL }),
+  // The player and its stages load with the first scene, not with the chat.
+  showScene: async (showing) => {
+    const { SCENE_DIALOG_LABEL, showScenePlayer } = await import('../../widgets/scene_player');
+    await showScenePlayer({ ...showing, label: SCENE_DIALOG_LABEL });
+  },
   openLetter: (letterId) => {
     openRoute('letter-detail', { letterId }).catch((error: unknown) => { log.note('letter not opened', error); });
   },
