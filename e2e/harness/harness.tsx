@@ -11,6 +11,7 @@ import type { JsonMap } from '../../src/json';
 import { SceneManifest } from '../../src/models';
 import { Navigator } from '../../src/toolkit/navigator';
 import { showScenePlayer } from '../../src/widgets/scene_player';
+import type { KnockSoundKind } from '../../src/wonderland/knock_sound_synth';
 import { WonderlandPreferences } from '../../src/wonderland/wonderland_preferences';
 import { CachedDiskImage } from '../../src/widgets/cached_disk_image';
 import { InitialAvatar } from '../../src/widgets/initial_avatar';
@@ -102,6 +103,14 @@ const harness = {
       label: '场景演出',
     });
     return result;
+  },
+  /** Makes (or finds) a knock sound through the worker; answers its file as the store holds it. */
+  async knockSound(themeId: string, kind: KnockSoundKind): Promise<{ path: string; size: number; modified: number; hex: string }> {
+    const path = await platform.knockSounds.ensureWavPath(themeId, kind);
+    const [blob, entry] = await Promise.all([platform.files.read(path), platform.files.stat(path)]);
+    const bytes = new Uint8Array(blob === null ? new ArrayBuffer(0) : await blob.arrayBuffer());
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return { path, size: bytes.length, modified: entry?.lastModified ?? 0, hex };
   },
   /** What the in-memory image cache holds: pictures and their decoded bytes. */
   memoryImages: () => ({ count: platform.imageMemory.count, bytes: platform.imageMemory.sizeBytes }),
