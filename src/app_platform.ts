@@ -38,7 +38,7 @@ import { SessionGuard } from './session_guard';
 import { browserSessionStores } from './session_restore';
 import { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
-import { KnockSoundPlayer, workerKnockSynthesizer } from './wonderland/knock_sound_player';
+import type { KnockSoundPlayer } from './wonderland/knock_sound_player';
 
 export interface AppPlatform {
   /** Which session runs; moved on by the session object, read by every store below that outlives sessions. */
@@ -71,8 +71,8 @@ export interface AppPlatform {
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
   readonly objectUrls: ObjectUrlPort;
-  /** The knock sounds and their haptics, made once per theme and kind. */
-  readonly knockSounds: KnockSoundPlayer;
+  /** The knock sounds and their haptics, made once per theme and kind; loaded with the first knock. */
+  knockSounds(): Promise<KnockSoundPlayer>;
 }
 
 class BrowserAppPlatform implements AppPlatform {
@@ -100,14 +100,6 @@ class BrowserAppPlatform implements AppPlatform {
   readonly haptics = haptics;
   readonly clipboard = browserClipboard;
   readonly objectUrls = browserObjectUrls;
-  readonly knockSounds = new KnockSoundPlayer({
-    files: () => Promise.resolve(this.files),
-    synthesize: workerKnockSynthesizer,
-    createPlayer: (volume) => new BrowserAudioPlayer(undefined, volume),
-    haptics: this.haptics,
-    objectUrls: this.objectUrls,
-    clock: realClock,
-  });
   readonly #gallerySaver = new MemoizedPromise(async () => {
     const [{ GallerySaver }, { BrowserGalleryChannel }] = await Promise.all([import('./gallery_saver'), import('./platform/gallery_channel')]);
     return new GallerySaver({
@@ -120,11 +112,27 @@ class BrowserAppPlatform implements AppPlatform {
     });
   });
 
+  readonly #knockSounds = new MemoizedPromise(async () => {
+    const { KnockSoundPlayer, workerKnockSynthesizer } = await import('./wonderland/knock_sound_player');
+    return new KnockSoundPlayer({
+      files: () => Promise.resolve(this.files),
+      synthesize: workerKnockSynthesizer,
+      createPlayer: (volume) => new BrowserAudioPlayer(undefined, volume),
+      haptics: this.haptics,
+      objectUrls: this.objectUrls,
+      clock: realClock,
+    });
+  });
+
   #lifecycle: AppLifecycle | null = null;
   #sessionWorker: WorkerSessionPublisher | null = null;
 
   gallerySaver(): Promise<GallerySaver> {
     return this.#gallerySaver.get();
+  }
+
+  knockSounds(): Promise<KnockSoundPlayer> {
+    return this.#knockSounds.get();
   }
 
   get lifecycle(): AppLifecycle {

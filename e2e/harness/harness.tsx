@@ -106,7 +106,7 @@ const harness = {
   },
   /** Makes (or finds) a knock sound through the worker; answers its file as the store holds it. */
   async knockSound(themeId: string, kind: KnockSoundKind): Promise<{ path: string; size: number; modified: number; hex: string }> {
-    const path = await platform.knockSounds.ensureWavPath(themeId, kind);
+    const path = await (await platform.knockSounds()).ensureWavPath(themeId, kind);
     const [blob, entry] = await Promise.all([platform.files.read(path), platform.files.stat(path)]);
     const bytes = new Uint8Array(blob === null ? new ArrayBuffer(0) : await blob.arrayBuffer());
     const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
