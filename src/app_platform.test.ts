@@ -26,6 +26,14 @@ describe('the app platform', () => {
     expect(await platform.files.exists('voice_1.m4a')).toBe(false);
   });
 
+  it('measures and clears the video cache, built at its first use, on the same file store', async () => {
+    const platform = installBrowserPlatform();
+    await platform.files.write('qvcache/videos/clip.mp4', 'MP4DATA');
+    expect(await platform.videoCache.cacheBytes()).toBe('MP4DATA'.length);
+    expect(await platform.videoCache.clear()).toBe('MP4DATA'.length);
+    expect([await platform.files.exists('qvcache/videos/clip.mp4'), await platform.videoCache.getCachedFile('https://qv.example/clip.mp4')]).toEqual([false, null]);
+  });
+
   it('hands its session guard to the disk cache and the REST client\'s read cursors', async () => {
     const platform = installBrowserPlatform();
     vi.spyOn(platform.secureStore, 'read').mockResolvedValue(null);

@@ -36,9 +36,12 @@ import { MemoizedPromise } from './toolkit/memoized_promise';
 import { scaffoldMessengerKey } from './toolkit/snackbar';
 import { SessionGuard } from './session_guard';
 import { browserSessionStores } from './session_restore';
-import { VideoCache } from './video_cache';
+import type { VideoCache } from './video_cache';
 import { VideoPickerService } from './video_picker_service';
 import type { KnockSoundPlayer } from './wonderland/knock_sound_player';
+
+/** What the app asks of the video cache: the player's reads and downloads, the cache sizes and clearing. */
+export type AppVideoCache = Pick<VideoCache, 'getCachedFile' | 'warmCacheInBackground' | 'cacheBytes' | 'clear'>;
 
 export interface AppPlatform {
   /** Which session runs; moved on by the session object, read by every store below that outlives sessions. */
@@ -50,7 +53,7 @@ export interface AppPlatform {
   /** Small texts written at once (the chats' outboxes). */
   readonly localTexts: LocalTexts;
   readonly diskCache: DiskCache;
-  readonly videoCache: VideoCache;
+  readonly videoCache: AppVideoCache;
   /** Picked pictures kept until the service has them: the send paths keep and release, the bubbles draw from it. */
   readonly keptImages: FileImageStore;
   /** The decoded pictures every image view shares. */
@@ -89,7 +92,20 @@ class BrowserAppPlatform implements AppPlatform {
     session: this.session,
   });
 
-  readonly videoCache = new VideoCache({ files: this.files, times: this.fileTimes, session: this.session });
+  // Its code comes with the first video that is played, cached, measured or cleared.
+  readonly #videoCache = new MemoizedPromise(async () => {
+    const { VideoCache } = await import('./video_cache');
+    return new VideoCache({ files: this.files, times: this.fileTimes, session: this.session });
+  });
+
+  readonly videoCache: AppVideoCache = {
+    getCachedFile: async (url) => (await this.#videoCache.get()).getCachedFile(url),
+    warmCacheInBackground: (url, headers) => {
+      this.#videoCache.get().then((cache) => { cache.warmCacheInBackground(url, headers); }, () => {});
+    },
+    cacheBytes: async () => (await this.#videoCache.get()).cacheBytes(),
+    clear: async () => (await this.#videoCache.get()).clear(),
+  };
   readonly keptImages = new FileImageStore({ files: () => Promise.resolve(this.files), now: () => realClock.now(), page: new ObjectUrlImageStore() });
   readonly imageMemory = new MemoryImageCache();
   readonly imageDecoder = browserImageDecoder(browserObjectUrls);

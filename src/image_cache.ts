@@ -144,7 +144,7 @@ export interface ImageCacheDeps {
  * The controller's effects over the app's caches. Emptying the in-memory cache takes the pictures
  * on screen out of it too: they stay drawn until their views unmount, and the next view decodes anew.
  */
-export function cacheControllerDeps(disk: DiskCache, videos: VideoCache, memory: MemoryImageCache): ImageCacheDeps {
+export function cacheControllerDeps(disk: DiskCache, videos: Pick<VideoCache, 'cacheBytes' | 'clear'>, memory: MemoryImageCache): ImageCacheDeps {
   return {
     files: () => disk.files(),
     clearImages: () => disk.clearImages(),
