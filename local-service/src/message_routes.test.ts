@@ -190,6 +190,20 @@ describe('sending', () => {
     expect((await h.api('POST', '/api/test/messages', undefined, { sender_id: stranger.id, conversation_id: id, content: '插话' })).status).toBe(403);
     expect((await h.api('POST', '/api/test/messages', undefined, { sender_id: peer.id, conversation_id: 999_999, content: '迷路' })).status).toBe(404);
   });
+
+  it('gives a user an avatar of their own upload through the test hook, which their messages then carry', async () => {
+    const { me, peer, id } = await pair();
+    const picture = await mediaId(peer, 'avatar', PNG);
+    const answer = await h.ok('POST', '/api/test/avatar', undefined, { user_id: peer.id, media_id: picture });
+    expect(map(answer, 'user')).toMatchObject({ avatar_url: `/api/media/${picture}`, avatar_crop_url: `/api/media/${picture}` });
+    await h.text(peer, id, '换了头像');
+    const [message] = listOf(await h.ok('GET', `/api/conversations/${id}/messages`, me), 'messages');
+    expect(map(message ?? {}, 'sender')).toMatchObject({ avatar_url: `/api/media/${picture}` });
+
+    const mine = await mediaId(me, 'avatar', PNG);
+    expect((await h.api('POST', '/api/test/avatar', undefined, { user_id: peer.id, media_id: mine })).status).toBe(404);
+    expect((await h.api('POST', '/api/test/avatar', undefined, { user_id: 999_999, media_id: picture })).status).toBe(404);
+  });
 });
 
 describe('recall', () => {

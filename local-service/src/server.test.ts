@@ -24,6 +24,7 @@ const TEST_HOOKS: ReadonlyArray<readonly [string, string]> = [
   ['POST', '/api/test/friends'],
   ['POST', '/api/test/push'],
   ['POST', '/api/test/drop_sockets'],
+  ['POST', '/api/test/avatar'],
   ['GET', '/api/test/sms?phone=13800000001'],
 ];
 

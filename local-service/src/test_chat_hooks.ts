@@ -7,12 +7,13 @@ import { HttpError } from './http_errors';
 import { bodyMap, intField, textField, type JsonMap } from './json_body';
 import { messageFor, pushToMembers, sendMessage } from './messaging';
 import { messageInputFrom } from './message_routes';
-import { callRecord } from './records';
+import { callRecord, mediaUrl } from './records';
 import type { CountKind } from './unread_counts';
 
 const DETAIL = {
   badBody: '请求格式错误',
   noUser: '用户不存在',
+  noMedia: '媒体文件不存在',
   badMembers: '单聊需要两位不同的成员，群聊至少两位',
 } as const;
 
@@ -68,6 +69,18 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
     if (!store.accounts.userById(callerId)) throw new HttpError(404, DETAIL.noUser);
     const call = startCall(ctx, callerId, intField(body, 'callee_id'), callMediaFrom(body));
     return { call: callRecord(call), ring_timeout_seconds: RING_TIMEOUT_SECONDS };
+  });
+
+  // The user's avatar becomes a picture they uploaded, as the profile editor of a real client sets it.
+  app.post('/api/test/avatar', (request) => {
+    const body = bodyMap(request.body);
+    const user = store.accounts.userById(intField(body, 'user_id'));
+    if (!user) throw new HttpError(404, DETAIL.noUser);
+    const media = store.media.byId(intField(body, 'media_id'));
+    if (!media || media.ownerId !== user.id) throw new HttpError(404, DETAIL.noMedia);
+    user.avatarUrl = mediaUrl(media.id);
+    user.avatarCropUrl = mediaUrl(media.id);
+    return { user: store.userJson(user.id, user.id) };
   });
 
   app.post('/api/test/counts', (request) => {
