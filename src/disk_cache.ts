@@ -55,6 +55,7 @@ const IMAGES_TARGET_BYTES = 178_257_920; // 85 % of the byte limit
 const IMAGES_TARGET_FILES = 680; // 85 % of the file limit
 const STALE_TMP_AGE_MS = 120_000;
 const TMP_SUFFIX = '.tmp';
+const IMAGE_NAMES_KEPT = 2_000;
 
 const FNV_OFFSET_BASIS = 0xcbf29ce484222325n;
 const FNV_PRIME = 0x100000001b3n;
@@ -135,6 +136,8 @@ export class DiskCache {
   private evicting: Promise<void> | null = null;
   private writesSinceEvict = 0;
   private tmpCounter = 0;
+  /** File names of recent image keys: a view that mounts again does not hash its address again. */
+  private readonly imageNames = new Map<string, string>();
 
   constructor(deps: DiskCacheDeps) {
     this.store = deps.files;
@@ -196,7 +199,7 @@ export class DiskCache {
   imageFile(url: string): Promise<Blob | null> {
     const normalized = this.normalizeImageUrl(url);
     if (!normalized) return Promise.resolve(null);
-    const key = cacheFileHash(normalized);
+    const key = this.imageName(normalized);
     const epoch = this.session.epoch;
     const loadKey = `${epoch}|${key}`;
     const running = this.inFlight.get(loadKey);
@@ -217,7 +220,7 @@ export class DiskCache {
     try {
       const files = await this.files();
       const dir = await this.bucket(files, IMAGES_BUCKET);
-      return await this.readNonEmpty(files, `${dir}/${cacheFileHash(normalized)}`);
+      return await this.readNonEmpty(files, `${dir}/${this.imageName(normalized)}`);
     } catch {
       return null;
     }
@@ -232,7 +235,7 @@ export class DiskCache {
     if (!normalized) return;
     try {
       const files = await this.files();
-      const path = `${CACHE_ROOT}/${IMAGES_BUCKET}/${cacheFileHash(normalized)}`;
+      const path = `${CACHE_ROOT}/${IMAGES_BUCKET}/${this.imageName(normalized)}`;
       await files.delete(path);
       await this.times.delete(path);
     } catch {
@@ -282,6 +285,16 @@ export class DiskCache {
 
   clearImages(): Promise<number> {
     return this.clearBucket(IMAGES_BUCKET);
+  }
+
+  private imageName(normalized: string): string {
+    let name = this.imageNames.get(normalized);
+    if (name === undefined) {
+      if (this.imageNames.size >= IMAGE_NAMES_KEPT) this.imageNames.clear();
+      name = cacheFileHash(normalized);
+      this.imageNames.set(normalized, name);
+    }
+    return name;
   }
 
   private origin(): string {

@@ -61,6 +61,15 @@ export class MemoryImageCache {
     return this.entries.has(key);
   }
 
+  /**
+   * The cached picture, without a handle and without counting as a use: what a view that mounts
+   * can draw in its first frame. Only valid until the cache next changes; the view takes a handle
+   * with `acquire` before anything else can run.
+   */
+  peek(key: string): DecodedImage | null {
+    return this.entries.get(key)?.image ?? null;
+  }
+
   /** A handle on the cached picture, which becomes the most recently used; null when absent. */
   acquire(key: string): ImageHandle | null {
     const entry = this.entries.get(key);

@@ -24,6 +24,17 @@ export class AvatarPictureLoader extends ChangeNotifier {
     return this.current;
   }
 
+  /** Nothing has been asked of it yet: its view has not run its first layout effect. */
+  get isUnset(): boolean {
+    return this.key === null && this.generation === 0;
+  }
+
+  /** The picture of `url` at `width` when the memory cache holds it; see `MemoryImageCache.peek`. */
+  peekCached(url: string | null, width: number | null): string | null {
+    if (url === null) return null;
+    return this.deps.memory.peek(MemoryImageCache.keyOf(this.deps.normalizeImageUrl(url), width))?.src ?? null;
+  }
+
   /** Shows the picture at `url` decoded and cached for `width` pixels (null: its own size), or none for a null url. */
   update(url: string | null, width: number | null): void {
     if (url === null) {

@@ -162,6 +162,31 @@ describe('CachedDiskImage', () => {
     expect(fakes.loads).toHaveLength(1);
   });
 
+  it('draws a cached picture in the first frame it mounts in, never its fallback, and holds it until it unmounts', () => {
+    const fakes = fakeImageDeps();
+    fakes.memory.put(MemoryImageCache.keyOf('/m/9.jpg', 100), { src: 'blob:9', width: 100, height: 75 }).release();
+    const host = document.createElement('div');
+    document.body.append(host);
+    const watcher = new MutationObserver(() => {});
+    watcher.observe(host, { childList: true, subtree: true });
+    const view = render(
+      <CachedImageDepsContext.Provider value={fakes.deps}><CachedDiskImage {...withFallback('/m/9.jpg')} /></CachedImageDepsContext.Provider>,
+      { container: host },
+    );
+    // What a first frame drew and a second one replaced would be among the removed nodes.
+    const removed = watcher.takeRecords().flatMap((record) => Array.from(record.removedNodes));
+    watcher.disconnect();
+    expect(removed).toEqual([]);
+    expect(view.container.querySelector('img')?.getAttribute('src')).toBe('blob:9');
+    expect(fakes.loads).toEqual([]);
+
+    act(() => fakes.memory.clear());
+    expect(fakes.revoked).toEqual([]);
+    view.unmount();
+    expect(fakes.revoked).toEqual(['blob:9']);
+    host.remove();
+  });
+
   it('keeps a picture on screen through a memory clear and revokes it when its view unmounts', async () => {
     const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/1.jpg'));

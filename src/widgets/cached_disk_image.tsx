@@ -95,6 +95,11 @@ export class CachedImageLoader extends ChangeNotifier {
     super();
   }
 
+  /** Nothing has been asked of it yet: its view has not run its first layout effect. */
+  get isUnset(): boolean {
+    return this.normalized === null && this.generation === 0;
+  }
+
   /** The object URL to show, or null for the fallback. */
   get src(): string | null {
     return this.shown && this.shown.normalized === this.normalized ? this.shown.handle.src : null;
@@ -235,7 +240,9 @@ export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fall
     loader.update(url, normalized, decodeWidth);
   }, [loader, url, normalized, decodeWidth]);
 
-  const src = loader.src;
+  // Until its layout effect has taken a handle, a view that mounts draws a picture already in the
+  // memory cache at once, so that a row scrolled into view is drawn once, not placeholder first.
+  const src = loader.src ?? (loader.isUnset ? deps.memory.peek(MemoryImageCache.keyOf(normalized, decodeWidth))?.src ?? null : null);
   if (src === null || src === brokenSrc) {
     const built = fallback?.();
     if (built !== null && built !== undefined) return <>{built}</>;

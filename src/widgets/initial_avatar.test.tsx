@@ -1,5 +1,5 @@
 import { createTheme, ThemeProvider } from '@mui/material';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kBaseUrl, setBaseUrl } from '../base_url';
@@ -134,6 +134,30 @@ describe('InitialAvatar', () => {
     const view = mountAvatar(fakes.deps, <InitialAvatar nickname="x" avatarUrl={`${ORIGIN}/media/b.png`} size={40} />);
     expect(view.container.querySelector('img')?.getAttribute('src')).toBe('blob:shared');
     expect(fakes.loads).toEqual([]);
+  });
+
+  it('draws a cached picture in the first frame it mounts in, never the loading box or the initial', () => {
+    const fakes = fakeImageDeps();
+    fakes.memory.put(MemoryImageCache.keyOf('/media/d.png', 48), { src: 'blob:d', width: 48, height: 48 }).release();
+    const host = document.createElement('div');
+    document.body.append(host);
+    const watcher = new MutationObserver(() => {});
+    watcher.observe(host, { childList: true, subtree: true });
+    const view = render(
+      <ThemeProvider theme={createTheme()}>
+        <CachedImageDepsContext.Provider value={fakes.deps}><InitialAvatar nickname="Dee" avatarUrl="/media/d.png" size={40} /></CachedImageDepsContext.Provider>
+      </ThemeProvider>,
+      { container: host },
+    );
+    // What a first frame drew and a second one replaced would be among the removed nodes.
+    const removed = watcher.takeRecords().flatMap((record) => Array.from(record.removedNodes));
+    watcher.disconnect();
+    expect(removed).toEqual([]);
+    expect(view.container.querySelector('img')?.getAttribute('src')).toBe('blob:d');
+    act(() => fakes.memory.clear());
+    view.unmount();
+    expect(fakes.revoked).toEqual(['blob:d']);
+    host.remove();
   });
 
   it('falls back to the initial when the shown picture breaks', async () => {

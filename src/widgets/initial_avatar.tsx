@@ -46,6 +46,21 @@ const sharedSegmenter = defaultSegmenter();
  * Without `Intl.Segmenter` it is the last code point.
  */
 export function avatarInitial(nickname: string, segmenter: GraphemeSegmenter | null = sharedSegmenter): string {
+  if (segmenter !== sharedSegmenter) return initialOf(nickname, segmenter);
+  // Segmenting is slow next to drawing a row, and a list shows the same few names over and over.
+  let initial = sharedInitials.get(nickname);
+  if (initial === undefined) {
+    if (sharedInitials.size >= INITIALS_KEPT) sharedInitials.clear();
+    initial = initialOf(nickname, segmenter);
+    sharedInitials.set(nickname, initial);
+  }
+  return initial;
+}
+
+const INITIALS_KEPT = 500;
+const sharedInitials = new Map<string, string>();
+
+function initialOf(nickname: string, segmenter: GraphemeSegmenter | null): string {
   const trimmed = nickname.trim();
   if (!trimmed) return NO_INITIAL;
   if (segmenter) {
@@ -75,7 +90,11 @@ export function InitialAvatar({ nickname, avatarUrl, size }: InitialAvatarProps)
     loader.update(url, decodeWidth);
   }, [loader, url, decodeWidth]);
 
+  // A view that mounts draws a picture the memory cache holds in its first frame, not the
+  // loading box first; its layout effect then takes a handle on the same picture.
+  const peeked = loader.isUnset ? loader.peekCached(url, decodeWidth) : null;
   const picture = loader.picture;
+  const shownSrc = picture.kind === 'shown' ? picture.handle.src : peeked;
   const square: CSSProperties = {
     width: size,
     height: size,
@@ -83,11 +102,11 @@ export function InitialAvatar({ nickname, avatarUrl, size }: InitialAvatarProps)
     overflow: 'hidden',
     flexShrink: 0,
   };
-  if (picture.kind === 'shown') {
+  if (shownSrc !== null) {
     return (
       <div style={square}>
         <img
-          src={picture.handle.src}
+          src={shownSrc}
           alt=""
           draggable={false}
           style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }}

@@ -11,7 +11,7 @@ import { FakeChatViewPorts, fallbackImageDeps } from './bubbles/chat_view_test_f
 import { statusLine } from './chat_app_bar';
 import { ChatScrollController } from './chat_controllers';
 import {
-  ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, messageKey, prependedCount,
+  ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, layoutItemSize, messageKey, prependedCount,
   type ChatSlots, type ChatViewActions, type ChatViewModel,
 } from './chat_screen';
 import { FakeChatService, FakeFeedback, makeChat, settle } from './chat_test_fakes';
@@ -127,6 +127,16 @@ describe('list rules', () => {
     [{ scrollHeight: 400, clientHeight: 600, scrollTop: 0 }, 0],
   ])('measures %j as %i px from the bottom', (metrics, offset) => {
     expect(distanceFromBottom(metrics)).toBe(offset);
+  });
+
+  // A row drawn inside the 85 % root: its box is scaled, its offsetHeight is the layout height rounded.
+  const scaledRow = (layoutHeight: number) => ({
+    getBoundingClientRect: () => ({ height: layoutHeight * 0.85 }),
+    offsetHeight: Math.round(layoutHeight),
+  }) as unknown as HTMLElement;
+
+  it.each([40.75, 75.40625, 76.03125, 165 + 1 / 64])('sizes a scaled row of %f px exactly, so rows of one height report one size', (height) => {
+    expect(layoutItemSize(scaledRow(height))).toBe(height);
   });
 });
 

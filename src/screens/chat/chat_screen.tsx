@@ -93,13 +93,38 @@ function isScaled(el: HTMLElement): boolean {
   return el.offsetHeight > 0 && el.getBoundingClientRect().height < el.offsetHeight * 0.99;
 }
 
+/** Layout positions are multiples of 1/64 px: a row's height, unscaled, is one too. */
+const LAYOUT_UNITS_PER_PX = 64;
+
+/**
+ * Rows of one height report exactly one size, so that the list's record of sizes holds one run per
+ * change of height rather than one per row: unscaling leaves float noise (70.49999 for 70.5), and
+ * the list's work on every page put in front and on every row measured grows with that record.
+ */
+export function snapToLayoutUnits(px: number): number {
+  return Math.round(px * LAYOUT_UNITS_PER_PX) / LAYOUT_UNITS_PER_PX;
+}
+
+/**
+ * Whether the scroller is drawn scaled, read once it is laid out: reading it on every render forced
+ * a layout in the middle of each one.
+ */
+function useIsScaled(scroller: HTMLElement | null): boolean {
+  const known = useRef<{ el: HTMLElement; scaled: boolean } | null>(null);
+  if (scroller === null) return false;
+  if (known.current?.el === scroller) return known.current.scaled;
+  const scaled = isScaled(scroller);
+  if (scroller.offsetHeight > 0) known.current = { el: scroller, scaled };
+  return scaled;
+}
+
 export function layoutItemSize(el: HTMLElement): number {
   const scaled = el.getBoundingClientRect().height;
   // The scale in effect, read off the row itself; 1 outside the scaled root (tests).
   const layout = el.offsetHeight;
   if (layout <= 0 || scaled <= 0) return scaled;
   const scale = Math.abs(scaled / layout - UI_SCALE) < 0.02 ? UI_SCALE : scaled / layout;
-  return scaled / scale;
+  return snapToLayoutUnits(scaled / scale);
 }
 
 export class VirtuosoViewport implements ChatListViewport {
@@ -240,6 +265,7 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   const { messages, scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scaled = useIsScaled(scroller);
   const firstItemIndex = useFirstItemIndex(messages);
   const hasMore = model.paging.hasMore;
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
@@ -280,7 +306,7 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       itemSize={layoutItemSize}
       // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
       // it keeps the bottom of the real viewport filled.
-      increaseViewportBy={scroller !== null && isScaled(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
+      increaseViewportBy={scaled ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
