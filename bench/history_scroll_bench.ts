@@ -214,7 +214,7 @@ async function baselinePass(browser: Browser, mode: Mode): Promise<Pass> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, hasTouch: mode === 'touch', isMobile: mode === 'touch' });
   const page = await context.newPage();
   const cdp = mode === 'touch' ? await context.newCDPSession(page) : null;
-  const rows = Array.from({ length: MESSAGES }, (_, i) => `<div class="r">第 ${MESSAGES - i} 行静态文字</div>`).reverse().join('');
+  const rows = Array.from({ length: MESSAGES }, (_, i) => `<div class="r">第 ${MESSAGES - i} 行静态文字</div>`).toReversed().join('');
   await page.setContent(`<!doctype html><meta name="viewport" content="width=device-width"><style>
     body{margin:0} #s{height:844px;overflow-y:auto;overscroll-behavior:contain} .r{padding:14px 12px;font:15px sans-serif;border-bottom:1px solid #eee}
   </style><div id="s">${rows}</div><script>const s=document.getElementById('s'); s.scrollTop=s.scrollHeight;</script>`);

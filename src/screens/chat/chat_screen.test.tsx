@@ -99,6 +99,12 @@ function view(m: ChatViewModel, options: ViewOptions = {}): ReactElement {
 
 const bubbleTexts = () => screen.queryAllByTestId('message-bubble').map((el) => el.textContent);
 
+// A row drawn inside the 85 % root: its box is scaled, its offsetHeight is the layout height rounded.
+const scaledRow = (layoutHeight: number) => ({
+  getBoundingClientRect: () => ({ height: layoutHeight * 0.85 }),
+  offsetHeight: Math.round(layoutHeight),
+}) as unknown as HTMLElement;
+
 describe('list rules', () => {
   it.each([
     ['a client message id', message(42, { clientMsgId: 'abc' }), 'msg-abc'],
@@ -128,12 +134,6 @@ describe('list rules', () => {
   ])('measures %j as %i px from the bottom', (metrics, offset) => {
     expect(distanceFromBottom(metrics)).toBe(offset);
   });
-
-  // A row drawn inside the 85 % root: its box is scaled, its offsetHeight is the layout height rounded.
-  const scaledRow = (layoutHeight: number) => ({
-    getBoundingClientRect: () => ({ height: layoutHeight * 0.85 }),
-    offsetHeight: Math.round(layoutHeight),
-  }) as unknown as HTMLElement;
 
   it.each([40.75, 75.40625, 76.03125, 165 + 1 / 64])('sizes a scaled row of %f px exactly, so rows of one height report one size', (height) => {
     expect(layoutItemSize(scaledRow(height))).toBe(height);

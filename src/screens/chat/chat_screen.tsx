@@ -105,16 +105,19 @@ export function snapToLayoutUnits(px: number): number {
   return Math.round(px * LAYOUT_UNITS_PER_PX) / LAYOUT_UNITS_PER_PX;
 }
 
+/** Scrollers already read: whether each is drawn scaled does not change while it lives. */
+const scaledScrollers = new WeakMap<HTMLElement, boolean>();
+
 /**
  * Whether the scroller is drawn scaled, read once it is laid out: reading it on every render forced
  * a layout in the middle of each one.
  */
-function useIsScaled(scroller: HTMLElement | null): boolean {
-  const known = useRef<{ el: HTMLElement; scaled: boolean } | null>(null);
+function isScaledScroller(scroller: HTMLElement | null): boolean {
   if (scroller === null) return false;
-  if (known.current?.el === scroller) return known.current.scaled;
+  const known = scaledScrollers.get(scroller);
+  if (known !== undefined) return known;
   const scaled = isScaled(scroller);
-  if (scroller.offsetHeight > 0) known.current = { el: scroller, scaled };
+  if (scroller.offsetHeight > 0) scaledScrollers.set(scroller, scaled);
   return scaled;
 }
 
@@ -265,7 +268,6 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   const { messages, scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const scaled = useIsScaled(scroller);
   const firstItemIndex = useFirstItemIndex(messages);
   const hasMore = model.paging.hasMore;
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
@@ -306,7 +308,7 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
       itemSize={layoutItemSize}
       // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
       // it keeps the bottom of the real viewport filled.
-      increaseViewportBy={scaled ? SCALED_VIEWPORT_MARGIN_PX : 0}
+      increaseViewportBy={isScaledScroller(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={() => { scroll.notifyScrolled(); }}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
