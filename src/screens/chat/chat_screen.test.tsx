@@ -162,6 +162,24 @@ describe('ChatView', () => {
     expect(FIRST_ITEM_INDEX_BASE).toBeGreaterThan(1_000_000);
   });
 
+  it('draws no row again for a change of the chat that the list does not show', async () => {
+    const drawn = vi.fn<(m: Message) => ReactElement>((m) => <span>{`盒子${m.id}`}</span>);
+    const slots: ChatSlots = { renderMysteryBox: drawn };
+    const m = model(history(1, 40).map((x) => new Message({ ...x, mysteryId: 'box' })));
+    const { rerender } = render(view(m, { slots }));
+    await waitFor(() => { expect(screen.getByText('盒子40')).toBeTruthy(); });
+    drawn.mockClear();
+
+    Object.assign(m, { position: { newCount: 2, showJump: false }, pat: { banner: '你拍了拍 小林' } });
+    rerender(view(m, { slots }));
+    expect(screen.getByText('2 条新消息')).toBeTruthy();
+    expect(drawn).not.toHaveBeenCalled();
+
+    Object.assign(m, { messages: [...m.messages, new Message({ ...message(41), mysteryId: 'box' })] });
+    rerender(view(m, { slots }));
+    await waitFor(() => { expect(screen.getByText('盒子41')).toBeTruthy(); });
+  });
+
   it('attaches the list for the state and reports its scrolling', () => {
     const m = model(history(1, 200));
     const scrolled = vi.fn<() => void>();

@@ -5,7 +5,7 @@
  * Virtuoso's `firstItemIndex`, so the rows on screen stay where they are.
  */
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Conversation, Message, User } from '../../models';
 import { APP_GLYPH } from '../../theme';
@@ -264,16 +264,40 @@ function Greeting({ hasMore, onLoadOlder }: { hasMore: boolean; onLoadOlder: () 
   );
 }
 
-function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: MessageRowContext; onDrag: () => void }) {
-  const { messages, scroll } = model;
+const LIST_STYLE = { height: '100%', overscrollBehavior: 'contain' } as const;
+const itemKey = (_index: number, message: Message): string => messageKey(message);
+
+interface MessageListProps {
+  model: ChatViewModel;
+  /** The model's, passed on their own: the list draws again only when they or `row` change. */
+  messages: readonly Message[];
+  hasMore: boolean;
+  row: MessageRowContext;
+  onDrag: () => void;
+}
+
+/**
+ * The windowed list. It is drawn again only when its messages, its load-older row or what its rows
+ * read change: the chat's other changes (a tap on the load-older row, a pill, the composer) reach
+ * the list's bookkeeping of sizes and offsets, whose work grows with the rows measured, not at all.
+ */
+const MessageList = memo(function MessageList({ model, messages, hasMore, row, onDrag }: MessageListProps) {
+  const { scroll } = model;
   const list = useRef<VirtuosoHandle | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const firstItemIndex = useFirstItemIndex(messages);
-  const hasMore = model.paging.hasMore;
   const onLoadOlder = useCallback(() => { void model.loadOlder(); }, [model]);
   const dragged = useRef(onDrag);
   useLayoutEffect(() => { dragged.current = onDrag; });
   const context = useMemo<ListContext>(() => ({ hasMore, onLoadOlder, row }), [hasMore, onLoadOlder, row]);
+  const scrollerRef = useCallback((el: HTMLElement | Window | null) => { setScroller(el instanceof HTMLElement ? el : null); }, []);
+  // Virtuoso's own bottom test can miss while new rows are still being measured; the chat's
+  // follow distance decides as well, so a reader at the bottom keeps seeing new messages.
+  const followOutput = useCallback(
+    (isAtBottom: boolean) => (isAtBottom || (scroller !== null && distanceFromBottom(scroller) < FOLLOW_MAX_OFFSET_PX) ? 'auto' as const : false),
+    [scroller],
+  );
+  const onAtBottomChange = useCallback(() => { scroll.notifyScrolled(); }, [scroll]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -295,28 +319,26 @@ function MessageList({ model, row, onDrag }: { model: ChatViewModel; row: Messag
   return (
     <Virtuoso<Message, ListContext>
       ref={list}
-      scrollerRef={(el) => { setScroller(el instanceof HTMLElement ? el : null); }}
-      style={{ height: '100%', overscrollBehavior: 'contain' }}
+      scrollerRef={scrollerRef}
+      style={LIST_STYLE}
       data={messages}
       context={context}
       firstItemIndex={firstItemIndex}
       initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
       alignToBottom
-      // Virtuoso's own bottom test can miss while new rows are still being measured; the chat's
-      // follow distance decides as well, so a reader at the bottom keeps seeing new messages.
-      followOutput={(isAtBottom) => (isAtBottom || (scroller !== null && distanceFromBottom(scroller) < FOLLOW_MAX_OFFSET_PX) ? 'auto' : false)}
+      followOutput={followOutput}
       itemSize={layoutItemSize}
       // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
       // it keeps the bottom of the real viewport filled.
       increaseViewportBy={isScaledScroller(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
-      atBottomStateChange={() => { scroll.notifyScrolled(); }}
+      atBottomStateChange={onAtBottomChange}
       minOverscanItemCount={OVERSCAN_ROWS}
       components={LIST_COMPONENTS}
-      computeItemKey={(_index, message) => messageKey(message)}
+      computeItemKey={itemKey}
       itemContent={renderRow}
     />
   );
-}
+});
 
 /**
  * The frame of the composer: a thin top border, and clear of the system's bottom inset while the
@@ -375,6 +397,9 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
     if (actions.dismissKeyboard) actions.dismissKeyboard();
     else model.inputFocus.unfocus();
   };
+  const hide = useRef(hideKeyboard);
+  useLayoutEffect(() => { hide.current = hideKeyboard; });
+  const onListDrag = useCallback(() => { hide.current(); }, []);
 
   let area: ReactNode;
   if (model.paging.initialLoading) {
@@ -384,7 +409,7 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
       <Box data-testid="message-area" onClick={hideKeyboard} sx={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         {model.messages.length === 0
           ? <Greeting hasMore={model.paging.hasMore} onLoadOlder={() => { void model.loadOlder(); }} />
-          : <MessageList model={model} row={row} onDrag={hideKeyboard} />}
+          : <MessageList model={model} messages={model.messages} hasMore={model.paging.hasMore} row={row} onDrag={onListDrag} />}
         {slots.overlay}
         {model.pat.banner !== null && <PatBanner text={model.pat.banner} />}
         <JumpToBottomPill
