@@ -29,6 +29,7 @@ const LONG_FRAME_MS = 50;
 /** A wheel notch and a finger's drag, in CSS pixels. */
 const WHEEL_STEP_PX = 240;
 const TOUCH_STEP_PX = 420;
+const TOUCH_MOVES = 10;
 const PICTURE_SIZE = { width: 1280, height: 960 };
 const AVATAR_SIDE = 480;
 
@@ -144,10 +145,15 @@ async function scrollStep(page: Page, cdp: CDPSession | null, mode: Mode): Promi
   if (mode === 'wheel') {
     await page.mouse.wheel(0, -WHEEL_STEP_PX);
   } else if (cdp) {
-    // A finger dragging down the list: the content moves down, towards older messages.
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: PHONE_VIEWPORT.width / 2, y: 300, yDistance: TOUCH_STEP_PX, speed: 1_600, gestureSourceType: 'touch', repeatCount: 1,
-    });
+    // A finger dragging down the list and letting go: the content moves towards older messages,
+    // and the fling carries it on.
+    const x = PHONE_VIEWPORT.width / 2;
+    const from = 300;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= TOUCH_MOVES; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (TOUCH_STEP_PX * i) / TOUCH_MOVES }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 }
 
@@ -255,10 +261,8 @@ function report(label: string, passes: readonly Pass[]): void {
   const scriptMs = passes.flatMap((p) => p.frames.map((f) => f.scripts.reduce((sum, s) => sum + s.duration, 0)));
   const { median, min, max } = summarize(counts);
   console.log(`  ${label}: frames over ${LONG_FRAME_MS} ms per pass: median ${median} (min ${min}, max ${max}; ${counts.join(', ')})`);
-  if (durations.length > 0) {
-    console.log(`      each: median ${summarize(durations).median.toFixed(0)} ms, of it script ${summarize(scriptMs).median.toFixed(0)} ms; `
-      + `pass ${summarize(passes.map((p) => p.ms)).median.toFixed(0)} ms, ${passes[0]?.pages ?? 0} pages`);
-  }
+  const each = durations.length > 0 ? `each: median ${summarize(durations).median.toFixed(0)} ms, of it script ${summarize(scriptMs).median.toFixed(0)} ms; ` : '';
+  console.log(`      ${each}pass ${summarize(passes.map((p) => p.ms)).median.toFixed(0)} ms, ${passes[0]?.pages ?? 0} older pages`);
   if (VERBOSE && durations.length > 0) {
     const pages = Math.max(...passes.map((p) => p.pages));
     const third = Math.ceil(pages / 3);

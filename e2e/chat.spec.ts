@@ -135,7 +135,8 @@ test.describe('chatting between two signed-in people', () => {
     await openChatWith(bobPage, '钱多多');
     for (let i = 1; i <= 30; i++) {
       await sendText(request, alice, cid, `跟随 ${i}`);
-      await expect(bobPage.getByText(`跟随 ${i}`, { exact: true }).filter({ visible: true })).toBeInViewport();
+      // Inside the chat: until the conversation list underneath has finished hiding, its row shows the same text.
+      await expect(bobPage.getByTestId('message-area').getByText(`跟随 ${i}`, { exact: true })).toBeInViewport();
     }
     await expect(bobPage.getByText(/条新消息/)).toHaveCount(0);
   });
