@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrameSource } from '../../toolkit/animation_ticker';
 import { CATCH_UP_MAX_REQUESTS } from './chat_deps';
 import {
   CID, FakeChatService, FakeDiskCache, ME, drive, ids, localMessage, makeChat, messageMap, quietDebug, serviceFailure,
@@ -161,6 +162,23 @@ describe('older messages', () => {
     expect(service.requests.filter((c) => c.path.includes('before_id=41'))).toHaveLength(1);
     expect([state.messages.length, state.messages[0]?.id, state.paging.nextBeforeId, state.paging.loadingOlder, viewport.anchors]).toEqual([60, 11, 11, false, 1]);
     expect(new Set(ids(state.messages)).size).toBe(60);
+  });
+
+  it('puts an arrived page in at the start of the next frame, and not at all once the screen has closed', async () => {
+    for (const closes of [false, true]) {
+      const frames = new ManualFrameSource();
+      const service = new FakeChatService().withHistory(Array.from({ length: 70 }, (_, i) => i + 1));
+      const { state } = makeChat({ service, frames });
+      await settle();
+      const older = state.loadOlder();
+      await settle();
+      expect(service.requests.filter((c) => c.path.includes('before_id=41'))).toHaveLength(1);
+      expect(state.messages).toHaveLength(30);
+      if (closes) state.dispose();
+      else frames.frame(0);
+      await drive(older);
+      expect(state.messages).toHaveLength(closes ? 0 : 60);
+    }
   });
 
   it('drops ids already held when a page overlaps the list', async () => {

@@ -32,8 +32,8 @@ export async function fetchLatestPage(state: ChatScreenState): Promise<HistoryPa
 }
 
 /**
- * The next older page, put in front of the list with the view's scroll anchor held. A tap while a
- * page loads is ignored, and ids already held are dropped, so no service message shows twice. A
+ * The next older page, put in front of the list with the view's scroll anchor held, at the start
+ * of the frame after its answer. A tap while a page loads is ignored, and ids already held are dropped, so no service message shows twice. A
  * page that arrives after a load replaced the list is dropped: it would leave a hole between it
  * and the new latest page.
  */
@@ -45,6 +45,11 @@ export async function loadOlder(state: ChatScreenState): Promise<void> {
   state.setState(() => { paging.loadingOlder = true; });
   try {
     const page = parseHistoryPage(await state.deps.api.chat.pageBefore(state.conversationId, beforeId));
+    if (!state.mounted || generation !== paging.listGeneration) return;
+    // In at the start of a frame: the new rows are drawn and measured in that frame and the list
+    // settles its scroll position in the next, rather than both landing in one long frame behind
+    // the task that read the answer.
+    await state.nextFrame();
     if (!state.mounted || generation !== paging.listGeneration) return;
     state.scroll.anchorForPrepend();
     state.setState(() => {

@@ -199,6 +199,22 @@ export class ChatScreenState extends ScreenState {
     });
   }
 
+  /** Waits for the next frame; the screen's end cuts the wait short. */
+  nextFrame(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.mounted) {
+        resolve();
+        return;
+      }
+      const slot: { cancelFrame: Release | null } = { cancelFrame: null };
+      const end = this.disposables.track(() => {
+        slot.cancelFrame?.();
+        resolve();
+      });
+      slot.cancelFrame = this.disposables.frame(end);
+    });
+  }
+
   /** Runs `fn` after the next frame, unless the screen ends first. */
   runAfterNextFrame(fn: () => void): void {
     if (!this.mounted) return;

@@ -365,6 +365,8 @@ export interface ChatFixtureOptions {
   /** Attach the list before the screen starts (a laid-out list); true by default. */
   attach?: boolean;
   start?: boolean;
+  /** Frames on timers when absent. */
+  frames?: FrameSource;
 }
 
 /** A chat state over fakes; the test runs with vi.useFakeTimers(). */
@@ -383,7 +385,7 @@ export function makeChat(options: ChatFixtureOptions = {}): ChatFixture {
     diskCache: disk,
     lifecycle,
     feedback,
-    frames: new TimerFrameSource(),
+    frames: options.frames ?? new TimerFrameSource(),
     uuid: options.uuid ?? (() => 'uuid-1'),
     picker: new FakeFilePicker(),
     recorder,
