@@ -85,6 +85,17 @@ describe('prependOlder', () => {
     expect(shape(result.messages)).toEqual(['28', '29', '30', '31']);
     expect(result.added).toBe(2);
   });
+
+  it.each<[string, Message[], Message[], string[], number]>([
+    ['a page older than everything held', [serverMessage(30), localMessage('a', { id: -1 })], [serverMessage(28), serverMessage(29)], ['28', '29', '30', '-1:a(sending)'], 2],
+    ['a page that repeats one of its own', [serverMessage(30)], [serverMessage(28), serverMessage(28), serverMessage(29)], ['28', '29', '30'], 2],
+    ['a page out of order with one held', [serverMessage(30)], [serverMessage(29), serverMessage(30), serverMessage(27)], ['29', '27', '30'], 2],
+    ['a page before a list of local messages only', [localMessage('a', { id: -1 })], [serverMessage(5), serverMessage(6)], ['5', '6', '-1:a(sending)'], 2],
+    ['an empty page', [serverMessage(30)], [], ['30'], 0],
+  ])('puts %s in front once', (_name, current, older, expected, added) => {
+    const result = prependOlder(current, older);
+    expect([shape(result.messages), result.added]).toEqual([expected, added]);
+  });
 });
 
 describe('receipts and recall', () => {

@@ -88,10 +88,26 @@ export function replaceWithPage(previous: readonly Message[], page: readonly Mes
 }
 
 /**
+ * Whether a page is service messages in strictly ascending order, all older than the oldest one
+ * held: then it repeats nothing, and putting it in front costs the same however long the list is.
+ * The oldest one held is the first service message, since the list keeps its order.
+ */
+function isWhollyOlder(current: readonly Message[], older: readonly Message[]): boolean {
+  const oldestHeld = current.find(isServerMessage)?.id ?? Number.POSITIVE_INFINITY;
+  let previous = 0;
+  for (const message of older) {
+    if (!isServerMessage(message) || message.id <= previous || message.id >= oldestHeld) return false;
+    previous = message.id;
+  }
+  return true;
+}
+
+/**
  * An older page in front of the list, unsorted (pages come in ascending order), without the ids
  * the list holds already or that the page repeats.
  */
 export function prependOlder(current: readonly Message[], older: readonly Message[]): MergeResult {
+  if (isWhollyOlder(current, older)) return { messages: [...older, ...current], added: older.length };
   const known = new Set(current.filter(isServerMessage).map((m) => m.id));
   const fresh: Message[] = [];
   for (const message of older) {
