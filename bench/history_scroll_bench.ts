@@ -266,7 +266,8 @@ function report(label: string, passes: readonly Pass[]): void {
   if (VERBOSE && durations.length > 0) {
     const pages = Math.max(...passes.map((p) => p.pages));
     const third = Math.ceil(pages / 3);
-    for (const [from, to] of [[0, third], [third, 2 * third], [2 * third, pages + 1]] as const) {
+    const depths = pages > 0 ? [[0, third], [third, 2 * third], [2 * third, pages + 1]] as const : [];
+    for (const [from, to] of depths) {
       const inRange = passes.flatMap((p) => p.frames.filter((f) => (f.page ?? 0) >= from && (f.page ?? 0) < to).map((f) => f.duration));
       console.log(`      after pages ${from}–${to}: ${inRange.length} long frames, median ${summarize(inRange).median.toFixed(0)} ms`);
     }
