@@ -10,7 +10,7 @@ import type { Conversation } from '../models';
 import { openRoute } from '../navigation';
 import { APP_GLYPH } from '../theme';
 import { EASE_OUT_CUBIC } from '../toolkit/curves';
-import { useListenable } from '../toolkit/change_notifier';
+import { useListenableWhileShown } from '../toolkit/route_shown';
 import { afterNextPaint } from '../toolkit/after_paint';
 import { MemoizedPromise } from '../toolkit/memoized_promise';
 import { useScreenState } from '../toolkit/screen_state';
@@ -85,7 +85,7 @@ function ConversationList({ state, conversations }: { state: ChatsScreenState; c
 
 export function ChatsScreen(props: { deps?: Partial<ChatsScreenDeps> }) {
   const state = useScreenState(() => new ChatsScreenState({ ...realChatsScreenDeps(), ...props.deps }));
-  useListenable(state.session);
+  useListenableWhileShown(state.session);
   useEffect(() => afterNextPaint(() => { actionsSheet.get().catch(() => {}); }), []);
   const conversations = state.conversations;
 

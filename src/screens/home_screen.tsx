@@ -13,7 +13,7 @@ import { checkForUpdates } from '../app_update';
 import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
 import { APP_GLYPH } from '../theme';
-import { useListenable } from '../toolkit/change_notifier';
+import { useListenableWhileShown } from '../toolkit/route_shown';
 import { DeferredTooltip } from '../toolkit/deferred_tooltip';
 import { lazyScreen } from '../toolkit/lazy_route';
 import { useSnackBarClearance } from '../toolkit/snackbar_clearance';
@@ -34,7 +34,7 @@ const MeScreen = lazyScreen(() => import('./me_screen').then((m) => m.MeScreen),
 
 /** The shell of a signed-in user: the app bar, the three kept-alive tabs and the bottom bar. */
 export function HomeScreen() {
-  useListenable(appState);
+  useListenableWhileShown(appState);
   const theme = useTheme();
   const [currentTab, setCurrentTab] = useState(0);
   const [visitedTabs, setVisitedTabs] = useState<ReadonlySet<number>>(() => new Set([0]));

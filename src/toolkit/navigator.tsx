@@ -10,6 +10,7 @@ import { createContext, useContext, useLayoutEffect, useMemo, useState, type Rea
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
 import { EASE_OUT_CUBIC } from './curves';
+import { RouteShownContext } from './route_shown';
 
 export interface Route {
   build: () => ReactNode;
@@ -382,7 +383,9 @@ function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: 
         '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
       }}
     >
-      <RouteContext.Provider value={handle}>{entry.view()}</RouteContext.Provider>
+      <RouteShownContext.Provider value={visible}>
+        <RouteContext.Provider value={handle}>{entry.view()}</RouteContext.Provider>
+      </RouteShownContext.Provider>
     </Box>
   );
 }

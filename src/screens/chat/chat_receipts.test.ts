@@ -165,4 +165,19 @@ describe('scroll tracking', () => {
     await settle();
     expect(viewport.offset).toBe(0);
   });
+
+  it.each([
+    { offset: 0, jumps: 0 },
+    { offset: 0.5, jumps: 0 },
+    { offset: 40, jumps: 1 },
+  ])('a list $offset px from the newest jumps $jumps times, and reports read either way', async ({ offset, jumps }) => {
+    const { state, viewport, session } = await openWith([1, 2]);
+    viewport.offset = offset;
+    viewport.jumps = 0;
+    session.reads.length = 0;
+    state.receipts.readUpTo = 0;
+    state.scrollBottom();
+    await settle();
+    expect([viewport.jumps, session.reads]).toEqual([jumps, [[CID, 2]]]);
+  });
 });

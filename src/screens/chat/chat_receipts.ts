@@ -9,6 +9,8 @@ import {
 import type { ChatScreenState } from './chat_screen_state';
 
 const log = quietLog('CHAT');
+/** Below this distance from the end the list already shows the newest message (scaled layouts leave fractions). */
+const AT_NEWEST_MAX_OFFSET_PX = 1;
 
 export interface ForceOption {
   force?: boolean;
@@ -49,7 +51,9 @@ export function scrollBottom(state: ChatScreenState, { force = false }: ForceOpt
   if (!force && scroll.offset >= FOLLOW_MAX_OFFSET_PX) return;
   state.runAfterNextFrame(() => {
     if (!state.mounted || !scroll.hasClients) return;
-    scroll.jumpToBottom();
+    // The list follows a new row by itself while it shows the newest: jumping then would only
+    // make it measure and draw once more for nothing.
+    if (scroll.offset >= AT_NEWEST_MAX_OFFSET_PX) scroll.jumpToBottom();
     void markReadIfAtBottom(state);
   });
 }

@@ -301,7 +301,12 @@ export class FakeViewport implements ChatListViewport {
     this.controller.notifyScrolled();
   }
 
-  jumpToBottom(): void { this.scrollTo(0); }
+  jumps = 0;
+
+  jumpToBottom(): void {
+    this.jumps += 1;
+    this.scrollTo(0);
+  }
   animateToBottom(durationMs: number): void { this.animations.push(durationMs); }
   anchorForPrepend(): void { this.anchors += 1; }
 }
