@@ -8,6 +8,7 @@ import GroupsIcon from '@mui/icons-material/Groups';
 import VideocamIcon from '@mui/icons-material/Videocam';
 import { AppBar, Box, Button, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import type { Conversation } from '../../models';
+import { memo } from 'react';
 import { conversationTitle } from '../../ui';
 
 export const ONLINE_DOT = '#3DBE6B';
@@ -72,6 +73,32 @@ export interface ChatAppBarProps {
   /** Places an audio or a video call; the buttons do nothing without it. */
   onCall?: ((video: boolean) => void) | undefined;
 }
+
+/** Everything the app bar draws from its model, as values to compare. */
+export function appBarLook(model: ChatAppBarModel): readonly unknown[] {
+  return [
+    model.conversation, model.isSingle, model.canDissolve, model.wonderland.fusing, model.pairSummary ?? '',
+    model.fuseWeather !== undefined, model.showPairMood !== undefined,
+  ];
+}
+
+interface FollowingAppBarProps extends ChatAppBarProps {
+  look: readonly unknown[];
+}
+
+function drawsSameAppBar(before: FollowingAppBarProps, after: FollowingAppBarProps): boolean {
+  return before.model === after.model && before.onBack === after.onBack && before.onGroupSettings === after.onGroupSettings
+    && before.onCall === after.onCall && before.look.length === after.look.length
+    && before.look.every((value, i) => Object.is(value, after.look[i]));
+}
+
+/**
+ * The app bar, drawn again only when what it shows changes (`look`, from `appBarLook` of the
+ * model at the caller's draw): a new message redraws the list, not the bar above it.
+ */
+export const FollowingChatAppBar = memo(function FollowingChatAppBar(props: FollowingAppBarProps) {
+  return <ChatAppBar model={props.model} onBack={props.onBack} onGroupSettings={props.onGroupSettings} onCall={props.onCall} />;
+}, drawsSameAppBar);
 
 export function ChatAppBar({ model, onBack, onGroupSettings, onCall }: ChatAppBarProps) {
   const { conversation } = model;

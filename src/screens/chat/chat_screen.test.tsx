@@ -219,6 +219,17 @@ describe('ChatView', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 
+  it('redraws its bar for a state that changes in place: the presence and the fusion', () => {
+    const fuseWeather = vi.fn<() => void>();
+    const chat = model([message(1)], { fuseWeather });
+    const { rerender } = render(view(chat));
+    Object.assign(chat, { conversation: new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: false }) });
+    chat.wonderland.fusing = true;
+    rerender(view(chat));
+    expect(screen.getByText('离线').textContent).toBe('离线');
+    expect(screen.getByRole('button', { name: '合成天气（小雨 + 晴天）' }).hasAttribute('disabled')).toBe(true);
+  });
+
   it('shows a spinner while loading, then the greeting with the load-older row', () => {
     const { rerender } = render(view(model([], { initialLoading: true })));
     expect(screen.getByRole('progressbar')).toBeTruthy();

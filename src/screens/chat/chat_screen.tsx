@@ -19,7 +19,7 @@ import { useSnackBarClearance } from '../../toolkit/snackbar_clearance';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
-import { ChatAppBar, type ChatAppBarModel } from './chat_app_bar';
+import { FollowingChatAppBar, appBarLook, type ChatAppBarModel } from './chat_app_bar';
 import { ChatComposer } from './chat_composer';
 import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
@@ -384,6 +384,8 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
     current.current = model;
   });
   const interactions = useScreenState(() => new ChatInteractions(() => current.current, ports, () => { close.current(); }));
+  const back = useCallback(() => { close.current(); }, []);
+  const openGroupSettings = useCallback(() => { void interactions.openGroupSettings(); }, [interactions]);
   const { conversation, myId } = model;
   const rowConversation = useRowConversation(conversation);
   const { skin } = model.wonderland;
@@ -426,7 +428,7 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
-      <ChatAppBar model={model} onBack={onBack} onGroupSettings={() => { void interactions.openGroupSettings(); }} onCall={actions.startCall} />
+      <FollowingChatAppBar model={model} look={appBarLook(model)} onBack={back} onGroupSettings={openGroupSettings} onCall={actions.startCall} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>{area}</Box>
       {slots.gameStack}
       {model.voice.recording && slots.voiceStatusBar}
