@@ -27,7 +27,7 @@ export const REACT_COMMIT_HOOK = `(() => {
       let here = route;
       const props = fiber.memoizedProps;
       if (fiber.tag === HOST_COMPONENT && props && typeof props['data-route'] === 'string') here = props['data-route'];
-      if (COMPONENT_TAGS.has(fiber.tag) && (fiber.flags & 1) === 1) counts[here] = (counts[here] || 0) + 1;
+      if (COMPONENT_TAGS.has(fiber.tag) && (fiber.flags & 1) === 1) { counts[here] = (counts[here] || 0) + 1; const t = fiber.type; const n = t && (t.displayName || t.name || (t.render && t.render.name) || (t.type && t.type.name)); window.qvNames = window.qvNames || []; window.qvNames.push(window.qvCommits.length + ':' + here + ':' + n); }
       const previous = fiber.alternate;
       if (fiber.child && !(previous && previous.child === fiber.child)) visit(fiber.child, here, counts);
     }

@@ -223,8 +223,10 @@ describe('ChatView', () => {
     const fuseWeather = vi.fn<() => void>();
     const chat = model([message(1)], { fuseWeather });
     const { rerender } = render(view(chat));
-    Object.assign(chat, { conversation: new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: false }) });
-    chat.wonderland.fusing = true;
+    Object.assign(chat, {
+      conversation: new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: false }),
+      wonderland: { fusing: true, skin: null },
+    });
     rerender(view(chat));
     expect(screen.getByText('离线').textContent).toBe('离线');
     expect(screen.getByRole('button', { name: '合成天气（小雨 + 晴天）' }).hasAttribute('disabled')).toBe(true);
