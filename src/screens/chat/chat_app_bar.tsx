@@ -74,10 +74,15 @@ export interface ChatAppBarProps {
   onCall?: ((video: boolean) => void) | undefined;
 }
 
-/** Everything the app bar draws from its model, as values to compare. */
+/**
+ * Everything the app bar draws from its model, as values to compare. The conversation counts by
+ * what the bar shows of it: a read mark copies the conversation without changing any of that.
+ */
 export function appBarLook(model: ChatAppBarModel): readonly unknown[] {
+  const c = model.conversation;
   return [
-    model.conversation, model.isSingle, model.canDissolve, model.wonderland.fusing, model.pairSummary ?? '',
+    c === null, c?.type, c?.status, c ? conversationTitle(c) : '', c?.peerOnline, c?.peer?.id,
+    model.isSingle, model.canDissolve, model.wonderland.fusing, model.pairSummary ?? '',
     model.fuseWeather !== undefined, model.showPairMood !== undefined,
   ];
 }

@@ -8,7 +8,7 @@ import { realClock } from '../../toolkit/clock';
 import { CachedImageDepsContext } from '../../widgets/cached_disk_image';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
 import { FakeChatViewPorts, fallbackImageDeps } from './bubbles/chat_view_test_fakes';
-import { statusLine } from './chat_app_bar';
+import { appBarLook, statusLine } from './chat_app_bar';
 import { ChatScrollController } from './chat_controllers';
 import {
   ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, layoutItemSize, messageKey, prependedCount,
@@ -294,6 +294,19 @@ describe('the app bar', () => {
     ['a dissolved group', new Conversation({ id: 9, type: 'group', status: 'dissolved' }), { text: '群聊已解散 · 历史保留', dotOnline: null, online: false }],
   ])('reads the status line of %s', (_name, conversation, line) => {
     expect(statusLine(conversation)).toEqual(line);
+  });
+
+  it.each<[string, boolean, Partial<ChatViewModel>]>([
+    ['a read mark\'s copy of the conversation', true, { conversation: new Conversation({ id: 9, type: 'single', peer: PEER, peerOnline: true, unreadCount: 0, lastReadMessageId: 80 }) }],
+    ['new messages', true, { messages: [message(1), message(2)] }],
+    ['the peer going offline', false, { conversation: new Conversation({ id: 9, type: 'single', peer: PEER }) }],
+    ['a renamed peer', false, { conversation: new Conversation({ id: 9, type: 'single', peer: new User({ id: PEER.id, nickname: '新名字' }), peerOnline: true }) }],
+    ['the weather fusion plugged in', false, { fuseWeather: () => {} }],
+    ['a pair mood', false, { pairSummary: '☀️' }],
+  ])('after %s the bar looks the same: %s', (_name, same, change) => {
+    const before = model([message(1)]);
+    const after = { ...before, ...change };
+    expect(appBarLook(after).every((value, i) => Object.is(value, appBarLook(before)[i]))).toBe(same);
   });
 
   it.each<[string, Conversation | null, string]>([
