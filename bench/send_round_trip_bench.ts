@@ -175,22 +175,32 @@ async function roundTrips(alicePage: Page, bobPage: Page, raw: { sender: Page; r
   console.log(`  baseline raw fetch → socket → line drawn: median ${b.median.toFixed(1)} ms, min ${b.min.toFixed(1)} ms, max ${b.max.toFixed(1)} ms`);
 }
 
-async function taskSeconds(cdp: CDPSession): Promise<number> {
+/**
+ * The renderer's main-thread figures, in seconds: CPU time (`ThreadTime`, which other processes
+ * waiting for the CPU do not inflate), the wall time of its tasks, and the script, style and
+ * layout parts of that.
+ */
+const METRICS = ['ThreadTime', 'TaskDuration', 'ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+type Metric = typeof METRICS[number];
+
+async function mainThread(cdp: CDPSession): Promise<Record<Metric, number>> {
   const { metrics } = await cdp.send('Performance.getMetrics');
-  return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  const read = (name: Metric) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+  return Object.fromEntries(METRICS.map((name) => [name, read(name)])) as Record<Metric, number>;
 }
 
-interface Window { taskMs: number; commits: CommitRecord[]; requests: string[] }
+interface Window { ms: Record<Metric, number>; commits: CommitRecord[]; requests: string[] }
 
 /** B's main-thread time, commits and requests over SETTLE_MS, with `act` run at its start. */
 async function measureWindow(page: Page, cdp: CDPSession, requests: string[], detail: boolean, act: () => Promise<void>): Promise<Window> {
   await startCommitLog(page, detail);
   requests.length = 0;
-  const before = await taskSeconds(cdp);
+  const before = await mainThread(cdp);
   await act();
   await page.waitForTimeout(SETTLE_MS);
-  const after = await taskSeconds(cdp);
-  return { taskMs: (after - before) * 1000, commits: await takeCommitLog(page), requests: [...requests] };
+  const after = await mainThread(cdp);
+  const ms = Object.fromEntries(METRICS.map((name) => [name, (after[name] - before[name]) * 1000])) as Record<Metric, number>;
+  return { ms, commits: await takeCommitLog(page), requests: [...requests] };
 }
 
 function repeated(requests: readonly string[]): string[] {
@@ -208,14 +218,14 @@ async function incomingText(bobPage: Page, send: (text: string) => Promise<void>
     const url = new URL(request.url());
     if (url.pathname.startsWith('/api/')) requests.push(`${request.method()} ${url.pathname}${url.search}`);
   });
-  const idle: number[] = [];
-  const busy: number[] = [];
+  const idle: Record<Metric, number>[] = [];
+  const busy: Record<Metric, number>[] = [];
   const commits: number[] = [];
   const requestCounts: number[] = [];
   let last: Window | null = null;
   for (let run = 0; run <= INCOMING_RUNS; run++) {
     const text = `来信 ${run}`;
-    idle.push((await measureWindow(bobPage, cdp, requests, false, async () => {})).taskMs);
+    idle.push((await measureWindow(bobPage, cdp, requests, false, async () => {})).ms);
     // The last run walks every commit to name its routes; that walk costs time, so it is not timed.
     const detail = run === INCOMING_RUNS;
     const window = await measureWindow(bobPage, cdp, requests, detail, () => send(text));
@@ -225,14 +235,16 @@ async function incomingText(bobPage: Page, send: (text: string) => Promise<void>
       idle.pop();
       continue;
     }
-    busy.push(window.taskMs);
+    busy.push(window.ms);
     commits.push(window.commits.length);
     requestCounts.push(window.requests.length);
   }
-  const extra = busy.map((ms, i) => ms - (idle[i] ?? 0));
-  console.log(`one incoming text with the chat open (B), ${INCOMING_RUNS} runs, window ${SETTLE_MS} ms:`);
-  console.log(`  main-thread time: median ${summarize(extra).median.toFixed(1)} ms over the idle window (runs ${extra.map((ms) => ms.toFixed(1)).join(', ')}) — target < 8 ms`);
-  console.log(`  idle window alone: median ${summarize(idle).median.toFixed(1)} ms`);
+  const over = (name: Metric) => busy.map((ms, i) => ms[name] - (idle[i]?.[name] ?? 0));
+  const cpu = over('ThreadTime');
+  console.log(`one incoming text with the chat open (B), ${INCOMING_RUNS} runs, window ${SETTLE_MS} ms, each less an idle window:`);
+  console.log(`  main-thread CPU time: median ${summarize(cpu).median.toFixed(1)} ms (runs ${cpu.map((ms) => ms.toFixed(1)).join(', ')}) — target < 8 ms`);
+  console.log(`  its tasks' wall time: median ${summarize(over('TaskDuration')).median.toFixed(1)} ms; script ${summarize(over('ScriptDuration')).median.toFixed(1)} ms, style ${summarize(over('RecalcStyleDuration')).median.toFixed(1)} ms, layout ${summarize(over('LayoutDuration')).median.toFixed(1)} ms`);
+  console.log(`  idle window alone: CPU median ${summarize(idle.map((ms) => ms.ThreadTime)).median.toFixed(1)} ms`);
   console.log(`  React commits: median ${summarize(commits).median} (runs ${commits.join(', ')}) — target 1 per screen`);
   if (last) {
     const perRoute = [...commitsPerRoute(last.commits)].map(([route, n]) => `${route} ${n}`).join(', ');
