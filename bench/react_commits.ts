@@ -7,9 +7,13 @@
  */
 import type { Page } from '@playwright/test';
 
-/** One commit: the routes whose components rendered in it, with how many rendered in each. */
+/**
+ * One commit: the routes whose components rendered in it, with how many rendered in each, and
+ * the names of those components (readable in a build made with `--minify false`).
+ */
 export interface CommitRecord {
   readonly components: Record<string, number>;
+  readonly names: Record<string, string[]>;
 }
 
 /**
@@ -22,14 +26,18 @@ export const REACT_COMMIT_HOOK = `(() => {
   const HOST_COMPONENT = 5;
   window.qvCommits = [];
   window.qvCommitDetail = false;
-  const visit = (first, route, counts) => {
+  const nameOf = (type) => (type && (type.displayName || type.name || (type.render && type.render.name) || (type.type && type.type.name))) || '?';
+  const visit = (first, route, counts, names) => {
     for (let fiber = first; fiber; fiber = fiber.sibling) {
       let here = route;
       const props = fiber.memoizedProps;
       if (fiber.tag === HOST_COMPONENT && props && typeof props['data-route'] === 'string') here = props['data-route'];
-      if (COMPONENT_TAGS.has(fiber.tag) && (fiber.flags & 1) === 1) { counts[here] = (counts[here] || 0) + 1; const t = fiber.type; const n = t && (t.displayName || t.name || (t.render && t.render.name) || (t.type && t.type.name)); window.qvNames = window.qvNames || []; window.qvNames.push(window.qvCommits.length + ':' + here + ':' + n); }
+      if (COMPONENT_TAGS.has(fiber.tag) && (fiber.flags & 1) === 1) {
+        counts[here] = (counts[here] || 0) + 1;
+        (names[here] = names[here] || []).push(nameOf(fiber.type));
+      }
       const previous = fiber.alternate;
-      if (fiber.child && !(previous && previous.child === fiber.child)) visit(fiber.child, here, counts);
+      if (fiber.child && !(previous && previous.child === fiber.child)) visit(fiber.child, here, counts, names);
     }
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
@@ -43,8 +51,9 @@ export const REACT_COMMIT_HOOK = `(() => {
     onPostCommitFiberRoot() {},
     onCommitFiberRoot(_id, root) {
       const components = {};
-      if (window.qvCommitDetail) visit(root.current.child, 'shell', components);
-      window.qvCommits.push({ components });
+      const names = {};
+      if (window.qvCommitDetail) visit(root.current.child, 'shell', components, names);
+      window.qvCommits.push({ components, names });
     },
   };
 })()`;
@@ -69,4 +78,11 @@ export function commitsPerRoute(commits: readonly CommitRecord[]): Map<string, n
     for (const route of Object.keys(commit.components)) perRoute.set(route, (perRoute.get(route) ?? 0) + 1);
   }
   return perRoute;
+}
+
+/** The components a commit rendered in a route, most frequent first: "Box×8 Typography×2 …". */
+export function namesOf(commit: CommitRecord, route: string, limit = 12): string {
+  const counts = new Map<string, number>();
+  for (const name of commit.names[route] ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, limit).map(([name, n]) => `${name}×${n}`).join(' ');
 }

@@ -14,10 +14,12 @@
  * one clock for all of them. Other work on the machine makes the figures noisy: read the medians
  * beside their baselines.
  * Run: QV_PRODUCTION=1 npx vite build && npx tsx bench/send_round_trip_bench.ts
+ * (QV_BENCH_VERBOSE=1 also names the components each commit rendered; build with --minify false
+ * to read them.)
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
-import { commitsPerRoute, installCommitHook, startCommitLog, takeCommitLog, type CommitRecord } from './react_commits';
+import { commitsPerRoute, installCommitHook, namesOf, startCommitLog, takeCommitLog, type CommitRecord } from './react_commits';
 
 const MESSAGES = Number(process.env.QV_BENCH_MESSAGES ?? 30);
 const INCOMING_RUNS = Number(process.env.QV_BENCH_INCOMING_RUNS ?? 7);
@@ -250,6 +252,11 @@ async function incomingText(bobPage: Page, send: (text: string) => Promise<void>
     const perRoute = [...commitsPerRoute(last.commits)].map(([route, n]) => `${route} ${n}`).join(', ');
     console.log(`  commits per route: ${perRoute || 'none'}`);
     console.log(`  components rendered per commit: ${last.commits.map((c) => Object.entries(c.components).map(([r, n]) => `${r}:${n}`).join('+')).join(' | ')}`);
+    if (process.env.QV_BENCH_VERBOSE) {
+      for (const [i, commit] of last.commits.entries()) {
+        for (const route of Object.keys(commit.components)) console.log(`    commit ${i} in ${route}: ${namesOf(commit, route)}`);
+      }
+    }
     console.log(`  HTTP requests: median ${summarize(requestCounts).median} — ${last.requests.join(', ') || 'none'}`);
     const twice = repeated(last.requests);
     console.log(twice.length === 0 ? '  no request went out twice' : `  WARNING: went out twice: ${twice.join(', ')}`);
