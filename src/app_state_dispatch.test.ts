@@ -273,7 +273,7 @@ describe('dispatcher: message.new with the chat open', () => {
     h.service.on(LIST, ok({ items: [conversationJson(1, { unread_count: 0, last_read_message_id: 70, peer: { id: 101 } })] }));
   });
 
-  it('reads the list after the read mark, and changes the list and the badge with one notification', async () => {
+  it('reads the list after the read mark, so that the badge never shows the message unread', async () => {
     const gate = h.service.hold(READ, ok({ unread_count: 0, up_to_message_id: 70 }));
     openChatReporting(async () => {
       await Promise.resolve();
@@ -285,7 +285,7 @@ describe('dispatcher: message.new with the chat open', () => {
     gate.release();
     await flush();
     expect(h.service.routesCalled()).toEqual([READ, LIST]);
-    expect([h.state.conversations[0]?.lastReadMessageId, h.notifyCount(), h.badge.set.mock.calls]).toEqual([70, 1, [[0]]]);
+    expect([h.state.conversations[0]?.lastReadMessageId, h.badge.set.mock.calls]).toEqual([70, [[0]]]);
   });
 
   it('waits no longer than its bound for a report that does not end', async () => {
@@ -294,6 +294,14 @@ describe('dispatcher: message.new with the chat open', () => {
     await flush();
     expect(h.service.count(LIST)).toBe(0);
     await vi.advanceTimersByTimeAsync(READ_REPORT_WAIT_MS);
+    expect([h.service.count(LIST), h.notifyCount()]).toEqual([1, 1]);
+  });
+
+  it('holds back none of the session\'s other notifications while the list answer is slow', async () => {
+    h.service.hold(LIST, ok({ items: [] }));
+    messageEvent({ content: '在吗' });
+    await flush();
+    socket.event('notification.new', {});
     expect([h.service.count(LIST), h.notifyCount()]).toEqual([1, 1]);
   });
 

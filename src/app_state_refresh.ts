@@ -98,19 +98,17 @@ export function refreshConversations(state: AppState): Promise<void> {
 }
 
 /**
- * The session's reaction to a new message: one refresh of the list, in one batch with the read
- * report that the open chat makes for the message. The chat hears the event right after the
- * session and hands its report over then (`expectReadReport`); a list read before that report
- * would show the message unread, and the badge would rise and fall again. So the list and the
- * badge change once per message, with one notification.
+ * The session's reaction to a new message: one refresh of the list, after the read report that
+ * the open chat makes for the message. The chat hears the event right after the session and
+ * hands its report over then (`expectReadReport`); a list read before that report would show
+ * the message unread, and the badge would rise and fall again. Not a batch: a slow answer must
+ * not hold back the session's other notifications.
  */
-export function refreshAfterMessage(state: AppState): Promise<void> {
-  return state._runBatched(async () => {
-    await Promise.resolve();
-    const due = Array.from(state.readReportsDue);
-    if (due.length > 0) await settledWithin(state, due, READ_REPORT_WAIT_MS);
-    await refreshConversations(state);
-  });
+export async function refreshAfterMessage(state: AppState): Promise<void> {
+  await Promise.resolve();
+  const due = Array.from(state.readReportsDue);
+  if (due.length > 0) await settledWithin(state, due, READ_REPORT_WAIT_MS);
+  await refreshConversations(state);
 }
 
 /** Waits until every one of the works has settled, or the time is up; never fails. */
