@@ -84,5 +84,5 @@ export function commitsPerRoute(commits: readonly CommitRecord[]): Map<string, n
 export function namesOf(commit: CommitRecord, route: string, limit = 12): string {
   const counts = new Map<string, number>();
   for (const name of commit.names[route] ?? []) counts.set(name, (counts.get(name) ?? 0) + 1);
-  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, limit).map(([name, n]) => `${name}×${n}`).join(' ');
+  return [...counts].toSorted((a, b) => b[1] - a[1]).slice(0, limit).map(([name, n]) => `${name}×${n}`).join(' ');
 }

@@ -15,6 +15,8 @@ class Counter extends ChangeNotifier {
 
 afterEach(cleanup);
 
+const route = (name: string, opaque: boolean, build: () => ReactElement): Route => ({ name, opaque, build });
+
 function setup() {
   const counter = new Counter();
   const draws: number[] = [];
@@ -23,7 +25,6 @@ function setup() {
     draws.push(counter.value);
     return <p>{`count ${counter.value}`}</p>;
   }
-  const route = (name: string, opaque: boolean, build: () => ReactElement): Route => ({ name, opaque, build });
   const key = new GlobalKey<NavigatorState>();
   render(<Navigator initialRoute={route('home', true, () => <CountView />)} navigatorKey={key} deps={{ historyKey: 'route-shown-test' }} />);
   const nav = () => {
