@@ -5,6 +5,7 @@ import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
 import { isJsonMap, type JsonMap } from './json_body';
 import type { KnockRow } from './knocks';
+import { pushToMembers } from './messaging';
 import type { Store } from './store';
 
 function iso(ms: number | null): string | null {
@@ -27,6 +28,16 @@ export function knockJson(store: Store, knock: KnockRow, viewerId: number): Json
     expired: store.knocks.isExpired(knock),
     responded_at: iso(knock.respondedAt),
   };
+}
+
+/** One knock to both members, each seeing it as themselves, with the scene summary when there is one. */
+export function pushKnock(ctx: ServiceContext, knock: KnockRow, type: string, scene: JsonMap | null): void {
+  const conversation = ctx.store.conversations.byId(knock.conversationId);
+  if (!conversation) return;
+  pushToMembers(ctx, conversation, (memberId) => ({
+    type,
+    data: { knock: knockJson(ctx.store, knock, memberId), ...(scene === null ? {} : { scene }) },
+  }));
 }
 
 const ID_TEXT = /^\d{1,12}$/;

@@ -28,12 +28,15 @@ export interface NewKnock {
 export class KnockBook {
   private readonly knocks: KnockRow[] = [];
   private nextId = 1;
+  /** The knock each client token made, by actor and token, so a repeated send makes no second one. */
+  private readonly sends = new Map<string, { knockId: string; sceneInstanceId: string | null }>();
 
   constructor(private readonly ports: ServicePorts) {}
 
   clear(): void {
     this.knocks.length = 0;
     this.nextId = 1;
+    this.sends.clear();
   }
 
   create(knock: NewKnock): KnockRow {
@@ -64,6 +67,26 @@ export class KnockBook {
     return this.knocks
       .filter((knock) => knock.conversationId === conversationId && (includeFinished || this.isOpen(knock)))
       .toReversed();
+  }
+
+  /** The knock an earlier send with this client token made, with its scene instance. */
+  sentWith(actorId: number, clientToken: string): { knock: KnockRow; sceneInstanceId: string | null } | undefined {
+    const sent = this.sends.get(`${actorId}:${clientToken}`);
+    const knock = sent && this.byId(sent.knockId);
+    return sent && knock ? { knock, sceneInstanceId: sent.sceneInstanceId } : undefined;
+  }
+
+  rememberSend(actorId: number, clientToken: string, knock: KnockRow, sceneInstanceId: string | null): void {
+    this.sends.set(`${actorId}:${clientToken}`, { knockId: knock.id, sceneInstanceId });
+  }
+
+  /** An unfinished knock of `actorId` in the conversation: the other side knocked too. */
+  openKnockBy(conversationId: number, actorId: number): KnockRow | undefined {
+    return this.knocks.find((knock) => knock.conversationId === conversationId && knock.actorId === actorId && this.isOpen(knock));
+  }
+
+  cancel(knock: KnockRow): void {
+    knock.status = 'cancelled';
   }
 
   answer(knock: KnockRow, response: string, emoji: string | null): void {

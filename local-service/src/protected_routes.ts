@@ -6,6 +6,7 @@ import type { ServiceContext } from './context';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
 import { registerFriendRoutes } from './friend_routes';
+import { registerKnockActionRoutes } from './knock_action_routes';
 import { registerKnockRoutes } from './knock_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
@@ -39,5 +40,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerSceneRoutes(scope, ctx);
     registerWonderlandPreferenceRoutes(scope, ctx);
     registerKnockRoutes(scope, ctx);
+    registerKnockActionRoutes(scope, ctx);
   });
 }

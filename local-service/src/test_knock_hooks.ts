@@ -3,9 +3,7 @@ import { memberConversation } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
 import { bodyMap, intField, isJsonMap, textField, type JsonMap } from './json_body';
-import { knockJson } from './knock_routes';
-import type { KnockRow } from './knocks';
-import { pushToMembers } from './messaging';
+import { knockJson, pushKnock } from './knock_routes';
 
 const DETAIL = {
   notSingle: '只能在单聊中敲门',
@@ -16,15 +14,6 @@ const DETAIL = {
 
 const ANSWERS = new Set(['open', 'knock_back', 'emoji', 'ignore']);
 const DEFAULT_THEME = 'door.basic';
-
-function pushKnock(ctx: ServiceContext, knock: KnockRow, type: string, scene: JsonMap | null): void {
-  const conversation = ctx.store.conversations.byId(knock.conversationId);
-  if (!conversation) return;
-  pushToMembers(ctx, conversation, (memberId) => ({
-    type,
-    data: { knock: knockJson(ctx.store, knock, memberId), ...(scene === null ? {} : { scene }) },
-  }));
-}
 
 /**
  * Test-mode knocks made and answered on a user's behalf, with the pushes a real knock gives both
