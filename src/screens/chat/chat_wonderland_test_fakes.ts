@@ -89,7 +89,7 @@ export interface WonderlandFixture extends ChatFixture {
 }
 
 /** A chat with the real wonderland core over fake ports; the other wonderland hooks log what they get. */
-export function wonderlandChat(options: { ports?: FakeWonderlandPorts; prefs?: WonderlandPreferences | null; hooks?: Partial<ChatHooks> } = {}): WonderlandFixture {
+export function wonderlandChat(options: { ports?: FakeWonderlandPorts; prefs?: WonderlandPreferences | null; hooks?: Partial<ChatHooks>; uuid?: () => string } = {}): WonderlandFixture {
   const ports = options.ports ?? new FakeWonderlandPorts();
   const session = new FakeSession();
   session.preferences = options.prefs === undefined ? EFFECTS_ON : options.prefs;
@@ -99,6 +99,7 @@ export function wonderlandChat(options: { ports?: FakeWonderlandPorts; prefs?: W
   const ambience: JsonMap[] = [];
   const fixture = makeChat({
     session,
+    uuid: options.uuid,
     hooks: {
       ...wonderlandHooks(ports),
       mergeKnock: (_state, knock) => { merged.push(knock); },
