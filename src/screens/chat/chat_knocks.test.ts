@@ -139,19 +139,19 @@ describe('sending a knock', () => {
   });
 });
 
+async function withIncoming(): Promise<KnockFixture & { knock: KnockRequest }> {
+  const f = await opened();
+  f.emit({ type: 'wonderland.knock', knock: serviceKnock('k1') });
+  const knock = f.state.wonderland.knocks[0];
+  if (knock === undefined) throw new Error('no knock');
+  return { ...f, knock };
+}
+
+function answered(response: string, emoji: string | null = null): JsonMap {
+  return { knock: serviceKnock('k1', { status: 'responded', response, response_emoji: emoji }), mutual: false };
+}
+
 describe('answering a knock', () => {
-  async function withIncoming(extra: JsonMap = {}): Promise<KnockFixture & { knock: KnockRequest }> {
-    const f = await opened();
-    f.emit({ type: 'wonderland.knock', knock: serviceKnock('k1', extra) });
-    const knock = f.state.wonderland.knocks[0];
-    if (knock === undefined) throw new Error('no knock');
-    return { ...f, knock };
-  }
-
-  function answered(response: string, emoji: string | null = null): JsonMap {
-    return { knock: serviceKnock('k1', { status: 'responded', response, response_emoji: emoji }), mutual: false };
-  }
-
   it.each([
     ['open', '', OPENED_KNOCK_HOLD_MS],
     ['knock_back', '', ANSWERED_KNOCK_HOLD_MS],
