@@ -17,6 +17,7 @@ import type { VoiceRecorder } from './chat_field_types';
 import { realChatSendPorts } from './chat_composer_ports';
 import { sendingHooks } from './chat_media_send';
 import { CHAT_VOICE_HOOKS, ChatVoiceRecorder } from './chat_voice';
+import { knockHooks } from './chat_knocks';
 import { wonderlandHooks } from './chat_wonderland';
 import { realChatWonderlandPorts } from './chat_wonderland_ports';
 
@@ -65,6 +66,6 @@ export function realChatScreenDeps(): ChatScreenDeps {
     outboxStore: appPlatform.localTexts,
     deleteFile: (path) => appPlatform.files.delete(path),
     // Resend reaches the image and voice re-uploads even while the composer is not on screen.
-    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts) },
+    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts), ...knockHooks() },
   };
 }

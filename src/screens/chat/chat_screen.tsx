@@ -21,6 +21,9 @@ import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_inter
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
 import { FollowingChatAppBar, appBarLook, type ChatAppBarModel } from './chat_app_bar';
 import { ChatComposer } from './chat_composer';
+import { ChatKnockStack } from './chat_knock_stack';
+import { realChatKnockPorts } from './chat_knock_ports';
+import { showKnockThemes } from './chat_knocks';
 import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
 import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
@@ -449,8 +452,9 @@ export function ChatScreen(props: ChatScreenProps) {
   useListenable(state);
   const route = useRoute();
   const slots = useMemo<ChatSlots>(() => ({
-    composer: <ChatComposer state={state} />,
+    composer: <ChatComposer state={state} tools={{ showKnockThemes: (s) => showKnockThemes(s, realChatKnockPorts) }} />,
     voiceStatusBar: <VoiceStatusBar state={state} />,
+    knockStack: <ChatKnockStack state={state} ports={realChatKnockPorts} />,
   }), [state]);
   const actions = useMemo<ChatViewActions>(() => ({
     startCall: (video) => {
