@@ -61,13 +61,13 @@ describe('knock send', () => {
   });
 });
 
-describe('knock answers and cancels', () => {
-  async function knocked() {
-    const p = await pair();
-    const sent = await h.ok('POST', KNOCKS, p.me, { conversation_id: p.conversationId, target_user_id: p.peer.id, theme_id: 'door.cat', client_token: `t-${p.me.id}` });
-    return { ...p, id: String(knockOf(sent)['id']) };
-  }
+async function knocked() {
+  const p = await pair();
+  const sent = await h.ok('POST', KNOCKS, p.me, { conversation_id: p.conversationId, target_user_id: p.peer.id, theme_id: 'door.cat', client_token: `t-${p.me.id}` });
+  return { ...p, id: String(knockOf(sent)['id']) };
+}
 
+describe('knock answers and cancels', () => {
   it('lets only the target answer, once, and tells both members with the scene of the answer', async () => {
     const { me, peer, id } = await knocked();
     const mine = await h.connect(me);

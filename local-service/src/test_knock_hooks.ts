@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { memberConversation } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
-import { bodyMap, intField, isJsonMap, textField, type JsonMap } from './json_body';
+import { bodyMap, intField, isJsonMap, textField } from './json_body';
 import { knockJson, pushKnock } from './knock_routes';
 
 const DETAIL = {
