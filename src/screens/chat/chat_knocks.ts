@@ -247,7 +247,7 @@ export function isOpenedKnock(knock: KnockRequest): boolean {
   return knock.status === KNOCK_RESPONDED && knock.response === 'open';
 }
 
-/** The knock hooks of the chat state over one set of ports. */
+/** The chat hook through which the wonderland core hands over the knocks of answers and events. */
 export function knockHooks(): Pick<ChatHooks, 'mergeKnock'> {
   return { mergeKnock: (state, knock) => { mergeKnock(state, knock); } };
 }

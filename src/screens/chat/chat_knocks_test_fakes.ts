@@ -4,7 +4,7 @@ import type { JsonMap } from '../../json';
 import { KnockRequest } from '../../models';
 import { deferred, type Deferred } from '../../toolkit/deferred';
 import { knockHooks, type ChatKnockPorts } from './chat_knocks';
-import { CID, ME, PEER } from './chat_test_fakes';
+import { ME, PEER } from './chat_test_fakes';
 import { FakeWonderlandPorts, knockMap, wonderlandChat, type WonderlandFixture } from './chat_wonderland_test_fakes';
 
 export interface HeldCall {
@@ -65,4 +65,3 @@ export function knockOf(map: JsonMap): KnockRequest {
   return KnockRequest.fromJson(map);
 }
 
-export { CID };
