@@ -11,10 +11,12 @@ async function shownNotifications(page: Page): Promise<{ title: string; body: st
   });
 }
 
+/** Closes every shown notification and waits until the browser lists none: `close()` only asks. */
 async function closeNotifications(page: Page): Promise<void> {
   await page.evaluate(async () => {
     for (const n of await (await navigator.serviceWorker.ready).getNotifications()) n.close();
   });
+  await expect.poll(() => shownNotifications(page)).toEqual([]);
 }
 
 interface PromptWindow {
