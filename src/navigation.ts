@@ -93,6 +93,8 @@ export interface AppRoutes {
   'digest-reader': RouteSpec<DigestReaderRouteArgs>;
   /** Answers true after a save, nothing when the user went back. */
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
+  /** The shared doodle board of a one-to-one chat. */
+  doodle: RouteSpec<{ conversationId: number }>;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

@@ -27,6 +27,7 @@ const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) 
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
+const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
 
@@ -45,4 +46,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   'letter-detail': (args) => <LetterDetailScreen letterId={args.letterId} />,
   'digest-reader': (args) => <DigestReaderScreen {...args} />,
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
+  doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,
 };

@@ -13,6 +13,7 @@ import KeyboardIcon from '@mui/icons-material/Keyboard';
 import MicIcon from '@mui/icons-material/Mic';
 import { Box, Button, IconButton, InputBase, Tooltip, useTheme } from '@mui/material';
 import { memo, useLayoutEffect, useMemo, useRef, type KeyboardEvent } from 'react';
+import { openRoute } from '../../navigation';
 import { useListenable, useListenableValue } from '../../toolkit/change_notifier';
 import { MoreToolsPanel, type ComposerToolActions } from './chat_composer_tools';
 import { realChatSendPorts } from './chat_composer_ports';
@@ -42,7 +43,7 @@ const idle = (): void => {};
 export const DEFAULT_TOOL_ACTIONS: ComposerToolActions = {
   showEmojiAndStickerSheet: (state) => showEmojiAndStickerSheet(state),
   showKnockThemes: idle,
-  openDoodle: idle,
+  openDoodle: (state) => { void openRoute('doodle', { conversationId: state.conversationId }); },
   showBlackHole: idle,
   showMysterySheet: idle,
   showDeliveryThemes: idle,
