@@ -5,6 +5,7 @@ import { registerCallRoutes } from './call_routes';
 import type { ServiceContext } from './context';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
+import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
 import { registerKnockRoutes } from './knock_routes';
@@ -41,5 +42,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerWonderlandPreferenceRoutes(scope, ctx);
     registerKnockRoutes(scope, ctx);
     registerKnockActionRoutes(scope, ctx);
+    registerDrawRoutes(scope, ctx);
   });
 }

@@ -2,6 +2,7 @@ import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
 import { CallBook } from './calls';
 import { ConversationBook } from './conversations';
+import { DrawBook } from './draw_boards';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
 import { KnockBook } from './knocks';
@@ -36,6 +37,7 @@ export class Store {
   readonly stickers: StickerBook;
   readonly calls: CallBook;
   readonly scenes: SceneBook;
+  readonly draw: DrawBook;
   readonly unreadCounts = new UnreadCounts();
   readonly wonderlandSettings: WonderlandSettingsBook;
   readonly knocks: KnockBook;
@@ -52,9 +54,10 @@ export class Store {
     this.scenes = new SceneBook(ports);
     this.wonderlandSettings = new WonderlandSettingsBook(ports);
     this.knocks = new KnockBook(ports);
+    this.draw = new DrawBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
-      this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks,
+      this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
     ];
   }
 

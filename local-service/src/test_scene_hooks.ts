@@ -12,7 +12,7 @@ const DETAIL = {
   noScene: '场景不存在或已过期',
 } as const;
 
-/** Test-mode shortcuts: a scene pushed into a conversation, and the receipts a scene has had. */
+/** Test-mode shortcuts: a scene pushed into a conversation, the receipts a scene has had, and withheld board pushes. */
 export function registerTestSceneHooks(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
 
@@ -41,6 +41,15 @@ export function registerTestSceneHooks(app: FastifyInstance, ctx: ServiceContext
     const summary = store.scenes.summaryJson(row);
     pushToMembers(ctx, conversation, () => ({ type: 'wonderland.scene', data: summary }));
     return { scene: summary };
+  });
+
+  // A lossy link for one user: their next "count" board pushes never arrive.
+  app.post('/api/test/draw/withhold', (request) => {
+    const body = bodyMap(request.body);
+    const userId = intField(body, 'user_id');
+    if (!store.accounts.userById(userId)) throw new HttpError(404, DETAIL.noUser);
+    store.draw.holdBack(userId, intField(body, 'count'));
+    return { ok: true };
   });
 
   app.get('/api/test/scene_receipts', (request) => {
