@@ -50,7 +50,7 @@ function strokePayload(body: JsonMap): JsonMap {
   if (extra !== undefined && extra !== null && !isJsonMap(extra)) throw new HttpError(400, DETAIL.badBody);
   const width = body['width'];
   if (typeof width !== 'number' || !Number.isFinite(width) || width <= 0) throw new HttpError(400, DETAIL.badBody);
-  return { ...(extra ?? {}), color: textField(body, 'color') || '#333333', width, points: pointsOf(body['points']) };
+  return { ...extra, color: textField(body, 'color') || '#333333', width, points: pointsOf(body['points']) };
 }
 
 function pushDraw(ctx: ServiceContext, conversation: ConversationRow, board: BoardRow, stroke: JsonMap): void {
