@@ -1,0 +1,121 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './support/clients';
+
+type Rgb = [number, number, number];
+const RED: Rgb = [0xE2, 0x55, 0x4F];
+const BLUE: Rgb = [0x3D, 0x7F, 0xE0];
+const GREEN: Rgb = [0x3D, 0xBE, 0x6B];
+const WHITE: Rgb = [0xFF, 0xFF, 0xFF];
+
+async function openBoard(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '更多互动功能' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: '双人涂鸦' }).filter({ visible: true }).click();
+  await expect(page.getByRole('heading', { name: '双人涂鸦板' })).toBeVisible();
+  await expect(page.getByTestId('doodle-canvas')).toBeVisible();
+}
+
+/** The canvas pixel at fractions of its width and height. */
+function pixelAt(page: Page, fx: number, fy: number): Promise<Rgb> {
+  return page.getByTestId('doodle-canvas').locator('canvas').evaluate((canvas: HTMLCanvasElement, [x, y]) => {
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return [0, 0, 0] as Rgb;
+    const [r, g, b] = ctx.getImageData(Math.round(canvas.width * x), Math.round(canvas.height * y), 1, 1).data;
+    return [r ?? 0, g ?? 0, b ?? 0] as Rgb;
+  }, [fx, fy] as const);
+}
+
+async function expectPixel(page: Page, fx: number, fy: number, rgb: Rgb): Promise<void> {
+  await expect.poll(() => pixelAt(page, fx, fy), { timeout: 10_000 }).toEqual(rgb);
+}
+
+async function pickColor(page: Page, color: string): Promise<void> {
+  await page.getByRole('radio', { name: color }).click();
+}
+
+/** A horizontal pen drag across the canvas from 20 % to 80 % of its width at `fy` of its height. */
+async function drawLine(page: Page, fy: number): Promise<void> {
+  const box = await page.getByTestId('doodle-canvas').boundingBox();
+  if (!box) throw new Error('no canvas');
+  const y = box.y + box.height * fy;
+  await page.mouse.move(box.x + box.width * 0.2, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.8, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function tapAt(page: Page, fx: number, fy: number): Promise<void> {
+  const box = await page.getByTestId('doodle-canvas').boundingBox();
+  if (!box) throw new Error('no canvas');
+  await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+}
+
+async function receiptsOf(request: APIRequestContext, sceneInstanceId: string): Promise<{ user_id: number; result: string }[]> {
+  const answer = await request.get(`/api/test/scene_receipts?scene_instance_id=${sceneInstanceId}`);
+  return ((await answer.json()) as { receipts: { user_id: number; result: string }[] }).receipts;
+}
+
+/** The scene instance that the board's completed challenge summoned. */
+async function summonedSceneId(request: APIRequestContext, token: string, conversationId: number): Promise<string> {
+  const headers = { authorization: `Bearer ${token}` };
+  const board = (await (await request.get(`/api/wonderland/draw/boards/${conversationId}`, { headers })).json()) as { board: { board: { id: string } } };
+  const current = await request.get(`/api/wonderland/draw/boards/${board.board.board.id}/challenge`, { headers });
+  return ((await current.json()) as { challenge: { scene_id: string } }).challenge.scene_id;
+}
+
+test.describe('the shared doodle board', () => {
+  test('A draws and B sees it live; B undoes its own stroke; a push B never got is healed by the sync', async ({ clients, request }) => {
+    const { alice, bob } = await clients.openChat(['画画的林', '画画的陈']);
+    await openBoard(alice.page);
+    await openBoard(bob.page);
+
+    await pickColor(alice.page, '#E2554F');
+    await drawLine(alice.page, 0.5);
+    await expectPixel(alice.page, 0.5, 0.5, RED);
+    await expectPixel(bob.page, 0.5, 0.5, RED);
+
+    await pickColor(bob.page, '#3D7FE0');
+    await drawLine(bob.page, 0.3);
+    await expectPixel(alice.page, 0.5, 0.3, BLUE);
+    await bob.page.getByRole('button', { name: '撤销我的最近笔画' }).click();
+    await expectPixel(bob.page, 0.5, 0.3, WHITE);
+    await expectPixel(alice.page, 0.5, 0.3, WHITE);
+    await expectPixel(bob.page, 0.5, 0.5, RED);
+
+    // Bob's link drops Alice's next stroke; her stroke after it shows him the gap.
+    await request.post('/api/test/draw/withhold', { data: { user_id: bob.user.id, count: 1 } });
+    await pickColor(alice.page, '#3DBE6B');
+    await drawLine(alice.page, 0.7);
+    await expectPixel(alice.page, 0.5, 0.7, GREEN);
+    await drawLine(alice.page, 0.8);
+    await expectPixel(bob.page, 0.5, 0.8, GREEN);
+    await expectPixel(bob.page, 0.5, 0.7, GREEN);
+  });
+
+  test('a challenge completed together summons its scene on both boards', async ({ clients, request }) => {
+    const { alice, bob, cid } = await clients.openChat(['召唤的王', '召唤的赵']);
+    await openBoard(alice.page);
+    await openBoard(bob.page);
+
+    await alice.page.getByTestId('doodle-challenge-start-circle_face').click();
+    await expect(alice.page.getByText('🙂 圆圆脸 · 你负责：脸')).toBeVisible();
+    await expect(bob.page.getByText('🙂 圆圆脸 · 你负责：眼睛')).toBeVisible();
+    await expect(bob.page.getByTestId('doodle-challenge-progress')).toHaveText('0/2');
+
+    await drawLine(alice.page, 0.5);
+    await expect(bob.page.getByTestId('doodle-challenge-progress')).toHaveText('1/2');
+    await bob.page.getByRole('radio', { name: '😀 表情印章' }).click();
+    await bob.page.getByRole('radio', { name: '👀' }).click();
+    await tapAt(bob.page, 0.5, 0.3);
+
+    for (const page of [alice.page, bob.page]) {
+      const dialog = page.getByRole('dialog', { name: '涂鸦召唤' });
+      await expect(dialog.getByTestId('scene-card')).toBeVisible();
+      await expect(page.getByText('✅ 圆圆脸 完成，小生命已经回到画布')).toBeVisible();
+      await dialog.getByText('跳过', { exact: true }).click();
+      await expect(dialog).toBeHidden();
+    }
+    const sceneId = await summonedSceneId(request, alice.token, cid);
+    await expect.poll(async () => (await receiptsOf(request, sceneId)).map((r) => [r.user_id, r.result]).toSorted())
+      .toEqual([[alice.user.id, 'skipped'], [bob.user.id, 'skipped']].toSorted());
+  });
+});
