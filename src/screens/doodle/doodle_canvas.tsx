@@ -4,6 +4,7 @@
  */
 import { Box } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
+import { useListenable } from '../../toolkit/change_notifier';
 import { PainterCanvas } from '../../toolkit/painter_canvas';
 import { DoodlePainter } from '../../wonderland/doodle_painter';
 import { onPanEnd, onPanStart, onPanUpdate, onTapDown, setCanvasSize } from './doodle_input';
@@ -27,6 +28,8 @@ function localPosition(element: HTMLElement, event: PointerEvent): [number, numb
 }
 
 export function DoodleCanvas({ state }: { state: DoodleScreenState }) {
+  // Each pointer move redraws this canvas only, not the panel or the tools around it.
+  useListenable(state.ink);
   const boxRef = useRef<HTMLDivElement | null>(null);
   const gesture = useRef<Gesture | null>(null);
 

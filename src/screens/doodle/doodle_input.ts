@@ -34,26 +34,27 @@ export function setCanvasSize(state: DoodleScreenState, size: CanvasSize): void 
 export function onPanStart(state: DoodleScreenState, x: number, y: number): void {
   const p = normalizePoint(state.canvasSize, x, y);
   if (p === null) return;
-  state.setState(() => {
-    state.points = [p];
-    state.shapeStart = p;
-  });
+  state.points = [p];
+  state.shapeStart = p;
+  state.ink.notifyListeners();
 }
 
 export function onPanUpdate(state: DoodleScreenState, x: number, y: number): void {
   const p = normalizePoint(state.canvasSize, x, y);
   if (p === null) return;
   if (state.tool === 'shape') {
-    state.setState(() => { state.points = [state.shapeStart ?? p, p]; });
-    return;
+    state.points = [state.shapeStart ?? p, p];
+  } else {
+    if (state.points.length >= MAX_STROKE_POINTS) return;
+    state.points = [...state.points, p];
   }
-  if (state.points.length >= MAX_STROKE_POINTS) return;
-  state.setState(() => { state.points = [...state.points, p]; });
+  state.ink.notifyListeners();
 }
 
 export function onPanEnd(state: DoodleScreenState): void {
   const points = state.points;
-  state.setState(() => { state.points = []; });
+  state.points = [];
+  state.ink.notifyListeners();
   if (points.length === 0) return;
   if (state.tool === 'shape') void state.send(state.tool, points, { shape: state.shape });
   else void state.send(state.tool, points);

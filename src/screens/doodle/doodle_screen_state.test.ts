@@ -137,6 +137,23 @@ describe('sending and undoing', () => {
     expect(fake.callsOf('sceneReceipt')).toEqual([['sc1', 'played']]);
   });
 
+  it('changes nothing once the board is closed while its send or undo is under way', async () => {
+    const answers: ((answer: JsonMap) => void)[] = [];
+    const fake = new FakeDoodle()
+      .on('board', () => ({ board: boardJson(1, [strokeJson('m1', 1, ME)]) }))
+      .on('stroke', () => new Promise<JsonMap>((resolve) => { answers.push(resolve); }))
+      .on('undo', () => new Promise<JsonMap>((resolve) => { answers.push(resolve); }));
+    const state = await fake.open();
+    const sent = state.send('pen', [[0.1, 0.1]]);
+    const undone = state.undo();
+    state.dispose();
+    answers[0]?.({ stroke: strokeJson('s3', 3, ME), scene: { scene_instance_id: 'sc1' } });
+    answers[1]?.({ stroke: undoJson('u', 4, 'm1') });
+    await Promise.all([sent, undone]);
+    expect([state.strokes.map((s) => s.id), state.lastSeq]).toEqual([['m1'], 1]);
+    expect([fake.callsOf('state'), fake.callsOf('scene'), fake.snackbars]).toEqual([[], [], []]);
+  });
+
   it('reports a failed send and reloads the board', async () => {
     const fake = new FakeDoodle().on('stroke', () => ({ stroke: 'nope' }));
     const state = await fake.open();

@@ -7,6 +7,7 @@
 import { errorText } from '../../feedback';
 import { isJsonMap, textForm, textOr, type Json, type JsonMap } from '../../json';
 import { SceneManifest } from '../../models';
+import { ChangeNotifier } from '../../toolkit/change_notifier';
 import type { CanvasSize } from '../../toolkit/painter_canvas';
 import { ScreenState } from '../../toolkit/screen_state';
 import {
@@ -49,7 +50,9 @@ export class DoodleScreenState extends ScreenState {
   color = DEFAULT_STROKE_COLOR;
   shape = 'line';
   emoji = '🌟';
+  /** The stroke in progress; it changes on every pointer move and tells only `ink`'s listeners. */
   points: readonly Point[] = [];
+  readonly ink = new ChangeNotifier();
   shapeStart: Point | null = null;
   canvasSize: CanvasSize = { width: 0, height: 0 };
 
@@ -168,10 +171,11 @@ export class DoodleScreenState extends ScreenState {
     if (payload !== undefined) body['payload'] = payload;
     try {
       const answer = await this.deps.api.stroke(boardId, body);
+      if (!this.mounted) return;
       const stroke = strokeOf(answer);
       const challenge = isJsonMap(answer['challenge']) ? challengeOf(answer) : null;
       this.applyAnswer(stroke);
-      if (challenge !== null && this.mounted) this.setState(() => { this.challenge = challenge; });
+      if (challenge !== null) this.setState(() => { this.challenge = challenge; });
       const scene = answer['scene'];
       if (isJsonMap(scene)) await this.playSceneSummary(scene);
     } catch (error) {
@@ -188,10 +192,11 @@ export class DoodleScreenState extends ScreenState {
     if (target === null) return;
     try {
       const answer = await this.deps.api.undo(boardId, target.id);
+      if (!this.mounted) return;
       const stroke = strokeOf(answer);
       const challenge = isJsonMap(answer['challenge']) ? challengeOf(answer) : null;
       this.applyAnswer(stroke);
-      if (challenge !== null && this.mounted) this.setState(() => { this.challenge = challenge; });
+      if (challenge !== null) this.setState(() => { this.challenge = challenge; });
     } catch (error) {
       if (this.mounted) this.deps.showSnackBar(UNDO_FAILED_PREFIX + errorText(error));
     }
