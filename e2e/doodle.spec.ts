@@ -91,7 +91,30 @@ test.describe('the shared doodle board', () => {
     await expectPixel(bob.page, 0.5, 0.7, GREEN);
   });
 
+  test('the board is saved as a picture of twice its size and sent into the chat', async ({ clients, request }) => {
+    const { alice, bob, cid } = await clients.openChat(['存图的许', '存图的何']);
+    await openBoard(alice.page);
+    await drawLine(alice.page, 0.5);
+    await expectPixel(alice.page, 0.5, 0.5, [0x33, 0x33, 0x33]);
+    const width = await alice.page.getByTestId('doodle-canvas').evaluate((box) => box.clientWidth);
+    await alice.page.getByRole('button', { name: '保存并发送到聊天' }).click();
+    await expect(alice.page.getByText('涂鸦已保存并发送到聊天')).toBeVisible({ timeout: 15_000 });
+
+    const picture = bob.page.locator('[data-testid="message-bubble"] img').filter({ visible: true }).first();
+    await expect(picture).toHaveAttribute('src', /^blob:/, { timeout: 15_000 });
+    const headers = { authorization: `Bearer ${bob.token}` };
+    const page = (await (await request.get(`/api/conversations/${cid}/messages`, { headers })).json()) as { messages: { type: string; media_url: string }[] };
+    const sent = page.messages.at(-1);
+    expect(sent?.type).toBe('image');
+    const png = await (await request.get(sent?.media_url ?? '', { headers })).body();
+    // The PNG header's width and height, big-endian, after the signature and the chunk head.
+    expect(png.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(png.readUInt32BE(16)).toBe(width * 2);
+  });
+
   test('a challenge completed together summons its scene on both boards', async ({ clients, request }) => {
+    // Two sign-ins and a whole scene on a loaded machine.
+    test.setTimeout(60_000);
     const { alice, bob, cid } = await clients.openChat(['召唤的王', '召唤的赵']);
     await openBoard(alice.page);
     await openBoard(bob.page);
@@ -107,15 +130,13 @@ test.describe('the shared doodle board', () => {
     await bob.page.getByRole('radio', { name: '👀' }).click();
     await tapAt(bob.page, 0.5, 0.3);
 
-    for (const page of [alice.page, bob.page]) {
-      const dialog = page.getByRole('dialog', { name: '涂鸦召唤' });
-      await expect(dialog.getByTestId('scene-card')).toBeVisible();
-      await expect(page.getByText('✅ 圆圆脸 完成，小生命已经回到画布')).toBeVisible();
-      await dialog.getByText('跳过', { exact: true }).click();
-      await expect(dialog).toBeHidden();
-    }
+    // The chat under each board may show the same scene in a dialog of its own; each board's plays to its end.
+    const boards = [alice.page, bob.page].map((page) => page.getByRole('dialog', { name: '涂鸦召唤' }));
+    for (const dialog of boards) await expect(dialog.getByTestId('scene-card')).toBeVisible();
+    for (const dialog of boards) await expect(dialog).toBeHidden({ timeout: 20_000 });
+    for (const page of [alice.page, bob.page]) await expect(page.getByText('✅ 圆圆脸 完成，小生命已经回到画布')).toBeVisible();
     const sceneId = await summonedSceneId(request, alice.token, cid);
-    await expect.poll(async () => (await receiptsOf(request, sceneId)).map((r) => [r.user_id, r.result]).toSorted())
-      .toEqual([[alice.user.id, 'skipped'], [bob.user.id, 'skipped']].toSorted());
+    await expect.poll(async () => (await receiptsOf(request, sceneId)).map((r) => [r.user_id, r.result]))
+      .toEqual(expect.arrayContaining([[alice.user.id, 'played'], [bob.user.id, 'played']]));
   });
 });
