@@ -130,8 +130,9 @@ test.describe('the shared doodle board', () => {
     await bob.page.getByRole('radio', { name: '👀' }).click();
     await tapAt(bob.page, 0.5, 0.3);
 
-    // The chat under each board may show the same scene in a dialog of its own; each board's plays to its end.
-    const boards = [alice.page, bob.page].map((page) => page.getByRole('dialog', { name: '涂鸦召唤' }));
+    // The chat under each board shows the same scene in a dialog of its own, and whichever modal
+    // opened last hides the other from the accessibility tree: the board's is found by its label.
+    const boards = [alice.page, bob.page].map((page) => page.locator('[role="dialog"][aria-label="涂鸦召唤"]'));
     for (const dialog of boards) await expect(dialog.getByTestId('scene-card')).toBeVisible();
     for (const dialog of boards) await expect(dialog).toBeHidden({ timeout: 20_000 });
     for (const page of [alice.page, bob.page]) await expect(page.getByText('✅ 圆圆脸 完成，小生命已经回到画布')).toBeVisible();
