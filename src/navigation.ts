@@ -90,6 +90,8 @@ export interface AppRoutes {
   'video-player': RouteSpec<VideoPlayerRouteArgs>;
   /** One slow-delivery letter, by the service's id of it. */
   'letter-detail': RouteSpec<{ letterId: string }>;
+  /** The shared ambience room of a one-to-one chat. */
+  ambience: RouteSpec<{ conversationId: number; peerName: string }>;
   'digest-reader': RouteSpec<DigestReaderRouteArgs>;
   /** Answers true after a save, nothing when the user went back. */
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;

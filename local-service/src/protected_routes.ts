@@ -8,9 +8,11 @@ import { registerCountsRoutes } from './counts_routes';
 import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
+import { registerGameRoutes } from './game_routes';
 import { registerKnockRoutes } from './knock_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerMoodRoutes } from './mood_routes';
 import { registerPatRoutes } from './pat_routes';
 import type { RouteTable } from './route_table';
 import { registerSceneRoutes } from './scene_routes';
@@ -43,5 +45,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerKnockRoutes(scope, ctx);
     registerKnockActionRoutes(scope, ctx);
     registerDrawRoutes(scope, ctx);
+    registerGameRoutes(scope, ctx);
+    registerMoodRoutes(scope, ctx);
   });
 }

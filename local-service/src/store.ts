@@ -5,8 +5,10 @@ import { ConversationBook } from './conversations';
 import { DrawBook } from './draw_boards';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
+import { GameBook } from './games';
 import { KnockBook } from './knocks';
 import { MediaBook } from './media_book';
+import { MoodBook } from './moods';
 import { realPorts, type ServicePorts } from './ports';
 import { SceneBook } from './scenes';
 import { PresenceBook } from './presence';
@@ -41,6 +43,8 @@ export class Store {
   readonly unreadCounts = new UnreadCounts();
   readonly wonderlandSettings: WonderlandSettingsBook;
   readonly knocks: KnockBook;
+  readonly games: GameBook;
+  readonly moods = new MoodBook();
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -55,9 +59,11 @@ export class Store {
     this.wonderlandSettings = new WonderlandSettingsBook(ports);
     this.knocks = new KnockBook(ports);
     this.draw = new DrawBook(ports);
+    this.games = new GameBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
+      this.games, this.moods,
     ];
   }
 

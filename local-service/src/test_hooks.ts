@@ -9,6 +9,7 @@ import { registerControlHooks, type TestControls } from './test_controls';
 import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
 import { registerTestKnockHooks } from './test_knock_hooks';
+import { registerTestGameHooks } from './test_game_hooks';
 import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
 
 /**
@@ -21,6 +22,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestChatHooks(app, ctx);
   registerTestSceneHooks(app, ctx);
   registerTestKnockHooks(app, ctx);
+  registerTestGameHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

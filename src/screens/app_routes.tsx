@@ -25,6 +25,7 @@ const CallScreen = lazyScreen(() => import('./call_screen').then((m) => m.CallSc
 const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').then((m) => m.GroupSettingsScreen));
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
+const AmbienceScreen = lazyScreen(() => import('./ambience_screen').then((m) => m.AmbienceScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
 const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
@@ -44,6 +45,7 @@ export const appRouteBuilders: AppRouteBuilders = {
   'fullscreen-image-viewer': (args) => <FullscreenImageViewer {...args} />,
   'video-player': (args) => <FullscreenVideoPlayer {...args} />,
   'letter-detail': (args) => <LetterDetailScreen letterId={args.letterId} />,
+  ambience: (args) => <AmbienceScreen {...args} />,
   'digest-reader': (args) => <DigestReaderScreen {...args} />,
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
   doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,

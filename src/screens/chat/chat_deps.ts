@@ -104,6 +104,10 @@ export interface ChatHooks {
   /** `session` is the "wonderland.ambience" event's session map. */
   onAmbienceInvite(state: ChatScreenState, session: JsonMap): void;
   loadPairMood(state: ChatScreenState, peerId: number): Promise<void>;
+  /** The app bar's weather button: the pair-mood dialog. */
+  showPairMood(state: ChatScreenState): Promise<void>;
+  /** The app bar's fusion button. */
+  fuseWeather(state: ChatScreenState): Promise<void>;
   skinOptionById(id: string): SkinOption | null;
   playDelivery(state: ChatScreenState, effectId: string, text: string): void;
   triggerEmoji(state: ChatScreenState, message: Message, mode: 'auto' | 'click'): Promise<void>;
@@ -123,6 +127,8 @@ export const NO_CHAT_HOOKS: ChatHooks = {
   refreshGame: async () => {},
   onAmbienceInvite: () => {},
   loadPairMood: async () => {},
+  showPairMood: async () => {},
+  fuseWeather: async () => {},
   skinOptionById,
   playDelivery: () => {},
   triggerEmoji: async () => {},

@@ -13,7 +13,7 @@ export type { KnockRequest } from '../../models';
 /** A scene as the service describes it. */
 export type { SceneManifest } from '../../models';
 /** Both partners' mood weather of a one-to-one chat. */
-export type PairMood = JsonMap;
+export type { PairMood } from './pair_mood';
 /** A chat game as the service sent it (the chat keeps games as plain maps). */
 export type ChatGame = JsonMap;
 

@@ -18,6 +18,9 @@ import { realChatSendPorts } from './chat_composer_ports';
 import { sendingHooks } from './chat_media_send';
 import { CHAT_VOICE_HOOKS, ChatVoiceRecorder } from './chat_voice';
 import { knockHooks } from './chat_knocks';
+import { realChatGamePorts, realChatPairMoodPorts } from './chat_game_mood_ports';
+import { gameHooks } from './chat_games';
+import { pairMoodHooks } from './chat_pair_mood';
 import { wonderlandHooks } from './chat_wonderland';
 import { realChatWonderlandPorts } from './chat_wonderland_ports';
 
@@ -66,6 +69,7 @@ export function realChatScreenDeps(): ChatScreenDeps {
     outboxStore: appPlatform.localTexts,
     deleteFile: (path) => appPlatform.files.delete(path),
     // Resend reaches the image and voice re-uploads even while the composer is not on screen.
-    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts), ...knockHooks() },
+    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts), ...knockHooks(),
+      ...gameHooks(realChatGamePorts), ...pairMoodHooks(realChatPairMoodPorts) },
   };
 }

@@ -27,6 +27,8 @@ import { showKnockThemes } from './chat_knocks';
 import { realChatSendPorts } from './chat_composer_ports';
 import type { ChatListViewport, ChatScrollController } from './chat_controllers';
 import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
+import { realChatGamePorts } from './chat_game_mood_ports';
+import { ChatGameStack } from './chat_game_stack';
 import { ChatMessageRow, drawsSameConversation, type MessageRowContext } from './chat_message_row';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { realChatScreenDeps } from './chat_real_deps';
@@ -455,6 +457,7 @@ export function ChatScreen(props: ChatScreenProps) {
     composer: <ChatComposer state={state} tools={{ showKnockThemes: (s) => showKnockThemes(s, realChatKnockPorts) }} />,
     voiceStatusBar: <VoiceStatusBar state={state} />,
     knockStack: <ChatKnockStack state={state} ports={realChatKnockPorts} />,
+    gameStack: <ChatGameStack state={state} ports={realChatGamePorts} />,
   }), [state]);
   const actions = useMemo<ChatViewActions>(() => ({
     startCall: (video) => {

@@ -56,6 +56,7 @@ import {
   type ChatVoice, type ChatWonderland,
 } from './chat_state_records';
 import { syncMissed } from './chat_sync';
+import { pairSummary } from './pair_mood';
 
 const log = quietLog('CHAT');
 
@@ -103,6 +104,8 @@ export class ChatScreenState extends ScreenState {
   /** The signed-in user's id; 0 when nobody is signed in. */
   get myId(): number { return this.deps.session.user?.id ?? 0; }
   get isSingle(): boolean { return this.conversation?.type === 'single'; }
+  /** The app bar's weather text; empty while no weather of the pair is known. */
+  get pairSummary(): string { return pairSummary(this.wonderland.pairMood); }
 
   get canDissolve(): boolean {
     const c = this.conversation;
@@ -266,6 +269,8 @@ export class ChatScreenState extends ScreenState {
   recall(message: Message): Promise<void> { return recall(this, message); }
   resend(message: Message): Promise<void> { return resend(this, message); }
   dissolve(): Promise<void> { return dissolve(this); }
+  showPairMood(): Promise<void> { return this.hooks.showPairMood(this); }
+  fuseWeather(): Promise<void> { return this.hooks.fuseWeather(this); }
   deleteQuietly(path: string): Promise<void> { return deleteQuietly(this, path); }
   /** See chat_pat: false while the last pat's cooldown holds. */
   patUser(targetUserId: number, nickname: string): boolean { return patUser(this, targetUserId, nickname); }
