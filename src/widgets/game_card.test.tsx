@@ -124,6 +124,12 @@ describe('GameCard once over', () => {
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
   });
 
+  it('draws nothing for a game it cannot read, leaving the page around it', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const card = renderCard(waiting('rps', { creator: 'me' }));
+    expect(card.view.container.innerHTML).toBe('');
+  });
+
   it.each([['cancelled', '斗法已取消'], ['expired', '斗法已过期']])('a %s game says so', (status, line) => {
     renderCard(waiting('rps', { status }));
     expect(screen.getByText(line)).toBeTruthy();

@@ -7,11 +7,14 @@ import { Box, Button, Card, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonMap } from '../json';
 import { realClock, type Clock, type TimerHandle } from '../toolkit/clock';
+import { quietLog } from '../toolkit/quiet_log';
 import { REACTION_CHOICE_ID, REACTION_GAME_ID } from '../wonderland/game_catalog';
 import {
   gameCardModel, headerEmoji, headerTitle, reactionMs, reactionWait, resultStory, sideLine, STATUS_NOTICES, verdict,
   waitingLine, type GameCardModel, type GameResult, type GameSide,
 } from './game_card_model';
+
+const log = quietLog('GAME');
 
 export const REACTION_START_LABEL = '开始反应测试';
 export const REACTION_HIT_LABEL = '点！';
@@ -80,9 +83,20 @@ function useReactionTest(clock: Clock, random: () => number, onHit: (ms: number)
   return { signalShown, start, hit };
 }
 
+function readModel(game: JsonMap, myId: number): GameCardModel | null {
+  try {
+    return gameCardModel(game, myId);
+  } catch (error) {
+    log.note('game card not built', error);
+    return null;
+  }
+}
+
 export function GameCard({ game, myId, onAction, onCancel, clock = realClock, random = Math.random }: GameCardProps) {
-  const model = gameCardModel(game, myId);
   const reaction = useReactionTest(clock, random, (ms) => { onAction(REACTION_CHOICE_ID, ms); });
+  // A game the card cannot read takes its own place only, never the chat with it.
+  const model = readModel(game, myId);
+  if (model === null) return null;
   const waiting = model.status === 'waiting';
   const notice = STATUS_NOTICES[model.status];
   let choices = null;
