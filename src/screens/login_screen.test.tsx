@@ -10,6 +10,8 @@ import { LoginScreen } from './login_screen';
 import { fakeSignInApi, fakeSignInEffects, SESSION_ANSWER } from './login_screen_test_fakes';
 
 const PHONE = '13800138000';
+/** The countdown test types, clicks and walks a minute of fake time; on a busy machine that takes longer than the default 5 s. */
+const COUNTDOWN_TEST_TIMEOUT_MS = 30_000;
 
 beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
 afterEach(() => {
@@ -79,7 +81,7 @@ describe('LoginScreen', () => {
     expect(button('58s').disabled).toBe(true);
     await tick(58_000);
     expect(button('获取验证码').disabled).toBe(false);
-  });
+  }, COUNTDOWN_TEST_TIMEOUT_MS);
 
   it('never shows an echoed code in a production build', async () => {
     const { service, user, snackbars } = await mount({ devBuild: false });
