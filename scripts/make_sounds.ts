@@ -7,6 +7,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { seededRandom, stringHash } from '../src/toolkit/seeded_random';
 import { AMBIENCE_ASSET_DIR, KNOCK_SOUND_ASSET, MESSAGE_SOUND_ASSET, RINGTONE_ASSET, SHIPPED_SOUND_ASSETS } from '../src/sounds';
 
 const SAMPLE_RATE_HZ = 24_000;
@@ -19,26 +20,6 @@ const RINGTONE_S = 3;
 const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 
 type Random = () => number;
-
-function fnv1a(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
-}
-
-function seededRandom(seed: number): Random {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 const samples = (seconds: number) => Math.round(seconds * SAMPLE_RATE_HZ);
 const TAU = 2 * Math.PI;
@@ -287,7 +268,7 @@ function ambience(name: string, random: Random): Float32Array {
 }
 
 function synthesise(asset: string): Float32Array {
-  const random = seededRandom(fnv1a(asset));
+  const random = seededRandom(stringHash(asset));
   if (asset === MESSAGE_SOUND_ASSET) return normalise(messageSound());
   if (asset === KNOCK_SOUND_ASSET) return normalise(knockSound(random));
   if (asset === RINGTONE_ASSET) return normalise(ringtone());

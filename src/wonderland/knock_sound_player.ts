@@ -11,7 +11,8 @@ import type { Haptics } from '../platform/haptics';
 import type { ObjectUrlPort } from '../platform/object_urls';
 import type { Clock } from '../toolkit/clock';
 import { quietLog } from '../toolkit/quiet_log';
-import { stringHash, type KnockSoundKind } from './knock_sound_synth';
+import { stringHash } from '../toolkit/seeded_random';
+import type { KnockSoundKind } from './knock_sound_synth';
 
 const log = quietLog('KNOCK');
 

@@ -3,6 +3,7 @@
  * 22050 Hz built from a few tones and noise bursts. Pure and self-contained, so that it runs in a
  * worker; the same theme and kind always give the same bytes.
  */
+import { seededRandom, stringHash } from '../toolkit/seeded_random';
 
 export type KnockSoundKind = 'knock' | 'open' | 'knock_back' | 'emoji';
 
@@ -118,28 +119,6 @@ export function knockRecipe(themeId: string, kind: string): readonly Step[] {
   if (kind === 'knock_back') return KNOCK_BACK;
   const recipes = THEME_RECIPES.get(themeId) ?? BASIC;
   return kind === 'open' ? recipes.open : recipes.knock;
-}
-
-/** FNV-1a over the UTF-16 code units, 32 bits. */
-export function stringHash(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    hash ^= text.charCodeAt(i);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return hash >>> 0;
-}
-
-/** Mulberry32: uniform values in [0, 1) from a 32-bit seed. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function clamp(value: number, low: number, high: number): number {
