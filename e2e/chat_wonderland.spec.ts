@@ -1,21 +1,8 @@
 import type { APIRequestContext, BrowserContext, Response } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith } from './support/chat';
+import { pushScene, sceneReceipts } from './support/scenes';
 import { twoFriends, type SeededUser } from './support/service';
-
-interface Receipt { user_id: number; result: string }
-
-async function pushScene(request: APIRequestContext, actor: SeededUser, conversationId: number, sceneId: string, title: string): Promise<string> {
-  const response = await request.post('/api/test/scenes', { data: { actor_id: actor.user.id, conversation_id: conversationId, scene_id: sceneId, title } });
-  if (!response.ok()) throw new Error(`pushing a scene failed: ${response.status()} ${await response.text()}`);
-  return ((await response.json()) as { scene: { scene_instance_id: string } }).scene.scene_instance_id;
-}
-
-async function receipts(request: APIRequestContext, sceneInstanceId: string): Promise<Receipt[]> {
-  const response = await request.get(`/api/test/scene_receipts?scene_instance_id=${encodeURIComponent(sceneInstanceId)}`);
-  if (!response.ok()) throw new Error(`reading receipts failed: ${response.status()}`);
-  return ((await response.json()) as { receipts: Receipt[] }).receipts.map((r) => ({ user_id: r.user_id, result: r.result }));
-}
 
 /** Starts listening before the page exists: the chat's first knock list and the session's switches. */
 function wonderlandLoads(): { prepare: (context: BrowserContext) => Promise<void>; done: () => Promise<unknown> } {
@@ -45,7 +32,7 @@ test.describe('scenes in the chat', () => {
     await expect(dialog.getByTestId('scene-stage')).toBeVisible();
     // The scene runs its seven steps and closes its own dialog.
     await expect(dialog).toBeHidden({ timeout: 15_000 });
-    await expect.poll(() => receipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     await expect(page.getByRole('heading', { name: '叶知秋' })).toBeVisible();
   });
 
@@ -63,7 +50,7 @@ test.describe('scenes in the chat', () => {
 
     const inst = await pushScene(request, alice, cid, 'C02_CAT_HEART', '猫猫偷心');
     await expect(page.getByRole('alert').filter({ hasText: '群剧场：猫猫偷心正在上演' })).toBeVisible();
-    await expect.poll(() => receipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'disabled' }]);
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'disabled' }]);
     await expect(page.getByRole('dialog', { name: '场景演出' })).toHaveCount(0);
   });
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/clients';
+import { sceneReceipts } from './support/scenes';
 
 type Rgb = [number, number, number];
 const RED: Rgb = [0xE2, 0x55, 0x4F];
@@ -47,11 +48,6 @@ async function tapAt(page: Page, fx: number, fy: number): Promise<void> {
   const box = await page.getByTestId('doodle-canvas').boundingBox();
   if (!box) throw new Error('no canvas');
   await page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
-}
-
-async function receiptsOf(request: APIRequestContext, sceneInstanceId: string): Promise<{ user_id: number; result: string }[]> {
-  const answer = await request.get(`/api/test/scene_receipts?scene_instance_id=${sceneInstanceId}`);
-  return ((await answer.json()) as { receipts: { user_id: number; result: string }[] }).receipts;
 }
 
 /** The scene instance that the board's completed challenge summoned. */
@@ -137,7 +133,7 @@ test.describe('the shared doodle board', () => {
     for (const dialog of boards) await expect(dialog).toBeHidden({ timeout: 20_000 });
     for (const page of [alice.page, bob.page]) await expect(page.getByText('✅ 圆圆脸 完成，小生命已经回到画布')).toBeVisible();
     const sceneId = await summonedSceneId(request, alice.token, cid);
-    await expect.poll(async () => (await receiptsOf(request, sceneId)).map((r) => [r.user_id, r.result]))
+    await expect.poll(async () => (await sceneReceipts(request, sceneId)).map((r) => [r.user_id, r.result]))
       .toEqual(expect.arrayContaining([[alice.user.id, 'played'], [bob.user.id, 'played']]));
   });
 });

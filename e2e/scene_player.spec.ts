@@ -1,22 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith } from './support/chat';
+import { pushScene, sceneReceipts } from './support/scenes';
 import { twoFriends, type SeededUser } from './support/service';
-
-interface Receipt { user_id: number; result: string }
-
-/** A scene started by `actor` in the conversation; every member's socket hears "wonderland.scene". */
-async function pushScene(request: APIRequestContext, actor: SeededUser, conversationId: number, sceneId: string): Promise<string> {
-  const response = await request.post('/api/test/scenes', { data: { actor_id: actor.user.id, conversation_id: conversationId, scene_id: sceneId } });
-  if (!response.ok()) throw new Error(`pushing a scene failed: ${response.status()} ${await response.text()}`);
-  return ((await response.json()) as { scene: { scene_instance_id: string } }).scene.scene_instance_id;
-}
-
-async function receipts(request: APIRequestContext, sceneInstanceId: string): Promise<Receipt[]> {
-  const response = await request.get(`/api/test/scene_receipts?scene_instance_id=${encodeURIComponent(sceneInstanceId)}`);
-  if (!response.ok()) throw new Error(`reading receipts failed: ${response.status()}`);
-  return ((await response.json()) as { receipts: Receipt[] }).receipts.map((r) => ({ user_id: r.user_id, result: r.result }));
-}
 
 /** Signs `user` in with their chat with `peer` open, once the chat knows the user's wonderland switches. */
 async function openChatReady(clients: { signIn: (user: SeededUser) => Promise<Page> }, user: SeededUser, peer: SeededUser): Promise<Page> {
@@ -40,14 +26,14 @@ test.describe('the scene player in the chat', () => {
     await expect(caption).toHaveText('Bexo · 留下一串小爪印', { timeout: 10_000 });
     await expect(page.getByRole('heading', { name: alice.user.nickname })).toBeAttached();
     await expect(dialog).toBeHidden({ timeout: 10_000 });
-    await expect.poll(() => receipts(request, played)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    await expect.poll(() => sceneReceipts(request, played)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
 
     const skipped = await pushScene(request, alice, cid, 'C03_DUCK_PARADE');
     await expect(caption).toHaveText('Bexo · Vivav 登场');
     await dialog.getByRole('button', { name: '跳过' }).click();
     await expect(dialog).toBeHidden();
-    await expect.poll(() => receipts(request, skipped)).toEqual([{ user_id: bob.user.id, result: 'skipped' }]);
-    expect(await receipts(request, played)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    await expect.poll(() => sceneReceipts(request, skipped)).toEqual([{ user_id: bob.user.id, result: 'skipped' }]);
+    expect(await sceneReceipts(request, played)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
   });
 
   test('with the phone asking for less motion, the scene shows its still view and ends "disabled"', async ({ clients, request }) => {
@@ -60,6 +46,6 @@ test.describe('the scene player in the chat', () => {
     await expect(dialog.getByText('已按「减少动态」显示静态提示')).toBeVisible();
     await expect(dialog.getByTestId('scene-caption')).toHaveText('Bexo 敲了敲门（减少动态）');
     await expect(dialog).toBeHidden();
-    await expect.poll(() => receipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'disabled' }]);
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'disabled' }]);
   });
 });

@@ -1,0 +1,19 @@
+import type { APIRequestContext } from '@playwright/test';
+import type { SeededUser } from './service';
+
+export interface SceneReceipt { user_id: number; result: string }
+
+/** A scene started by `actor` in the conversation; every member's socket hears "wonderland.scene". */
+export async function pushScene(request: APIRequestContext, actor: SeededUser, conversationId: number, sceneId: string, title?: string): Promise<string> {
+  const data = { actor_id: actor.user.id, conversation_id: conversationId, scene_id: sceneId, ...(title === undefined ? {} : { title }) };
+  const response = await request.post('/api/test/scenes', { data });
+  if (!response.ok()) throw new Error(`pushing a scene failed: ${response.status()} ${await response.text()}`);
+  return ((await response.json()) as { scene: { scene_instance_id: string } }).scene.scene_instance_id;
+}
+
+/** The receipts the stand-in holds for one scene instance, in the order they came. */
+export async function sceneReceipts(request: APIRequestContext, sceneInstanceId: string): Promise<SceneReceipt[]> {
+  const response = await request.get(`/api/test/scene_receipts?scene_instance_id=${encodeURIComponent(sceneInstanceId)}`);
+  if (!response.ok()) throw new Error(`reading receipts failed: ${response.status()}`);
+  return ((await response.json()) as { receipts: SceneReceipt[] }).receipts.map((r) => ({ user_id: r.user_id, result: r.result }));
+}
