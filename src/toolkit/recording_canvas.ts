@@ -14,6 +14,12 @@ export function recordingContext() {
       gradients.push(gradient);
       return { addColorStop: (offset: number, color: string) => { gradient.stops.push([offset, color]); } };
     },
+    createRadialGradient(...line: number[]) {
+      const gradient = { line, stops: [] as [number, string][] };
+      gradients.push(gradient);
+      return { addColorStop: (offset: number, color: string) => { gradient.stops.push([offset, color]); } };
+    },
+    set filter(v: string) { calls.push(`filter=${v}`); },
     set fillStyle(v: unknown) { calls.push(`fillStyle=${typeof v === 'string' ? v : 'gradient'}`); },
     set strokeStyle(v: unknown) { calls.push(`strokeStyle=${String(v)}`); },
     set lineWidth(v: number) { calls.push(`lineWidth=${v}`); },
