@@ -105,6 +105,7 @@ const ROWS: Row[] = [
     { conversation_id: 12, message_id: 400, mode: 'click' }],
   ['wonderland.blackHoleHeart', (c) => c.wonderland.blackHoleHeart(12, [1, 2]), 'post', `${W}/black-hole/heart`,
     { conversation_id: 12, message_ids: [1, 2] }],
+  ['wonderland.mysteryOpen', (c) => c.wonderland.mysteryOpen(405), 'post', `${W}/messages/405/mystery-open`],
   ['wonderland.weatherFusionJoin', (c) => c.wonderland.weatherFusionJoin(12, 3), 'post', `${W}/mood/fusion/join`,
     { conversation_id: 12, target_user_id: 3 }],
   ['wonderland.moodPair', (c) => c.wonderland.moodPair(3), 'get', `${W}/mood/pair/3`],

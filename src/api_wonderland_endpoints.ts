@@ -103,6 +103,11 @@ export class WonderlandEndpoints extends EndpointGroup<SceneCore> {
     });
   }
 
+  /** Tells the service that a message's mystery box was opened; posted without a body. */
+  async mysteryOpen(messageId: number): Promise<JsonMap> {
+    return this.postObject(`${W}/messages/${pathSegment(messageId)}/mystery-open`);
+  }
+
   async blackHoleHeart(conversationId: number, messageIds: readonly number[]): Promise<JsonMap> {
     return this.postObject(`${W}/black-hole/heart`, {
       conversation_id: conversationId,
