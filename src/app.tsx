@@ -3,11 +3,13 @@ import { useEffect } from 'react';
 import { AppThemeProvider, APP_TITLE } from './theme';
 import { afterNextPaint } from './toolkit/after_paint';
 import { Navigator, type Route } from './toolkit/navigator';
+import { OverlayHost } from './toolkit/overlay_layer';
 import { ScaledAppView } from './toolkit/scaled_app_view';
 import { SnackBarHost } from './toolkit/snackbar';
 
 /**
- * The root view: themes, the 85 % scaled root with the navigator and the snackbar host inside it.
+ * The root view: themes, the 85 % scaled root with the navigator, the snackbar host
+ * and the overlay layer inside it.
  * The first route (the shell or sign-in) comes from the entry, out of the route registry.
  * `onFirstFrame` runs once that first page has been painted, never in the frame that paints it.
  */
@@ -25,6 +27,7 @@ export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => vo
       <ScaledAppView>
         <Navigator initialRoute={props.initialRoute} />
         <SnackBarHost />
+        <OverlayHost />
       </ScaledAppView>
     </AppThemeProvider>
   );
