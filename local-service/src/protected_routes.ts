@@ -17,6 +17,7 @@ import { registerPatRoutes } from './pat_routes';
 import type { RouteTable } from './route_table';
 import { registerSceneRoutes } from './scene_routes';
 import { registerStickerRoutes } from './sticker_routes';
+import { registerWonderlandExtraRoutes } from './wonderland_extra_routes';
 import { registerWonderlandPreferenceRoutes } from './wonderland_preference_routes';
 
 /**
@@ -47,5 +48,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerDrawRoutes(scope, ctx);
     registerGameRoutes(scope, ctx);
     registerMoodRoutes(scope, ctx);
+    registerWonderlandExtraRoutes(scope, ctx);
   });
 }

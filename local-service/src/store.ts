@@ -11,6 +11,7 @@ import { MediaBook } from './media_book';
 import { MoodBook } from './moods';
 import { realPorts, type ServicePorts } from './ports';
 import { SceneBook } from './scenes';
+import { WonderlandExtrasBook } from './wonderland_extras';
 import { PresenceBook } from './presence';
 import { conversationRecord, mediaRecord, messageRecord, stickerRecord, userRecord } from './records';
 import { SmsCodeBook } from './sms';
@@ -45,6 +46,7 @@ export class Store {
   readonly knocks: KnockBook;
   readonly games: GameBook;
   readonly moods = new MoodBook();
+  readonly wonderlandExtras = new WonderlandExtrasBook();
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -64,6 +66,7 @@ export class Store {
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
+      this.wonderlandExtras,
     ];
   }
 

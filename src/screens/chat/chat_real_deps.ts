@@ -21,6 +21,8 @@ import { knockHooks } from './chat_knocks';
 import { realChatGamePorts, realChatPairMoodPorts } from './chat_game_mood_ports';
 import { gameHooks } from './chat_games';
 import { pairMoodHooks } from './chat_pair_mood';
+import { overlayHooks } from './chat_overlays';
+import { realChatOverlayPorts } from './chat_overlays_ports';
 import { wonderlandHooks } from './chat_wonderland';
 import { realChatWonderlandPorts } from './chat_wonderland_ports';
 
@@ -69,7 +71,9 @@ export function realChatScreenDeps(): ChatScreenDeps {
     outboxStore: appPlatform.localTexts,
     deleteFile: (path) => appPlatform.files.delete(path),
     // Resend reaches the image and voice re-uploads even while the composer is not on screen.
-    hooks: { ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts), ...knockHooks(),
-      ...gameHooks(realChatGamePorts), ...pairMoodHooks(realChatPairMoodPorts) },
+    hooks: {
+      ...CHAT_VOICE_HOOKS, ...sendingHooks(realChatSendPorts()), ...wonderlandHooks(realChatWonderlandPorts), ...knockHooks(),
+      ...gameHooks(realChatGamePorts), ...pairMoodHooks(realChatPairMoodPorts), ...overlayHooks(realChatOverlayPorts),
+    },
   };
 }

@@ -72,6 +72,7 @@ function model(messages: readonly Message[], init: ModelInit = {}): ChatViewMode
     loadOlder: vi.fn<() => Promise<void>>(async () => {}),
     resend: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     recall: vi.fn<(m: Message) => Promise<void>>(async () => {}),
+    clickEmojiEffect: vi.fn<(m: Message) => Promise<void>>(async () => {}),
     jumpToLatest: vi.fn<() => void>(),
     dissolve: vi.fn<() => Promise<void>>(async () => {}),
     ...own,

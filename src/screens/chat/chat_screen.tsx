@@ -30,6 +30,8 @@ import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
 import { realChatGamePorts } from './chat_game_mood_ports';
 import { ChatGameStack } from './chat_game_stack';
 import { ChatMessageRow, drawsSameConversation, type MessageRowContext } from './chat_message_row';
+import { DeliveryOverlay, overlayToolActions, renderMysteryBox } from './chat_overlay_views';
+import { realChatOverlayPorts } from './chat_overlays_ports';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { realChatScreenDeps } from './chat_real_deps';
 import { ChatScreenState, type ChatScreenArgs } from './chat_screen_state';
@@ -444,6 +446,8 @@ export function ChatView({ model, me, onBack, slots = {}, actions = {} }: ChatVi
   );
 }
 
+const OVERLAY_TOOLS = overlayToolActions(realChatOverlayPorts);
+
 export type ChatScreenProps = ChatScreenArgs;
 
 export function ChatScreen(props: ChatScreenProps) {
@@ -454,10 +458,12 @@ export function ChatScreen(props: ChatScreenProps) {
   useListenable(state);
   const route = useRoute();
   const slots = useMemo<ChatSlots>(() => ({
-    composer: <ChatComposer state={state} tools={{ showKnockThemes: (s) => showKnockThemes(s, realChatKnockPorts) }} />,
+    composer: <ChatComposer state={state} tools={{ ...OVERLAY_TOOLS, showKnockThemes: (s) => showKnockThemes(s, realChatKnockPorts) }} />,
     voiceStatusBar: <VoiceStatusBar state={state} />,
     knockStack: <ChatKnockStack state={state} ports={realChatKnockPorts} />,
     gameStack: <ChatGameStack state={state} ports={realChatGamePorts} />,
+    overlay: <DeliveryOverlay state={state} />,
+    renderMysteryBox,
   }), [state]);
   const actions = useMemo<ChatViewActions>(() => ({
     startCall: (video) => {

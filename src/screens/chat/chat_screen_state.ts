@@ -267,6 +267,7 @@ export class ChatScreenState extends ScreenState {
 
   onWs(event: JsonMap): void { onWs(this, event); }
   recall(message: Message): Promise<void> { return recall(this, message); }
+  clickEmojiEffect(message: Message): Promise<void> { return this.hooks.triggerEmoji(this, message, 'click'); }
   resend(message: Message): Promise<void> { return resend(this, message); }
   dissolve(): Promise<void> { return dissolve(this); }
   showPairMood(): Promise<void> { return this.hooks.showPairMood(this); }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CID, makeChat, quietDebug, serverMessage, serviceFailure, settle, type ChatFixture } from '../chat_test_fakes';
+import type { ChatHooks } from '../chat_deps';
 import { PAT_BANNER_MS } from '../chat_pat';
 import { ChatInteractions } from './chat_interactions';
 import { FakeChatViewPorts, chatMessage } from './chat_view_test_fakes';
@@ -7,8 +8,8 @@ import { FakeChatViewPorts, chatMessage } from './chat_view_test_fakes';
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
 
-async function started(): Promise<ChatFixture & { ports: FakeChatViewPorts; interactions: ChatInteractions; closes: () => number }> {
-  const chat = makeChat();
+async function started(hooks: Partial<ChatHooks> = {}): Promise<ChatFixture & { ports: FakeChatViewPorts; interactions: ChatInteractions; closes: () => number }> {
+  const chat = makeChat({ hooks });
   chat.service.withHistory([1, 2, 3]);
   await settle();
   const ports = new FakeChatViewPorts();
@@ -90,6 +91,15 @@ describe('the actions sheet', () => {
     ports.copyFails = true;
     await interactions.showMessageActions(fresh(), true);
     expect(feedback.snackbars).toEqual(['复制失败']);
+  });
+
+  it('asks for the emoji effect of a text that has one, in the "click" mode', async () => {
+    const asked: string[] = [];
+    const { ports, interactions } = await started({ triggerEmoji: async (_state, message, mode) => { asked.push(`${message.id} ${mode}`); } });
+    ports.sheetChoice = '表情特效';
+    await interactions.showMessageActions(chatMessage(8, { content: '冻死了🥶' }), false);
+    expect(ports.sheets).toEqual([['复制', '表情特效', '取消']]);
+    expect(asked).toEqual(['8 click']);
   });
 
   it('recalls an own message through the service', async () => {

@@ -30,6 +30,8 @@ export interface ChatInteractionChat extends VoicePlaybackChat {
   patUser(targetUserId: number, nickname: string): boolean;
   load(): Promise<void>;
   recall(message: Message): Promise<void>;
+  /** The emoji effect asked for from the actions sheet; it reports its own failure. */
+  clickEmojiEffect(message: Message): Promise<void>;
   resend(message: Message): Promise<void>;
 }
 
@@ -89,6 +91,9 @@ export class ChatInteractions extends ScreenState {
           log.note('copy failed', error);
           if (chat.mounted) chat.deps.feedback.showSnackBar(COPY_FAILED_TEXT);
         }
+        return;
+      case 'emojiEffect':
+        await chat.clickEmojiEffect(message);
         return;
       case 'viewImage':
         this.openImage(message);

@@ -37,6 +37,9 @@ describe('messageActionKinds', () => {
     ['an image with its address and media id', false, { type: 'image', mediaUrl: '/api/media/5', mediaId: 5 }, ['viewImage', 'collectSticker', 'cancel']],
     ['an own image the service has no address for', true, { type: 'image', createdAt: secondsAgo(1) }, ['recall', 'cancel']],
     ['a voice message', false, { type: 'voice', content: '[语音]' }, ['cancel']],
+    ['a text with an effect emoji', false, { content: '好热🔥' }, ['copy', 'emojiEffect', 'cancel']],
+    ['an own unsent text with an effect emoji', true, { id: -4, content: '好热🔥' }, ['copy', 'cancel']],
+    ['a text whose emoji has no effect', false, { content: '好的👌' }, ['copy', 'cancel']],
   ])('offers for %s: %j', (_name, mine, init, kinds) => {
     expect(messageActionKinds(chatMessage(3, init), mine, NOW)).toEqual(kinds);
   });

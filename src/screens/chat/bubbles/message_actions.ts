@@ -4,16 +4,18 @@
  */
 import { absoluteServiceUrl } from '../../../base_url';
 import type { Message } from '../../../models';
+import { hasEmojiEffect } from '../../../wonderland/emoji_effects';
 import { parseIsoTime } from '../../../ui_time';
 import type { ImageViewerArgs, VideoPlayerArgs } from './chat_view_ports';
 
 /** One's own messages may be recalled for less than this after they were sent. */
 export const RECALL_WINDOW_MS = 120_000;
 
-export type MessageActionKind = 'copy' | 'viewImage' | 'collectSticker' | 'recall' | 'cancel';
+export type MessageActionKind = 'copy' | 'emojiEffect' | 'viewImage' | 'collectSticker' | 'recall' | 'cancel';
 
 export const MESSAGE_ACTION_LABELS: Readonly<Record<MessageActionKind, string>> = {
   copy: '复制',
+  emojiEffect: '表情特效',
   viewImage: '查看大图',
   collectSticker: '存为表情包',
   recall: '撤回',
@@ -38,6 +40,7 @@ export function recallAllowed(message: Message, mine: boolean, nowMs: number): b
 export function messageActionKinds(message: Message, mine: boolean, nowMs: number): MessageActionKind[] {
   const kinds: MessageActionKind[] = [];
   if (message.type === 'text' && (message.content ?? '') !== '') kinds.push('copy');
+  if (message.type === 'text' && message.id > 0 && hasEmojiEffect(message.content)) kinds.push('emojiEffect');
   if (message.type === 'image' && message.mediaUrl !== null) kinds.push('viewImage');
   if (message.type === 'image' && message.mediaId !== null) kinds.push('collectSticker');
   if (recallAllowed(message, mine, nowMs)) kinds.push('recall');
