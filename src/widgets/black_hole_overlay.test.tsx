@@ -88,13 +88,14 @@ describe('BlackHoleOverlay', () => {
   });
 });
 
+function paint(t: number) {
+  const { ctx, calls, gradients } = recordingContext();
+  new BlackHolePainter(t).paint(ctx, { width: 200, height: 400 });
+  return { calls, gradients };
+}
+
 describe('BlackHolePainter', () => {
   it('paints the core gradient, three rings and, after the burst, the flash; nothing once faded', () => {
-    const paint = (t: number) => {
-      const { ctx, calls, gradients } = recordingContext();
-      new BlackHolePainter(t).paint(ctx, { width: 200, height: 400 });
-      return { calls, gradients };
-    };
     const before = paint(2_000 / 3_600);
     expect(before.gradients[0]?.stops).toEqual([[0, 'rgba(0, 0, 0, 1)'], [0.55, 'rgba(27, 16, 43, 1)'], [1, 'rgba(91, 63, 134, 1)']]);
     expect(before.calls.filter((c) => c === 'stroke()')).toHaveLength(3);

@@ -9,6 +9,8 @@ afterEach(() => { cleanup(); });
 
 const duckBirthday = mascotEventDataFromJson({ conversation_id: 5, mascot_id: 'duck', event_type: 'birthday' });
 
+const card = () => screen.getByTestId('mascot-card');
+
 function setup(reduceMotion: boolean) {
   const frames = new ManualFrameSource();
   const ticker = new AnimationTicker(frames);
@@ -16,13 +18,12 @@ function setup(reduceMotion: boolean) {
   render(<MascotOverlay event={duckBirthday} onDone={onDone} reduceMotion={reduceMotion} ticker={ticker} />);
   const frame = (ms: number) => { act(() => { frames.frame(ms); }); };
   frame(0);
-  const card = () => screen.getByTestId('mascot-card');
-  return { frame, onDone, card };
+  return { frame, onDone };
 }
 
 describe('MascotOverlay', () => {
   it('fades in over 312 ms, bounces, fades out and is done at 2600 ms', () => {
-    const { frame, onDone, card } = setup(false);
+    const { frame, onDone } = setup(false);
     expect(card().textContent).toContain('🦆');
     expect(card().textContent).toContain('🎂 生日活动');
     expect(card().textContent).toContain('群友 发起 · 小鸭出场');
@@ -37,7 +38,7 @@ describe('MascotOverlay', () => {
   });
 
   it('with reduced motion only fades', () => {
-    const { frame, card } = setup(true);
+    const { frame } = setup(true);
     for (const ms of [200, 700, 1_300, 2_300]) {
       frame(ms);
       expect(card().style.transform).toBe('translateY(0px)');
@@ -49,13 +50,13 @@ describe('OverlayHost', () => {
   it('shows entries side by side, each removing only itself', () => {
     const layer = new OverlayLayer();
     render(<OverlayHost layer={layer} />);
-    let removeFirst = () => {};
+    let removeFirst: (() => void) | undefined;
     act(() => {
       layer.insert((remove) => { removeFirst = remove; return <span>第一张</span>; });
       layer.insert(() => <span>第二张</span>);
     });
     expect(screen.getByText('第一张')).toBeTruthy();
-    act(() => { removeFirst(); removeFirst(); });
+    act(() => { removeFirst?.(); removeFirst?.(); });
     expect(screen.queryByText('第一张')).toBeNull();
     expect(screen.getByText('第二张')).toBeTruthy();
     expect(layer.entries).toHaveLength(1);

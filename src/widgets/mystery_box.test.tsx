@@ -7,7 +7,7 @@ import { MysterySheet } from './mystery_sheet';
 afterEach(() => { cleanup(); });
 
 function box(props: { messageId?: number; mysteryId?: string | null; content?: string; fail?: boolean } = {}) {
-  const onOpened = vi.fn((_id: number) => (props.fail ? Promise.reject(new Error('offline')) : Promise.resolve({})));
+  const onOpened = vi.fn<(id: number) => Promise<unknown>>((_id) => (props.fail ? Promise.reject(new Error('offline')) : Promise.resolve({})));
   const messageId = props.messageId ?? 42;
   render(<MysteryBox messageId={messageId} mysteryId={props.mysteryId === undefined ? 'mystery.chest' : props.mysteryId} content={props.content ?? '今晚八点见'} onOpened={onOpened} />);
   const tapBox = () => { fireEvent.click(screen.getByTestId(`mystery-${messageId}`)); };

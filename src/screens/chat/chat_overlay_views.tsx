@@ -25,7 +25,7 @@ export function DeliveryOverlay({ state }: { state: ChatScreenState }) {
 
 const reportOpen = (messageId: number) => apiClient.wonderland.mysteryOpen(messageId);
 
-export function renderMysteryBox(message: Message) {
+export function MysteryBoxOfMessage(message: Message) {
   return <MysteryBox messageId={message.id} mysteryId={message.mysteryId} content={message.content ?? ''} onOpened={reportOpen} />;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmojiTriggerMode } from '../../api_wonderland_endpoints';
 import type { JsonMap } from '../../json';
+import { deferred } from '../../toolkit/deferred';
 import { Message } from '../../models';
 import type { MascotEventData } from '../../wonderland/mascot_catalog';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
@@ -39,12 +40,11 @@ class FakeOverlayPorts implements ChatOverlayPorts {
 
   showBlackHole(build: (close: () => void) => BlackHoleShowing): Promise<void> {
     this.calls.push('black hole');
-    let end = () => {};
-    const ended = new Promise<void>((resolve) => { end = resolve; });
-    const entry = { showing: null as unknown as BlackHoleShowing, closes: 0, end };
-    entry.showing = build(() => { entry.closes += 1; this.calls.push('black hole closed'); end(); });
+    const ended = deferred<void>();
+    const entry = { showing: null as unknown as BlackHoleShowing, closes: 0, end: () => { ended.resolve(); } };
+    entry.showing = build(() => { entry.closes += 1; this.calls.push('black hole closed'); ended.resolve(); });
     this.blackHoles.push(entry);
-    return ended;
+    return ended.promise;
   }
 
   async showDeliverySheet(onPick: (id: string | null) => void): Promise<void> {

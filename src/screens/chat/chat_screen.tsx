@@ -30,7 +30,7 @@ import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
 import { realChatGamePorts } from './chat_game_mood_ports';
 import { ChatGameStack } from './chat_game_stack';
 import { ChatMessageRow, drawsSameConversation, type MessageRowContext } from './chat_message_row';
-import { DeliveryOverlay, overlayToolActions, renderMysteryBox } from './chat_overlay_views';
+import { DeliveryOverlay, MysteryBoxOfMessage, overlayToolActions } from './chat_overlay_views';
 import { realChatOverlayPorts } from './chat_overlays_ports';
 import { JumpToBottomPill, NewMessagesPill, PatBanner } from './chat_pills';
 import { realChatScreenDeps } from './chat_real_deps';
@@ -463,7 +463,7 @@ export function ChatScreen(props: ChatScreenProps) {
     knockStack: <ChatKnockStack state={state} ports={realChatKnockPorts} />,
     gameStack: <ChatGameStack state={state} ports={realChatGamePorts} />,
     overlay: <DeliveryOverlay state={state} />,
-    renderMysteryBox,
+    renderMysteryBox: MysteryBoxOfMessage,
   }), [state]);
   const actions = useMemo<ChatViewActions>(() => ({
     startCall: (video) => {
