@@ -1,8 +1,8 @@
-import type { APIRequestContext, BrowserContext, Response } from '@playwright/test';
+import type { BrowserContext, Response } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith } from './support/chat';
 import { pushScene, sceneReceipts } from './support/scenes';
-import { twoFriends, type SeededUser } from './support/service';
+import { twoFriends } from './support/service';
 
 /** Starts listening before the page exists: the chat's first knock list and the session's switches. */
 function wonderlandLoads(): { prepare: (context: BrowserContext) => Promise<void>; done: () => Promise<unknown> } {

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith } from './support/chat';
 import { pushScene, sceneReceipts } from './support/scenes';
