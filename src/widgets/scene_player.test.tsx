@@ -72,7 +72,9 @@ describe('ScenePlayer', () => {
     expect(within(dialog).getByTestId('scene-caption').textContent).toBe('Bexo · 一颗爱心飘了起来');
     await advance(600);
     expect(within(dialog).getByRole('group', { name: 'Bexo · 猫咪一把抓住爱心' })).toBeTruthy();
-    expect(within(dialog).getAllByTestId('plain-stage-caption').at(-1)?.textContent).toBe('猫咪一把抓住爱心');
+    const stage = await within(dialog).findByTestId('story-stage');
+    expect([stage.dataset.stage, stage.dataset.action]).toEqual(['C02_CAT_HEART', 'cat_grab']);
+    expect(within(stage).getByTestId('stage-caption').textContent).toBe('叼住爱心');
     await advance(900);
     expect(shown.results).toEqual(['played']);
     await expect(shown.closed).resolves.toBeUndefined();
@@ -117,6 +119,8 @@ describe('ScenePlayer', () => {
   it.each<[string, string]>([
     ['F01_KNOCK_SPECIAL', 'door-scene'],
     ['F03_EMOJI_PLAY', 'emoji-play'],
+    ['C01_KNOCK_POSTMAN', 'story-stage'],
+    ['C02_CAT_HEART', 'story-stage'],
     ['C05_CYBER_AWAKEN', 'plain-stage-caption'],
     ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
     ['ZZ_UNLISTED', 'plain-stage-caption'],
@@ -124,7 +128,7 @@ describe('ScenePlayer', () => {
     mount();
     play({ sceneId, variantId: sceneId === 'F03_EMOJI_PLAY' ? 'emoji.fire' : 'door.cat', timeline: [new SceneCue(0, 'knock')] });
     await advance(10);
-    expect(within(screen.getByTestId('scene-stage')).getByTestId(testId)).toBeTruthy();
+    expect(await within(screen.getByTestId('scene-stage')).findByTestId(testId)).toBeTruthy();
   });
 
   it.each<[string, { reduced?: boolean; preferences?: WonderlandPreferences }]>([

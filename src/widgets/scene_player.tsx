@@ -95,7 +95,7 @@ export function ScenePlayer(props: ScenePlayerProps) {
         {/* Its own layer: the stage repaints every frame without the caption, buttons or backdrop. */}
         <Box data-testid="scene-stage" sx={{ height: STAGE_HEIGHT_PX, contain: 'strict', willChange: 'transform', width: '100%' }}>
           {runtime.showStatic ? <StaticView scene={scene} /> : (
-            <SceneStage scene={scene} action={runtime.action} doorOpened={runtime.doorOpened} controller={runtime.controller} ticker={runtime.ticker} />
+            <SceneStage key={scene.sceneId} scene={scene} action={runtime.action} doorOpened={runtime.doorOpened} controller={runtime.controller} ticker={runtime.ticker} />
           )}
         </Box>
         {hasCaptionLine(scene.sceneId) ? (

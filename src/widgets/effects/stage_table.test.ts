@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EFFECT_SCENE_IDS, hasCaptionLine, STORY_SCENE_IDS, stageKindOf, type StageKind } from './stage_table';
+import { BUILT_STAGES } from './built_stages';
+import { BUILT_STAGE_IDS, EFFECT_SCENE_IDS, hasCaptionLine, STORY_SCENE_IDS, stageKindOf, type StageKind } from './stage_table';
 
 describe('the stage table', () => {
   it.each<[string, StageKind, boolean]>([
@@ -24,5 +25,10 @@ describe('the stage table', () => {
   it('names sixteen story ids and fifteen effect ids, none twice', () => {
     expect(new Set(STORY_SCENE_IDS).size).toBe(16);
     expect(new Set(EFFECT_SCENE_IDS).size).toBe(15);
+  });
+
+  it('lists exactly the built stages, each a story or effect scene', () => {
+    expect(BUILT_STAGES.map((s) => s.sceneId)).toEqual(BUILT_STAGE_IDS);
+    for (const id of BUILT_STAGE_IDS) expect(['story', 'effect']).toContain(stageKindOf(id));
   });
 });

@@ -1,8 +1,9 @@
 /**
- * Which view draws a scene, by its id. Story and effect scenes get their own stages; until those
- * are built, the plain captioned stage draws them. Door scenes get the door drawing and the emoji
+ * Which view draws a scene, by its id. Story and effect scenes get their own stages, loaded only
+ * when a scene needs one; those not built yet are drawn by the plain captioned stage. Door scenes get the door drawing and the emoji
  * scene the emoji play; every other id plays on the plain stage.
  */
+import { lazy, Suspense } from 'react';
 import type { SceneManifest } from '../../models';
 import type { AnimationController, AnimationTicker } from '../../toolkit/animation_ticker';
 import { useListenable } from '../../toolkit/change_notifier';
@@ -26,6 +27,12 @@ export const EFFECT_SCENE_IDS: readonly string[] = [
 
 export const EMOJI_SCENE_ID = 'F03_EMOJI_PLAY';
 export const POSTMAN_SCENE_ID = 'C01_KNOCK_POSTMAN';
+
+/** The story and effect stages that have their own drawing; the rest keep the plain stage. */
+export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART'];
+const BUILT = new Set(BUILT_STAGE_IDS);
+
+const BuiltStageView = lazy(() => import('./built_stage_view'));
 
 export type StageKind = 'story' | 'door' | 'effect' | 'emoji' | 'plain';
 
@@ -73,8 +80,13 @@ export function SceneStage(props: SceneStageProps) {
       return <DoorStage {...props} />;
     case 'emoji':
       return <EmojiPlay variantId={scene.variantId} ticker={props.ticker} />;
+    case 'story':
+    case 'effect':
+      if (BUILT.has(scene.sceneId)) {
+        return <Suspense fallback={null}><BuiltStageView scene={scene} action={action} /></Suspense>;
+      }
+      return <PlainStage action={action} characterEmoji={scene.characterEmoji} characterName={scene.characterName} />;
     default:
-      // The story and effect stages are drawn by the plain stage until they are built.
       return <PlainStage action={action} characterEmoji={scene.characterEmoji} characterName={scene.characterName} />;
   }
 }

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { argb, cssBlur, withOpacity } from './colors';
+import { anim, curves } from './curves';
+import { actionSet, stepper } from './steps';
+import { boxTransition, placedTransition } from './transitions';
+import { glyph } from './look';
+
+describe('colours', () => {
+  it.each<[number, string]>([
+    [0xFF2B2340, 'rgba(43, 35, 64, 1)'],
+    [0x332D2740, 'rgba(45, 39, 64, 0.2)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+    [0x80FFFFFF, 'rgba(255, 255, 255, 0.502)'],
+  ])('0x%s reads alpha first', (value, css) => {
+    expect(argb(value)).toBe(css);
+  });
+
+  it('sets an opacity on a colour and turns a blur radius into a CSS blur', () => {
+    expect(withOpacity(0xFFC107, 0.55)).toBe('rgba(255, 193, 7, 0.55)');
+    expect(withOpacity(0xFF123456, 0.7)).toBe('rgba(18, 52, 86, 0.7)');
+    expect(withOpacity(0xFFFFFF, 1)).toBe('rgba(255, 255, 255, 1)');
+    expect([cssBlur(0), cssBlur(18)]).toEqual([0, 21.78]);
+  });
+});
+
+describe('the step rule', () => {
+  const steps = stepper(['a', 'b', 'c', 'exit']);
+
+  it.each<[string, number]>([['a', 0], ['b', 1], ['exit', 3], ['show_door', 0], ['', 0]])('%s is at index %i', (action, index) => {
+    expect(steps.index(action)).toBe(index);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a', 'a', true], ['a', 'b', false], ['c', 'b', true], ['exit', 'c', true],
+    // An unknown action counts as the first step.
+    ['show_door', 'a', true], ['show_door', 'b', false],
+    // A name the list lacks has position −1: always passed.
+    ['a', 'nowhere', true], ['show_door', 'nowhere', true],
+  ])('at %s, after(%s) is %s', (action, name, expected) => {
+    expect(steps.after(action, name)).toBe(expected);
+  });
+
+  it('the set rule compares exactly', () => {
+    const open = actionSet('veder_appear', 'exit');
+    expect([open('veder_appear'), open('exit'), open('Veder_appear'), open('')]).toEqual([true, true, false, false]);
+  });
+});
+
+describe('transitions', () => {
+  it('gives each animated property its own duration and curve, and none to the rest', () => {
+    const placed = {
+      key: 'k', node: glyph('x', 10), at: { left: 0 },
+      anim: { pos: anim(450, curves.easeOutBack), opacity: anim(300), rotate: anim(350) },
+    };
+    expect(placedTransition(placed)).toBe([
+      `left 450ms ${curves.easeOutBack}`, `top 450ms ${curves.easeOutBack}`, `right 450ms ${curves.easeOutBack}`,
+      `bottom 450ms ${curves.easeOutBack}`, 'opacity 300ms linear', 'rotate 350ms linear',
+    ].join(', '));
+    expect(placedTransition({ key: 'k', node: glyph('x', 10), at: {} })).toBe('none');
+    expect(boxTransition(anim(500))).toBe('width 500ms linear, height 500ms linear, background-color 500ms linear');
+    expect(boxTransition(undefined)).toBe('none');
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * A stage's look: plain data that a pure function builds from (action, variant, extra fields, box
+ * size, clock value), and `LookView` draws. Every placed element carries the key of its role, so a
+ * new action retargets the same node and its animated properties move instead of remounting.
+ */
+import type { Anim } from './curves';
+
+export interface BoxSize {
+  readonly w: number;
+  readonly h: number;
+}
+
+export interface StageInput {
+  readonly action: string;
+  readonly variant: string;
+  /** The manifest fields a few stages take besides the variant (counts, template, event key). */
+  readonly extra: Readonly<Record<string, string | number>>;
+  readonly size: BoxSize;
+  /** The stage's loop clock, 0 ≤ t < 1; 0 for stages without one. */
+  readonly t: number;
+}
+
+export interface Glow {
+  readonly color: string;
+  readonly blur: number;
+  readonly spread: number;
+}
+
+export type LookNode =
+  | {
+    readonly kind: 'glyph';
+    readonly text: string;
+    /** The text height in logical pixels. */
+    readonly size: number;
+    readonly color?: string;
+    readonly weight?: number;
+    readonly opacity?: number;
+  }
+  | {
+    readonly kind: 'box';
+    /** Omitted: the box follows its child plus the padding (a text badge). */
+    readonly width?: number;
+    readonly height?: number;
+    readonly fill: string;
+    readonly border?: { readonly width: number; readonly color: string };
+    readonly radius?: number;
+    readonly glow?: Glow;
+    /** Top, right, bottom, left. */
+    readonly padding?: readonly [number, number, number, number];
+    readonly child?: LookNode;
+  }
+  | { readonly kind: 'column' | 'row'; readonly gap?: number; readonly children: readonly LookNode[] };
+
+/** Edges measured from the box: left/top from its top-left corner, right/bottom from the opposite edges. */
+export interface Position {
+  readonly left?: number;
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+}
+
+export interface Placed {
+  /** The element's role; stable from step to step. */
+  readonly key: string;
+  readonly node: LookNode;
+  readonly at: Position;
+  readonly opacity?: number;
+  readonly rotateTurns?: number;
+  readonly scale?: number;
+  /** A rotation that changes at once, in radians clockwise about the centre. */
+  readonly fixedRotateRad?: number;
+  readonly anim?: {
+    readonly pos?: Anim;
+    readonly opacity?: Anim;
+    readonly rotate?: Anim;
+    readonly scale?: Anim;
+    /** A box's size and fill, which move together. */
+    readonly box?: Anim;
+  };
+}
+
+export interface Background {
+  readonly kind: 'linear';
+  /** Top to bottom, spread evenly. */
+  readonly colors: readonly string[];
+}
+
+export interface CaptionStyle {
+  readonly align: 'center' | 'left';
+  readonly fontSize: number;
+  readonly color: string;
+  readonly left: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly wrap: boolean;
+}
+
+export interface StageLook {
+  readonly background: Background;
+  readonly elements: readonly Placed[];
+  readonly caption: { readonly text: string; readonly style: CaptionStyle } | null;
+}
+
+export type LookFunction = (input: StageInput) => StageLook;
+
+/** The caption style of a story stage unless its drawing gives another. */
+export const STORY_CAPTION_STYLE: CaptionStyle = {
+  align: 'center', fontSize: 11, color: 'rgba(255, 255, 255, 0.7)', left: 12, right: 12, bottom: 8, wrap: true,
+};
+
+export function glyph(text: string, size: number, more: Omit<Extract<LookNode, { kind: 'glyph' }>, 'kind' | 'text' | 'size'> = {}): LookNode {
+  return { kind: 'glyph', text, size, ...more };
+}
+
+export function column(children: ReadonlyArray<LookNode | null>, gap = 0): LookNode {
+  return { kind: 'column', gap, children: children.filter((c): c is LookNode => c !== null) };
+}
+
+export function row(children: ReadonlyArray<LookNode | null>, gap = 0): LookNode {
+  return { kind: 'row', gap, children: children.filter((c): c is LookNode => c !== null) };
+}

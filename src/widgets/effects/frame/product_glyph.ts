@@ -1,0 +1,2 @@
+/** The product's own glyph, the same wherever a stage draws the mascot. */
+export const PRODUCT_GLYPH = '🫧';
