@@ -72,7 +72,7 @@ describe('ScenePlayer', () => {
     expect(within(dialog).getByTestId('scene-caption').textContent).toBe('Bexo · 一颗爱心飘了起来');
     await advance(600);
     expect(within(dialog).getByRole('group', { name: 'Bexo · 猫咪一把抓住爱心' })).toBeTruthy();
-    const stage = await within(dialog).findByTestId('story-stage');
+    const stage = await within(dialog).findByTestId('stage-box');
     expect([stage.dataset.stage, stage.dataset.action]).toEqual(['C02_CAT_HEART', 'cat_grab']);
     expect(within(stage).getByTestId('stage-caption').textContent).toBe('叼住爱心');
     await advance(900);
@@ -119,8 +119,9 @@ describe('ScenePlayer', () => {
   it.each<[string, string]>([
     ['F01_KNOCK_SPECIAL', 'door-scene'],
     ['F03_EMOJI_PLAY', 'emoji-play'],
-    ['C01_KNOCK_POSTMAN', 'story-stage'],
-    ['C02_CAT_HEART', 'story-stage'],
+    ['C01_KNOCK_POSTMAN', 'stage-box'],
+    ['C02_CAT_HEART', 'stage-box'],
+    ['FX01_CAT_ATTACK', 'stage-box'],
     ['C05_CYBER_AWAKEN', 'plain-stage-caption'],
     ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
     ['ZZ_UNLISTED', 'plain-stage-caption'],

@@ -6,12 +6,16 @@
 import type { SceneManifest } from '../../models';
 import type { LookFunction, StageInput } from './frame/look';
 import { C01_VARIANTS, c01Look } from './story/c01_postman';
+import { FX01_ACTIONS, FX01_VARIANTS, fx01Look } from './fx/fx01_cat_attack';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
 
 export interface BuiltStage {
   readonly sceneId: string;
   readonly lookOf: LookFunction;
-  /** Set rule: an unknown action draws the initial look. Step rule: it draws the first step. */
+  /**
+   * Set rule (and the effects' phase sets): an unknown action draws the initial look. Step rule:
+   * it draws the first step.
+   */
   readonly rule: 'set' | 'step';
   /** Every action the stage tells apart, in story order, "exit" last. */
   readonly actions: readonly string[];
@@ -37,6 +41,10 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
     sceneId: 'C02_CAT_HEART', lookOf: c02Look, rule: 'set',
     actions: ['heart_float', 'cat_peek', 'cat_grab', 'heart_drag', 'cat_slide', 'cat_roll', 'paw_prints', 'exit'],
     variants: Object.values(C02_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX01_CAT_ATTACK', lookOf: fx01Look, rule: 'set', actions: FX01_ACTIONS,
+    variants: Object.values(FX01_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
 ];
 

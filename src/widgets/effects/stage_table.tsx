@@ -29,7 +29,7 @@ export const EMOJI_SCENE_ID = 'F03_EMOJI_PLAY';
 export const POSTMAN_SCENE_ID = 'C01_KNOCK_POSTMAN';
 
 /** The story and effect stages that have their own drawing; the rest keep the plain stage. */
-export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART'];
+export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK'];
 const BUILT = new Set(BUILT_STAGE_IDS);
 
 const BuiltStageView = lazy(() => import('./built_stage_view'));

@@ -4,6 +4,7 @@ import { anim, curves } from './curves';
 import { actionSet, stepper } from './steps';
 import { boxTransition, placedTransition } from './transitions';
 import { glyph } from './look';
+import { backgroundCss } from './look_view';
 
 describe('colours', () => {
   it.each<[number, string]>([
@@ -60,4 +61,13 @@ describe('transitions', () => {
     expect(boxTransition(anim(500))).toBe('width 500ms linear, height 500ms linear, background-color 500ms linear');
     expect(boxTransition(undefined)).toBe('none');
   });
+});
+
+describe('backgrounds', () => {
+  it.each<[number, number, string]>([[300, 300, '135deg'], [340, 300, '131.424deg'], [300, 340, '138.576deg']])(
+    'runs a corner-to-corner gradient along the diagonal of a %i × %i box', (w, h, angle) => {
+      expect(backgroundCss({ kind: 'diagonal', colors: ['red', 'blue'] }, { w, h })).toBe(`linear-gradient(${angle}, red, blue)`);
+      expect(backgroundCss({ kind: 'linear', colors: ['red', 'blue'] }, { w, h })).toBe('linear-gradient(180deg, red, blue)');
+    },
+  );
 });

@@ -35,6 +35,9 @@ export type LookNode =
     readonly color?: string;
     readonly weight?: number;
     readonly opacity?: number;
+    readonly letterSpacing?: number;
+    /** A turn that changes at once, in radians clockwise. */
+    readonly rotateRad?: number;
   }
   | {
     readonly kind: 'box';
@@ -80,8 +83,9 @@ export interface Placed {
 }
 
 export interface Background {
-  readonly kind: 'linear';
-  /** Top to bottom, spread evenly. */
+  /** Top to bottom, or from the top-left corner to the bottom-right one. */
+  readonly kind: 'linear' | 'diagonal';
+  /** Spread evenly. */
   readonly colors: readonly string[];
 }
 
@@ -93,6 +97,7 @@ export interface CaptionStyle {
   readonly right: number;
   readonly bottom: number;
   readonly wrap: boolean;
+  readonly letterSpacing?: number;
 }
 
 export interface StageLook {

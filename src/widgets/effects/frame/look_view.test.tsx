@@ -6,7 +6,7 @@ import { StageView } from './look_view';
 afterEach(() => { cleanup(); });
 
 function roleNode(name: string): HTMLElement {
-  const el = screen.getByTestId('story-stage').querySelector<HTMLElement>(`[data-role="${name}"]`);
+  const el = screen.getByTestId('stage-box').querySelector<HTMLElement>(`[data-role="${name}"]`);
   if (el === null) throw new Error(`no ${name}`);
   return el;
 }
@@ -26,7 +26,7 @@ describe('the stage view', () => {
     const view = render(<StageView name="C01" lookOf={c01Look} action="veder_stamp" variant="door.basic" />);
     expect(roleNode('stamp').textContent).toBe('特别投递完成');
     view.rerender(<StageView name="C01" lookOf={c01Look} action="exit" variant="door.basic" />);
-    expect(screen.getByTestId('story-stage').querySelector('[data-role="stamp"]')).toBeNull();
-    expect(screen.getByTestId('story-stage').style.background).toContain('linear-gradient');
+    expect(screen.getByTestId('stage-box').querySelector('[data-role="stamp"]')).toBeNull();
+    expect(screen.getByTestId('stage-box').style.background).toContain('linear-gradient');
   });
 });

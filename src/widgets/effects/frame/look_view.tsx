@@ -6,12 +6,21 @@
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { cssBlur } from './colors';
-import type { LookFunction, LookNode, Placed, StageInput, StageLook } from './look';
+import type { Background, BoxSize, LookFunction, LookNode, Placed, StageInput, StageLook } from './look';
 import { boxTransition, placedTransition } from './transitions';
 
 export const STAGE_BOX_HEIGHT_PX = 300;
 /** The box's width before it is measured, and where no layout measures it. */
 export const DEFAULT_STAGE_WIDTH_PX = 340;
+
+/**
+ * The background as CSS. A corner-to-corner gradient runs along the box's diagonal, which on a box
+ * that is not square is not the 135° of "to bottom right".
+ */
+export function backgroundCss(bg: Background, size: BoxSize): string {
+  const angle = bg.kind === 'linear' ? 180 : 180 - (Math.atan2(size.w, size.h) * 180) / Math.PI;
+  return `linear-gradient(${Number(angle.toFixed(3))}deg, ${bg.colors.join(', ')})`;
+}
 
 function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactNode {
   switch (node.kind) {
@@ -21,7 +30,8 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
           key={key}
           style={{
             display: 'block', fontSize: node.size, lineHeight: 1, whiteSpace: 'nowrap',
-            color: node.color, fontWeight: node.weight, opacity: node.opacity,
+            color: node.color, fontWeight: node.weight, opacity: node.opacity, letterSpacing: node.letterSpacing,
+            transform: node.rotateRad === undefined ? undefined : `rotate(${node.rotateRad}rad)`,
           }}
         >
           {node.text}
@@ -80,7 +90,7 @@ export function LookView({ look }: { look: StageLook }) {
           style={{
             position: 'absolute', left: caption.style.left, right: caption.style.right, bottom: caption.style.bottom,
             textAlign: caption.style.align, fontSize: caption.style.fontSize, lineHeight: 1.3, color: caption.style.color,
-            whiteSpace: caption.style.wrap ? 'normal' : 'nowrap',
+            whiteSpace: caption.style.wrap ? 'normal' : 'nowrap', letterSpacing: caption.style.letterSpacing,
           }}
         >
           {caption.text}
@@ -122,19 +132,17 @@ export function StageView(props: StageViewProps) {
     observer.observe(el);
     return () => { observer.disconnect(); };
   }, []);
-  const look = props.lookOf({
-    action: props.action, variant: props.variant, extra: props.extra ?? NO_EXTRA,
-    size: { w: width ?? DEFAULT_STAGE_WIDTH_PX, h: STAGE_BOX_HEIGHT_PX }, t: props.t ?? 0,
-  });
+  const size = { w: width ?? DEFAULT_STAGE_WIDTH_PX, h: STAGE_BOX_HEIGHT_PX };
+  const look = props.lookOf({ action: props.action, variant: props.variant, extra: props.extra ?? NO_EXTRA, size, t: props.t ?? 0 });
   return (
     <div
       ref={ref}
-      data-testid="story-stage"
+      data-testid="stage-box"
       data-stage={props.name}
       data-action={props.action}
       style={{
         position: 'relative', width: '100%', height: STAGE_BOX_HEIGHT_PX, overflow: 'visible',
-        background: `linear-gradient(180deg, ${look.background.colors.join(', ')})`,
+        background: backgroundCss(look.background, size),
       }}
     >
       {width === null ? null : <LookView look={look} />}
