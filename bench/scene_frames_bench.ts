@@ -1,16 +1,17 @@
 /**
  * Frame times of running scenes: the scene player shows the stand-in's manifests of the postman
- * scene (a cue every 700 ms, each cross-fading the stage's column), the door scene (its canvas
- * redrawn on every frame of the scene's clock), the emoji scene (a looping stage) and an effect
- * scene at the phone viewport, one after another, and the page records every animation frame while
- * each plays. Prints the frame intervals and the frames over 1.5 × 16.7 ms. The first scene also
+ * and cat-heart scenes and the cat-attack effect (a cue every 700 ms, each easing the stage's
+ * retained elements to their new places), the door scene (its canvas redrawn on every frame of
+ * the scene's clock), the emoji scene (a looping stage) and an effect scene still on the plain
+ * stage, at the phone viewport, one after another, and the page records every animation frame
+ * while each plays. Prints the frame intervals and the frames over 1.5 × 16.7 ms. The first scene also
  * pays for the first dialog of the page.
  * Target: 60 frames a second, that is a median near 16.7 ms and almost no long frames.
  * Run: npx vite build && npx tsx bench/scene_frames_bench.ts
  */
 import { PHONE_VIEWPORT, postJson, summarize, withBrowserBench } from './bench_support';
 
-const SCENES = ['C01_KNOCK_POSTMAN', 'F01_KNOCK_SPECIAL', 'F03_EMOJI_PLAY', 'FX05_COSMIC_BOOM'];
+const SCENES = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'F01_KNOCK_SPECIAL', 'F03_EMOJI_PLAY', 'FX05_COSMIC_BOOM'];
 const LONG_FRAME_MS = (1000 / 60) * 1.5;
 
 interface FrameReport {
