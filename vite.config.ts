@@ -69,7 +69,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         app: 'index.html',
-        ...(withTestHarness ? { harness: 'e2e/harness/index.html', effects: 'e2e/harness/effects.html' } : {}),
+        ...(withTestHarness ? { harness: 'e2e/harness/index.html', effects: 'e2e/harness/effects.html', stages: 'e2e/harness/stages.html' } : {}),
         [SERVICE_WORKER_ENTRY]: 'src/sw.ts',
       },
       output: {

@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+
+const gallery = '/e2e/harness/stages.html';
+
+test.describe('the stage gallery', () => {
+  test('draws every built stage at each of its actions with no error in the page', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+    page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()); });
+    await page.goto(gallery);
+    const cards = page.getByTestId('gallery-card');
+    await expect(cards.first()).toBeVisible();
+    const drawn = await cards.evaluateAll((els) => els.map((el) => {
+      const stage = el.querySelector<HTMLElement>('[data-testid="stage-box"]');
+      return {
+        scene: el.getAttribute('data-scene'), action: el.getAttribute('data-action'),
+        stageAction: stage?.dataset.action, height: stage?.getBoundingClientRect().height,
+        roles: stage?.querySelectorAll('[data-role]').length ?? 0,
+      };
+    }));
+    expect(new Set(drawn.map((d) => d.scene))).toEqual(new Set(['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK']));
+    for (const d of drawn) {
+      expect(d, `${d.scene} at ${d.action}`).toMatchObject({ stageAction: d.action, height: 300 });
+      expect(d.roles, `${d.scene} at ${d.action}`).toBeGreaterThan(0);
+    }
+    expect(drawn.filter((d) => d.scene === 'C01_KNOCK_POSTMAN').map((d) => d.action)).toContain('special_delivery_complete');
+    expect(errors).toEqual([]);
+  });
+
+  test('draws one stage at a given action and variant, and follows a narrower card', async ({ page }) => {
+    await page.goto(`${gallery}?scene=C01_KNOCK_POSTMAN&action=letter_land&variant=special.cat&width=300`);
+    const stage = page.getByTestId('stage-box');
+    await expect(page.getByTestId('gallery-card')).toHaveCount(1);
+    await expect(stage.locator('[data-role="penguin"]')).toContainText('🐱');
+    // The landed letter is centred on the card's width: 300 / 2 − 34.
+    await expect(stage.locator('[data-role="letter"]')).toHaveCSS('left', '116px');
+  });
+});
