@@ -1,17 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/clients';
-import { openChatWith } from './support/chat';
-import { pushScene, sceneReceipts } from './support/scenes';
-import { twoFriends, type SeededUser } from './support/service';
-
-/** Signs `user` in with their chat with `peer` open, once the chat knows the user's wonderland switches. */
-async function openChatReady(clients: { signIn: (user: SeededUser) => Promise<Page> }, user: SeededUser, peer: SeededUser): Promise<Page> {
-  const page = await clients.signIn(user);
-  const switches = page.waitForResponse((r) => r.url().includes('/api/wonderland/knocks?'));
-  await openChatWith(page, peer.user.nickname);
-  await switches;
-  return page;
-}
+import { openChatReady, pushScene, sceneReceipts } from './support/scenes';
+import { twoFriends } from './support/service';
 
 test.describe('the scene player in the chat', () => {
   test('steps through a pushed scene cue by cue over the chat; a skipped scene is acknowledged "skipped"', async ({ clients, request }) => {

@@ -1,16 +1,6 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/clients';
-import { openChatWith } from './support/chat';
-import { pushScene, sceneReceipts } from './support/scenes';
-import { twoFriends, type SeededUser } from './support/service';
-
-async function openChatReady(clients: { signIn: (user: SeededUser) => Promise<Page> }, user: SeededUser, peer: SeededUser): Promise<Page> {
-  const page = await clients.signIn(user);
-  const switches = page.waitForResponse((r) => r.url().includes('/api/wonderland/knocks?'));
-  await openChatWith(page, peer.user.nickname);
-  await switches;
-  return page;
-}
+import { openChatReady, pushScene, sceneReceipts } from './support/scenes';
+import { twoFriends } from './support/service';
 
 test.describe('the story stages in the chat', () => {
   test('a pushed postman scene plays on its own stage, moving the same penguin between cues, and closes at the end', async ({ clients, request }) => {

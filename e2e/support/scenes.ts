@@ -1,4 +1,5 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { openChatWith } from './chat';
 import type { SeededUser } from './service';
 
 export interface SceneReceipt { user_id: number; result: string }
@@ -16,4 +17,13 @@ export async function sceneReceipts(request: APIRequestContext, sceneInstanceId:
   const response = await request.get(`/api/test/scene_receipts?scene_instance_id=${encodeURIComponent(sceneInstanceId)}`);
   if (!response.ok()) throw new Error(`reading receipts failed: ${response.status()}`);
   return ((await response.json()) as { receipts: SceneReceipt[] }).receipts.map((r) => ({ user_id: r.user_id, result: r.result }));
+}
+
+/** Signs `user` in with their chat with `peer` open, once the chat has loaded its wonderland state. */
+export async function openChatReady(clients: { signIn: (user: SeededUser) => Promise<Page> }, user: SeededUser, peer: SeededUser): Promise<Page> {
+  const page = await clients.signIn(user);
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/wonderland/knocks?'));
+  await openChatWith(page, peer.user.nickname);
+  await loaded;
+  return page;
 }

@@ -4,6 +4,7 @@
  * pixels. A new painter repaints unless it says that nothing it draws has changed.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { watchLayoutSize } from './layout_size';
 
 export interface CanvasSize {
   readonly width: number;
@@ -45,16 +46,11 @@ export function PainterCanvas({ painter, width, height, style, pixelRatio = wind
   useLayoutEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas || isFixed) return undefined;
-    // clientWidth is the layout size: the app's root scale does not shrink it.
-    const measure = () => {
+    return watchLayoutSize(canvas, () => {
       setMeasured((old) => (old.width === canvas.clientWidth && old.height === canvas.clientHeight
         ? old
         : { width: canvas.clientWidth, height: canvas.clientHeight }));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(canvas);
-    return () => { observer?.disconnect(); };
+    });
   }, [isFixed]);
 
   const logicalWidth = typeof width === 'number' ? width : measured.width;

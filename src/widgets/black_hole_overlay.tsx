@@ -6,9 +6,10 @@
 import CloseIcon from '@mui/icons-material/Close';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import { Box, Button } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { APP_GLYPH } from '../theme';
 import { animationTicker, type AnimationTicker } from '../toolkit/animation_ticker';
+import { useLayoutSize } from '../toolkit/layout_size';
 import { useOneRun } from '../toolkit/one_run';
 import { rgbColor } from '../toolkit/paint_ops';
 import { PainterCanvas, type CanvasSize, type Painter } from '../toolkit/painter_canvas';
@@ -83,22 +84,6 @@ export class BlackHolePainter implements Painter {
   }
 }
 
-function useBoxSize(): [(el: HTMLElement | null) => void, CanvasSize] {
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    if (!el) return undefined;
-    const measure = () => {
-      setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => { observer?.disconnect(); };
-  }, [el]);
-  return [setEl, size];
-}
-
 // The swirl sits in its own layer: its per-frame repaint leaves the buttons and texts alone.
 const SwirlLayer = memo(function SwirlLayer({ progress }: { progress: number }) {
   const painter = useMemo(() => new BlackHolePainter(progress), [progress]);
@@ -106,7 +91,7 @@ const SwirlLayer = memo(function SwirlLayer({ progress }: { progress: number }) 
 });
 
 function AnimatedLayer({ previews, t }: { previews: readonly string[]; t: number }) {
-  const [ref, { width: w, height: h }] = useBoxSize();
+  const [ref, { width: w, height: h }] = useLayoutSize();
   const shown = previews.slice(0, BLACK_HOLE_MAX_PREVIEWS);
   const mascot = blackHoleMascot(t);
   return (

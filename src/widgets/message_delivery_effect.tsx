@@ -4,9 +4,11 @@
  * a new flight is a new overlay, never a restart of this one.
  */
 import { Box } from '@mui/material';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AnimationController, animationTicker, type AnimationTicker } from '../toolkit/animation_ticker';
+import { useMemo } from 'react';
+import { animationTicker, type AnimationTicker } from '../toolkit/animation_ticker';
 import { easeOutCubic } from '../toolkit/curves';
+import { useLayoutSize } from '../toolkit/layout_size';
+import { useOneRun } from '../toolkit/one_run';
 import { drawPaintOps } from '../toolkit/paint_ops';
 import { PainterCanvas, type CanvasSize, type Painter } from '../toolkit/painter_canvas';
 import {
@@ -40,47 +42,9 @@ class TrailPainter implements Painter {
   }
 }
 
-/** The flight's linear value, 0 … 1, started once on mount; `onDone` runs when it completes. */
-function useFlight(ticker: AnimationTicker, onDone: () => void): number {
-  const [value, setValue] = useState(0);
-  const done = useRef(onDone);
-  useLayoutEffect(() => { done.current = onDone; });
-  useEffect(() => {
-    const controller = new AnimationController({ durationMs: DELIVERY_FLIGHT_MS, ticker });
-    const onTick = () => { setValue(controller.value); };
-    const onStatus = (status: string) => { if (status === 'completed') done.current(); };
-    controller.addListener(onTick);
-    controller.addStatusListener(onStatus);
-    void controller.forward();
-    return () => {
-      controller.removeListener(onTick);
-      controller.dispose();
-    };
-  }, [ticker]);
-  return value;
-}
-
-/** The overlay's layout size (unaffected by the app's root scale). */
-function useBoxSize(ref: React.RefObject<HTMLElement | null>): CanvasSize {
-  const [size, setSize] = useState<CanvasSize>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return undefined;
-    const measure = () => {
-      setSize((old) => (old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(el);
-    return () => { observer?.disconnect(); };
-  }, [ref]);
-  return size;
-}
-
 export function MessageDeliveryEffect({ effectId, content, onDone, ticker = animationTicker }: MessageDeliveryEffectProps) {
-  const box = useRef<HTMLDivElement | null>(null);
-  const { width: w, height: h } = useBoxSize(box);
-  const p = easeOutCubic(useFlight(ticker, onDone));
+  const [box, { width: w, height: h }] = useLayoutSize();
+  const p = easeOutCubic(useOneRun(DELIVERY_FLIGHT_MS, ticker, onDone));
   const position = deliveryPosition(effectId, w, h, p);
   const hasTrail = deliveryTrailColor(effectId) !== null;
   const trail = useMemo(() => new TrailPainter(effectId, p), [effectId, p]);

@@ -5,6 +5,7 @@
 import { Box } from '@mui/material';
 import { useLayoutEffect, useMemo, useRef, type PointerEvent } from 'react';
 import { useListenable } from '../../toolkit/change_notifier';
+import { watchLayoutSize } from '../../toolkit/layout_size';
 import { PainterCanvas } from '../../toolkit/painter_canvas';
 import { DoodlePainter } from '../../wonderland/doodle_painter';
 import { onPanEnd, onPanStart, onPanUpdate, onTapDown, setCanvasSize } from './doodle_input';
@@ -36,11 +37,7 @@ export function DoodleCanvas({ state }: { state: DoodleScreenState }) {
   useLayoutEffect(() => {
     const box = boxRef.current;
     if (!box) return undefined;
-    const measure = () => { setCanvasSize(state, { width: box.clientWidth, height: box.clientHeight }); };
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
-    observer?.observe(box);
-    return () => { observer?.disconnect(); };
+    return watchLayoutSize(box, () => { setCanvasSize(state, { width: box.clientWidth, height: box.clientHeight }); });
   }, [state]);
 
   const { strokes, points, tool, color, shape } = state;

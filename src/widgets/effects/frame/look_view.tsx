@@ -5,6 +5,7 @@
  * from the current value.
  */
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { watchLayoutSize } from '../../../toolkit/layout_size';
 import { cssBlur } from './colors';
 import type { Background, BoxSize, LookFunction, LookNode, Placed, StageInput, StageLook } from './look';
 import { boxTransition, placedTransition } from './transitions';
@@ -122,15 +123,10 @@ export function StageView(props: StageViewProps) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return undefined;
-    const measure = () => {
+    return watchLayoutSize(el, () => {
       const w = el.clientWidth;
       setWidth(w > 0 ? w : DEFAULT_STAGE_WIDTH_PX);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => { observer.disconnect(); };
+    });
   }, []);
   const size = { w: width ?? DEFAULT_STAGE_WIDTH_PX, h: STAGE_BOX_HEIGHT_PX };
   const look = props.lookOf({ action: props.action, variant: props.variant, extra: props.extra ?? NO_EXTRA, size, t: props.t ?? 0 });
