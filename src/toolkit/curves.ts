@@ -5,6 +5,11 @@
 
 export const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
 export const EASE_IN_CUBIC = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+export const EASE_IN_OUT = 'cubic-bezier(0.42, 0, 0.58, 1)';
+export const EASE_OUT = 'cubic-bezier(0, 0, 0.58, 1)';
+export const EASE_IN_OUT_CUBIC = 'cubic-bezier(0.645, 0.045, 0.355, 1)';
+export const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
+export const EASE_IN_BACK = 'cubic-bezier(0.6, -0.28, 0.735, 0.045)';
 
 const BEZIER_NEWTON_STEPS = 8;
 const BEZIER_BISECTION_STEPS = 30;

@@ -6,12 +6,12 @@
 import { Box } from '@mui/material';
 import { keyframes } from '@emotion/react';
 import { useState } from 'react';
+import { EASE_OUT_BACK } from '../../toolkit/curves';
 import { cueCaption } from '../../wonderland/scene_captions';
 
 export const STAGE_HEIGHT_PX = 300;
 /** Each change of action cross-fades the column in this long. */
 export const PLAIN_STAGE_FADE_MS = 220;
-const EASE_OUT_BACK = 'cubic-bezier(0.175, 0.885, 0.32, 1.275)';
 const ENTER_SCALE = 0.86;
 
 const columnIn = keyframes`

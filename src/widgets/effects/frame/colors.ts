@@ -1,13 +1,7 @@
+import { argbColor } from '../../../toolkit/paint_ops';
+
 /** Colours are written as 0xAARRGGBB numbers, alpha first, as the drawings give them. */
-export function argb(value: number): string {
-  // `>>>` keeps the top byte unsigned: alpha 0xFF must not turn the number negative.
-  const v = value >>> 0;
-  const a = (v >>> 24) & 0xff;
-  const r = (v >>> 16) & 0xff;
-  const g = (v >>> 8) & 0xff;
-  const b = v & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
+export const argb = argbColor;
 
 /** A colour at a given opacity, for "white at 70 %" and the like. */
 export function withOpacity(value: number, opacity: number): string {

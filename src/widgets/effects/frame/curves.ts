@@ -1,12 +1,16 @@
+import {
+  EASE_IN_BACK, EASE_IN_OUT, EASE_IN_OUT_CUBIC, EASE_OUT, EASE_OUT_BACK, EASE_OUT_CUBIC,
+} from '../../../toolkit/curves';
+
 /** The curves the stages animate along, as CSS timing functions. */
 export const curves = {
   linear: 'linear',
-  easeInOut: 'cubic-bezier(0.42, 0, 0.58, 1)',
-  easeOut: 'cubic-bezier(0, 0, 0.58, 1)',
-  easeOutCubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  easeInOutCubic: 'cubic-bezier(0.645, 0.045, 0.355, 1)',
-  easeOutBack: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
-  easeInBack: 'cubic-bezier(0.6, -0.28, 0.735, 0.045)',
+  easeInOut: EASE_IN_OUT,
+  easeOut: EASE_OUT,
+  easeOutCubic: EASE_OUT_CUBIC,
+  easeInOutCubic: EASE_IN_OUT_CUBIC,
+  easeOutBack: EASE_OUT_BACK,
+  easeInBack: EASE_IN_BACK,
 } as const;
 
 export type Curve = (typeof curves)[keyof typeof curves];
