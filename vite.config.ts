@@ -54,6 +54,8 @@ export default defineConfig({
     __QV_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
     __QV_DEV_BUILD__: JSON.stringify(process.env.QV_PRODUCTION !== '1'),
     __QV_SERVICE_ORIGIN__: JSON.stringify(process.env.QV_SERVICE_ORIGIN ?? ''),
+    __QV_BUILD_NUMBER__: JSON.stringify(process.env.QV_BUILD_NUMBER ?? '1'),
+    __QV_UPDATE_CDN_HOST__: JSON.stringify(process.env.QV_UPDATE_CDN_HOST ?? ''),
   },
   server: {
     proxy: {

@@ -173,6 +173,7 @@ const ROWS: Row[] = [
   ['digest.addNote', (c) => c.digest.addNote(31, '写得好'), 'post', '/api/digest/items/31/notes', { content: '写得好' }],
   ['digest.deleteNote', (c) => c.digest.deleteNote(6), 'delete', '/api/digest/notes/6'],
   ['releases.page', (c) => c.releases.page(30), 'get', '/api/app/releases?platform=android&limit=15&offset=30'],
+  ['releases.latest', (c) => c.releases.latest(234), 'get', '/api/app/version?platform=android&version_code=234'],
   ['feedback.submit', (c) => c.feedback.submit('1.4.2', 'bug', ' qq:123 ', '闪退', 'Pixel 8'), 'post', '/api/feedback',
     { category: 'bug', content: '闪退', contact: 'qq:123', platform: 'android', app_version: '1.4.2', device_info: 'Pixel 8' }],
   ['feedback.mine', (c) => c.feedback.mine(), 'get', '/api/feedback/mine?limit=20'],

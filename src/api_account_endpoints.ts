@@ -118,8 +118,12 @@ export class StickerEndpoints extends EndpointGroup<StickerCore> {
   }
 }
 
-/** The app's release notes. */
+/** The app's releases: the latest one for the update check, and the release notes. */
 export class ReleaseEndpoints extends EndpointGroup {
+  async latest(buildNumber: number): Promise<JsonMap> {
+    return this.getObject(withQuery('/api/app/version', { platform: CLIENT_PLATFORM, version_code: buildNumber }));
+  }
+
   async page(offset: number): Promise<JsonMap> {
     return this.getObject(withQuery('/api/app/releases', { platform: CLIENT_PLATFORM, limit: RELEASES_PAGE_SIZE, offset }));
   }

@@ -6,7 +6,7 @@ import {
 import type { ApiCoreDeps, FetchPort, FetchResponse, XhrLike, XhrProgress } from './api_core';
 import { kBaseUrl, setBaseUrl } from './base_url';
 import type { Json } from './json';
-import type { FileEntry, FileStore } from './platform/file_store';
+import type { FileEntry, FileSink, FileStore } from './platform/file_store';
 import type { SecureStore } from './platform/secure_storage';
 
 const SERVICE = 'https://chat.example.cn';
@@ -83,6 +83,15 @@ class FakeFileStore implements FileStore {
   async write(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void> {
     this.log.push(`write ${path}`);
     this.files.set(path, data instanceof Blob ? data : new Blob([typeof data === 'string' ? data : data.slice(0)]));
+  }
+
+  async writeStream(path: string): Promise<FileSink> {
+    const chunks: Uint8Array[] = [];
+    return {
+      write: async (chunk) => { chunks.push(chunk); },
+      close: async () => { await this.write(path, new Blob(chunks as BlobPart[])); },
+      abort: async () => {},
+    };
   }
 
   async exists(path: string): Promise<boolean> { return this.files.has(path); }

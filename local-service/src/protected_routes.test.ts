@@ -19,6 +19,9 @@ const OPEN_ROUTES = [
   'POST /api/auth/password/reset',
   // The socket checks its own token (from its subprotocols) and closes with 4401.
   'GET /ws',
+  // Release packages are fetched without a token, as a download manager would.
+  'GET /api/app/download/:id',
+  'GET /cdn/:file',
   'GET /*',
 ];
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAppVersionRoutes } from './app_release_routes';
 import { checkBearer } from './auth';
 import { registerSessionRoutes } from './auth_routes';
 import { registerCallRoutes } from './call_routes';
@@ -49,5 +50,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerGameRoutes(scope, ctx);
     registerMoodRoutes(scope, ctx);
     registerWonderlandExtraRoutes(scope, ctx);
+    registerAppVersionRoutes(scope, ctx);
   });
 }

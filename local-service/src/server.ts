@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAppDownloadRoutes } from './app_release_routes';
 import { registerSignInRoutes } from './auth_routes';
 import type { ServiceContext, ServiceMode, SmsCodeListener } from './context';
 import { demoPasswordFromEnv, seedDemoData, type DemoAccount } from './demo_data';
@@ -109,6 +110,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
 
   app.get('/api/health', () => ({ ok: true }));
   registerSignInRoutes(app, ctx);
+  registerAppDownloadRoutes(app, ctx);
   await registerProtectedRoutes(app, ctx, routes);
   registerWsRoute(app, store, hub);
   if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);

@@ -1,3 +1,4 @@
+import { AppReleaseBook } from './app_releases';
 import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
 import { CallBook } from './calls';
@@ -47,6 +48,7 @@ export class Store {
   readonly games: GameBook;
   readonly moods = new MoodBook();
   readonly wonderlandExtras = new WonderlandExtrasBook();
+  readonly releases: AppReleaseBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -62,11 +64,12 @@ export class Store {
     this.knocks = new KnockBook(ports);
     this.draw = new DrawBook(ports);
     this.games = new GameBook(ports);
+    this.releases = new AppReleaseBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
-      this.wonderlandExtras,
+      this.wonderlandExtras, this.releases,
     ];
   }
 

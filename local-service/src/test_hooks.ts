@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerTestAppReleaseHooks } from './app_release_routes';
 import { isValidCnPhone } from './auth';
 import type { ServiceContext } from './context';
 import { seedDemoData } from './demo_data';
@@ -25,6 +26,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestKnockHooks(app, ctx);
   registerTestGameHooks(app, ctx);
   registerTestWonderlandExtraHooks(app, ctx);
+  registerTestAppReleaseHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

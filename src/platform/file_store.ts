@@ -10,10 +10,21 @@ export interface FileEntry {
   lastModified: number;
 }
 
+/** A file being written piece by piece; nothing shows at its path until `close` commits it. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Commits the file, replacing what was at its path. */
+  close(): Promise<void>;
+  /** Drops what was written; the path keeps what it had before. */
+  abort(): Promise<void>;
+}
+
 export interface FileStore {
   read(path: string): Promise<Blob | null>;
   /** Writes the whole file; a reader never sees a half-written file. Creates missing parent folders. */
   write(path: string, data: Blob | ArrayBuffer | Uint8Array | string): Promise<void>;
+  /** Opens a file for writing in pieces, for data too large to hold whole. Creates missing parent folders. */
+  writeStream(path: string): Promise<FileSink>;
   exists(path: string): Promise<boolean>;
   stat(path: string): Promise<FileEntry | null>;
   /** Moves a file onto a target, replacing it. */

@@ -1,5 +1,5 @@
 import { quietLog } from '../toolkit/quiet_log';
-import type { FileEntry, FileStore } from './file_store';
+import type { FileEntry, FileSink, FileStore } from './file_store';
 import { MemoizedPromise } from '../toolkit/memoized_promise';
 import { FileStoreError, MemoryFileStore, pathSegments } from './memory_file_store';
 
@@ -45,6 +45,25 @@ export class OpfsFileStore implements FileStore {
     const parent = await this.directory(segments.slice(0, -1), true, path);
     if (!parent) throw new FileStoreError('not-found', path, 'Folder could not be created');
     await this.writeInto(parent, lastName(segments), data, path);
+  }
+
+  async writeStream(path: string): Promise<FileSink> {
+    const segments = pathSegments(path, 'file');
+    const parent = await this.directory(segments.slice(0, -1), true, path);
+    if (!parent) throw new FileStoreError('not-found', path, 'Folder could not be created');
+    const name = lastName(segments);
+    if (await isDirectory(parent, name)) throw new FileStoreError('not-a-file', path, 'Cannot write over a folder');
+    const existed = await this.existingFile(segments, path) !== null;
+    const handle = await parent.getFileHandle(name, { create: true });
+    // The browser writes into a swap file and moves it over the target on close, so an aborted
+    // download leaves the old file in place.
+    const stream = await handle.createWritable({ keepExistingData: false });
+    const dropIfNew = async () => { if (!existed) await removeIfPresent(parent, name, false).catch(() => {}); };
+    return {
+      write: async (chunk) => { await stream.write(new Uint8Array(chunk)); },
+      close: async () => { await stream.close(); },
+      abort: async () => { await stream.abort().catch(() => {}); await dropIfNew(); },
+    };
   }
 
   async exists(path: string): Promise<boolean> {
@@ -273,6 +292,7 @@ class FirstWorkingFileStore implements FileStore {
 
   read(path: string) { return this.use((s) => s.read(path)); }
   write(path: string, data: Blob | ArrayBuffer | Uint8Array | string) { return this.use((s) => s.write(path, data)); }
+  writeStream(path: string) { return this.use((s) => s.writeStream(path)); }
   exists(path: string) { return this.use((s) => s.exists(path)); }
   stat(path: string) { return this.use((s) => s.stat(path)); }
   rename(from: string, to: string) { return this.use((s) => s.rename(from, to)); }

@@ -5,6 +5,7 @@
  * handing it over counts as saved; closing the share sheet is the user's choice, not a failure.
  */
 import { realClock, type Clock } from '../toolkit/clock';
+import { downloadFile } from './browser_download';
 import { browserObjectUrls, type ObjectUrlPort } from './object_urls';
 
 export interface GalleryChannel {
@@ -84,9 +85,6 @@ export interface BrowserGalleryDeps {
   clock: Clock;
 }
 
-// Long enough for the browser to have started reading the object URL of a download.
-const DOWNLOAD_URL_LIFETIME_MS = 60_000;
-
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -113,20 +111,7 @@ export class BrowserGalleryChannel implements GalleryChannel {
   }
 
   private download(file: File): void {
-    const { document: doc, urls, clock } = this.deps;
-    const href = urls.create(file);
-    const anchor = doc.createElement('a');
-    anchor.href = href;
-    anchor.download = file.name;
-    anchor.rel = 'noopener';
-    anchor.style.display = 'none';
-    doc.body.append(anchor);
-    try {
-      anchor.click();
-    } finally {
-      anchor.remove();
-      clock.setTimeout(() => urls.revoke(href), DOWNLOAD_URL_LIFETIME_MS);
-    }
+    downloadFile(this.deps, file, file.name);
   }
 }
 

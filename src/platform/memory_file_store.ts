@@ -1,5 +1,5 @@
 import { realClock, type Clock } from '../toolkit/clock';
-import type { FileEntry, FileStore } from './file_store';
+import type { FileEntry, FileSink, FileStore } from './file_store';
 
 export type FileStoreErrorCode = 'invalid-path' | 'not-found' | 'not-a-file' | 'not-a-directory';
 
@@ -131,6 +131,26 @@ export class MemoryFileStore implements FileStore {
     const blob = toBlob(data);
     this.addFolders(segments.slice(0, -1), path);
     this.files.set(key, { data: blob, lastModified: this.clock.now() });
+  }
+
+  async writeStream(path: string): Promise<FileSink> {
+    this.begin('writeStream', path);
+    const segments = pathSegments(path, 'file');
+    const key = segments.join('/');
+    if (this.dirs.has(key)) throw new FileStoreError('not-a-file', path, 'Cannot write over a folder');
+    this.addFolders(segments.slice(0, -1), path);
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const ensureOpen = () => { if (!open) throw new FileStoreError('not-a-file', path, 'The file is closed'); };
+    return {
+      write: async (chunk) => { ensureOpen(); chunks.push(new Uint8Array(chunk)); },
+      close: async () => {
+        ensureOpen();
+        open = false;
+        this.files.set(key, { data: new Blob(chunks as BlobPart[]), lastModified: this.clock.now() });
+      },
+      abort: async () => { open = false; },
+    };
   }
 
   async exists(path: string): Promise<boolean> {

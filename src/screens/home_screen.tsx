@@ -44,7 +44,7 @@ export function HomeScreen() {
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      if (shown) void checkForUpdates({ manual: false });
+      if (shown) void checkForUpdates({ manual: false, isShown: () => shown });
     });
     return () => { shown = false; cancelAnimationFrame(frame); };
   }, []);
