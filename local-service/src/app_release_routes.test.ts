@@ -45,6 +45,13 @@ describe('app releases', () => {
     expect((await h.api('GET', '/api/app/version?platform=ios&version_code=1', me)).status).toBe(400);
   });
 
+  it('offers a release published for one user to that user only', async () => {
+    const [me, other] = [await h.user(), await h.user()];
+    await publish({ version_code: 90, version_name: '9.0.0', user_id: me.id });
+    const latestFor = async (as: typeof me) => map(await h.ok('GET', '/api/app/version?platform=android&version_code=1', as), 'latest')['version_code'];
+    expect([await latestFor(me), await latestFor(other)]).toEqual([90, 7]);
+  });
+
   it('lists the releases newest first, a page at a time', async () => {
     const me = await h.user();
     const page = await h.ok('GET', '/api/app/releases?platform=android&limit=2&offset=0', me);

@@ -1,5 +1,7 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_PACKAGE_BYTES, releaseRecord, type AppRelease } from './app_releases';
+import { caller } from './auth';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
 import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body';
@@ -24,6 +26,26 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+const PIECE_BYTES = 64 * 1024;
+const MAX_PIECE_DELAY_MS = 2_000;
+
+/** The package in pieces, each after a pause. */
+function slowBody(bytes: Buffer, delayMs: number): Readable {
+  let at = 0;
+  return new Readable({
+    read() {
+      setTimeout(() => {
+        if (at >= bytes.length) {
+          this.push(null);
+          return;
+        }
+        this.push(bytes.subarray(at, at + PIECE_BYTES));
+        at += PIECE_BYTES;
+      }, delayMs);
+    },
+  });
+}
+
 function sendPackage(reply: FastifyReply, release: AppRelease): FastifyReply {
   return reply
     .header('Content-Type', PACKAGE_TYPE)
@@ -31,7 +53,7 @@ function sendPackage(reply: FastifyReply, release: AppRelease): FastifyReply {
     .header('Cache-Control', 'no-store')
     // The download host is another origin than the app's.
     .header('Access-Control-Allow-Origin', '*')
-    .send(release.bytes);
+    .send(release.pieceDelayMs > 0 ? slowBody(release.bytes, release.pieceDelayMs) : release.bytes);
 }
 
 /** The release check and the release notes, for signed-in callers. */
@@ -41,7 +63,7 @@ export function registerAppVersionRoutes(scope: FastifyInstance, ctx: ServiceCon
   scope.get('/api/app/version', (request) => {
     if (queryText(request, 'platform') !== PLATFORM) throw new HttpError(400, DETAIL.badQuery);
     const installed = queryInt(request, 'version_code', 0);
-    const latest = releases.latest();
+    const latest = releases.latest(caller(request).user.id);
     return {
       update_available: latest !== undefined && latest.versionCode > installed,
       latest: latest === undefined ? null : releaseRecord(latest, originOf(request)),
@@ -52,7 +74,7 @@ export function registerAppVersionRoutes(scope: FastifyInstance, ctx: ServiceCon
     if (queryText(request, 'platform') !== PLATFORM) throw new HttpError(400, DETAIL.badQuery);
     const limit = Math.min(50, Math.max(1, queryInt(request, 'limit', 15)));
     const offset = queryInt(request, 'offset', 0);
-    const all = releases.list();
+    const all = releases.list(caller(request).user.id);
     const items = all.slice(offset, offset + limit).map((r) => ({
       id: r.id, version_name: r.versionName, version_code: r.versionCode, changelog: r.changelog,
       published_at: r.publishedAt, created_at: r.publishedAt,
@@ -83,13 +105,19 @@ export function registerAppDownloadRoutes(app: FastifyInstance, ctx: ServiceCont
   });
 }
 
-/** Test mode: publish a newer release, optionally with a digest its bytes do not have. */
+/**
+ * Test mode: publish a newer release, optionally with a digest its bytes do not have, and
+ * optionally to one user only so that other tests' clients are not offered it.
+ */
 export function registerTestAppReleaseHooks(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/test/app_release', (request) => {
     const body = bodyMap(request.body);
     const sizeBytes = body['size_bytes'] === undefined ? 256 * 1024 : intField(body, 'size_bytes');
     if (sizeBytes < 1 || sizeBytes > MAX_PACKAGE_BYTES) throw new HttpError(400, DETAIL.badBody);
     const downloadUrl = textField(body, 'download_url');
+    const audience = body['user_id'] === undefined ? null : intField(body, 'user_id');
+    const pieceDelayMs = body['piece_delay_ms'] === undefined ? 0 : intField(body, 'piece_delay_ms');
+    if (pieceDelayMs < 0 || pieceDelayMs > MAX_PIECE_DELAY_MS) throw new HttpError(400, DETAIL.badBody);
     const release = ctx.store.releases.publish({
       versionCode: intField(body, 'version_code'),
       versionName: textField(body, 'version_name'),
@@ -98,6 +126,8 @@ export function registerTestAppReleaseHooks(app: FastifyInstance, ctx: ServiceCo
       tampered: boolField(body, 'tampered', false),
       sizeBytes,
       downloadUrl: downloadUrl === '' ? null : downloadUrl,
+      audienceUserId: audience,
+      pieceDelayMs,
     });
     return { release: releaseRecord(release, originOf(request)) };
   });

@@ -19,6 +19,10 @@ export interface AppRelease {
   readonly sha256: string;
   /** The address the record names; null: the download route of the origin. */
   readonly downloadUrl: string | null;
+  /** Offered to this user only (a test's own release); null: to everyone. */
+  readonly audienceUserId: number | null;
+  /** A pause before each piece of the package, so a test can watch the download progress. */
+  readonly pieceDelayMs: number;
 }
 
 export interface PublishOptions {
@@ -30,6 +34,8 @@ export interface PublishOptions {
   /** Announce a digest the bytes do not have. */
   tampered: boolean;
   downloadUrl: string | null;
+  audienceUserId: number | null;
+  pieceDelayMs: number;
 }
 
 const DEFAULT_PACKAGE_BYTES = 256 * 1024;
@@ -68,7 +74,7 @@ export class AppReleaseBook {
   private seed(): void {
     this.publish({
       versionCode: 1, versionName: '0.1.0', changelog: '首个版本。', forceUpdate: false,
-      sizeBytes: DEFAULT_PACKAGE_BYTES, tampered: false, downloadUrl: null,
+      sizeBytes: DEFAULT_PACKAGE_BYTES, tampered: false, downloadUrl: null, audienceUserId: null, pieceDelayMs: 0,
     });
   }
 
@@ -85,6 +91,8 @@ export class AppReleaseBook {
       bytes,
       sha256: options.tampered ? sha256Hex(Buffer.concat([bytes, Buffer.from('x')])) : real,
       downloadUrl: options.downloadUrl,
+      audienceUserId: options.audienceUserId,
+      pieceDelayMs: options.pieceDelayMs,
     };
     this.releases.push(release);
     return release;
@@ -98,13 +106,16 @@ export class AppReleaseBook {
     return this.releases.find((r) => `quorvel-${r.versionCode}.apk` === name);
   }
 
-  latest(): AppRelease | undefined {
-    return this.releases.reduce<AppRelease | undefined>((best, r) => (best === undefined || r.versionCode > best.versionCode ? r : best), undefined);
+  /** The newest release `userId` is offered. */
+  latest(userId: number): AppRelease | undefined {
+    return this.list(userId)[0];
   }
 
-  /** Newest first. */
-  list(): AppRelease[] {
-    return this.releases.toSorted((a, b) => b.versionCode - a.versionCode);
+  /** The releases `userId` is offered, newest first. */
+  list(userId: number): AppRelease[] {
+    return this.releases
+      .filter((r) => r.audienceUserId === null || r.audienceUserId === userId)
+      .toSorted((a, b) => b.versionCode - a.versionCode);
   }
 }
 
