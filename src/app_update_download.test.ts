@@ -24,7 +24,7 @@ type Answer = { status?: number; chunks?: Uint8Array[]; length?: boolean; stall?
 /** Answers each address from a table; a stalled body or header waits until the request is aborted. */
 function fakeFetch(answers: Record<string, Answer>) {
   const requests: { url: string; init: RequestInit }[] = [];
-  const fetch = vi.fn(async (url: string, init: RequestInit) => {
+  const fetch = vi.fn<(url: string, init: RequestInit) => Promise<Response>>(async (url, init) => {
     requests.push({ url, init });
     const a = answers[url] ?? { status: 404 };
     const signal = init.signal;
@@ -49,7 +49,7 @@ function downloader(answers: Record<string, Answer>) {
   const state = new UpdateDownloadState();
   const files = new MemoryFileStore();
   const { fetch, requests } = fakeFetch(answers);
-  const onVerified = vi.fn();
+  const onVerified = vi.fn<() => void>();
   const d = new UpdateDownloader({ state, files, fetch, clock: realClock, hosts: () => ({ origin: ORIGIN, cdnHost: 'cdn.example.com' }), onVerified });
   const progress: number[] = [];
   state.addListener(() => { progress.push(state.progress); });

@@ -24,14 +24,14 @@ function setup(options: { check?: () => Promise<UpdateCheck>; release?: boolean;
     installPrompt: vi.fn<UpdateDialogs['installPrompt']>(async () => options.install ?? true),
   };
   const bridge = {
-    canInstall: vi.fn(async () => options.canInstall ?? true),
-    openInstallSettings: vi.fn(async () => {}),
-    openUrl: vi.fn(async () => true),
+    canInstall: vi.fn<SystemBridge['canInstall']>(async () => options.canInstall ?? true),
+    openInstallSettings: vi.fn<SystemBridge['openInstallSettings']>(async () => {}),
+    openUrl: vi.fn<SystemBridge['openUrl']>(async () => true),
     openFile: vi.fn<SystemBridge['openFile']>(async () => options.openResult ?? { kind: 'done', message: '' }),
   };
   const feedback = { showSnackBar: vi.fn<(content: string, durationMs?: number) => void>() };
-  const check = vi.fn(options.check ?? (async () => ({ installed: INSTALLED, available: release(), latest: release() })));
-  const startDownload = vi.fn(async (info: UpdateInfo) => { state.begin(info); });
+  const check = vi.fn<() => Promise<UpdateCheck>>(options.check ?? (async () => ({ installed: INSTALLED, available: release(), latest: release() })));
+  const startDownload = vi.fn<(info: UpdateInfo) => Promise<void>>(async (info) => { state.begin(info); });
   const flow = new UpdateFlow({
     state, files, bridge, feedback, dialogs, check, startDownload,
     installed: async () => INSTALLED,
@@ -46,6 +46,8 @@ function setup(options: { check?: () => Promise<UpdateCheck>; release?: boolean;
 }
 
 const shown = () => true;
+const none = async (): Promise<UpdateCheck> => ({ installed: INSTALLED, available: null, latest: release() });
+const failing = async (): Promise<UpdateCheck> => { throw new ApiException(500, '请求失败'); };
 
 describe('the update check', () => {
   it('shows the release and starts its download in the background', async () => {
@@ -66,18 +68,17 @@ describe('the update check', () => {
     expect(gone.dialogs.release).not.toHaveBeenCalled();
   });
 
-  it.each<[string, boolean, () => Promise<UpdateCheck>, 'upToDate' | 'checkFailed' | null]>([
-    ['no update, silent', false, async () => ({ installed: INSTALLED, available: null, latest: release() }), null],
-    ['no update, manual', true, async () => ({ installed: INSTALLED, available: null, latest: release() }), 'upToDate'],
-    ['a failure, silent', false, async () => { throw new ApiException(500, '请求失败'); }, null],
-    ['a failure, manual', true, async () => { throw new ApiException(500, '请求失败'); }, 'checkFailed'],
-  ])('%s', async (_name, manual, check, dialog) => {
+  it.each<[string, boolean, () => Promise<UpdateCheck>, unknown[][], unknown[][]]>([
+    ['no update, silent', false, none, [], []],
+    ['no update, manual', true, none, [['当前版本：v0.1.0（构建 1）', release()]], []],
+    ['a failure, silent', false, failing, [], []],
+    ['a failure, manual', true, failing, [], [['当前版本：v0.1.0（构建 1）', '请求失败']]],
+  ])('%s', async (_name, manual, check, upToDate, failed) => {
     const t = setup({ check });
     await t.flow.checkForUpdates(shown, manual);
     expect(t.dialogs.release).not.toHaveBeenCalled();
-    expect(t.dialogs.upToDate).toHaveBeenCalledTimes(dialog === 'upToDate' ? 1 : 0);
-    expect(t.dialogs.checkFailed).toHaveBeenCalledTimes(dialog === 'checkFailed' ? 1 : 0);
-    if (dialog === 'checkFailed') expect(t.dialogs.checkFailed).toHaveBeenCalledWith('当前版本：v0.1.0（构建 1）', '请求失败');
+    expect(t.dialogs.upToDate.mock.calls).toEqual(upToDate);
+    expect(t.dialogs.checkFailed.mock.calls).toEqual(failed);
   });
 
   it('during a download only tells a manual check so; after one it installs without asking the service', async () => {
