@@ -111,7 +111,7 @@ const ROWS: Row[] = [
   ['wonderland.moodPair', (c) => c.wonderland.moodPair(3), 'get', `${W}/mood/pair/3`],
   ['wonderland.catalog', (c) => c.wonderland.catalog(), 'get', `${W}/catalog`],
   ['wonderland.preferences', (c) => c.wonderland.preferences(), 'get', `${W}/preferences`],
-  ['wonderland.updatePreferences', (c) => c.wonderland.updatePreferences({ sound_enabled: false, revision: 4 }),
+  ['wonderland.updatePreferences', (c) => c.wonderland.updatePreferences('sound_enabled', false, 4),
     'patch', `${W}/preferences`, { sound_enabled: false, revision: 4 }],
   ['wonderland.mySkin', (c) => c.wonderland.mySkin(), 'get', `${W}/skin/me`],
   ['wonderland.skinFor', (c) => c.wonderland.skinFor(3), 'get', `${W}/skin/3`],
@@ -245,7 +245,7 @@ describe('answers', () => {
     const { client, spies } = spiedClient();
     const failure = new ApiException(409, '请刷新后重试');
     spies.patch.mockRejectedValue(failure);
-    await expect(client.wonderland.updatePreferences({ enabled: false })).rejects.toBe(failure);
+    await expect(client.wonderland.updatePreferences('enabled', false, 0)).rejects.toBe(failure);
   });
 
   it.each<[string, Json, Json[]]>([

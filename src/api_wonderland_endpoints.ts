@@ -4,6 +4,7 @@ import { DrawEndpoints, GameEndpoints, KnockEndpoints, SceneEndpoints } from './
 import { AmbienceEndpoints, GardenEndpoints } from './api_wonderland_space_endpoints';
 import { pathSegment, withQuery } from './base_url';
 import type { JsonMap } from './json';
+import type { PreferenceSwitchKey } from './wonderland/wonderland_preferences';
 
 export type EmojiTriggerMode = 'auto' | 'click';
 
@@ -40,8 +41,12 @@ export class WonderlandEndpoints extends EndpointGroup<SceneCore> {
     return this.getObject(`${W}/preferences`);
   }
 
-  async updatePreferences(changes: JsonMap): Promise<JsonMap> {
-    return this.patchObject(`${W}/preferences`, changes);
+  /**
+   * Saves one switch, naming the revision of the record it was edited on; the service refuses a
+   * save made on an older one. The whole record is never sent.
+   */
+  async updatePreferences(key: PreferenceSwitchKey, value: boolean, revision: number): Promise<JsonMap> {
+    return this.patchObject(`${W}/preferences`, { [key]: value, revision });
   }
 
   async mySkin(): Promise<JsonMap> {

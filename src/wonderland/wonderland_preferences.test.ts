@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { JsonTypeError, type JsonMap } from '../json';
-import { WonderlandPreferences } from './wonderland_preferences';
+import { effectsAllowed, motionAllowed, WonderlandPreferences } from './wonderland_preferences';
 
 const FULL: JsonMap = {
   enabled: false,
@@ -29,6 +29,24 @@ describe('WonderlandPreferences.fromJson', () => {
       revision: 0,
       updated_at: null,
     });
+  });
+
+  it.each<[string, keyof WonderlandPreferences, JsonMap, unknown]>([
+    ['enabled', 'enabled', { enabled: false }, false],
+    ['effects_enabled', 'effectsEnabled', { effects_enabled: false }, false],
+    ['sound_enabled', 'soundEnabled', { sound_enabled: false }, false],
+    ['reduce_motion', 'reduceMotion', { reduce_motion: true }, true],
+    ['friend_interactions', 'friendInteractions', { friend_interactions: false }, false],
+    ['group_theater', 'groupTheater', { group_theater: false }, false],
+    ['rarity_eggs', 'rarityEggs', { rarity_eggs: false }, false],
+    ['consent_version', 'consentVersion', { consent_version: 4 }, 4],
+    ['a revision beyond 32 bits', 'revision', { revision: 2 ** 40 }, 2 ** 40],
+    ['updated_at', 'updatedAt', { updated_at: '2026-01-01T00:00:00Z' }, '2026-01-01T00:00:00Z'],
+  ])('reads %s into its field and leaves every other at its default', (_key, field, map, value) => {
+    const prefs = WonderlandPreferences.fromJson(map);
+    const defaults = WonderlandPreferences.fromJson({});
+    expect(prefs[field]).toEqual(value);
+    expect({ ...prefs, [field]: defaults[field] }).toEqual({ ...defaults });
   });
 
   it('treats null like an absent key', () => {
@@ -60,5 +78,18 @@ describe('WonderlandPreferences.copyWith', () => {
     const next = prefs.copyWith({ enabled: true, rarityEggs: true });
     expect(next.toJson()).toEqual({ ...FULL, enabled: true, rarity_eggs: true });
     expect(prefs.enabled).toBe(false);
+  });
+});
+
+describe('effects allowed and motion allowed', () => {
+  it.each<[string, WonderlandPreferences | null, boolean, boolean]>([
+    ['unknown preferences', null, true, true],
+    ['everything on', new WonderlandPreferences(), true, true],
+    ['effects off', new WonderlandPreferences({ effectsEnabled: false }), false, false],
+    ['the master switch off', new WonderlandPreferences({ enabled: false }), false, false],
+    ['reduced motion on', new WonderlandPreferences({ reduceMotion: true }), true, false],
+    ['sound off only', new WonderlandPreferences({ soundEnabled: false }), true, true],
+  ])('%s', (_name, prefs, effects, motion) => {
+    expect([effectsAllowed(prefs), motionAllowed(prefs)]).toEqual([effects, motion]);
   });
 });

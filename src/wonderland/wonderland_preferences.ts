@@ -17,6 +17,20 @@ export interface WonderlandPreferencesInit extends WonderlandPreferencesChanges 
   updatedAt?: string | null;
 }
 
+/** Each switch's field and the JSON key a save names it by. */
+export const PREFERENCE_SWITCH_KEYS = {
+  enabled: 'enabled',
+  effectsEnabled: 'effects_enabled',
+  soundEnabled: 'sound_enabled',
+  reduceMotion: 'reduce_motion',
+  friendInteractions: 'friend_interactions',
+  groupTheater: 'group_theater',
+  rarityEggs: 'rarity_eggs',
+} as const satisfies Record<keyof WonderlandPreferencesChanges, string>;
+
+export type PreferenceSwitch = keyof typeof PREFERENCE_SWITCH_KEYS;
+export type PreferenceSwitchKey = (typeof PREFERENCE_SWITCH_KEYS)[PreferenceSwitch];
+
 const DEFAULT_CONSENT_VERSION = 1;
 const DEFAULT_REVISION = 0;
 
@@ -100,4 +114,14 @@ export class WonderlandPreferences {
       updatedAt: this.updatedAt,
     });
   }
+}
+
+/** Effects may play while the preferences are unknown, or when both the master switch and effects are on. */
+export function effectsAllowed(prefs: WonderlandPreferences | null): boolean {
+  return prefs === null || (prefs.enabled && prefs.effectsEnabled);
+}
+
+/** Motion may play when effects are allowed and reduced motion is not on. */
+export function motionAllowed(prefs: WonderlandPreferences | null): boolean {
+  return effectsAllowed(prefs) && !(prefs?.reduceMotion ?? false);
 }

@@ -6,6 +6,7 @@ import { imageBody } from '../chat/chat_media_send';
 import { mediaIdOf } from '../chat/chat_outgoing';
 import { errorText } from '../../feedback';
 import { APP_GLYPH } from '../../theme';
+import { unitPosition } from '../../toolkit/drag_surface';
 import type { CanvasSize } from '../../toolkit/painter_canvas';
 import { MAX_STROKE_POINTS, STAMP_TOOLS, type Point } from '../../wonderland/draw_catalog';
 import { renderDoodlePng } from '../../wonderland/doodle_painter';
@@ -16,14 +17,9 @@ export const EXPORT_FAILED_PREFIX = '导出失败：';
 /** Without a board there is no canvas to draw from. */
 export const NO_CANVAS_TEXT = '画板尚未加载';
 
-function unit(v: number): number {
-  return Math.min(1, Math.max(0, v));
-}
-
 /** A position on the canvas, in logical pixels, as fractions of its size; none before the first layout. */
 export function normalizePoint(size: CanvasSize, x: number, y: number): Point | null {
-  if (size.width <= 0 || size.height <= 0) return null;
-  return [unit(x / size.width), unit(y / size.height)];
+  return unitPosition(size, x, y);
 }
 
 export function setCanvasSize(state: DoodleScreenState, size: CanvasSize): void {
