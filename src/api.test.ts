@@ -272,7 +272,6 @@ describe('ids in paths', () => {
     ['letter', (c) => c.wonderland.cancelLetter('../../conversations/12/dissolve?'), 'post',
       `${W}/letters/..%2F..%2Fconversations%2F12%2Fdissolve%3F/cancel`],
     ['scene', (c) => c.wonderland.scenes.get('../../me/knock-avatar'), 'get', `${W}/scenes/..%2F..%2Fme%2Fknock-avatar`],
-    ['garden item', (c) => c.wonderland.garden.removeItem('../x'), 'delete', `${W}/garden/items/..%2Fx`],
     ['garden kind', (c) => c.wonderland.garden.clearItems('all&kind=flower'), 'delete', `${W}/garden/me/items?kind=all%26kind%3Dflower`],
   ])('a hostile %s id stays inside its endpoint', async (_what, call, verb, path) => {
     const { client, onlyCall } = spiedClient();
@@ -280,6 +279,12 @@ describe('ids in paths', () => {
     const [calledVerb, calledPath] = onlyCall();
     expect([calledVerb, calledPath]).toEqual([verb, path]);
     expect(new URL(String(calledPath), 'https://chat.example.cn').pathname).toBe(path.split('?')[0]);
+  });
+
+  it.each(['../x', '..', '', '1?kind=all', 'a/b', 'x'.repeat(65), '条目'])('refuses the garden item id "%s" before any request', async (id) => {
+    const { client, spies } = spiedClient();
+    await expect(client.wonderland.garden.removeItem(id)).rejects.toThrow('内容编号无效');
+    expect(spies.delete).not.toHaveBeenCalled();
   });
 
   it.each(['..', '.', ''])('refuses the id "%s" before any request', async (id) => {

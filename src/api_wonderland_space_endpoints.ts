@@ -1,6 +1,7 @@
 import { EndpointGroup } from './api_endpoints';
 import { pathSegment, withQuery } from './base_url';
 import type { JsonMap } from './json';
+import { gardenItemPathId } from './wonderland/garden_catalog';
 
 const AMBIENCE = '/api/wonderland/ambience';
 const GARDEN = '/api/wonderland/garden';
@@ -46,6 +47,16 @@ export class AmbienceEndpoints extends EndpointGroup {
   }
 }
 
+/** An id the client refuses to put into a path; the request is never sent. */
+export class UnsafePathIdError extends Error {
+  constructor() {
+    super('内容编号无效');
+    this.name = 'UnsafePathIdError';
+  }
+
+  override toString(): string { return this.message; }
+}
+
 /** The gardens: the own one, its visits, and the ones of others to add to and water. */
 export class GardenEndpoints extends EndpointGroup {
   async mine(): Promise<JsonMap> {
@@ -76,7 +87,10 @@ export class GardenEndpoints extends EndpointGroup {
     return this.deleteObject(withQuery(`${GARDEN}/me/items`, { kind }));
   }
 
+  /** Item ids come from the service's answer: only a plain token or a safe integer reaches the path. */
   async removeItem(itemId: string): Promise<JsonMap> {
-    return this.deleteObject(`${GARDEN}/items/${pathSegment(itemId)}`);
+    const id = gardenItemPathId(itemId);
+    if (id === null) throw new UnsafePathIdError();
+    return this.deleteObject(`${GARDEN}/items/${pathSegment(id)}`);
   }
 }
