@@ -63,6 +63,12 @@ export interface DigestReaderRouteArgs {
   editionNo: number;
 }
 
+export interface GardenRouteArgs {
+  userId: number;
+  /** For the title; absent or empty gives the plain one. */
+  nickname?: string;
+}
+
 /** An identity to edit; without an id the editor creates a new one. */
 export interface DisplayIdentityRouteArgs {
   id?: number;
@@ -97,6 +103,8 @@ export interface AppRoutes {
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
   /** The shared doodle board of a one-to-one chat. */
   doodle: RouteSpec<{ conversationId: number }>;
+  /** A user's secret garden by the owner's id (a profile opens it so); without arguments, my own. */
+  garden: RouteSpec<GardenRouteArgs | undefined>;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

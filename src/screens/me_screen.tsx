@@ -2,7 +2,7 @@ import { Box, List, ListItemButton, ListItemText, Typography } from '@mui/materi
 import { useRef } from 'react';
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
-import { replaceAllRoutes } from '../navigation';
+import { openRoute, replaceAllRoutes } from '../navigation';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { useListenable } from '../toolkit/change_notifier';
 
@@ -38,6 +38,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
         {user?.phone ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{user.phone}</Typography> : null}
       </Box>
       <List>
+        <ListItemButton onClick={() => { void openRoute('garden'); }}>
+          <ListItemText primary="我的秘密花园" />
+        </ListItemButton>
         <ListItemButton onClick={() => { void logout(); }}>
           <ListItemText primary="退出登录" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
         </ListItemButton>

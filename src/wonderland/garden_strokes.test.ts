@@ -31,9 +31,9 @@ describe('the stroke format', () => {
     const pad = padOf(400);
     pad.start(0, 10);
     for (let i = 1; i < 200; i += 1) pad.extend(i * 2, 10);
-    const [sent] = pad.payload();
-    expect(sent?.['points']).toHaveLength(MAX_SENT_POINTS);
-    expect((sent?.['points'] as number[][]).at(-1)).toEqual([59 * 2 / 400, 10 / 220]);
+    const sent = pad.payload()[0]?.['points'];
+    expect(sent).toHaveLength(MAX_SENT_POINTS);
+    expect(Array.isArray(sent) ? sent.at(-1) : null).toEqual([59 * 2 / 400, 10 / 220]);
     expect(pad.strokes[0]?.points).toHaveLength(200);
     expect(padPolylines(pad.strokes, pad.size)[0]?.points).toHaveLength(200);
   });
