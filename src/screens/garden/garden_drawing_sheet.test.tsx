@@ -27,6 +27,7 @@ function drag(surface: HTMLElement, points: readonly (readonly [number, number])
   });
 }
 
+const checked = () => screen.getAllByRole('radio').map((swatch) => [swatch.getAttribute('aria-label'), swatch.getAttribute('aria-checked')]);
 const done = () => screen.getByRole<HTMLButtonElement>('button', { name: '画好了' });
 
 describe('GardenDrawingSheet', () => {
@@ -57,7 +58,6 @@ describe('GardenDrawingSheet', () => {
 
   it('marks the selected swatch, starting with dark grey', () => {
     mount();
-    const checked = () => screen.getAllByRole('radio').map((swatch) => [swatch.getAttribute('aria-label'), swatch.getAttribute('aria-checked')]);
     expect(checked()).toEqual([['#333333', 'true'], ['#e2554f', 'false'], ['#3d7fe0', 'false'], ['#3dbe6b', 'false']]);
     fireEvent.click(screen.getByRole('radio', { name: '#3dbe6b' }));
     expect(checked().filter(([, on]) => on === 'true')).toEqual([['#3dbe6b', 'true']]);
