@@ -1,3 +1,4 @@
+import { GARDEN_ACTION_OF_KIND } from './gardens';
 import { hashPassword } from './passwords';
 import type { Store } from './store';
 
@@ -62,6 +63,13 @@ const DEMO_CHATS: readonly DemoChat[] = [
   },
 ];
 
+/** Gardens open to friends: [owner position, [visitor position, kind, note text]]. */
+const DEMO_GARDENS: ReadonlyArray<readonly [number, ReadonlyArray<readonly [number, 'flower' | 'duck' | 'note', string | null]>]> = [
+  [0, [[1, 'flower', null], [2, 'note', '书看完了，谢谢推荐！'], [4, 'duck', null]]],
+  [1, [[0, 'flower', null]]],
+  [2, []],
+];
+
 const MESSAGE_SPACING_MS = 3 * 60_000;
 const CHAT_SPACING_MS = 47 * 60_000;
 
@@ -96,6 +104,15 @@ export async function seedDemoData(store: Store, password: string): Promise<Demo
     const readUpTo = messages.at(-2)?.id ?? 0;
     for (const memberId of memberIds) store.conversations.markRead(conversation.id, memberId, readUpTo);
   });
+
+  for (const [owner, visits] of DEMO_GARDENS) {
+    const garden = store.gardens.of(idOf(owner));
+    garden.visibility = 'friends';
+    for (const [visitor, kind, text] of visits) {
+      store.gardens.addItem(garden, { kind, authorId: idOf(visitor), text, strokes: null });
+      store.gardens.recordVisit(garden, idOf(visitor), GARDEN_ACTION_OF_KIND[kind]);
+    }
+  }
 
   return users.map((user) => ({ id: user.id, phone: user.phone, nickname: user.nickname, inviteCode: user.inviteCode }));
 }

@@ -10,6 +10,7 @@ import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
 import { registerGameRoutes } from './game_routes';
+import { registerGardenRoutes } from './garden_routes';
 import { registerKnockRoutes } from './knock_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
@@ -51,5 +52,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerMoodRoutes(scope, ctx);
     registerWonderlandExtraRoutes(scope, ctx);
     registerAppVersionRoutes(scope, ctx);
+    registerGardenRoutes(scope, ctx);
   });
 }

@@ -7,6 +7,7 @@ import { DrawBook } from './draw_boards';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
 import { GameBook } from './games';
+import { GardenBook } from './gardens';
 import { KnockBook } from './knocks';
 import { MediaBook } from './media_book';
 import { MoodBook } from './moods';
@@ -49,6 +50,7 @@ export class Store {
   readonly moods = new MoodBook();
   readonly wonderlandExtras = new WonderlandExtrasBook();
   readonly releases: AppReleaseBook;
+  readonly gardens: GardenBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -65,11 +67,12 @@ export class Store {
     this.draw = new DrawBook(ports);
     this.games = new GameBook(ports);
     this.releases = new AppReleaseBook(ports);
+    this.gardens = new GardenBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
-      this.wonderlandExtras, this.releases,
+      this.wonderlandExtras, this.releases, this.gardens,
     ];
   }
 
