@@ -15,7 +15,7 @@ import {
   boardStateOf, challengeOf, stateOf, strokeOf, type DrawChallenge, type DrawChallengeTemplate, type Point,
 } from '../../wonderland/draw_catalog';
 import { answerNeedsSync, lastOwnStroke, pushedEventStep, shouldCelebrate, strokesAfter } from '../../wonderland/doodle_sync';
-import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
+import { effectsAllowed, type WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import { loadChallenges, refreshChallenge } from './doodle_challenges';
 import type { DoodleDeps } from './doodle_deps';
 
@@ -217,7 +217,7 @@ export class DoodleScreenState extends ScreenState {
     const id = textForm(summary['scene_instance_id']);
     if (id === '' || this.playedSceneIds.has(id) || this.playingSceneIds.has(id)) return;
     const prefs = this.prefs;
-    if (prefs !== null && (!prefs.enabled || !prefs.effectsEnabled)) {
+    if (!effectsAllowed(prefs)) {
       this.playedSceneIds.add(id);
       if (this.mounted) this.deps.showSnackBar(sceneOffText(textOr(summary['title'], DEFAULT_SCENE_TITLE)), SCENE_OFF_SNACKBAR_MS);
       return;

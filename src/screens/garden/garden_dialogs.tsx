@@ -11,7 +11,7 @@ export const NOTE_TITLE = '留一张纸条';
 export const VISITS_TITLE = '访客记录';
 export const NO_VISITS_TEXT = '还没有访客记录';
 
-function NoteDialog({ close }: { close: (text?: string) => void }) {
+export function NoteDialog({ close }: { close: (text?: string) => void }) {
   // The field's text lives only as long as the dialog.
   const [text, setText] = useState('');
   return (
