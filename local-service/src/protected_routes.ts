@@ -6,6 +6,7 @@ import { registerCallRoutes } from './call_routes';
 import type { ServiceContext } from './context';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
+import { registerDigestRoutes } from './digest_routes';
 import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
@@ -53,5 +54,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerWonderlandExtraRoutes(scope, ctx);
     registerAppVersionRoutes(scope, ctx);
     registerGardenRoutes(scope, ctx);
+    registerDigestRoutes(scope, ctx);
   });
 }

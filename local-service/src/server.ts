@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppDownloadRoutes } from './app_release_routes';
 import { registerSignInRoutes } from './auth_routes';
 import type { ServiceContext, ServiceMode, SmsCodeListener } from './context';
+import { startFixtureServer } from './digest_fixture_server';
 import { demoPasswordFromEnv, seedDemoData, type DemoAccount } from './demo_data';
 import { installErrorHandler } from './http_errors';
 import { parseJsonText } from './json_body';
@@ -55,6 +56,8 @@ export interface RunningService {
   demoAccounts: DemoAccount[];
   /** Every registered route, and whether it is behind the token check. */
   routes: RouteEntry[];
+  /** The origin of the outside pages digest items link to. */
+  fixtureOrigin: string;
   close(): Promise<void>;
 }
 
@@ -116,7 +119,14 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);
   await registerStaticRoutes(app, options.staticDir, mode === 'test');
 
-  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const fixtures = await startFixtureServer(host, urlHost(host), store.digest);
+  store.digest.fixtureOrigin = fixtures.origin;
+  try {
+    await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  } catch (error) {
+    await fixtures.close();
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? (address satisfies AddressInfo).port : (options.port ?? DEFAULT_PORT);
 
@@ -128,11 +138,13 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     hub,
     demoAccounts,
     routes: routes.entries(),
+    fixtureOrigin: fixtures.origin,
     close: () => {
       closing ??= (async () => {
         hub.closeAll(WS_CLOSE_SHUTDOWN, 'service stopping');
         controls.clear();
         await app.close();
+        await fixtures.close();
         store.presence.clear();
       })();
       return closing;

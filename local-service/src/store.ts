@@ -3,6 +3,7 @@ import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
 import { CallBook } from './calls';
 import { ConversationBook } from './conversations';
+import { DigestBook } from './digest';
 import { DrawBook } from './draw_boards';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
@@ -51,6 +52,7 @@ export class Store {
   readonly wonderlandExtras = new WonderlandExtrasBook();
   readonly releases: AppReleaseBook;
   readonly gardens: GardenBook;
+  readonly digest: DigestBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -68,11 +70,13 @@ export class Store {
     this.games = new GameBook(ports);
     this.releases = new AppReleaseBook(ports);
     this.gardens = new GardenBook(ports);
+    this.digest = new DigestBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
       this.wonderlandExtras, this.releases, this.gardens,
+      this.digest,
     ];
   }
 

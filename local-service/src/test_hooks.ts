@@ -11,6 +11,7 @@ import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
 import { registerTestKnockHooks } from './test_knock_hooks';
 import { registerTestGameHooks } from './test_game_hooks';
+import { registerTestDigestHooks } from './test_digest_hooks';
 import { registerTestWonderlandExtraHooks } from './test_wonderland_extra_hooks';
 import { WS_CLOSE_UNAUTHORIZED } from './ws_hub';
 
@@ -27,6 +28,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestGameHooks(app, ctx);
   registerTestWonderlandExtraHooks(app, ctx);
   registerTestAppReleaseHooks(app, ctx);
+  registerTestDigestHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);
