@@ -94,7 +94,7 @@ export class DigestBook {
 
   /** Newest first. */
   submissionsOf(userId: number): DigestSubmissionRow[] {
-    return this.submissions.filter((row) => row.userId === userId).reverse();
+    return this.submissions.filter((row) => row.userId === userId).toReversed();
   }
 
   submit(userId: number, fields: NewSubmission): DigestSubmissionRow {

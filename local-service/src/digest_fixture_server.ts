@@ -14,12 +14,12 @@ export interface FixtureServer {
 }
 
 const MARKER_MAX_CHARS = 80;
+const HTML = 'text/html; charset=utf-8';
 
 export async function startFixtureServer(host: string, urlHost: string, digest: DigestBook): Promise<FixtureServer> {
   const app = Fastify({ logger: false });
-  const page = (html: string) => (_request: unknown, reply: { type(value: string): { send(body: string): unknown } }) => reply.type('text/html; charset=utf-8').send(html);
-  app.get(FIXTURE_PATHS.article, page(ARTICLE_PAGE));
-  app.get(FIXTURE_PATHS.hostile, page(HOSTILE_PAGE));
+  app.get(FIXTURE_PATHS.article, (_request, reply) => reply.type(HTML).send(ARTICLE_PAGE));
+  app.get(FIXTURE_PATHS.hostile, (_request, reply) => reply.type(HTML).send(HOSTILE_PAGE));
   app.get(FIXTURE_PATHS.marker, (request, reply) => {
     const via = isJsonMap(request.query) ? request.query['via'] : undefined;
     if (typeof via === 'string' && via !== '') digest.recordMarker(via.slice(0, MARKER_MAX_CHARS));

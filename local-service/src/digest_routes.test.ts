@@ -112,7 +112,7 @@ describe('reading a pasted share text', () => {
     ['a link hiding its host behind a user name', 'https://bank.example@evil.example/login'],
     ['an over-long text', `https://example.org/${'a'.repeat(2_100)}`],
   ])('refuses %s', (_name, raw) => {
-    expect(() => parseShareText(raw)).toThrow();
+    expect(() => parseShareText(raw)).toThrow(/链接|太长/u);
   });
 
   it('answers the parse over the route without fetching the link', async () => {
@@ -126,11 +126,15 @@ describe('reading a pasted share text', () => {
   });
 });
 
-describe('submissions', () => {
-  const body = (extra: JsonMap = {}): JsonMap => ({
+function submissionBody(extra: JsonMap = {}): JsonMap {
+  return {
     raw_input: 'https://example.org/a', url: 'https://example.org/a', platform: 'manual', content_type: 'article',
     title: '好文', summary: '', recommend_note: '推荐', cover_url: '', author_name: '', source_name: '', ...extra,
-  });
+  };
+}
+
+describe('submissions', () => {
+  const body = submissionBody;
 
   it('keeps each user\'s own submissions, newest first, pending review', async () => {
     const [me, other] = [await h.user(), await h.user()];
