@@ -99,6 +99,8 @@ export interface AppRoutes {
   /** The shared ambience room of a one-to-one chat. */
   ambience: RouteSpec<{ conversationId: number; peerName: string }>;
   'digest-reader': RouteSpec<DigestReaderRouteArgs>;
+  /** Today's digest paper; the moments feed reloads its digest entry once it is closed. */
+  'daily-digest': RouteSpec;
   /** Answers true after a save, nothing when the user went back. */
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
   /** The shared doodle board of a one-to-one chat. */

@@ -26,6 +26,7 @@ const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').t
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
 const AmbienceScreen = lazyScreen(() => import('./ambience_screen').then((m) => m.AmbienceScreen));
+const DailyDigestScreen = lazyScreen(() => import('./daily_digest_screen').then((m) => m.DailyDigestScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
 const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
@@ -48,6 +49,7 @@ export const appRouteBuilders: AppRouteBuilders = {
   'letter-detail': (args) => <LetterDetailScreen letterId={args.letterId} />,
   ambience: (args) => <AmbienceScreen {...args} />,
   'digest-reader': (args) => <DigestReaderScreen {...args} />,
+  'daily-digest': () => <DailyDigestScreen />,
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
   doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,
   garden: (args) => (args === undefined ? <GardenScreen /> : <GardenScreen userId={args.userId} {...(args.nickname === undefined ? {} : { nickname: args.nickname })} />),

@@ -38,4 +38,8 @@ export interface DigestDeps {
   openReader(args: DigestReaderRouteArgs): Promise<void>;
   /** The conversation picked in the clip sheet, or nothing when it was dismissed. */
   pickConversation(conversations: readonly Conversation[]): Promise<Conversation | undefined>;
+  /** The id of the edition picked in the archive sheet, or nothing when it was dismissed. */
+  pickArchivedEdition(archive: readonly JsonMap[], shownEditionId: number | null): Promise<number | undefined>;
+  /** Settles once the submission sheet has closed. */
+  openSubmitSheet(): Promise<void>;
 }

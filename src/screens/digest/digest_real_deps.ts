@@ -4,8 +4,10 @@ import { browserRandomUUID } from '../../api_core';
 import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
 import { openRoute } from '../../navigation';
+import { pickArchivedEdition } from './digest_archive_sheet';
 import { pickClipConversation } from './digest_clip_sheet';
 import type { DigestApi, DigestDeps } from './digest_deps';
+import { openSubmitSheet } from './digest_submit_sheet';
 
 function realDigestApi(): DigestApi {
   const { digest } = apiClient;
@@ -26,7 +28,7 @@ function realDigestApi(): DigestApi {
 }
 
 export function realDigestDeps(): DigestDeps {
-  return {
+  const deps: DigestDeps = {
     api: realDigestApi(),
     feedback: appPlatform.feedback,
     conversations: () => appState.conversations,
@@ -38,5 +40,8 @@ export function realDigestDeps(): DigestDeps {
     appOrigin: window.location.origin,
     openReader: async (args) => { await openRoute('digest-reader', args); },
     pickConversation: pickClipConversation,
+    pickArchivedEdition,
+    openSubmitSheet: () => openSubmitSheet(deps),
   };
+  return deps;
 }

@@ -73,6 +73,9 @@ export interface FakeDigest {
   /** What the clip sheet was shown with, and what it answers. */
   sheets: (readonly Conversation[])[];
   pick: (list: readonly Conversation[]) => Conversation | undefined;
+  /** What the archive sheet answers. */
+  archivePick: number | undefined;
+  submitSheets: number;
   me: User | null;
 }
 
@@ -83,6 +86,8 @@ export function fakeDigest(): FakeDigest {
   const fake: FakeDigest = {
     api, feedback, clipboard, conversations: [], opened: [], outside: [], sheets: [],
     pick: (list) => list[0],
+    archivePick: undefined,
+    submitSheets: 0,
     me: new User({ id: 1, nickname: '我' }),
     deps: {
       api, feedback, clipboard,
@@ -97,6 +102,8 @@ export function fakeDigest(): FakeDigest {
         fake.sheets.push(list);
         return fake.pick(list);
       },
+      pickArchivedEdition: async () => fake.archivePick,
+      openSubmitSheet: async () => { fake.submitSheets += 1; },
     },
   };
   return fake;
