@@ -41,11 +41,15 @@ test.describe('pages that messages open', () => {
     const outsidePages: string[] = [];
     page.context().on('page', (opened) => { outsidePages.push(opened.url()); });
 
+    // The clipped page stands in for a real news site; it is framed in the reader, not opened.
+    await page.context().route('https://news.example.com/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<p>外部页面</p>' }));
+
     const card = page.getByTestId('clipping-card').filter({ visible: true });
     await expect(card).toContainText('✂️ Quorvel早报剪报 · 晚报');
     await card.click();
     await expect(page.getByRole('heading', { name: '城市夜跑地图上线' })).toBeVisible();
-    await expect(visibleText(page, '该功能即将上线')).toBeVisible();
+    await expect(page.getByTestId('digest-page-host')).toHaveText('🌐 news.example.com');
+    await expect(page.frameLocator('[data-testid="digest-page-frame"]').getByText('外部页面')).toBeVisible();
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await expect(page.getByRole('heading', { name: '剪报人' })).toBeVisible();
     expect(outsidePages).toEqual([]);

@@ -74,6 +74,8 @@ export const HOSTILE_CONTENT_HTML = [
   `<base href="${MARK}/fixtures/">`,
   `<div onmouseover="new Image().src='${MARK}${FIXTURE_PATHS.marker}?via=pure-hover'" style="background:url(${MARK}${FIXTURE_PATHS.marker}?via=pure-style)">悬停区</div>`,
   '<blockquote>引用：读完就好，不必刷下去。</blockquote>',
+  // A plain picture: its request tells a test that the page was shown and its pictures fetched.
+  `<img src="${MARK}${FIXTURE_PATHS.marker}?via=picture-shown" alt="配图">`,
   '<p id="end">正文到此结束。</p>',
 ].join('\n');
 

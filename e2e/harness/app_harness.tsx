@@ -1,0 +1,16 @@
+/**
+ * The whole app, started as its own entry does, with one handle more for browser tests: opening a
+ * route by name, for pages whose way in belongs to a screen that is not in this build yet.
+ */
+import { openRoute } from '../../src/navigation';
+import { browserSessionStores, startSessionRestore } from '../../src/session_restore';
+
+declare global {
+  interface Window {
+    qvOpenRoute?: (name: 'daily-digest') => void;
+  }
+}
+
+const restore = startSessionRestore(browserSessionStores);
+void import('../../src/app_main').then((app) => app.runApp(restore));
+window.qvOpenRoute = (name) => { void openRoute(name); };
