@@ -9,6 +9,12 @@ async function openMyGarden(page: Page): Promise<void> {
   await expect(page.getByTestId('garden-scene')).toBeVisible();
 }
 
+/** Another user's garden, on the garden page, as a profile's garden button would open it. */
+async function openGardenOf(page: Page, owner: { id: number; nickname?: string }): Promise<void> {
+  const query = new URLSearchParams({ uid: String(owner.id), ...(owner.nickname === undefined ? {} : { nickname: owner.nickname }) });
+  await page.goto(`/e2e/harness/garden.html?${query.toString()}`);
+}
+
 /** A drag across the pad from its left to its right edge at `fy` of its height, in many small moves. */
 async function drawAcross(page: Page, fy: number, steps: number): Promise<void> {
   const box = await page.getByTestId('garden-pad').boundingBox();
@@ -39,7 +45,7 @@ test.describe('the secret garden', () => {
     await expect(bobPage.getByRole('radio', { name: '好友可进入' })).toHaveAttribute('aria-checked', 'true');
 
     const alicePage = await clients.signIn(alice);
-    await alicePage.goto(`/e2e/harness/garden.html?uid=${bob.user.id}&nickname=${encodeURIComponent(bob.user.nickname)}`);
+    await openGardenOf(alicePage, bob.user);
     await expect(alicePage.getByRole('heading', { name: '花园主人 的秘密花园' })).toBeVisible();
     await expect(alicePage.getByRole('button', { name: '清空访客内容' })).toHaveCount(0);
 
@@ -69,5 +75,30 @@ test.describe('the secret garden', () => {
     await expect(bobPage.getByRole('list', { name: '花园里的内容' })).toContainText('花园访客');
     await bobPage.getByRole('button', { name: '访客记录' }).click();
     await expect(bobPage.getByRole('dialog', { name: '访客记录' })).toContainText('花园访客 · 留言墙绘画');
+  });
+
+  test('a garden its owner closed refuses the visitor: a late tap fails with the service\'s text, and the page says so on reload', async ({ clients, request }) => {
+    const { alice, bob } = await twoFriends(request, ['迟到的访客', '关门的主人']);
+    const bobPage = await clients.signIn(bob);
+    await openMyGarden(bobPage);
+    await bobPage.getByRole('radio', { name: '好友可进入' }).click();
+    await expect(bobPage.getByText('好友可以进入并互动')).toBeVisible();
+
+    const alicePage = await clients.signIn(alice);
+    await openGardenOf(alicePage, { id: bob.user.id });
+    await expect(alicePage.getByRole('heading', { name: '秘密花园' })).toBeVisible();
+    await expect(alicePage.getByRole('button', { name: '🌷 送花' })).toBeEnabled();
+
+    await bobPage.getByRole('switch', { name: '关闭花园' }).click();
+    await expect(bobPage.getByText('花园已关闭，访客无法进入')).toBeVisible();
+    await expect(bobPage.getByRole('switch', { name: '关闭花园' })).toBeChecked();
+
+    await alicePage.getByRole('button', { name: '🌷 送花' }).click();
+    await expect(alicePage.getByRole('alert').filter({ hasText: '操作失败：花园已关闭，访客无法进入' })).toBeVisible();
+    await expect(alicePage.getByText('还没有内容，等一位朋友来留下点什么。')).toBeVisible();
+    await alicePage.reload();
+    await expect(alicePage.getByText('无法进入花园')).toBeVisible();
+    await expect(alicePage.getByText('花园已关闭，访客无法进入')).toBeVisible();
+    await expect(alicePage.getByRole('button', { name: '重试' })).toBeVisible();
   });
 });

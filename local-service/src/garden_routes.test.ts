@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ChatHarness, TestClock, type TestUser } from './chat_test_support';
-import { DETAIL_GARDEN, MAX_STROKE_POINTS } from './garden_routes';
+import { seedDemoData } from './demo_data';
+import { Store } from './store';
+import { DETAIL_GARDEN, MAX_STROKE_POINTS, gardenJson } from './garden_routes';
 import { MAX_ITEMS_PER_VISITOR } from './gardens';
 import { isJsonMap, type Json, type JsonMap } from './json_body';
 
@@ -180,5 +182,16 @@ describe('gardens', () => {
     expect(await weatherOf(friend, `${G}/${owner.id}`)).toEqual({ id: 'aurora' });
     h.service.store.moods.set(owner.id, { weatherId: 'aurora', visibility: 'private', enabled: true, updatedAt: clock.nowMs });
     expect(await weatherOf(friend, `${G}/${owner.id}`)).toBeNull();
+  });
+});
+
+describe('the demo gardens', () => {
+  it('are open to friends, with what the demo friends left', async () => {
+    const store = new Store({ ...h.service.store.ports, now: clock.now });
+    const [lin, chen] = await seedDemoData(store, 'demo-pass');
+    if (!lin || !chen) throw new Error('no demo accounts');
+    const seen = gardenJson(store, store.gardens.of(lin.id), chen.id);
+    expect(seen).toMatchObject({ visibility: 'friends', is_owner: false, can_interact: true });
+    expect(kinds({ garden: seen })).toEqual(['flower', 'note', 'duck']);
   });
 });
