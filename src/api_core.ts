@@ -236,6 +236,11 @@ export class ApiCore {
     return this.#cursors.saveCursor(userId, conversationId, messageId);
   }
 
+  /** Moves a cursor the service refuses back to `messageId` (0 forgets it). */
+  dropCursor(userId: number, conversationId: number, messageId: number): Promise<void> {
+    return this.#cursors.dropCursor(userId, conversationId, messageId);
+  }
+
   flushCursors(userId?: number): Promise<void> {
     return this.#cursors.flushCursors(userId);
   }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type Json, type JsonMap, JsonTypeError, boolOr, expectMap, intOr, isJsonValue, optNumber, optRecord, optTruncInt,
+  type Json, type JsonMap, JsonTypeError, boolOr, cursorOr0, expectMap, intOr, optId, readId, isJsonValue, optNumber, optRecord, optTruncInt,
   parseJson, readInt, readString, stringOr, textForm, textOr, truncIntOf,
 } from './json';
 
@@ -23,6 +23,9 @@ describe('strict readers', () => {
     ['number from an object', () => optNumber(map, 'o'), 'o', 'object'],
     ['nested key', () => optRecord(map, 'o', (o) => readInt(o, 'id')), 'o.id', 'string'],
     ['whole answer', () => expectMap([1], 'answer'), 'answer', 'list'],
+    ['id past 2^53', () => readId({ id: 1e300 }, 'id'), 'id', 'unsafe integer 1e+300'],
+    ['id below 1', () => optId({ id: -5 }, 'id'), 'id', 'number -5'],
+    ['cursor below 0', () => cursorOr0({ c: -1 }, 'c'), 'c', 'number -1'],
   ])('%s is a type error naming the key', (_name, read, key, actual) => {
     let caught: unknown;
     try { read(); } catch (error) { caught = error; }

@@ -69,6 +69,8 @@ export function jsonKind(value: Json | undefined): string {
   if (Array.isArray(value)) return 'list';
   if (typeof value === 'object') return 'object';
   if (typeof value === 'number' && !Number.isInteger(value)) return `non-integer number ${value}`;
+  if (typeof value === 'number' && !Number.isSafeInteger(value)) return `unsafe integer ${value}`;
+  if (typeof value === 'number' && value < 1) return `number ${value}`;
   return typeof value;
 }
 
@@ -102,6 +104,33 @@ export function readInt(map: JsonMap, key: string): number {
 
 export function intOr(map: JsonMap, key: string, fallback: number): number {
   return optInt(map, key) ?? fallback;
+}
+
+// Ids and cursors of the service: positive safe integers. Above 2^53 a double no longer holds
+// the integer the service meant, and the service refuses it when it comes back as a cursor; ids
+// below 1 are the client's own, for messages it has not sent yet.
+
+/** Whether a value is an id the service can have given: a positive safe integer. */
+export function isServiceId(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
+}
+
+const SERVICE_ID = 'positive safe integer';
+
+export function optId(map: JsonMap, key: string): number | null {
+  const value = present(map, key);
+  if (value === undefined) return null;
+  if (!isServiceId(value)) throw wrongType(key, SERVICE_ID, value);
+  return value;
+}
+
+export function readId(map: JsonMap, key: string): number {
+  return required(key, SERVICE_ID, optId(map, key));
+}
+
+/** A cursor (the id of a message): 0 when absent, null or 0 (none yet), else a service id. */
+export function cursorOr0(map: JsonMap, key: string): number {
+  return map[key] === 0 ? 0 : optId(map, key) ?? 0;
 }
 
 // "Number → integer" keys: any JSON number, truncated toward zero.

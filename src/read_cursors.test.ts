@@ -62,6 +62,8 @@ describe('moving cursors', () => {
     ['user 0', 0, 5, 120],
     ['message 0', 7, 5, 0],
     ['a negative message id', 7, 5, -3],
+    ['a message id past 2^53', 7, 5, 1e300],
+    ['a fractional message id', 7, 5, 1.5],
   ])('ignores a save with %s', async (_label, userId, conversationId, messageId) => {
     await cursors.saveCursor(userId, conversationId, messageId);
     await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS * 2);
@@ -106,9 +108,36 @@ describe('moving cursors', () => {
   });
 });
 
+describe('dropping a refused cursor back', () => {
+  it.each([
+    ['to a lower cursor', 40, '{"5":40,"6":3}', 40],
+    ['to 0, which forgets it', 0, '{"6":3}', 0],
+  ])('%s, written once after the usual wait', async (_label, to, written, loaded) => {
+    store.data.set('qv_cursors_v1_7', '{"5":120,"6":3}');
+    await cursors.dropCursor(7, 5, to);
+    expect(await cursors.loadCursor(7, 5)).toBe(loaded);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS);
+    expect(store.writes).toEqual([['qv_cursors_v1_7', written]]);
+    // It moves forward again from there.
+    await cursors.saveCursor(7, 5, 60);
+    expect(await cursors.loadCursor(7, 5)).toBe(60);
+  });
+
+  it('never raises a cursor, nor writes when nothing is lower', async () => {
+    store.data.set('qv_cursors_v1_7', '{"5":30}');
+    await cursors.dropCursor(7, 5, 50);
+    await cursors.dropCursor(7, 6, 0);
+    await cursors.dropCursor(0, 5, 0);
+    await vi.advanceTimersByTimeAsync(CURSOR_FLUSH_DELAY_MS * 2);
+    expect([await cursors.loadCursor(7, 5), store.writes]).toEqual([30, []]);
+  });
+});
+
 describe('loading cursors', () => {
   it.each([
     ['keeps integer keys with number values, truncated', '{"5": 120.9, "x": 3, "7": "99", "8": 40}', [[5, 120], [7, 0], [8, 40]]],
+    ['drops cursors no service gives: past 2^53, below 1', '{"5": 1e300, "6": 9007199254740992, "7": -5, "8": 0.5, "9": 9007199254740991}',
+      [[5, 0], [6, 0], [7, 0], [8, 0], [9, Number.MAX_SAFE_INTEGER]]],
     ['reads bad JSON as empty', '{"5": 1', [[5, 0]]],
     ['reads a list as empty', '[1, 2]', [[1, 0]]],
     ['reads a bare text as empty', '"5"', [[5, 0]]],

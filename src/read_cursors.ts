@@ -4,7 +4,7 @@
  * flushCursors. A cursor moved in a session that has since ended is never written: a chat of the
  * finished session that still moves it after sign-out has nowhere to put it.
  */
-import { isJsonMap } from './json';
+import { isJsonMap, isServiceId } from './json';
 import type { SecureStore } from './platform/secure_storage';
 import { SINGLE_SESSION, type SessionMark } from './session_guard';
 import type { Clock, TimerHandle } from './toolkit/clock';
@@ -23,7 +23,11 @@ export function cursorKey(userId: number): string {
 
 const INTEGER_KEY = /^[+-]?\d+$/;
 
-/** Takes each entry with an integer key and a number value; anything else in the text is skipped. */
+/**
+ * Takes each entry with an integer key and a number value that truncates to a message id the
+ * service can have given; anything else in the text is skipped. A cursor past 2^53, stored before
+ * such ids were refused, is dropped here: every catch-up from it would be refused.
+ */
 function parseCursors(text: string | null, into: CursorMap): void {
   if (!text) return;
   let decoded: unknown;
@@ -37,7 +41,9 @@ function parseCursors(text: string | null, into: CursorMap): void {
     if (!INTEGER_KEY.test(key) || typeof value !== 'number') continue;
     const conversationId = Number(key);
     if (!Number.isSafeInteger(conversationId)) continue;
-    into.set(conversationId, Math.trunc(value));
+    const messageId = Math.trunc(value);
+    if (!isServiceId(messageId)) continue;
+    into.set(conversationId, messageId);
   }
 }
 
@@ -70,7 +76,7 @@ export class ReadCursors {
   }
 
   async saveCursor(userId: number, conversationId: number, messageId: number): Promise<void> {
-    if (!(userId > 0) || !(messageId > 0)) return;
+    if (!(userId > 0) || !isServiceId(messageId)) return;
     const epoch = this.session.epoch;
     if (!this.session.accepts(epoch)) return;
     const map = await this.ensureLoaded(userId);
@@ -78,6 +84,27 @@ export class ReadCursors {
     if (this.cache.get(userId) !== map || !this.session.accepts(epoch)) return;
     if ((map.get(conversationId) ?? 0) >= messageId) return;
     map.set(conversationId, messageId);
+    this.markDirty(userId, epoch);
+  }
+
+  /**
+   * Moves a cursor back to `messageId`, or forgets it for 0: the one way a cursor goes down, for
+   * a cursor the service refuses. A cursor already at or below it stays as it is.
+   */
+  async dropCursor(userId: number, conversationId: number, messageId: number): Promise<void> {
+    if (!(userId > 0)) return;
+    const epoch = this.session.epoch;
+    if (!this.session.accepts(epoch)) return;
+    const map = await this.ensureLoaded(userId);
+    if (this.cache.get(userId) !== map || !this.session.accepts(epoch)) return;
+    const current = map.get(conversationId);
+    if (current === undefined || current <= messageId) return;
+    if (isServiceId(messageId)) map.set(conversationId, messageId);
+    else map.delete(conversationId);
+    this.markDirty(userId, epoch);
+  }
+
+  private markDirty(userId: number, epoch: number): void {
     this.dirty.set(userId, epoch);
     this.clock.clearTimeout(this.timers.get(userId));
     this.timers.set(userId, this.clock.setTimeout(() => { void this.flushCursors(userId); }, CURSOR_FLUSH_DELAY_MS));

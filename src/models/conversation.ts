@@ -1,4 +1,4 @@
-import { type JsonMap, boolOr, intOr, optRecord, optString, readInt, stringOr } from '../json';
+import { type JsonMap, boolOr, cursorOr0, intOr, optRecord, optString, readId, stringOr } from '../json';
 import { User } from './user';
 
 export interface ConversationChanges {
@@ -62,7 +62,7 @@ export class Conversation {
 
   static fromJson(map: JsonMap): Conversation {
     return new Conversation({
-      id: readInt(map, 'id'),
+      id: readId(map, 'id'),
       type: stringOr(map, 'type', 'single'),
       name: stringOr(map, 'name', ''),
       avatarUrl: optString(map, 'avatar_url'),
@@ -71,7 +71,7 @@ export class Conversation {
       lastMessage: optString(map, 'last_message'),
       lastMessageAt: optString(map, 'last_message_at'),
       unreadCount: intOr(map, 'unread_count', 0),
-      lastReadMessageId: intOr(map, 'last_read_message_id', 0),
+      lastReadMessageId: cursorOr0(map, 'last_read_message_id'),
       role: stringOr(map, 'role', 'member'),
       pinned: boolOr(map, 'pinned', false),
       peerOnline: boolOr(map, 'peer_online', false),

@@ -1,4 +1,4 @@
-import { type JsonMap, boolOr, readInt, readRecord, stringOr } from '../json';
+import { type JsonMap, boolOr, readId, readRecord, stringOr } from '../json';
 import { User } from './user';
 
 /** One entry of the friend list; the user's keys sit in the same object as "remark" and "online". */
@@ -28,7 +28,7 @@ export class FriendRequest {
 
   static fromJson(map: JsonMap): FriendRequest {
     return new FriendRequest(
-      readInt(map, 'id'),
+      readId(map, 'id'),
       readRecord(map, 'user', User.fromJson),
       stringOr(map, 'message', ''),
     );

@@ -10,11 +10,16 @@ function message(id: number, extra: Partial<MessageInit> = {}): Message {
 describe('round trips through toJson', () => {
   it.each<[string, JsonMap]>([
     ['full', fullMessage],
-    ['minimal', { id: -1, conversation_id: 3, sender_id: 7 }],
+    ['minimal', { id: 1, conversation_id: 3, sender_id: 7 }],
   ])('a %s record reads back equal', (_name, json) => {
     const { record, readBack, stringified } = roundTrip(json, Message.fromJson);
     expect(readBack).toEqual(record);
     expect(stringified).toEqual(record.toJson());
+  });
+
+  it('a local message kept on disk reads back equal through the local reader', () => {
+    const { record, readBack } = roundTrip({ id: -1, conversation_id: 3, sender_id: 7, client_msg_id: 'k' }, Message.fromLocalJson);
+    expect(readBack).toEqual(record);
   });
 
   it('writes every key of a full record unchanged and in the service order', () => {
@@ -26,7 +31,7 @@ describe('round trips through toJson', () => {
     const json = message(-5, { optimistic: true, failed: true, uploadProgress: 0.5, localImagePath: 'blob:a' }).toJson();
     expect(Object.keys(json)).toHaveLength(21);
     expect(json).toMatchObject({ id: -5, type: 'text', content: null, recalled: false, sender: null });
-    const back = Message.fromJson(json);
+    const back = Message.fromLocalJson(json);
     expect([back.optimistic, back.failed, back.uploadProgress, back.localImagePath]).toEqual([false, false, null, null]);
   });
 });

@@ -1,5 +1,6 @@
 import {
-  type JsonMap, boolOr, isJsonMap, optInt, optRecord, optString, optTruncInt, readInt, stringOr,
+  type JsonMap, JsonTypeError, boolOr, isJsonMap, jsonKind, optId, optRecord, optString, optTruncInt, readId, readInt,
+  stringOr,
 } from '../json';
 import { User } from './user';
 
@@ -109,15 +110,31 @@ export class Message {
     this.localVoicePath = init.localVoicePath ?? null;
   }
 
+  /**
+   * A message as the service sends it. Its ids are positive safe integers or the record is
+   * refused: only this device makes local ids, and an id past 2^53 would come back to the service
+   * as a cursor it cannot take.
+   */
   static fromJson(map: JsonMap): Message {
+    return Message.#read(map, readId(map, 'id'));
+  }
+
+  /** A message this device made, kept on its own disk before the service confirmed it: a local id, below 1. */
+  static fromLocalJson(map: JsonMap): Message {
+    const id = readInt(map, 'id');
+    if (!Number.isSafeInteger(id) || id >= 1) throw new JsonTypeError('id', 'local id below 1', jsonKind(id));
+    return Message.#read(map, id);
+  }
+
+  static #read(map: JsonMap, id: number): Message {
     return new Message({
-      id: readInt(map, 'id'),
-      conversationId: readInt(map, 'conversation_id'),
-      senderId: readInt(map, 'sender_id'),
+      id,
+      conversationId: readId(map, 'conversation_id'),
+      senderId: readId(map, 'sender_id'),
       clientMsgId: stringOr(map, 'client_msg_id', ''),
       type: stringOr(map, 'type', 'text'),
       content: optString(map, 'content'),
-      mediaId: optInt(map, 'media_id'),
+      mediaId: optId(map, 'media_id'),
       mediaUrl: optString(map, 'media_url'),
       mediaThumbUrl: optString(map, 'media_thumb_url'),
       mediaLiveVideoUrl: optString(map, 'media_live_video_url'),

@@ -1,4 +1,4 @@
-import { type JsonMap, boolOr, optString, readInt, stringOr } from '../json';
+import { type JsonMap, boolOr, optString, readId, stringOr } from '../json';
 
 export interface UserInit {
   id: number;
@@ -47,7 +47,7 @@ export class User {
 
   static fromJson(map: JsonMap): User {
     return new User({
-      id: readInt(map, 'id'),
+      id: readId(map, 'id'),
       nickname: stringOr(map, 'nickname', ''),
       avatarUrl: optString(map, 'avatar_url'),
       avatarCropUrl: optString(map, 'avatar_crop_url'),

@@ -24,7 +24,7 @@ export interface ChatApi {
   readonly chat: ChatEndpoints;
   readonly conversations: Pick<ConversationEndpoints, 'get' | 'dissolve'>;
   readonly calls: Pick<CallEndpoints, 'start'>;
-  readonly core: Pick<ApiCore, 'loadCursor' | 'saveCursor' | 'flushCursors'>;
+  readonly core: Pick<ApiCore, 'loadCursor' | 'saveCursor' | 'dropCursor' | 'flushCursors'>;
 }
 
 export interface ChatEvents {

@@ -2,13 +2,14 @@
  * The chat's copy of its history on disk: a head start shown before the service answers, never
  * the truth. It holds the last service messages that are not recalled, without their send state.
  */
-import { expectMap, type JsonMap } from '../../json';
-import { Message } from '../../models';
+import type { JsonMap } from '../../json';
+import type { Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import { CACHE_MAX_MESSAGES, CACHE_WRITE_DELAY_MS, MESSAGES_BUCKET } from './chat_deps';
 import { sortMessages } from './chat_merge';
 import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
+import { parseMessageList } from './chat_sync';
 
 const log = quietLog('CHAT');
 
@@ -34,7 +35,7 @@ export async function restoreCache(state: ChatScreenState): Promise<void> {
   try {
     const list = await state.deps.diskCache.readList(MESSAGES_BUCKET, state.cacheKey);
     if (list === null || list.length === 0) return;
-    restored = sortMessages(list.map((entry) => Message.fromJson(expectMap(entry, 'messages[]'))));
+    restored = sortMessages(parseMessageList(list));
   } catch (error) {
     log.note('disk copy not read', error);
     return;

@@ -224,3 +224,46 @@ describe('ws.open', () => {
     expect([service.requests.length, ids(state.messages)]).toEqual([calls, [1, 2]]);
   });
 });
+
+describe('service data with ids no service gives', () => {
+  const IMPOSSIBLE: ReadonlyArray<[string, unknown]> = [
+    ['0', 0], ['-5', -5], ['1.5', 1.5], ['"12"', '12'], ['2^53', 2 ** 53], ['1e300', 1e300],
+  ];
+
+  it.each(IMPOSSIBLE)('a pushed message with the id %s is dropped; the cursor stays and the next message comes in as usual', async (_name, id) => {
+    const { state, service, session } = await openChat();
+    const before = service.requests.length;
+    session.push('message.new', { conversation_id: CID, message: { ...messageMap(3), id } as JsonMap });
+    await settle();
+    expect([ids(state.messages), service.cursors.get(CID), service.requests.length]).toEqual([[1, 2], 2, before]);
+
+    session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    await settle();
+    expect([ids(state.messages), service.cursors.get(CID)]).toEqual([[1, 2, 3], 3]);
+  });
+
+  it.each(IMPOSSIBLE)('a message with the id %s in a page or a catch-up is dropped alone', async (_name, id) => {
+    const service = new FakeChatService();
+    service.history = [messageMap(1), { ...messageMap(2), id } as JsonMap, messageMap(3)];
+    service.cursors.set(CID, 1);
+    const { state, feedback } = makeChat({ service });
+    await settle();
+    expect([ids(state.messages), service.cursors.get(CID), feedback.errors]).toEqual([[1, 3], 3, []]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a receipt past 2^53', { up_to_message_id: 1e300 }],
+    ['a negative receipt', { up_to_message_id: -5 }],
+  ])('%s is dropped, and later receipts still count', async (_name, data) => {
+    const { state, session } = await openChat({ history: [] });
+    state.replaceMessage(serverMessage(1, { sender: ME, cid: 'a', status: 'sent' }));
+    session.push('receipt.read', { conversation_id: CID, ...data });
+    session.push('conversation.read', { conversation_id: CID, ...data });
+    await settle();
+    expect([state.messages[0]?.status, state.receipts.peer.read, state.receipts.readUpTo]).toEqual(['sent', 0, 0]);
+    state.replaceMessage(serverMessage(2, { sender: ME, cid: 'b', status: 'sent' }));
+    session.push('receipt.delivered', { conversation_id: CID, up_to_message_id: 2 });
+    await settle();
+    expect(state.messages.map((m) => m.status)).toEqual(['delivered', 'delivered']);
+  });
+});

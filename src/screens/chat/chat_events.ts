@@ -22,9 +22,20 @@ export function wonderlandEffectsOn(prefs: WonderlandPreferences | null): boolea
   return prefs !== null && prefs.enabled && prefs.effectsEnabled;
 }
 
-/** A required number, taken as an integer. */
-function requiredNumber(data: JsonMap, key: string): number {
+/**
+ * A message id or a receipt's reach: a number taken as an integer, which must be one the service
+ * can have given. A reach past 2^53 would mark every later message read, or silence the read
+ * reports for good.
+ */
+function optMessageNumber(data: JsonMap, key: string): number | null {
   const value = optTruncInt(data, key);
+  if (value !== null && !(Number.isSafeInteger(value) && value >= 0)) throw new JsonTypeError(key, 'message id', jsonKind(data[key]));
+  return value;
+}
+
+/** A required message id or reach (see optMessageNumber). */
+function requiredNumber(data: JsonMap, key: string): number {
+  const value = optMessageNumber(data, key);
   if (value === null) throw new JsonTypeError(key, 'number', 'nothing');
   return value;
 }
@@ -87,7 +98,7 @@ function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void 
     case 'conversation.read': {
       if (!isThisConversation(state, data)) return;
       // Read that far on another device: this screen does not report it again.
-      const upTo = optTruncInt(data, 'up_to_message_id') ?? 0;
+      const upTo = optMessageNumber(data, 'up_to_message_id') ?? 0;
       state.receipts.readUpTo = Math.max(state.receipts.readUpTo, upTo);
       return;
     }

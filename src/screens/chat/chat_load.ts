@@ -82,9 +82,11 @@ async function loadFromService(state: ChatScreenState): Promise<void> {
   if (!state.mounted) return;
   // Gathered apart and merged after the latest page, which replaces the list.
   const gathered: Message[] = [];
-  const failedAt = cursor > 0 ? await catchUp(state, cursor, (messages) => { gathered.push(...messages); }) : null;
+  const end = cursor > 0 ? await catchUp(state, cursor, (messages) => { gathered.push(...messages); }) : null;
   if (!state.mounted) return;
-  if (failedAt !== null) catchUpFailed(state, failedAt);
+  if (end?.kind === 'failed') catchUpFailed(state, end.cursor);
+  // A refused cursor leaves no gap to fill: the latest page below is the chat's new start.
+  else if (end?.kind === 'refused') state.sync.gapFrom = null;
 
   // The page replaces the list, but a message the socket brought while the page was on its way
   // may be newer than the page: it is put back with the catch-up.

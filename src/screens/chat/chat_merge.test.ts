@@ -56,6 +56,7 @@ describe('replaceMessage', () => {
     { name: 'takes the sending copy\'s place', current: [localMessage('a', { id: -1 }), localMessage('b', { id: -2 })], given: serverMessage(5, { sender: ME, cid: 'a' }), want: ['5', '-2:b(sending)'] },
     { name: 'is appended and sorted when its local copy is gone', current: [serverMessage(3), serverMessage(8)], given: serverMessage(5, { sender: ME, cid: 'x' }), want: ['3', '5', '8'] },
     { name: 'replaces the service copy that a push brought first, leaving one', current: [serverMessage(5, { sender: ME, cid: 'a' })], given: serverMessage(5, { sender: ME, cid: 'a', content: '最终' }), want: ['5'] },
+    { name: 'leaves another service message that carries the same client message id where it is', current: [serverMessage(3, { cid: 'a' }), localMessage('a', { id: -1 }), serverMessage(8)], given: serverMessage(9, { sender: ME, cid: 'a' }), want: ['3', '8', '9'] },
     { name: 'without a client message id, takes the place of its id, not of another id-less message', current: [serverMessage(2, { cid: '' }), serverMessage(5, { cid: '' })], given: serverMessage(5, { cid: '', content: '新' }), want: ['2', '5'] },
   ])('$name', ({ current, given, want }) => {
     const next = replaceMessage(current, given);
@@ -89,10 +90,12 @@ describe('prependOlder', () => {
   it.each<[string, Message[], Message[], string[], number]>([
     ['a page older than everything held', [serverMessage(30), localMessage('a', { id: -1 })], [serverMessage(28), serverMessage(29)], ['28', '29', '30', '-1:a(sending)'], 2],
     ['a page that repeats one of its own', [serverMessage(30)], [serverMessage(28), serverMessage(28), serverMessage(29)], ['28', '29', '30'], 2],
-    ['a page out of order with one held', [serverMessage(30)], [serverMessage(29), serverMessage(30), serverMessage(27)], ['29', '27', '30'], 2],
+    ['a page out of order with one held', [serverMessage(30)], [serverMessage(29), serverMessage(30), serverMessage(27)], ['27', '29', '30'], 2],
+    ['a page that fills a gap a failed catch-up left', [serverMessage(11), serverMessage(12), serverMessage(71), localMessage('a', { id: -1 })],
+      [serverMessage(41), serverMessage(42)], ['11', '12', '41', '42', '71', '-1:a(sending)'], 2],
     ['a page before a list of local messages only', [localMessage('a', { id: -1 })], [serverMessage(5), serverMessage(6)], ['5', '6', '-1:a(sending)'], 2],
     ['an empty page', [serverMessage(30)], [], ['30'], 0],
-  ])('puts %s in front once', (_name, current, older, expected, added) => {
+  ])('puts %s in its place by id, once', (_name, current, older, expected, added) => {
     const result = prependOlder(current, older);
     expect([shape(result.messages), result.added]).toEqual([expected, added]);
   });

@@ -67,7 +67,9 @@ export function mergeMessages(current: readonly Message[], incoming: readonly Me
  */
 export function replaceMessage(current: readonly Message[], message: Message): Message[] {
   const cid = message.clientMsgId;
-  let index = cid === '' ? -1 : current.findIndex((m) => m.clientMsgId === cid);
+  // Another service message that happens to carry the same client message id is a message of its
+  // own: only a local copy, or the copy with this very id, gives way.
+  let index = cid === '' ? -1 : current.findIndex((m) => m.clientMsgId === cid && (!isServerMessage(m) || m.id === message.id));
   if (index < 0 && isServerMessage(message)) index = current.findIndex((m) => m.id === message.id);
   const next = [...current];
   if (index < 0) next.push(message);
@@ -103,8 +105,10 @@ function isWhollyOlder(current: readonly Message[], older: readonly Message[]): 
 }
 
 /**
- * An older page in front of the list, unsorted (pages come in ascending order), without the ids
- * the list holds already or that the page repeats.
+ * An older page put into the list, without the ids the list holds already or that the page
+ * repeats. A page wholly older than the list goes in front as it is; one that reaches into the
+ * list (it fills a gap a failed catch-up left) is sorted in by id, or its rows would stand in
+ * front of older ones.
  */
 export function prependOlder(current: readonly Message[], older: readonly Message[]): MergeResult {
   if (isWhollyOlder(current, older)) return { messages: [...older, ...current], added: older.length };
@@ -117,7 +121,7 @@ export function prependOlder(current: readonly Message[], older: readonly Messag
     }
     fresh.push(message);
   }
-  return { messages: [...fresh, ...current], added: fresh.length };
+  return { messages: sortMessages([...fresh, ...current]), added: fresh.length };
 }
 
 /** The list with each message passed through `change`; the given list itself when none changed. */

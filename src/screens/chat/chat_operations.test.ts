@@ -101,7 +101,7 @@ describe('resend', () => {
   });
 
   it('sends the optional ids only when the message has them, and an empty text for no content', () => {
-    const withIds = Message.fromJson({ ...messageMap(-1, { sender: ME, cid: 'k' }), content: null, effect_id: 'comet', mystery_id: 'box' });
+    const withIds = Message.fromLocalJson({ ...messageMap(-1, { sender: ME, cid: 'k' }), content: null, effect_id: 'comet', mystery_id: 'box' });
     expect(resendBody(withIds)).toEqual({ client_msg_id: 'k', type: 'text', content: '', effect_id: 'comet', mystery_id: 'box' });
   });
 });

@@ -47,7 +47,7 @@ export function entryFromDocument(document: unknown): OutboxEntry | null {
     const viaUpload = document['via_upload'] === true;
     // An upload's own path did not outlive the page: its retry starts from the local file.
     const failed = viaUpload || document['failed'] === true;
-    const read = Message.fromJson(expectMap(document['message'] ?? null, 'message'));
+    const read = Message.fromLocalJson(expectMap(document['message'] ?? null, 'message'));
     const message = new Message({
       ...read,
       optimistic: !failed,

@@ -1,6 +1,6 @@
 /** Pages of history: the latest page that a load shows, and the older pages put in front of it. */
 import { ResponseShapeError } from '../../api_errors';
-import { boolOr, expectMap, optInt, optList, type Json } from '../../json';
+import { boolOr, expectMap, optId, optList, type Json } from '../../json';
 import type { Message } from '../../models';
 import { prependOlder } from './chat_merge';
 import { afterRender } from './chat_receipts';
@@ -23,7 +23,7 @@ export function parseHistoryPage(answer: Json): HistoryPage {
   return {
     messages: parseMessageList(list),
     hasMore: boolOr(map, 'has_more', false),
-    nextBeforeId: optInt(map, 'next_before_id'),
+    nextBeforeId: optId(map, 'next_before_id'),
   };
 }
 

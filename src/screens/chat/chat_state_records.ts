@@ -33,6 +33,8 @@ export interface ChatPaging {
 export interface ChatSync {
   /** The cursor from which the messages have not been caught up yet; null when there is no gap. */
   gapFrom: number | null;
+  /** The highest cursor the service answered a sync request for in this screen; null before the first. */
+  acceptedCursor: number | null;
   /** Failed catch-ups in a row, for the back-off of the next try. */
   failures: number;
   running: boolean;
@@ -163,7 +165,7 @@ export function initialPaging(): ChatPaging {
 }
 
 export function initialSync(): ChatSync {
-  return { gapFrom: null, failures: 0, running: false, cancelRetry: null };
+  return { gapFrom: null, acceptedCursor: null, failures: 0, running: false, cancelRetry: null };
 }
 
 export function initialOutbox(): ChatOutbox {

@@ -95,3 +95,73 @@ describe('older history after a failed first load', () => {
     expect([ids(state.messages).at(0), state.paging.hasMore, state.paging.nextBeforeId]).toEqual([16, true, 16]);
   });
 });
+
+/** The cursors the sync requests asked from, in order. */
+function afterIds(service: FakeChatService): unknown[] {
+  return service.bodies(SYNC).map((body) => {
+    const asks = body?.['conversations'];
+    return Array.isArray(asks) && asks[0] !== null && typeof asks[0] === 'object' && !Array.isArray(asks[0]) ? asks[0]['after_id'] : undefined;
+  });
+}
+
+describe('a cursor the service refuses', () => {
+  it('stored and refused at the open is forgotten: the latest page is the new start, and no retry keeps asking from it', async () => {
+    const service = new FakeChatService().withHistory([1, 2, 3]);
+    service.cursors.set(CID, 500);
+    service.refuseCursorsAbove = 3;
+    const { state, session, feedback } = makeChat({ service });
+    await settle();
+    expect([ids(state.messages), service.cursors.get(CID), state.sync.gapFrom, feedback.errors]).toEqual([[1, 2, 3], 3, null, []]);
+
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(3, 0) * 3);
+    expect(afterIds(service)).toEqual([500]);
+
+    // Healed: the next reconnect catches up from the cursor the page gave.
+    service.history.push(messageMap(4, { sender: PEER }));
+    session.push('ws.open', {});
+    await settle();
+    // The reconnect's catch-up and its silent load each catch up once, both from the new start.
+    expect([afterIds(service), ids(state.messages), service.cursors.get(CID)]).toEqual([[500, 3, 3], [1, 2, 3, 4], 4]);
+  });
+
+  it('refused after a reconnect drops back to the last cursor the service accepted from this screen, and catches up from there', async () => {
+    const service = new FakeChatService().withHistory([1, 2, 3]);
+    service.cursors.set(CID, 1);
+    const { state, session } = makeChat({ service });
+    await settle();
+    expect(service.cursors.get(CID)).toBe(3);
+
+    // The service no longer takes the newer cursor (its history was cut back), while a peer wrote on.
+    service.history.splice(2, 1);
+    service.history.push(messageMap(4, { sender: PEER }));
+    service.refuseCursorsAbove = 2;
+    session.push('ws.open', {});
+    await settle();
+    // Each of the reconnect's two catch-ups (its own and its silent load's) asks from 3, is refused,
+    // and goes on from 1, the cursor the open's catch-up got through with.
+    expect(afterIds(service).slice(1).toSorted()).toEqual([1, 1, 3, 3]);
+    // The silent load's page is the service's history as it is now.
+    expect([ids(state.messages), service.cursors.get(CID), state.sync.gapFrom, state.sync.failures]).toEqual([[1, 2, 4], 4, null, 0]);
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(3, 0) * 3);
+    expect(afterIds(service)).toHaveLength(5);
+  });
+
+  it('refused again at the fallback is forgotten, with a fresh load in its place', async () => {
+    const service = new FakeChatService().withHistory([1, 2, 3]);
+    service.cursors.set(CID, 1);
+    const { state, session } = makeChat({ service });
+    await settle();
+    const pagesBefore = service.count(`GET /api/conversations/${CID}/messages`);
+    service.refuseCursorsAbove = 0;
+    session.push('ws.open', {});
+    await settle();
+    const asked = afterIds(service).length;
+    expect(new Set(afterIds(service).slice(1))).toEqual(new Set([1, 3]));
+    // The reconnect's load, and the fresh one after the refusal, show the latest page.
+    expect(service.count(`GET /api/conversations/${CID}/messages`)).toBeGreaterThanOrEqual(pagesBefore + 2);
+    expect([ids(state.messages), service.cursors.get(CID), state.sync.gapFrom]).toEqual([[1, 2, 3], 3, null]);
+    // Nothing keeps asking: a refusal is not retried on a timer.
+    await vi.advanceTimersByTimeAsync(reconnectDelayMs(3, 0) * 3);
+    expect(afterIds(service)).toHaveLength(asked);
+  });
+});

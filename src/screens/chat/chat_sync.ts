@@ -2,8 +2,8 @@
  * Incremental sync: the messages after a cursor, page by page, as the load's catch-up and as the
  * catch-up after a reconnect.
  */
-import { ResponseShapeError } from '../../api_errors';
-import { expectMap, listOr, optTruncInt, type Json } from '../../json';
+import { ApiException, ResponseShapeError } from '../../api_errors';
+import { expectMap, isServiceId, listOr, optId, type Json } from '../../json';
 import { Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import { CATCH_UP_MAX_REQUESTS, type ChatApi } from './chat_deps';
@@ -20,8 +20,22 @@ export interface SyncPage {
   readonly nextCursor: number;
 }
 
+/**
+ * The messages of a list the service sent. One whose id cannot be the service's (below 1, past
+ * 2^53, not an integer) is dropped on its own: it would sort among the unsent messages or carry
+ * the read cursor where the service refuses it. Any other wrong type fails the list.
+ */
 export function parseMessageList(list: readonly Json[]): Message[] {
-  return list.map((entry) => Message.fromJson(expectMap(entry, 'messages[]')));
+  const messages: Message[] = [];
+  for (const entry of list) {
+    const map = expectMap(entry, 'messages[]');
+    if (!isServiceId(map['id'])) {
+      log.note('message with an impossible id dropped', map['id']);
+      continue;
+    }
+    messages.push(Message.fromJson(map));
+  }
+  return messages;
 }
 
 /** One sync request for one conversation. */
@@ -33,32 +47,58 @@ export async function requestSyncPage(api: ChatApi, conversationId: number, afte
   return {
     messages: parseMessageList(listOr(entry, 'messages')),
     hasMore: entry['has_more'] === true,
-    nextCursor: optTruncInt(entry, 'next_cursor') ?? afterId,
+    nextCursor: optId(entry, 'next_cursor') ?? afterId,
   };
+}
+
+/**
+ * How a catch-up ended: through; failed at a cursor, from which it is tried again; or refused
+ * with no cursor of this screen's to fall back to, so that the latest page is the new start.
+ */
+export type CatchUpEnd = { readonly kind: 'through' } | { readonly kind: 'failed'; readonly cursor: number } | { readonly kind: 'refused' };
+
+const THROUGH: CatchUpEnd = { kind: 'through' };
+
+/** The service refuses the cursor itself: asking again from it can never get through. */
+function isRefusedCursor(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 400;
 }
 
 /**
  * At most CATCH_UP_MAX_REQUESTS sync requests from `cursor`, handing each page's messages to
  * `onPage`, while the service says there is more. A failed request ends the catch-up; what the
- * earlier pages handed over stays. Stops early when the screen is gone. Gives the cursor of the
- * failed request, or null when nothing failed.
+ * earlier pages handed over stays. A cursor the service refuses (400) is dropped, in store too,
+ * back to the last one it accepted from this screen, and the catch-up goes on from there; with
+ * none, it is forgotten, and the load's latest page is where this chat starts again. Stops early
+ * when the screen is gone.
  */
-export async function catchUp(state: ChatScreenState, cursor: number, onPage: (messages: Message[]) => void): Promise<number | null> {
+export async function catchUp(state: ChatScreenState, cursor: number, onPage: (messages: Message[]) => void): Promise<CatchUpEnd> {
+  const sync = state.sync;
   let after = cursor;
   for (let request = 0; request < CATCH_UP_MAX_REQUESTS; request++) {
     let page: SyncPage;
     try {
       page = await requestSyncPage(state.deps.api, state.conversationId, after);
     } catch (error) {
-      log.note('catch-up request failed', after, error);
-      return after;
+      if (!isRefusedCursor(error)) {
+        log.note('catch-up request failed', after, error);
+        return { kind: 'failed', cursor: after };
+      }
+      const fallback = sync.acceptedCursor !== null && sync.acceptedCursor < after ? sync.acceptedCursor : 0;
+      log.note('cursor refused, dropped back', after, fallback);
+      await state.deps.api.core.dropCursor(state.myId, state.conversationId, fallback);
+      if (!state.mounted) return THROUGH;
+      if (fallback < 1) return { kind: 'refused' };
+      after = fallback;
+      continue;
     }
-    if (!state.mounted) return null;
+    if (!state.mounted) return THROUGH;
+    sync.acceptedCursor = Math.max(sync.acceptedCursor ?? 0, after);
     onPage(page.messages);
-    if (!page.hasMore) return null;
+    if (!page.hasMore) return THROUGH;
     after = page.nextCursor;
   }
-  return null;
+  return THROUGH;
 }
 
 /**
@@ -87,25 +127,26 @@ export async function syncMissed(state: ChatScreenState): Promise<void> {
   sync.running = true;
   sync.cancelRetry?.();
   sync.cancelRetry = null;
-  let failedAt: number | null;
+  let end: CatchUpEnd;
   try {
     let cursor = sync.gapFrom ?? await state.deps.api.core.loadCursor(state.myId, state.conversationId);
     if (!state.mounted) return;
     if (cursor < 1) cursor = state.maxMessageId();
     // Until this catch-up is through, nothing past its start counts as caught up.
     sync.gapFrom = cursor;
-    failedAt = await catchUp(state, cursor, (messages) => { state.mergeMessages(messages); });
+    end = await catchUp(state, cursor, (messages) => { state.mergeMessages(messages); });
   } finally {
     sync.running = false;
   }
   if (!state.mounted) return;
-  if (failedAt === null) {
+  if (end.kind === 'failed') {
+    catchUpFailed(state, end.cursor);
+  } else {
     sync.gapFrom = null;
     sync.failures = 0;
-    // A chat whose first load failed gets its latest page, and with it the older history, now.
-    if (!state.paging.latestLoaded) void state.load({ silentOnCache: true });
-  } else {
-    catchUpFailed(state, failedAt);
+    // A chat whose first load failed gets its latest page, and with it the older history, now;
+    // so does one whose cursor was refused: the latest page is where it starts again.
+    if (!state.paging.latestLoaded || end.kind === 'refused') void state.load({ silentOnCache: true });
   }
   await afterRender(state);
 }

@@ -109,6 +109,10 @@ export class FakeChatService implements ChatApi {
   conversation: JsonMap = conversationMap();
   pageSize = 30;
   syncPageSize = 100;
+  /** Sync requests from a cursor above this are refused with 400, as a service refuses a cursor it never gave. */
+  refuseCursorsAbove = Number.MAX_SAFE_INTEGER;
+  /** When set, that many sync requests get through and the one after them fails (503): a catch-up cut off midway. */
+  syncFailsAfter: number | null = null;
   /** Replaces the sync answer's one conversation entry when set. */
   syncEntry: ((afterId: number) => JsonMap) | null = null;
   flushes = 0;
@@ -124,6 +128,11 @@ export class FakeChatService implements ChatApi {
     loadCursor: async (_userId: number, conversationId: number): Promise<number> => this.cursors.get(conversationId) ?? 0,
     saveCursor: async (_userId: number, conversationId: number, messageId: number): Promise<void> => {
       if (messageId > (this.cursors.get(conversationId) ?? 0)) this.cursors.set(conversationId, messageId);
+    },
+    dropCursor: async (_userId: number, conversationId: number, messageId: number): Promise<void> => {
+      if ((this.cursors.get(conversationId) ?? 0) <= messageId) return;
+      if (messageId > 0) this.cursors.set(conversationId, messageId);
+      else this.cursors.delete(conversationId);
     },
     flushCursors: async (): Promise<void> => { this.flushes += 1; },
   };
@@ -199,6 +208,14 @@ export class FakeChatService implements ChatApi {
       const asks = body?.['conversations'];
       const ask = Array.isArray(asks) && isJsonMap(asks[0]) ? asks[0] : {};
       const afterId = typeof ask['after_id'] === 'number' ? ask['after_id'] : 0;
+      if (afterId > this.refuseCursorsAbove) throw new ApiException(400, '请求格式错误');
+      if (this.syncFailsAfter !== null) {
+        if (this.syncFailsAfter === 0) {
+          this.syncFailsAfter = null;
+          throw new ApiException(503, '服务暂时不可用');
+        }
+        this.syncFailsAfter -= 1;
+      }
       if (this.syncEntry) return { conversations: [this.syncEntry(afterId)] };
       const newer = this.history.filter((m) => Number(m['id']) > afterId);
       const page = newer.slice(0, this.syncPageSize);
