@@ -191,6 +191,22 @@ describe('sending', () => {
     expect((await h.api('POST', '/api/test/messages', undefined, { sender_id: peer.id, conversation_id: 999_999, content: '迷路' })).status).toBe(404);
   });
 
+  it('sends a burst of texts through the test hook, stored and pushed in order, with the same checks', async () => {
+    const { me, peer, id } = await pair();
+    const socket = await h.connect(me);
+    const answer = await h.ok('POST', '/api/test/messages/burst', undefined, { sender_id: peer.id, conversation_id: id, contents: ['一', '二', '三'] });
+    expect(answer).toMatchObject({ count: 3 });
+    await socket.frame((f) => f['type'] === 'message.new' && map(map(f, 'data'), 'message')['content'] === '三');
+    expect(pushed(socket, 'message.new').map((data) => map(data, 'message')['content'])).toEqual(['一', '二', '三']);
+    const latest = await h.ok('GET', `/api/conversations/${id}/messages`, me);
+    expect((latest['messages'] as Array<{ content: string }>).map((m) => m.content).slice(-3)).toEqual(['一', '二', '三']);
+
+    const stranger = await h.user('路人');
+    expect((await h.api('POST', '/api/test/messages/burst', undefined, { sender_id: stranger.id, conversation_id: id, contents: ['插话'] })).status).toBe(403);
+    expect((await h.api('POST', '/api/test/messages/burst', undefined, { sender_id: peer.id, conversation_id: id, contents: [] })).status).toBe(400);
+    expect((await h.api('POST', '/api/test/messages/burst', undefined, { sender_id: peer.id, conversation_id: id, contents: [7] })).status).toBe(400);
+  });
+
   it('gives a user an avatar of their own upload through the test hook, which their messages then carry', async () => {
     const { me, peer, id } = await pair();
     const picture = await mediaId(peer, 'avatar', PNG);

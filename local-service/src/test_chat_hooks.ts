@@ -15,9 +15,12 @@ const DETAIL = {
   noUser: '用户不存在',
   noMedia: '媒体文件不存在',
   badMembers: '单聊需要两位不同的成员，群聊至少两位',
+  dissolved: '群聊已解散，无法发送消息',
 } as const;
 
 const COUNT_KINDS: readonly CountKind[] = ['notifications', 'interactions'];
+/** The most texts one burst sends. */
+const BURST_MAX_TEXTS = 5_000;
 
 function memberIdsFrom(body: JsonMap): number[] {
   const list = body['member_ids'];
@@ -44,6 +47,27 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
     const input = { ...messageInputFrom(store, body, senderId), ...(letterId === '' ? {} : { letterId }) };
     const message = sendMessage(ctx, conversation, senderId, input);
     return { message: messageFor(ctx, message.id, senderId) };
+  });
+
+  // A burst: every text of "contents" stored in turn as the same member's, then all of them
+  // pushed at once, as a service that caught up on a backlog would.
+  app.post('/api/test/messages/burst', (request) => {
+    const body = bodyMap(request.body);
+    const senderId = intField(body, 'sender_id');
+    if (!store.accounts.userById(senderId)) throw new HttpError(404, DETAIL.noUser);
+    const conversation = memberConversation(store, intField(body, 'conversation_id'), senderId);
+    const contents = body['contents'];
+    if (!Array.isArray(contents) || contents.length === 0 || contents.length > BURST_MAX_TEXTS) throw new HttpError(400, DETAIL.badBody);
+    const inputs = contents.map((content) => {
+      if (typeof content !== 'string') throw new HttpError(400, DETAIL.badBody);
+      return messageInputFrom(store, { type: 'text', content }, senderId);
+    });
+    if (conversation.status === 'dissolved') throw new HttpError(403, DETAIL.dissolved);
+    const ids = inputs.map((input) => store.conversations.addMessage({ ...input, conversationId: conversation.id, senderId }).id);
+    for (const id of ids) {
+      pushToMembers(ctx, conversation, (memberId) => ({ type: 'message.new', data: { conversation_id: conversation.id, message: messageFor(ctx, id, memberId) } }));
+    }
+    return { count: ids.length, first_id: ids[0] ?? null, last_id: ids.at(-1) ?? null };
   });
 
   // A one-to-one conversation that exists already is handed back rather than made twice.

@@ -138,6 +138,7 @@ describe('outside test mode', () => {
     ['/api/test/faults', { path_prefix: '/api/me', status: 500 }],
     ['/api/test/hold', { path_prefix: '/api/me', ms: 100 }],
     ['/api/test/messages', { sender_id: 1, conversation_id: 1, content: 'x' }],
+    ['/api/test/messages/burst', { sender_id: 1, conversation_id: 1, contents: ['x'] }],
     ['/api/test/conversations', { type: 'single', member_ids: [1, 2] }],
     ['/api/test/calls', { caller_id: 1, callee_id: 2 }],
     ['/api/test/counts', { user_id: 1, notifications: 1 }],

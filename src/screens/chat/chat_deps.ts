@@ -142,6 +142,8 @@ export const NO_CHAT_HOOKS: ChatHooks = {
 
 /** The disk copy is written this long after the last change of a burst. */
 export const CACHE_WRITE_DELAY_MS = 1_500;
+/** The longest a pushed message waits for the frame its batch is merged in (a hidden page draws none). */
+export const PUSH_MERGE_MAX_WAIT_MS = 50;
 /** Server messages kept in the disk copy. */
 export const CACHE_MAX_MESSAGES = 80;
 export const MESSAGES_BUCKET = 'messages';

@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../../json';
 import { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import type { ChatHooks } from './chat_deps';
 import {
-  CID, FakeChatService, FakeSession, ME, PEER, conversationMap, drive, ids, localMessage, makeChat, messageMap, quietDebug,
+  CID, FRAME_MS, FakeChatService, FakeSession, ME, PEER, conversationMap, drive, ids, localMessage, makeChat, messageMap, quietDebug,
   serverMessage, settle,
 } from './chat_test_fakes';
 
@@ -38,6 +38,9 @@ describe('message.new', () => {
   it('hands the session its steps after the message, which settle once the read mark is on its way', async () => {
     const { session } = await openChat();
     session.push('message.new', { conversation_id: CID, message: messageMap(3) });
+    // Handed over with the batch, in the frame after the push.
+    expect(session.expectedReports).toHaveLength(0);
+    await settle(FRAME_MS);
     const settled: boolean[] = [];
     void session.expectedReports[0]?.then(() => { settled.push(session.reads.length === 1); });
     await settle();

@@ -7,8 +7,8 @@ import { Message } from '../../models';
 import { quietLog } from '../../toolkit/quiet_log';
 import type { WonderlandPreferences } from '../../wonderland/wonderland_preferences';
 import { load } from './chat_load';
+import { flushPushed, queuePushed } from './chat_inbox';
 import { applyReceipt, applyRecall, isServerMessage } from './chat_merge';
-import { afterRender } from './chat_receipts';
 import type { ChatScreenState } from './chat_screen_state';
 import { syncMissed } from './chat_sync';
 
@@ -67,10 +67,13 @@ export function onWs(state: ChatScreenState, event: JsonMap): void {
 }
 
 function handleEvent(state: ChatScreenState, type: string, data: JsonMap): void {
+  if (type === 'message.new') {
+    if (isThisConversation(state, data)) onMessageNew(state, data);
+    return;
+  }
+  // Pushed messages still waiting for their frame go in first: no later event may overtake them.
+  flushPushed(state);
   switch (type) {
-    case 'message.new':
-      if (isThisConversation(state, data)) onMessageNew(state, data);
-      return;
     case 'wonderland.mascot':
       onMascot(state, data);
       return;
@@ -143,11 +146,7 @@ function onMessageNew(state: ChatScreenState, data: JsonMap): void {
     }
     state.hooks.triggerEmoji(state, message, 'auto').catch(logQuietly('emoji trigger'));
   }
-  const wasAtBottom = state.position.atBottom;
-  const added = state.mergeMessages([message]);
-  if (added > 0 && !wasAtBottom && !mine) state.setState(() => { state.position.newCount += 1; });
-  // The session's refresh of the list waits for this, so that it reads the list after the read mark.
-  state.deps.session.expectReadReport(afterRender(state).catch(logQuietly('after-render')));
+  queuePushed(state, message);
 }
 
 function onMascot(state: ChatScreenState, data: JsonMap): void {

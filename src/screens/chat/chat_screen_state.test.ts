@@ -66,6 +66,7 @@ describe('the screen\'s start', () => {
 
     await app.state.bootstrap();
     app.socket().event('message.new', { conversation_id: CID, message: messageMap(2) });
+    await settle();
     expect(ids(state.messages)).toEqual([1, 2]);
     state.dispose();
   });

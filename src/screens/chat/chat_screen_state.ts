@@ -1,7 +1,7 @@
 /**
  * The chat screen's state: one object that holds every field of the chat, grouped into records by
  * concern (`paging`, `position`, `receipts`, `disk`, `voice`, `composer`, `send`, `outbox`, `sync`,
- * `pat`, `wonderland`). Its operations live in modules by concern (chat_load, chat_sync, chat_paging,
+ * `inbox`, `pat`, `wonderland`). Its operations live in modules by concern (chat_load, chat_sync, chat_paging,
  * chat_receipts, chat_disk, chat_events, chat_operations, chat_merge, chat_pat), functions over
  * this same object; the methods here are their entry points. Other chat modules (composer, voice,
  * wonderland hooks) add operations through `ChatHooks` and work on these records; they add no
@@ -50,8 +50,8 @@ import {
   type ForceOption,
 } from './chat_receipts';
 import {
-  initialComposer, initialDiskCopy, initialOutbox, initialPaging, initialPat, initialPosition, initialReceipts,
-  initialSync, initialVoice, initialWonderland, type ChatComposerState, type ChatDiskCopy, type ChatOutbox,
+  initialComposer, initialDiskCopy, initialInbox, initialOutbox, initialPaging, initialPat, initialPosition, initialReceipts,
+  initialSync, initialVoice, initialWonderland, type ChatComposerState, type ChatDiskCopy, type ChatInbox, type ChatOutbox,
   type ChatPaging, type ChatPat, type ChatPosition, type ChatReceipts, type ChatSendState, type ChatSync,
   type ChatVoice, type ChatWonderland,
 } from './chat_state_records';
@@ -87,6 +87,7 @@ export class ChatScreenState extends ScreenState {
   readonly send: ChatSendState = { lastLocalId: 0 };
   readonly outbox: ChatOutbox = initialOutbox();
   readonly sync: ChatSync = initialSync();
+  readonly inbox: ChatInbox = initialInbox();
   readonly pat: ChatPat = initialPat();
   readonly wonderland: ChatWonderland;
 
@@ -157,6 +158,8 @@ export class ChatScreenState extends ScreenState {
     // Ends the subscriptions, timers, frames and waits before anything below can report back.
     super.dispose();
     endOutboxWaits(this);
+    this.inbox.queued = [];
+    this.inbox.cancelFlush = null;
     this.messages = [];
     this.inputFocus.dispose();
     this.input.dispose();
@@ -222,6 +225,21 @@ export class ChatScreenState extends ScreenState {
   runAfterNextFrame(fn: () => void): void {
     if (!this.mounted) return;
     this.disposables.frame(() => { fn(); });
+  }
+
+  /**
+   * Runs `fn` once, at the next frame or after `ms`, whichever comes first (a hidden page draws no
+   * frames), unless the screen ends first; gives the cancel.
+   */
+  atNextFrameOrAfter(ms: number, fn: () => void): Release {
+    if (!this.mounted) return () => {};
+    const cancels: Release[] = [];
+    const once = (): void => {
+      for (const cancel of cancels) cancel();
+      fn();
+    };
+    cancels.push(this.disposables.frame(once), this.disposables.timer(ms, once));
+    return () => { for (const cancel of cancels) cancel(); };
   }
 
   #startQuietly(what: string, work: Promise<unknown>): void {

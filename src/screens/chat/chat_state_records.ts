@@ -42,6 +42,14 @@ export interface ChatSync {
   cancelRetry: Release | null;
 }
 
+/** Pushed messages that wait for the next frame, to be merged together. */
+export interface ChatInbox {
+  /** In the order they came. */
+  queued: Message[];
+  /** Cancels the pending merge; null while nothing waits. */
+  cancelFlush: Release | null;
+}
+
 /** One unsent message of the outbox, with the body that its POST carries. */
 export interface OutboxEntry {
   readonly message: Message;
@@ -166,6 +174,10 @@ export function initialPaging(): ChatPaging {
 
 export function initialSync(): ChatSync {
   return { gapFrom: null, acceptedCursor: null, failures: 0, running: false, cancelRetry: null };
+}
+
+export function initialInbox(): ChatInbox {
+  return { queued: [], cancelFlush: null };
 }
 
 export function initialOutbox(): ChatOutbox {
