@@ -247,6 +247,16 @@ describe('dispatcher: message.new', () => {
     expect(h.notifications.showMessage).toHaveBeenCalledWith('x', 2, 6, 'Quorvel');
   });
 
+  it.each<[string, unknown]>([['0', 0], ['-5', -5], ['1.5', 1.5], ['"12"', '12'], ['1e300', 1e300]])(
+    'with the impossible id %s rings, shows and refreshes nothing', async (_name, id) => {
+      messageEvent({ id, content: '不可能' } as JsonMap, 2);
+      await flush();
+      expect(h.sounds.message).not.toHaveBeenCalled();
+      expect(h.notifications.showMessage).not.toHaveBeenCalled();
+      expect(h.service.count('GET /api/conversations')).toBe(0);
+    },
+  );
+
   it('without a conversation id shows nothing but refreshes', async () => {
     socket.event('message.new', { message: { id: 70, sender: { id: PEER }, content: 'x' } });
     await flush();

@@ -5,7 +5,7 @@
 import type { AppState } from './app_state';
 import { refreshAfterMessage, replaceConversation, unreadSum } from './app_state_refresh';
 import { startQuietly } from './app_state_tasks';
-import { JsonTypeError, isJsonMap, jsonKind, optMap, optTruncInt, textForm, truncIntOf, type JsonMap } from './json';
+import { JsonTypeError, isJsonMap, isServiceId, jsonKind, optMap, optTruncInt, textForm, truncIntOf, type JsonMap } from './json';
 import { Friend, Message } from './models';
 import { quietLog } from './toolkit/quiet_log';
 
@@ -79,6 +79,11 @@ export function dispatchSocketEvent(state: AppState, frame: JsonMap): void {
       if (isCallInvite(data)) state.onCallInvite?.(data);
       return;
     case 'message.new':
+      // No service gives such an id: the chat drops the message, so it rings and shows nothing.
+      if (isJsonMap(data['message']) && !isServiceId(data['message']['id'])) {
+        log.note('message with an impossible id dropped', data['message']['id']);
+        return;
+      }
       state._maybeNotifyMessage(data);
       startQuietly('conversation refresh', () => refreshAfterMessage(state));
       return;
