@@ -18,7 +18,7 @@ test.describe('the stage gallery', () => {
         roles: stage?.querySelectorAll('[data-role]').length ?? 0,
       };
     }));
-    expect(new Set(drawn.map((d) => d.scene))).toEqual(new Set(['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK']));
+    expect(new Set(drawn.map((d) => d.scene))).toEqual(new Set(['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION']));
     for (const d of drawn) {
       expect(d, `${d.scene} at ${d.action}`).toMatchObject({ stageAction: d.action, height: 300 });
       expect(d.roles, `${d.scene} at ${d.action}`).toBeGreaterThan(0);
@@ -34,5 +34,25 @@ test.describe('the stage gallery', () => {
     await expect(stage.locator('[data-role="penguin"]')).toContainText('🐱');
     // The landed letter is centred on the card's width: 300 / 2 − 34.
     await expect(stage.locator('[data-role="letter"]')).toHaveCSS('left', '116px');
+  });
+
+  test('draws the cyber invasion still at a clock value, or with its clock running', async ({ page }) => {
+    await page.goto(`${gallery}?scene=FX02_CYBER_INVASION&action=glitch_exit&variant=screen_flip&t=0.5`);
+    const stage = page.getByTestId('stage-box');
+    const scan = stage.locator('[data-role="scan-line"]');
+    await expect(scan).toHaveCSS('translate', '0px 149px');
+    const place = await stage.evaluate((box) => {
+      const top = box.getBoundingClientRect().top;
+      const rect = (role: string) => box.querySelector(`[data-role="${role}"]`)?.getBoundingClientRect();
+      const cube = box.querySelector('[data-role="core"]')?.firstElementChild?.firstElementChild as HTMLElement;
+      return { scan: (rect('scan-line')?.top ?? 0) - top, glasses: rect('glasses') !== undefined, cubeOverflow: getComputedStyle(cube).overflow };
+    });
+    expect(place).toEqual({ scan: 149, glasses: true, cubeOverflow: 'hidden' });
+
+    await page.goto(`${gallery}?scene=FX02_CYBER_INVASION&action=cube_form`);
+    const running = page.getByTestId('stage-box').locator('[data-role="scan-line"]');
+    await expect(running).toBeVisible();
+    const first = await running.evaluate((el) => el.style.translate);
+    await expect.poll(() => running.evaluate((el) => el.style.translate)).not.toBe(first);
   });
 });

@@ -2,16 +2,18 @@
  * The stage gallery: every built story and effect stage in a card as wide as the scene player's.
  * `?scene=C01_KNOCK_POSTMAN&action=veder_trip&variant=special.fish&t=0.25&width=300` draws one
  * stage; `?scene=C01_KNOCK_POSTMAN` draws it at each of its actions; no scene draws every stage at
- * each of its actions. Extra fields come as `&extra.spriteCount=5`.
+ * each of its actions. Extra fields come as `&extra.spriteCount=5`. With `t` a looping stage stands
+ * still at that clock value; without it, its clock runs.
  */
 import { createRoot } from 'react-dom/client';
+import { animationTicker } from '../../src/toolkit/animation_ticker';
 import { BUILT_STAGES, type BuiltStage } from '../../src/widgets/effects/built_stages';
 import type { StageInput } from '../../src/widgets/effects/frame/look';
 import { StageView } from '../../src/widgets/effects/frame/look_view';
 
 const params = new URLSearchParams(window.location.search);
 const width = Number(params.get('width') ?? '340');
-const t = Number(params.get('t') ?? '0');
+const fixedT = params.has('t') ? Number(params.get('t')) : null;
 const variant = params.get('variant') ?? 'door.basic';
 const extra: Record<string, string | number> = {};
 for (const [name, value] of params) {
@@ -19,11 +21,13 @@ for (const [name, value] of params) {
 }
 
 function Card({ stage, action }: { stage: BuiltStage; action: string }) {
-  const input: Pick<StageInput, 'extra' | 't'> = { extra, t: Number.isFinite(t) ? t : 0 };
+  const input: Pick<StageInput, 'extra'> = { extra };
+  const clock = fixedT === null && stage.loopMs !== undefined ? { ticker: animationTicker, periodMs: stage.loopMs } : undefined;
+  const t = fixedT !== null && Number.isFinite(fixedT) ? fixedT : 0;
   return (
     <figure data-testid="gallery-card" data-scene={stage.sceneId} data-action={action} style={{ margin: 12 }}>
       <div style={{ width: `min(calc(100vw - 40px), ${width}px)`, borderRadius: 24, overflow: 'hidden', background: 'linear-gradient(#1D2340, #2B3155, #3A2F2A)' }}>
-        <StageView name={stage.sceneId} lookOf={stage.lookOf} action={action} variant={variant} extra={input.extra} t={input.t} />
+        <StageView name={stage.sceneId} lookOf={stage.lookOf} action={action} variant={variant} extra={input.extra} clock={clock} t={t} />
       </div>
       <figcaption style={{ color: '#ccc', font: '12px sans-serif', marginTop: 4 }}>{`${stage.sceneId} · ${action} · ${variant}`}</figcaption>
     </figure>

@@ -45,4 +45,11 @@ describe('drawPaintOps', () => {
     expect(gradients).toEqual([{ line: [0, 0, 340, 300], stops: [[0, 'a'], [0.5, 'b'], [1, 'c']] }]);
     expect(calls).toContain('fillRect(0,0,340,300)');
   });
+
+  it('fills a box with a radial gradient from its circle\'s centre to its rim', () => {
+    const { ctx, calls, gradients } = recordingContext();
+    drawPaintOps(ctx, [{ kind: 'radialRect', x: 0, y: 0, w: 340, h: 300, center: [170, 120], radius: 180, colors: ['a', 'b'] }]);
+    expect(gradients).toEqual([{ line: [170, 120, 0, 170, 120, 180], stops: [[0, 'a'], [1, 'b']] }]);
+    expect(calls).toEqual(['save()', 'fillStyle=gradient', 'fillRect(0,0,340,300)', 'restore()']);
+  });
 });

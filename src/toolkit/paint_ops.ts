@@ -29,6 +29,13 @@ export type PaintOp = (
     readonly from: Point; readonly to: Point;
     readonly colors: readonly string[];
   }
+  | {
+    readonly kind: 'radialRect';
+    readonly x: number; readonly y: number; readonly w: number; readonly h: number;
+    /** The gradient's circle: the first colour at its centre, the last on its rim and beyond. */
+    readonly center: Point; readonly radius: number;
+    readonly colors: readonly string[];
+  }
   | { readonly kind: 'roundRect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly radii: CornerRadii; readonly paint: Paint }
   | { readonly kind: 'circle'; readonly cx: number; readonly cy: number; readonly r: number; readonly paint: Paint }
   /** The oval inside the box. */
@@ -64,7 +71,7 @@ function roundAlpha(alpha: number): number {
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
   | 'save' | 'restore' | 'translate' | 'rotate' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo'
-  | 'rect' | 'roundRect' | 'arc' | 'ellipse' | 'fill' | 'stroke' | 'fillRect' | 'createLinearGradient'
+  | 'rect' | 'roundRect' | 'arc' | 'ellipse' | 'fill' | 'stroke' | 'fillRect' | 'createLinearGradient' | 'createRadialGradient'
   | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'
 >;
 
@@ -80,11 +87,17 @@ export function drawPaintOps(ctx: PaintContext, ops: readonly PaintOp[]): void {
   }
 }
 
+function addStops(gradient: CanvasGradient, colors: readonly string[]): void {
+  const last = Math.max(1, colors.length - 1);
+  colors.forEach((color, i) => { gradient.addColorStop(i / last, color); });
+}
+
 function drawOne(ctx: PaintContext, op: PaintOp): void {
-  if (op.kind === 'gradientRect') {
-    const gradient = ctx.createLinearGradient(op.from[0], op.from[1], op.to[0], op.to[1]);
-    const last = Math.max(1, op.colors.length - 1);
-    op.colors.forEach((color, i) => { gradient.addColorStop(i / last, color); });
+  if (op.kind === 'gradientRect' || op.kind === 'radialRect') {
+    const gradient = op.kind === 'gradientRect'
+      ? ctx.createLinearGradient(op.from[0], op.from[1], op.to[0], op.to[1])
+      : ctx.createRadialGradient(op.center[0], op.center[1], 0, op.center[0], op.center[1], op.radius);
+    addStops(gradient, op.colors);
     ctx.fillStyle = gradient;
     ctx.fillRect(op.x, op.y, op.w, op.h);
     return;

@@ -7,6 +7,7 @@ import type { SceneManifest } from '../../models';
 import type { LookFunction, StageInput } from './frame/look';
 import { C01_VARIANTS, c01Look } from './story/c01_postman';
 import { FX01_ACTIONS, FX01_VARIANTS, fx01Look } from './fx/fx01_cat_attack';
+import { FX02_ACTIONS, FX02_LOOP_MS, FX02_VARIANTS, fx02Look } from './fx/fx02_cyber_invasion';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
 
 export interface BuiltStage {
@@ -20,6 +21,8 @@ export interface BuiltStage {
   /** Every action the stage tells apart, in story order, "exit" last. */
   readonly actions: readonly string[];
   readonly variants: readonly string[];
+  /** The period of the stage's loop clock; stages without one draw at t = 0. */
+  readonly loopMs?: number;
   /** The value the stage compares against its variants (C04 takes the scene id, C08 none). */
   variantOf(scene: SceneManifest): string;
   extraOf(scene: SceneManifest): StageInput['extra'];
@@ -45,6 +48,10 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX01_CAT_ATTACK', lookOf: fx01Look, rule: 'set', actions: FX01_ACTIONS,
     variants: Object.values(FX01_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX02_CYBER_INVASION', lookOf: fx02Look, rule: 'set', actions: FX02_ACTIONS, loopMs: FX02_LOOP_MS,
+    variants: Object.values(FX02_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
 ];
 

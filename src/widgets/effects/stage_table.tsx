@@ -29,7 +29,7 @@ export const EMOJI_SCENE_ID = 'F03_EMOJI_PLAY';
 export const POSTMAN_SCENE_ID = 'C01_KNOCK_POSTMAN';
 
 /** The story and effect stages that have their own drawing; the rest keep the plain stage. */
-export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK'];
+export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION'];
 const BUILT = new Set(BUILT_STAGE_IDS);
 
 const BuiltStageView = lazy(() => import('./built_stage_view'));
@@ -83,7 +83,7 @@ export function SceneStage(props: SceneStageProps) {
     case 'story':
     case 'effect':
       if (BUILT.has(scene.sceneId)) {
-        return <Suspense fallback={null}><BuiltStageView scene={scene} action={action} /></Suspense>;
+        return <Suspense fallback={null}><BuiltStageView scene={scene} action={action} ticker={props.ticker} /></Suspense>;
       }
       return <PlainStage action={action} characterEmoji={scene.characterEmoji} characterName={scene.characterName} />;
     default:

@@ -4,7 +4,7 @@ import { anim, curves } from './curves';
 import { actionSet, stepper } from './steps';
 import { boxTransition, placedTransition } from './transitions';
 import { glyph } from './look';
-import { backgroundCss } from './look_view';
+import { backgroundCss } from './look_css';
 
 describe('colours', () => {
   it.each<[number, string]>([

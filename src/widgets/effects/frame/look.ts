@@ -3,6 +3,7 @@
  * size, clock value), and `LookView` draws. Every placed element carries the key of its role, so a
  * new action retargets the same node and its animated properties move instead of remounting.
  */
+import type { Painter } from '../../../toolkit/painter_canvas';
 import type { Anim } from './curves';
 
 export interface BoxSize {
@@ -23,8 +24,23 @@ export interface StageInput {
 export interface Glow {
   readonly color: string;
   readonly blur: number;
+  /** Boxes only: text shadows do not spread. */
   readonly spread: number;
+  /** A shadow cast aside (right, down); none for a glow. */
+  readonly offset?: readonly [number, number];
 }
+
+/** A gradient across a box: left to right, top to bottom, or from its top-left corner to the bottom-right one. */
+export interface LinearFill {
+  readonly direction: 'right' | 'down' | 'diagonal';
+  /** Spread evenly. */
+  readonly colors: readonly string[];
+}
+
+export type Side = 'top' | 'right' | 'bottom' | 'left';
+
+/** Corner radii: top-left, top-right, bottom-right, bottom-left. */
+export type Radii = readonly [number, number, number, number];
 
 export type LookNode =
   | {
@@ -38,21 +54,35 @@ export type LookNode =
     readonly letterSpacing?: number;
     /** A turn that changes at once, in radians clockwise. */
     readonly rotateRad?: number;
+    readonly glow?: Glow;
   }
   | {
     readonly kind: 'box';
     /** Omitted: the box follows its child plus the padding (a text badge). */
     readonly width?: number;
     readonly height?: number;
-    readonly fill: string;
-    readonly border?: { readonly width: number; readonly color: string };
-    readonly radius?: number;
+    readonly fill: string | LinearFill;
+    /** All four sides unless `sides` names some. */
+    readonly border?: { readonly width: number; readonly color: string; readonly sides?: readonly Side[] };
+    readonly radius?: number | Radii;
     readonly glow?: Glow;
     /** Top, right, bottom, left. */
     readonly padding?: readonly [number, number, number, number];
+    /** Centred in the box. */
     readonly child?: LookNode;
+    /** Placed inside the border, over the child, in order (the first at the back). */
+    readonly layers?: readonly Placed[];
+    /** Cuts what stands outside the area inside the border. */
+    readonly clip?: boolean;
   }
-  | { readonly kind: 'column' | 'row'; readonly gap?: number; readonly children: readonly LookNode[] };
+  | { readonly kind: 'column' | 'row'; readonly gap?: number; readonly children: readonly LookNode[] }
+  /** A local frame of the given size whose members are placed from its edges, the first at the back. */
+  | { readonly kind: 'group'; readonly width: number; readonly height: number; readonly clip?: boolean; readonly children: readonly Placed[] }
+  /**
+   * A painter canvas of the given size in logical pixels. Give the same painter object (or one
+   * whose `shouldRepaint` says no) while the picture stays, so a new cue does not repaint it.
+   */
+  | { readonly kind: 'paint'; readonly width: number; readonly height: number; readonly painter: Painter };
 
 /** Edges measured from the box: left/top from its top-left corner, right/bottom from the opposite edges. */
 export interface Position {
@@ -60,6 +90,10 @@ export interface Position {
   readonly top?: number;
   readonly right?: number;
   readonly bottom?: number;
+  /** Centred across the parent (no left or right given). */
+  readonly centerX?: boolean;
+  /** Centred down the parent (no top or bottom given). */
+  readonly centerY?: boolean;
 }
 
 export interface Placed {
@@ -72,8 +106,14 @@ export interface Placed {
   readonly scale?: number;
   /** A rotation that changes at once, in radians clockwise about the centre. */
   readonly fixedRotateRad?: number;
+  /**
+   * A shift in logical pixels (right, down) on top of the place: for slides and for motion that
+   * follows the loop clock, since it moves the element without laying anything out.
+   */
+  readonly slide?: { readonly x: number; readonly y: number };
   readonly anim?: {
     readonly pos?: Anim;
+    readonly slide?: Anim;
     readonly opacity?: Anim;
     readonly rotate?: Anim;
     readonly scale?: Anim;
@@ -98,6 +138,15 @@ export interface CaptionStyle {
   readonly bottom: number;
   readonly wrap: boolean;
   readonly letterSpacing?: number;
+  readonly weight?: number;
+  /** A box behind the line, spanning from left to right. */
+  readonly box?: {
+    readonly fill: string;
+    readonly radius: number;
+    /** Across, down. */
+    readonly padding: readonly [number, number];
+    readonly border?: { readonly width: number; readonly color: string };
+  };
 }
 
 export interface StageLook {

@@ -11,10 +11,14 @@ export function loopPhase(elapsedMs: number, periodMs: number): number {
   return (elapsedMs % periodMs) / periodMs;
 }
 
-/** The clock's value at the latest frame; the first frame after mount is its start. */
-export function useLoopClock(ticker: AnimationTicker, periodMs: number): number {
+/**
+ * The clock's value at the latest frame; the first frame after mount is its start. Without a
+ * ticker or a period there is no clock: t stays 0 and no frame is asked for.
+ */
+export function useLoopClock(ticker: AnimationTicker | null, periodMs: number): number {
   const [t, setT] = useState(0);
   useEffect(() => {
+    if (ticker === null || periodMs <= 0) return undefined;
     let start: number | null = null;
     return ticker.subscribe((now) => {
       start ??= now;

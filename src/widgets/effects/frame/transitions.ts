@@ -10,6 +10,7 @@ export function placedTransition(p: Placed): string {
   const a = p.anim ?? {};
   const list = [
     ...entries(['left', 'top', 'right', 'bottom'], a.pos),
+    ...entries(['translate'], a.slide),
     ...entries(['opacity'], a.opacity),
     ...entries(['rotate'], a.rotate),
     ...entries(['scale'], a.scale),

@@ -4,7 +4,9 @@ import type { LookNode, Placed, StageLook } from '../frame/look';
 export function textsOf(node: LookNode): string[] {
   switch (node.kind) {
     case 'glyph': return [node.text];
-    case 'box': return node.child === undefined ? [] : textsOf(node.child);
+    case 'box': return [...(node.child === undefined ? [] : textsOf(node.child)), ...(node.layers ?? []).flatMap((p) => textsOf(p.node))];
+    case 'group': return node.children.flatMap((p) => textsOf(p.node));
+    case 'paint': return [];
     default: return node.children.flatMap(textsOf);
   }
 }
@@ -13,6 +15,23 @@ export function role(look: StageLook, key: string): Placed {
   const found = look.elements.find((e) => e.key === key);
   if (found === undefined) throw new Error(`no element ${key}`);
   return found;
+}
+
+/** A member of a group or a layer of a box, by its role. */
+export function member(parent: Placed, key: string): Placed {
+  const found = membersOf(parent).find((m) => m.key === key);
+  if (found === undefined) throw new Error(`no member ${key} in ${parent.key}`);
+  return found;
+}
+
+function membersOf(parent: Placed): readonly Placed[] {
+  const node = parent.node;
+  return node.kind === 'group' ? node.children : node.kind === 'box' ? (node.layers ?? []) : [];
+}
+
+/** The roles of a group's members or a box's layers, in drawing order. */
+export function members(parent: Placed): string[] {
+  return membersOf(parent).map((m) => m.key);
 }
 
 export function roles(look: StageLook): string[] {

@@ -1,0 +1,44 @@
+/** The look's data as CSS values: pure, so the tests compare strings. */
+import { cssBlur } from './colors';
+import type { Background, BoxSize, Glow, LinearFill, Radii, Side } from './look';
+
+/** The angle of a gradient from the top-left corner to the bottom-right one: along the diagonal, which is 135° only on a square. */
+function diagonalAngle(size: BoxSize | null): number {
+  return size === null ? 135 : 180 - (Math.atan2(size.w, size.h) * 180) / Math.PI;
+}
+
+function gradient(angle: number, colors: readonly string[]): string {
+  return `linear-gradient(${Number(angle.toFixed(3))}deg, ${colors.join(', ')})`;
+}
+
+export function backgroundCss(bg: Background, size: BoxSize): string {
+  return gradient(bg.kind === 'linear' ? 180 : diagonalAngle(size), bg.colors);
+}
+
+/** A box's gradient; a diagonal one needs the box's size, and a box that follows its child is taken as square. */
+export function fillCss(fill: LinearFill, width: number | undefined, height: number | undefined): string {
+  const size = width === undefined || height === undefined ? null : { w: width, h: height };
+  const angle = fill.direction === 'right' ? 90 : fill.direction === 'down' ? 180 : diagonalAngle(size);
+  return gradient(angle, fill.colors);
+}
+
+export function boxShadowCss(glow: Glow): string {
+  const [dx, dy] = glow.offset ?? [0, 0];
+  return `${dx}px ${dy}px ${cssBlur(glow.blur)}px ${glow.spread}px ${glow.color}`;
+}
+
+export function textShadowCss(glow: Glow): string {
+  const [dx, dy] = glow.offset ?? [0, 0];
+  return `${dx}px ${dy}px ${cssBlur(glow.blur)}px ${glow.color}`;
+}
+
+export function radiusCss(radius: number | Radii): string {
+  return typeof radius === 'number' ? `${radius}px` : radius.map((r) => `${r}px`).join(' ');
+}
+
+const SIDES: readonly Side[] = ['top', 'right', 'bottom', 'left'];
+
+/** The border as one width per side (top, right, bottom, left), 0 where the border leaves a side out. */
+export function borderWidthsCss(width: number, sides: readonly Side[] | undefined): string {
+  return SIDES.map((s) => (sides === undefined || sides.includes(s) ? `${width}px` : '0px')).join(' ');
+}

@@ -1,0 +1,88 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { recordingContext } from '../../../toolkit/recording_canvas';
+import { cyberGridOps } from '../fx/fx02_painters';
+import { fx02Look } from '../fx/fx02_cyber_invasion';
+import { boxShadowCss, borderWidthsCss, fillCss, radiusCss, textShadowCss } from './look_css';
+import { StageView } from './look_view';
+import { sameLookData } from './node_view';
+import { stagePainter } from './stage_painter';
+
+afterEach(() => { cleanup(); vi.restoreAllMocks(); });
+
+function roleNode(name: string, within: HTMLElement = screen.getByTestId('stage-box')): HTMLElement {
+  const el = within.querySelector<HTMLElement>(`[data-role="${name}"]`);
+  if (el === null) throw new Error(`no ${name}`);
+  return el;
+}
+
+/** The element a placed role draws (inside its turn wrapper). */
+const drawn = (name: string, within?: HTMLElement) => roleNode(name, within).firstElementChild?.firstElementChild as HTMLElement;
+
+function fx02(action: string, variant = 'screen_flip') {
+  return <StageView name="FX02" lookOf={fx02Look} action={action} variant={variant} t={0.5} />;
+}
+
+describe('look styles', () => {
+  it.each<[Parameters<typeof fillCss>, string]>([
+    [[{ direction: 'right', colors: ['a', 'b'] }, 100, 2], 'linear-gradient(90deg, a, b)'],
+    [[{ direction: 'down', colors: ['a', 'b'] }, undefined, undefined], 'linear-gradient(180deg, a, b)'],
+    [[{ direction: 'diagonal', colors: ['a', 'b', 'c'] }, 94, 94], 'linear-gradient(135deg, a, b, c)'],
+    [[{ direction: 'diagonal', colors: ['a', 'b'] }, 200, 100], 'linear-gradient(116.565deg, a, b)'],
+    [[{ direction: 'diagonal', colors: ['a', 'b'] }, undefined, 100], 'linear-gradient(135deg, a, b)'],
+  ])('fills %j as %s', (args, css) => { expect(fillCss(...args)).toBe(css); });
+
+  it('writes shadows, radii and one-sided borders', () => {
+    expect(boxShadowCss({ color: 'c', blur: 14, spread: 2 })).toBe('0px 0px 17.17px 2px c');
+    expect(textShadowCss({ color: 'c', blur: 0, spread: 0, offset: [1, 1] })).toBe('1px 1px 0px c');
+    expect([radiusCss(12), radiusCss([0, 12, 0, 0])]).toEqual(['12px', '0px 12px 0px 0px']);
+    expect([borderWidthsCss(2, ['top', 'right']), borderWidthsCss(1, undefined)]).toEqual(['2px 2px 0px 0px', '1px 1px 1px 1px']);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+    [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'y' }] }, false],
+    [{ a: 1 }, { a: 1, b: undefined }, false],
+    [[1, 2], { 0: 1, 1: 2 }, false],
+    [stagePainter(cyberGridOps), stagePainter(cyberGridOps), true],
+    [stagePainter((_s, t: number) => [{ kind: 'rect', x: t, y: 0, w: 1, h: 1, paint: { fill: 'red' } }], 1), stagePainter(cyberGridOps), false],
+  ])('compares look data %j and %j structurally: %s', (a, b, same) => { expect(sameLookData(a, b)).toBe(same); });
+});
+
+describe('drawing groups, clipped boxes and painters', () => {
+  it('draws the turned, slid group and the clipped cube with its one-sided corner piece', () => {
+    render(fx02('glitch_exit'));
+    const group = roleNode('core-group');
+    expect(group.style.translate).toBe('4.4px -1.9px');
+    expect(group.style.transition).toBe('translate 200ms linear, opacity 180ms linear');
+    expect((group.firstElementChild as HTMLElement).style.transform).toBe(`rotate(${Math.PI}rad)`);
+    const cube = drawn('core', group);
+    expect([cube.style.overflow, cube.style.width, cube.style.backgroundImage]).toEqual(['hidden', '94px', expect.stringContaining('linear-gradient(135deg')]);
+    const corner = drawn('corner', cube);
+    expect([corner.style.borderWidth, corner.style.borderRadius, roleNode('corner', cube).style.right]).toEqual(['2px 2px 0px 0px', '0px 12px 0px 0px', '-2px']);
+    expect(drawn('name', cube).style.textShadow).toContain('rgba(105, 255, 227, 0.8)');
+    const plate = roleNode('plate', group);
+    expect([plate.style.top, plate.style.marginLeft, plate.style.marginRight, plate.style.width]).toEqual(['134px', 'auto', 'auto', 'fit-content']);
+  });
+
+  it('keeps the group, the cube and its canvas on their nodes from cue to cue, through the flip', () => {
+    const view = render(fx02('cube_form'));
+    const group = roleNode('core-group');
+    const canvas = roleNode('checkerboard').querySelector('canvas');
+    view.rerender(fx02('mechanical_bexo'));
+    view.rerender(fx02('glasses_fall'));
+    expect(roleNode('core-group')).toBe(group);
+    expect(roleNode('checkerboard').querySelector('canvas')).toBe(canvas);
+    expect((group.firstElementChild as HTMLElement).style.transform).toBe(`rotate(${Math.PI}rad)`);
+  });
+
+  it('paints each painter once however often the stage is drawn again', () => {
+    const { ctx, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => ctx as never);
+    const view = render(fx02('cube_form'));
+    for (const t of [0.1, 0.2, 0.3]) view.rerender(<StageView name="FX02" lookOf={fx02Look} action="mechanical_bexo" variant="screen_flip" t={t} />);
+    view.rerender(fx02('glasses_fall'));
+    expect(calls.filter((c) => c.startsWith('clearRect'))).toEqual(['clearRect(0,0,340,300)', 'clearRect(0,0,90,90)']);
+    expect(roleNode('scan-line').style.translate).toBe('0px 149px');
+  });
+});

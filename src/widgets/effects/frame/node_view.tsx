@@ -1,0 +1,118 @@
+/**
+ * One placed element of a look and the nodes inside it. A placed element keeps its DOM node for
+ * as long as its role stays in the look, and is drawn again only when its data changes, so a
+ * stage redrawn at every frame of its loop clock touches only the parts that move.
+ */
+import { memo, type CSSProperties, type ReactNode } from 'react';
+import { PainterCanvas } from '../../../toolkit/painter_canvas';
+import type { LookNode, Placed, Position } from './look';
+import { borderWidthsCss, boxShadowCss, fillCss, radiusCss, textShadowCss } from './look_css';
+import { boxTransition, placedTransition } from './transitions';
+
+type BoxNode = Extract<LookNode, { kind: 'box' }>;
+
+function boxStyle(node: BoxNode, boxAnim: Placed['anim']): CSSProperties {
+  const [pt, pr, pb, pl] = node.padding ?? [0, 0, 0, 0];
+  const gradient = typeof node.fill === 'string' ? null : node.fill;
+  return {
+    position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box',
+    width: node.width, height: node.height, borderRadius: node.radius === undefined ? undefined : radiusCss(node.radius),
+    backgroundColor: gradient === null ? (node.fill as string) : undefined,
+    backgroundImage: gradient === null ? undefined : fillCss(gradient, node.width, node.height),
+    padding: `${pt}px ${pr}px ${pb}px ${pl}px`,
+    ...(node.border === undefined ? {} : {
+      borderStyle: 'solid', borderColor: node.border.color, borderWidth: borderWidthsCss(node.border.width, node.border.sides),
+    }),
+    boxShadow: node.glow === undefined ? undefined : boxShadowCss(node.glow),
+    overflow: node.clip === true ? 'hidden' : undefined,
+    transition: boxTransition(boxAnim?.box),
+  };
+}
+
+function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactNode {
+  switch (node.kind) {
+    case 'glyph':
+      return (
+        <span
+          key={key}
+          style={{
+            display: 'block', fontSize: node.size, lineHeight: 1, whiteSpace: 'nowrap',
+            color: node.color, fontWeight: node.weight, opacity: node.opacity, letterSpacing: node.letterSpacing,
+            textShadow: node.glow === undefined ? undefined : textShadowCss(node.glow),
+            transform: node.rotateRad === undefined ? undefined : `rotate(${node.rotateRad}rad)`,
+          }}
+        >
+          {node.text}
+        </span>
+      );
+    case 'box':
+      return (
+        <div key={key} style={boxStyle(node, boxAnim)}>
+          {node.child === undefined ? null : nodeView(node.child, undefined)}
+          {node.layers?.map((p) => <PlacedView key={p.key} placed={p} />)}
+        </div>
+      );
+    case 'column':
+    case 'row':
+      return (
+        <div key={key} style={{ display: 'flex', flexDirection: node.kind, alignItems: 'center', gap: node.gap }}>
+          {node.children.map((c, i) => nodeView(c, undefined, i))}
+        </div>
+      );
+    case 'group':
+      return (
+        <div key={key} style={{ position: 'relative', width: node.width, height: node.height, overflow: node.clip === true ? 'hidden' : undefined }}>
+          {node.children.map((p) => <PlacedView key={p.key} placed={p} />)}
+        </div>
+      );
+    case 'paint':
+      return <PainterCanvas key={key} painter={node.painter} width={node.width} height={node.height} />;
+  }
+}
+
+/** Fractions of a pixel to three places, so 0.01 · 190 is written 1.9px. */
+function cssPx(value: number): string {
+  return `${Number(value.toFixed(3))}px`;
+}
+
+/** Centring keeps `translate` free for slides: auto margins between two zero edges. */
+function placeStyle(at: Position): CSSProperties {
+  return {
+    left: at.centerX === true ? 0 : at.left, right: at.centerX === true ? 0 : at.right,
+    top: at.centerY === true ? 0 : at.top, bottom: at.centerY === true ? 0 : at.bottom,
+    ...(at.centerX === true ? { marginLeft: 'auto', marginRight: 'auto', width: 'fit-content' } : {}),
+    ...(at.centerY === true ? { marginTop: 'auto', marginBottom: 'auto', height: 'fit-content' } : {}),
+  };
+}
+
+function PlacedElement({ placed }: { placed: Placed }) {
+  const inner = nodeView(placed.node, placed.anim);
+  // The wrapper around the node is always there, so a fixed turn that comes and goes does not remount what it holds.
+  return (
+    <div
+      data-role={placed.key}
+      style={{
+        position: 'absolute', ...placeStyle(placed.at),
+        opacity: placed.opacity ?? 1,
+        rotate: `${placed.rotateTurns ?? 0}turn`,
+        scale: `${placed.scale ?? 1}`,
+        translate: placed.slide === undefined ? undefined : `${cssPx(placed.slide.x)} ${cssPx(placed.slide.y)}`,
+        transition: placedTransition(placed),
+      }}
+    >
+      <div style={{ transform: placed.fixedRotateRad === undefined ? undefined : `rotate(${placed.fixedRotateRad}rad)` }}>{inner}</div>
+    </div>
+  );
+}
+
+/** Structural equality of look data; painters and other objects with methods compare by their fields. */
+export function sameLookData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b) || Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((k) => Object.hasOwn(b, k) && sameLookData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+export const PlacedView = memo(PlacedElement, (before, after) => sameLookData(before.placed, after.placed));
