@@ -4,7 +4,8 @@ import { recordingContext } from '../../../toolkit/recording_canvas';
 import { cyberGridOps } from '../fx/fx02_painters';
 import { fx02Look } from '../fx/fx02_cyber_invasion';
 import { boxShadowCss, borderWidthsCss, fillCss, radiusCss, textShadowCss } from './look_css';
-import { StageView } from './look_view';
+import { cornerTag, effectCaptionStyle } from './effect_frame';
+import { LookView, StageView } from './look_view';
 import { sameLookData } from './node_view';
 import { stagePainter } from './stage_painter';
 
@@ -84,5 +85,21 @@ describe('drawing groups, clipped boxes and painters', () => {
     view.rerender(fx02('glasses_fall'));
     expect(calls.filter((c) => c.startsWith('clearRect'))).toEqual(['clearRect(0,0,340,300)', 'clearRect(0,0,90,90)']);
     expect(roleNode('scan-line').style.translate).toBe('0px 149px');
+  });
+
+  it('draws a pill tag and a caption line in its box', () => {
+    render(
+      <div data-testid="stage-box">
+        <LookView look={{ background: { kind: 'linear', colors: [] }, elements: [cornerTag('FX10'), cornerTag('FX14')], caption: { text: '雷', style: effectCaptionStyle('FX10') } }} />
+      </div>,
+    );
+    const tags = screen.getByTestId('stage-box').querySelectorAll<HTMLElement>('[data-role="tag"]');
+    const pill = tags[1]?.firstElementChild?.firstElementChild as HTMLElement;
+    expect([pill.style.borderRadius, pill.style.padding, pill.style.borderWidth, pill.textContent]).toEqual(['999px', '3px 9px', '1px', 'FX14']);
+    expect((tags[0]?.firstElementChild?.firstElementChild as HTMLElement).style.textShadow).toBe('1px 1px 0px rgba(0, 0, 0, 0.8)');
+    const caption = screen.getByTestId('stage-caption');
+    expect([caption.style.padding, caption.style.borderRadius, caption.style.backgroundColor, caption.style.left, caption.style.bottom])
+      .toEqual(['5px 10px', '4px', 'rgba(18, 5, 24, 0.702)', '12px', '10px']);
+    expect(caption.style.border).toContain('1px solid');
   });
 });
