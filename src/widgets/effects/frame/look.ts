@@ -111,6 +111,11 @@ export interface Placed {
    * follows the loop clock, since it moves the element without laying anything out.
    */
   readonly slide?: { readonly x: number; readonly y: number };
+  /**
+   * A one-shot tween when the element is first shown: from these values to its own over the
+   * timing, then it holds them. It does not start again while the element stays shown.
+   */
+  readonly entrance?: Entrance;
   readonly anim?: {
     readonly pos?: Anim;
     readonly slide?: Anim;
@@ -119,6 +124,16 @@ export interface Placed {
     readonly scale?: Anim;
     /** A box's size and fill, which move together. */
     readonly box?: Anim;
+  };
+}
+
+export interface Entrance extends Anim {
+  readonly from: {
+    readonly opacity?: number;
+    readonly scale?: number;
+    readonly rotateTurns?: number;
+    /** A shift in logical pixels (right, down) that the element travels back from. */
+    readonly slide?: { readonly x: number; readonly y: number };
   };
 }
 

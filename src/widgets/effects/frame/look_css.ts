@@ -1,6 +1,6 @@
 /** The look's data as CSS values: pure, so the tests compare strings. */
 import { cssBlur } from './colors';
-import type { Background, BoxSize, Glow, LinearFill, Radii, Side } from './look';
+import type { Background, BoxSize, Entrance, Glow, LinearFill, Radii, Side } from './look';
 
 /** The angle of a gradient from the top-left corner to the bottom-right one: along the diagonal, which is 135° only on a square. */
 function diagonalAngle(size: BoxSize | null): number {
@@ -41,4 +41,19 @@ const SIDES: readonly Side[] = ['top', 'right', 'bottom', 'left'];
 /** The border as one width per side (top, right, bottom, left), 0 where the border leaves a side out. */
 export function borderWidthsCss(width: number, sides: readonly Side[] | undefined): string {
   return SIDES.map((s) => (sides === undefined || sides.includes(s) ? `${width}px` : '0px')).join(' ');
+}
+
+/** Fractions of a pixel to three places, so 0.01 · 190 is written 1.9px. */
+export function cssPx(value: number): string {
+  return `${Number(value.toFixed(3))}px`;
+}
+
+/** The first keyframe of an entrance; the element's own values are the implicit last one. */
+export function entranceKeyframe(from: Entrance['from']): Keyframe {
+  return {
+    ...(from.opacity === undefined ? {} : { opacity: from.opacity }),
+    ...(from.scale === undefined ? {} : { scale: `${from.scale}` }),
+    ...(from.rotateTurns === undefined ? {} : { rotate: `${from.rotateTurns}turn` }),
+    ...(from.slide === undefined ? {} : { translate: `${cssPx(from.slide.x)} ${cssPx(from.slide.y)}` }),
+  };
 }

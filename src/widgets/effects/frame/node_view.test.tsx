@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordingContext } from '../../../toolkit/recording_canvas';
 import { cyberGridOps } from '../fx/fx02_painters';
 import { fx02Look } from '../fx/fx02_cyber_invasion';
-import { boxShadowCss, borderWidthsCss, fillCss, radiusCss, textShadowCss } from './look_css';
+import { curves } from './curves';
+import type { LookFunction } from './look';
+import { boxShadowCss, borderWidthsCss, entranceKeyframe, fillCss, radiusCss, textShadowCss } from './look_css';
 import { cornerTag, effectCaptionStyle } from './effect_frame';
 import { LookView, StageView } from './look_view';
 import { sameLookData } from './node_view';
@@ -93,13 +95,53 @@ describe('drawing groups, clipped boxes and painters', () => {
         <LookView look={{ background: { kind: 'linear', colors: [] }, elements: [cornerTag('FX10'), cornerTag('FX14')], caption: { text: '雷', style: effectCaptionStyle('FX10') } }} />
       </div>,
     );
-    const tags = screen.getByTestId('stage-box').querySelectorAll<HTMLElement>('[data-role="tag"]');
-    const pill = tags[1]?.firstElementChild?.firstElementChild as HTMLElement;
+    const tags = [...screen.getByTestId('stage-box').querySelectorAll<HTMLElement>('[data-role="tag"]')];
+    const [shadowed, pill] = tags.map((tag) => tag.firstElementChild?.firstElementChild as HTMLElement);
+    if (shadowed === undefined || pill === undefined) throw new Error('two tags');
     expect([pill.style.borderRadius, pill.style.padding, pill.style.borderWidth, pill.textContent]).toEqual(['999px', '3px 9px', '1px', 'FX14']);
-    expect((tags[0]?.firstElementChild?.firstElementChild as HTMLElement).style.textShadow).toBe('1px 1px 0px rgba(0, 0, 0, 0.8)');
+    expect(shadowed.style.textShadow).toBe('1px 1px 0px rgba(0, 0, 0, 0.8)');
     const caption = screen.getByTestId('stage-caption');
     expect([caption.style.padding, caption.style.borderRadius, caption.style.backgroundColor, caption.style.left, caption.style.bottom])
       .toEqual(['5px 10px', '4px', 'rgba(18, 5, 24, 0.702)', '12px', '10px']);
     expect(caption.style.border).toContain('1px solid');
+  });
+
+});
+
+/** A lamp that drops in when first shown, moves at "b" and is gone at "c". */
+const lampLook: LookFunction = ({ action }) => ({
+  background: { kind: 'linear', colors: [] },
+  elements: action === 'c' ? [] : [{
+    key: 'lamp', at: { left: action === 'b' ? 120 : 100, top: 10 }, node: { kind: 'glyph', text: '💡', size: 30 },
+    entrance: { ms: 620, curve: curves.easeInBack, from: { slide: { x: 0, y: -120 }, opacity: 0 } },
+  }],
+  caption: null,
+});
+
+const lampStage = (action: string) => <StageView name="lamp" lookOf={lampLook} action={action} variant="" />;
+
+describe('entrance tweens', () => {
+  it.each<[Parameters<typeof entranceKeyframe>[0], Keyframe]>([
+    [{ scale: 0.2 }, { scale: '0.2' }],
+    [{ slide: { x: 0, y: -120.0004 }, opacity: 0 }, { opacity: 0, translate: '0px -120px' }],
+    [{ rotateTurns: -0.25 }, { rotate: '-0.25turn' }],
+    [{}, {}],
+  ])('starts %j from the keyframe %j', (from, keyframe) => { expect(entranceKeyframe(from)).toEqual(keyframe); });
+
+  it('plays once when the element is first shown, not at later cues, and again after it was removed', () => {
+    const played: [Keyframe[], KeyframeAnimationOptions][] = [];
+    const cancel = vi.fn<() => void>();
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((keyframes, options) => {
+      played.push([keyframes as Keyframe[], options as KeyframeAnimationOptions]);
+      return { cancel } as unknown as Animation;
+    });
+    const view = render(lampStage('a'));
+    view.rerender(lampStage('b'));
+    view.rerender(lampStage('a'));
+    expect(played).toEqual([[[{ opacity: 0, translate: '0px -120px' }], { duration: 620, easing: curves.easeInBack }]]);
+    view.rerender(lampStage('c'));
+    expect(cancel).toHaveBeenCalledTimes(1);
+    view.rerender(lampStage('b'));
+    expect(played).toHaveLength(2);
   });
 });

@@ -3,10 +3,10 @@
  * as long as its role stays in the look, and is drawn again only when its data changes, so a
  * stage redrawn at every frame of its loop clock touches only the parts that move.
  */
-import { memo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PainterCanvas } from '../../../toolkit/painter_canvas';
 import type { LookNode, Placed, Position } from './look';
-import { borderWidthsCss, boxShadowCss, fillCss, radiusCss, textShadowCss } from './look_css';
+import { borderWidthsCss, boxShadowCss, cssPx, entranceKeyframe, fillCss, radiusCss, textShadowCss } from './look_css';
 import { boxTransition, placedTransition } from './transitions';
 
 type BoxNode = Extract<LookNode, { kind: 'box' }>;
@@ -70,11 +70,6 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
   }
 }
 
-/** Fractions of a pixel to three places, so 0.01 · 190 is written 1.9px. */
-function cssPx(value: number): string {
-  return `${Number(value.toFixed(3))}px`;
-}
-
 /** Centring keeps `translate` free for slides: auto margins between two zero edges. */
 function placeStyle(at: Position): CSSProperties {
   return {
@@ -85,11 +80,30 @@ function placeStyle(at: Position): CSSProperties {
   };
 }
 
+/**
+ * Plays the element's entrance once, when its node is inserted: the look it has then decides the
+ * tween, and later looks of the same role never start it again.
+ */
+function useEntrance(placed: Placed) {
+  const ref = useRef<HTMLDivElement>(null);
+  const first = useRef(placed.entrance);
+  useLayoutEffect(() => {
+    const entrance = first.current;
+    const el = ref.current;
+    if (entrance === undefined || el === null || typeof el.animate !== 'function') return undefined;
+    const run = el.animate([entranceKeyframe(entrance.from)], { duration: entrance.ms, easing: entrance.curve });
+    return () => { run.cancel(); };
+  }, []);
+  return ref;
+}
+
 function PlacedElement({ placed }: { placed: Placed }) {
+  const ref = useEntrance(placed);
   const inner = nodeView(placed.node, placed.anim);
   // The wrapper around the node is always there, so a fixed turn that comes and goes does not remount what it holds.
   return (
     <div
+      ref={ref}
       data-role={placed.key}
       style={{
         position: 'absolute', ...placeStyle(placed.at),
