@@ -89,11 +89,17 @@ export function ScenePlayer(props: ScenePlayerProps) {
           width: `min(calc(100% - ${2 * SCENE_CARD_SIDE_MARGIN_PX}px), ${SCENE_CARD_MAX_WIDTH_PX}px)`,
           borderRadius: '24px',
           overflow: 'hidden',
+          // What a stage draws past its box is cut here, at the card's rounded edge.
+          contain: 'layout paint style',
           background: 'linear-gradient(180deg, #1D2340, #2B3155, #3A2F2A)',
         }}
       >
-        {/* Its own layer: the stage repaints every frame without the caption, buttons or backdrop. */}
-        <Box data-testid="scene-stage" sx={{ height: STAGE_HEIGHT_PX, contain: 'strict', willChange: 'transform', width: '100%' }}>
+        {/*
+          Its own layer: the stage repaints every frame without the caption, buttons or backdrop.
+          Size and layout containment keep its animations from laying out anything outside it (the
+          chat under the dialog above all); no paint containment, which would clip at the stage box.
+        */}
+        <Box data-testid="scene-stage" sx={{ height: STAGE_HEIGHT_PX, contain: 'size layout style', willChange: 'transform', width: '100%' }}>
           {runtime.showStatic ? <StaticView scene={scene} /> : (
             <SceneStage key={scene.sceneId} scene={scene} action={runtime.action} doorOpened={runtime.doorOpened} controller={runtime.controller} ticker={runtime.ticker} />
           )}
