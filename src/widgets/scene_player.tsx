@@ -72,6 +72,8 @@ export function ScenePlayer(props: ScenePlayerProps) {
       sx={{
         position: 'absolute',
         inset: 0,
+        // Sized by its place alone, so a new caption under the stage lays out this layer and nothing under it.
+        contain: 'strict',
         bgcolor: 'rgba(0, 0, 0, 0.45)',
         display: 'flex',
         alignItems: 'center',
