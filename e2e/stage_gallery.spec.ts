@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { BUILT_STAGE_IDS } from '../src/widgets/effects/built_stage_ids';
 
 const gallery = '/e2e/harness/stages.html';
 
@@ -18,7 +19,7 @@ test.describe('the stage gallery', () => {
         roles: stage?.querySelectorAll('[data-role]').length ?? 0,
       };
     }));
-    expect(new Set(drawn.map((d) => d.scene))).toEqual(new Set(['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION']));
+    expect(new Set(drawn.map((d) => d.scene))).toEqual(new Set(BUILT_STAGE_IDS));
     for (const d of drawn) {
       expect(d, `${d.scene} at ${d.action}`).toMatchObject({ stageAction: d.action, height: 300 });
       expect(d.roles, `${d.scene} at ${d.action}`).toBeGreaterThan(0);

@@ -10,6 +10,7 @@ import { useListenable } from '../../toolkit/change_notifier';
 import { isDoorScene } from '../../wonderland/scene_captions';
 import { DoorSceneView } from '../door_scene_view';
 import { EmojiPlay } from '../emoji_play';
+import { BUILT_STAGE_IDS } from './built_stage_ids';
 import { PlainStage } from './plain_stage';
 
 export const STORY_SCENE_IDS: readonly string[] = [
@@ -28,8 +29,7 @@ export const EFFECT_SCENE_IDS: readonly string[] = [
 export const EMOJI_SCENE_ID = 'F03_EMOJI_PLAY';
 export const POSTMAN_SCENE_ID = 'C01_KNOCK_POSTMAN';
 
-/** The story and effect stages that have their own drawing; the rest keep the plain stage. */
-export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION'];
+export { BUILT_STAGE_IDS };
 const BUILT = new Set(BUILT_STAGE_IDS);
 
 const BuiltStageView = lazy(() => import('./built_stage_view'));

@@ -1,0 +1,6 @@
+/**
+ * The story and effect scenes that have a stage of their own, in the order of the stage table
+ * (built_stages.ts). A list apart from the table, so that the player and the browser tests know
+ * which scenes have stages without loading any stage code.
+ */
+export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION'];
