@@ -17,10 +17,51 @@ test.describe('the story stages in the chat', () => {
     await expect(penguin).toHaveCSS('left', '260px');
     await penguin.evaluate((el) => { el.dataset.seen = 'first'; });
 
+    // What a stage draws past its own box shows down to the card's edge (over the player's caption) and is cut there.
+    const hits = await stage.evaluate((box) => {
+      const probe = (left: number, top: number) => {
+        const el = document.createElement('div');
+        Object.assign(el.style, { position: 'absolute', left: `${left}px`, top: `${top}px`, width: '12px', height: '12px' });
+        box.append(el);
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+        el.remove();
+        return hit;
+      };
+      return { belowTheBox: probe(20, 306), pastTheCard: probe(-40, 20) };
+    });
+    expect(hits).toEqual({ belowTheBox: true, pastTheCard: false });
+
     // The door opens and the penguin walks in: the node drawn before the cue is the one that moved.
     await expect(penguin).toHaveCSS('left', '190px', { timeout: 10_000 });
     await expect(penguin).toHaveAttribute('data-seen', 'first');
     expect(await penguin.evaluate((el) => el.style.transition)).toContain('left 500ms');
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
+
+  test('a pushed cyber invasion sweeps its scan line on its own clock, keeps its core group across cues, and closes at the end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['赛小博', '林一格']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX02_CYBER_INVASION');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX02_CYBER_INVASION');
+    const group = stage.locator('[data-role="core-group"]');
+    await group.evaluate((el) => { el.dataset.seen = 'first'; });
+    const scan = stage.locator('[data-role="scan-line"]');
+    const sweep = () => scan.evaluate((el) => el.style.translate);
+    const before = await sweep();
+    await expect.poll(sweep).not.toBe(before);
+
+    await expect(stage).toHaveAttribute('data-action', 'mechanical_bexo', { timeout: 10_000 });
+    await expect(group).toHaveAttribute('data-seen', 'first');
+    await expect(group.locator('[data-role="visor"]')).toBeVisible();
 
     await expect(dialog).toBeHidden({ timeout: 15_000 });
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
