@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SceneCue, SceneLetter, SceneManifest, type SceneManifestInit } from '../models';
 import { FakeReducedMotion } from '../platform/reduced_motion';
 import { AnimationTicker, ManualFrameSource } from '../toolkit/animation_ticker';
@@ -57,6 +57,8 @@ function play(init: SceneManifestInit, options: Partial<ShowScenePlayerOptions> 
 
 const advance = (ms: number) => act(async () => { await vi.advanceTimersByTimeAsync(ms); });
 
+// The stages' code loads lazily; loaded once here, so no test waits on the first load of the chunk.
+beforeAll(async () => { await import('./effects/built_stage_view'); });
 beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
 afterEach(() => {
   cleanup();
@@ -122,6 +124,7 @@ describe('ScenePlayer', () => {
     ['C01_KNOCK_POSTMAN', 'stage-box'],
     ['C02_CAT_HEART', 'stage-box'],
     ['FX01_CAT_ATTACK', 'stage-box'],
+    ['FX02_CYBER_INVASION', 'stage-box'],
     ['C05_CYBER_AWAKEN', 'plain-stage-caption'],
     ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
     ['ZZ_UNLISTED', 'plain-stage-caption'],
