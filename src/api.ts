@@ -10,7 +10,8 @@ import { WonderlandEndpoints } from './api_wonderland_endpoints';
 
 export { ApiException, type UploadOptions } from './api_core';
 export {
-  absoluteServiceUrl,
+  mediaHref,
+  resolveMediaAddress,
   isServiceOrigin,
   kBaseUrl,
   pathSegment,

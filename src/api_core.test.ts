@@ -225,6 +225,8 @@ describe('bearer headers for media', () => {
     ['https://cdn.example.com/a.png', {}],
     ['http://chat.example.cn/api/media/1', {}],
     ['//evil.example.com/a.png', {}],
+    ['javascript:alert(1)', {}],
+    ['HTTPS://CHAT.EXAMPLE.CN/api/media/1', { Authorization: 'Bearer tok' }],
   ])('%s', (url, expected) => {
     const api = client({});
     api.token = 'tok';
@@ -593,6 +595,20 @@ describe('downloads to a file', () => {
     expect(calls[0]?.url).toBe('https://cdn.example.com/a.png');
     expect(calls[0]?.init.headers).toEqual({});
   });
+
+  it.each(['javascript:alert(1)', 'data:audio/mp4;base64,AAAA', '//evil.example.com/v.m4a', 'blob:https://chat.example.cn/1'])(
+    'refuses %j before anything is sent, and writes nothing',
+    async (address) => {
+      const files = new FakeFileStore();
+      const { fetch, calls } = scriptedFetch(answer(200, 'voice'));
+      const api = client({ fetch, fileStore: files });
+      api.token = 'tok';
+      const outcome = await api.downloadToFile(address, target).catch((e: unknown) => e);
+      expect(outcome).toMatchObject({ name: 'MediaAddressError', message: '媒体地址无效' });
+      expect(calls).toEqual([]);
+      expect(files.log).toEqual([]);
+    },
+  );
 
   it('gives up after 60 s for the whole file', async () => {
     const files = new FakeFileStore();

@@ -3,8 +3,8 @@
  * limits and retries; uploads with progress; atomic downloads into the file store; the bearer
  * token, the install's device id and the read cursors in secure storage.
  */
-import { absoluteServiceUrl, isServiceOrigin, kBaseUrl, resolveBaseUrl } from './base_url';
-import { ApiException, ResponseShapeError } from './api_errors';
+import { isServiceOrigin, kBaseUrl, resolveBaseUrl, resolveMediaAddress } from './base_url';
+import { ApiException, MediaAddressError, ResponseShapeError } from './api_errors';
 import { decodeResponse, fetchAndRead, fetchRaw, retryTransient } from './api_transport';
 import type { FetchPort, FetchResponse, RawResponse, TimeoutScope } from './api_transport';
 import {
@@ -23,7 +23,7 @@ import { realClock } from './toolkit/clock';
 import type { Clock } from './toolkit/clock';
 import { quietLog } from './toolkit/quiet_log';
 
-export { ApiException, NetworkError, ResponseShapeError, TimeoutError, UrlFormatError, isTransientError } from './api_errors';
+export { ApiException, MediaAddressError, NetworkError, ResponseShapeError, TimeoutError, UrlFormatError, isTransientError } from './api_errors';
 export { decodeResponse, retryTransient } from './api_transport';
 export type { FetchPort, FetchResponse, RawResponse, RetryOptions } from './api_transport';
 export { mimeFor } from './api_upload';
@@ -163,10 +163,11 @@ export class ApiCore {
    * The target is only ever replaced by a complete temporary file, so a failure leaves no partial file.
    */
   async downloadToFile(url: string, targetPath: string): Promise<string> {
-    const absolute = absoluteServiceUrl(url);
-    const isService = isServiceOrigin(absolute);
+    const address = resolveMediaAddress(url);
+    if (address === null) throw new MediaAddressError(url);
+    const absolute = address.href;
     // Other origins get no token, and no custom header that a foreign host would have to allow.
-    const headers = isService ? this.#headers(absolute, { requestedWith: true }) : {};
+    const headers = address.onService ? this.#headers(absolute, { requestedWith: true }) : {};
     const answer = await fetchAndRead(this.#fetch(), this.#clock, {
       method: 'GET', url: absolute, headers, limitMs: DOWNLOAD_TIMEOUT_MS, scope: 'whole',
     }, readDownload);
@@ -201,7 +202,7 @@ export class ApiCore {
 
   /** The bearer header for a media URL, only when it points at the service origin. */
   mediaHeadersFor(url: string): Record<string, string> {
-    return isServiceOrigin(url) ? this.authHeaders : {};
+    return resolveMediaAddress(url)?.onService === true ? this.authHeaders : {};
   }
 
   async saveToken(token: string): Promise<void> {

@@ -35,6 +35,18 @@ export class UrlFormatError extends Error {
   }
 }
 
+/**
+ * A media address that is not fetched (another scheme, or a scheme-relative address to another
+ * host). Raised before anything is sent.
+ */
+export class MediaAddressError extends Error {
+  constructor(readonly address: string) {
+    super('媒体地址无效');
+    this.name = 'MediaAddressError';
+  }
+  override toString(): string { return this.message; }
+}
+
 /** What the user reads when an answer is not JSON, or not of the shape its record needs. */
 export const RESPONSE_SHAPE_MESSAGE = '服务返回的数据格式不正确';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  absoluteServiceUrl, isServiceOrigin, kBaseUrl, pathSegment, resolveBaseUrl, serviceOnlyHeaders, setBaseUrl, withQuery,
+  isServiceOrigin, kBaseUrl, mediaHref, pathSegment, resolveBaseUrl, resolveMediaAddress, serviceOnlyHeaders, setBaseUrl, withQuery,
 } from './base_url';
 
 const initial = kBaseUrl;
@@ -32,16 +32,65 @@ describe('service addresses', () => {
 
   it('makes paths absolute and leaves absolute URLs alone', () => {
     setBaseUrl('https://chat.example.cn');
-    expect(absoluteServiceUrl('/api/me')).toBe('https://chat.example.cn/api/me');
-    expect(absoluteServiceUrl('api/me')).toBe('https://chat.example.cn/api/me');
-    expect(absoluteServiceUrl('//api/me')).toBe('https://chat.example.cn/api/me');
-    expect(absoluteServiceUrl('http://cdn.example.com/a.png')).toBe('http://cdn.example.com/a.png');
+    expect(mediaHref('/api/me')).toBe('https://chat.example.cn/api/me');
+    expect(mediaHref('api/me')).toBe('https://chat.example.cn/api/me');
+    expect(mediaHref('http://cdn.example.com/a.png')).toBe('http://cdn.example.com/a.png');
   });
 
   it('resolves back to the build origin', async () => {
     setBaseUrl('https://elsewhere.example.com');
     await resolveBaseUrl();
     expect(kBaseUrl).toBe(initial);
+  });
+});
+
+describe('media addresses, resolved once against the service origin', () => {
+  const SERVICE = 'https://chat.example.cn';
+  type Outcome = 'token' | 'no token' | 'not fetched';
+  it.each<[string, Outcome, string | null]>([
+    ['/api/media/7', 'token', `${SERVICE}/api/media/7`],
+    ['api/media/7?thumb=1', 'token', `${SERVICE}/api/media/7?thumb=1`],
+    ['  /api/media/7  ', 'token', `${SERVICE}/api/media/7`],
+    ['../../api/media/7', 'token', `${SERVICE}/api/media/7`],
+    ['@evil.example.com/a.png', 'token', `${SERVICE}/@evil.example.com/a.png`],
+    [':443@evil.example.com/a.png', 'token', `${SERVICE}/:443@evil.example.com/a.png`],
+    [`${SERVICE}/api/media/7`, 'token', `${SERVICE}/api/media/7`],
+    ['HTTPS://CHAT.EXAMPLE.CN/api/media/7', 'token', `${SERVICE}/api/media/7`],
+    ['//chat.example.cn/api/media/7', 'token', `${SERVICE}/api/media/7`],
+    ['https://cdn.example.com/a.png', 'no token', 'https://cdn.example.com/a.png'],
+    ['HTTP://cdn.example.com/a.png', 'no token', 'http://cdn.example.com/a.png'],
+    ['http://chat.example.cn/api/media/7', 'no token', 'http://chat.example.cn/api/media/7'],
+    ['https://chat.example.cn:8443/api/media/7', 'no token', 'https://chat.example.cn:8443/api/media/7'],
+    ['javascript:alert(1)', 'not fetched', null],
+    ['JavaScript:alert(1)', 'not fetched', null],
+    [' java\tscript:alert(1)', 'not fetched', null],
+    ['data:image/png;base64,iVBORw0KGgo=', 'not fetched', null],
+    ['blob:https://chat.example.cn/5e1d', 'not fetched', null],
+    ['file:///etc/passwd', 'not fetched', null],
+    ['ftp://chat.example.cn/a.png', 'not fetched', null],
+    ['//evil.example.com/a.png', 'not fetched', null],
+    ['\\\\evil.example.com\\a.png', 'not fetched', null],
+    ['/\\evil.example.com/a.png', 'not fetched', null],
+    ['http://[::1', 'not fetched', null],
+    ['', 'not fetched', null],
+    ['   ', 'not fetched', null],
+  ])('%j: %s', (address, outcome, href) => {
+    const resolved = resolveMediaAddress(address, SERVICE);
+    const got: Outcome = resolved === null ? 'not fetched' : resolved.onService ? 'token' : 'no token';
+    expect([got, resolved?.href ?? null]).toEqual([outcome, href]);
+  });
+
+  it('gives an address on the service its path, and one elsewhere none', () => {
+    expect(resolveMediaAddress('HTTPS://chat.example.cn/api/media/7?thumb=1', SERVICE)?.servicePath).toBe('/api/media/7?thumb=1');
+    expect(resolveMediaAddress('https://cdn.example.com/a.png', SERVICE)?.servicePath).toBeNull();
+  });
+
+  it('resolves against the origin in force when asked', () => {
+    setBaseUrl('https://one.example.cn');
+    expect(mediaHref('/a.png')).toBe('https://one.example.cn/a.png');
+    setBaseUrl('https://two.example.cn');
+    expect(mediaHref('/a.png')).toBe('https://two.example.cn/a.png');
+    expect(resolveMediaAddress('https://one.example.cn/a.png')?.onService).toBe(false);
   });
 });
 

@@ -19,10 +19,61 @@ export async function resolveBaseUrl(): Promise<void> {
   kBaseUrl = buildOrigin();
 }
 
-/** A URL that does not start with "http" is a path on the service origin, joined to it with exactly one "/". */
-export function absoluteServiceUrl(urlOrPath: string): string {
-  if (urlOrPath.startsWith('http')) return urlOrPath;
-  return `${kBaseUrl}/${urlOrPath.replace(/^\/+/, '')}`;
+/** Where a media address leads once the URL parser has resolved it against the service origin. */
+export interface MediaAddress {
+  /** The absolute address to fetch, exactly as resolved. */
+  readonly href: string;
+  /** On the service origin: the only kind of address the bearer token may go with. */
+  readonly onService: boolean;
+  /** For an address on the service origin, what follows the origin ("/api/media/7?thumb=1"); else null. */
+  readonly servicePath: string | null;
+}
+
+/** A scheme written out ("https:", "javascript:"), as the URL parser reads one. */
+const WRITTEN_SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const FETCHED_PROTOCOLS: ReadonlySet<string> = new Set(['http:', 'https:']);
+const ADDRESSES_KEPT = 500;
+const resolvedAddresses = new Map<string, MediaAddress | null>();
+
+function resolveOnce(address: string, origin: string): MediaAddress | null {
+  let service: URL;
+  let target: URL;
+  try {
+    service = new URL(origin);
+    target = new URL(address, `${service.origin}/`);
+  } catch {
+    return null;
+  }
+  if (!FETCHED_PROTOCOLS.has(target.protocol)) return null;
+  const onService = target.origin === service.origin;
+  // An address without a scheme of its own ("//host/x", "\\host\x") that lands on another host
+  // was meant as a service path by no one: it is not fetched at all.
+  if (!onService && !WRITTEN_SCHEME.test(address)) return null;
+  return { href: target.href, onService, servicePath: onService ? target.href.slice(target.origin.length) : null };
+}
+
+/**
+ * Resolves a media address given by the service or a peer (a message's picture, an avatar, a
+ * sticker) once, against the service origin: a path or an http(s) address of the service origin
+ * is on the service; an http(s) address of another origin is fetched without the token; any other
+ * scheme ("javascript:", "data:", "blob:"), a scheme-relative address to another host, and an
+ * unparsable or blank one give null, and nothing is fetched.
+ */
+export function resolveMediaAddress(address: string | null | undefined, origin: string = kBaseUrl): MediaAddress | null {
+  if (address === null || address === undefined) return null;
+  const trimmed = address.trim();
+  if (trimmed === '') return null;
+  const key = `${origin}\n${trimmed}`;
+  if (resolvedAddresses.has(key)) return resolvedAddresses.get(key) ?? null;
+  const resolved = resolveOnce(trimmed, origin);
+  if (resolvedAddresses.size >= ADDRESSES_KEPT) resolvedAddresses.clear();
+  resolvedAddresses.set(key, resolved);
+  return resolved;
+}
+
+/** The absolute address a media address is fetched at, or null when it is not fetched. */
+export function mediaHref(address: string | null | undefined): string | null {
+  return resolveMediaAddress(address)?.href ?? null;
 }
 
 /** True when the URL, resolved against the service origin, points at the service origin itself. */

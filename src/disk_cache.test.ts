@@ -63,11 +63,14 @@ describe('URL rules', () => {
   it.each([
     ['', ''],
     ['   ', ''],
-    [ORIGIN, ''],
+    [ORIGIN, '/'],
+    ['HTTPS://QV.EXAMPLE/api/media/1.jpg', '/api/media/1.jpg'],
     [`${ORIGIN}/`, '/'],
     [`  ${ORIGIN}/api/media/1.jpg `, '/api/media/1.jpg'],
     ['/api/media/1.jpg', '/api/media/1.jpg'],
-    ['api/media/1.jpg', 'api/media/1.jpg'],
+    ['api/media/1.jpg', '/api/media/1.jpg'],
+    ['javascript:alert(1)', ''],
+    ['//evil.example/a.png', ''],
     [`${ORIGIN}?v=2`, '/?v=2'],
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
   ])('normalizeImageUrl(%j) = %j', (url, key) => {
@@ -168,15 +171,15 @@ describe('image loads', () => {
     expect(await (await files.read(imagePath))?.text()).toBe('JPEG');
   });
 
-  it('keys the absolute and the "/"-rooted path alike, and the bare path apart', async () => {
+  it('keys the absolute, the "/"-rooted and the bare path of one picture alike', async () => {
     const fetch = setup();
     await cache.imageFile(url);
     await cache.imageFile('/api/media/1.jpg');
     await cache.imageFile('api/media/1.jpg');
-    expect(fetch.calls.map((c) => c.url)).toEqual([url, url]);
+    expect(fetch.calls.map((c) => c.url)).toEqual([url]);
   });
 
-  it.each(['', '  ', ORIGIN])('gives no image and touches no file for %j', async (blank) => {
+  it.each(['', '  ', 'javascript:alert(1)', 'data:image/png;base64,iVBORw0KGgo=', '//evil.example/a.png', 'ftp://qv.example/a.png'])('gives no image and touches no file for %j', async (blank) => {
     const fetch = setup();
     expect(await cache.imageFile(blank)).toBeNull();
     expect(await cache.peekImageFile(blank)).toBeNull();

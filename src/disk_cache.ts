@@ -8,7 +8,7 @@
  * has ended is not written, a clearing waits for the writes already under way, and a download
  * still running for a finished session is never shared with the next one.
  */
-import { kBaseUrl } from './base_url';
+import { kBaseUrl, resolveMediaAddress } from './base_url';
 import { isJsonMap, parseJson, type Json, type JsonMap } from './json';
 import type { User } from './models';
 import { browserFetch, type FetchPort } from './platform/fetch_port';
@@ -177,22 +177,20 @@ export class DiskCache {
   }
 
   /**
-   * The cache key source of an image: a URL on the service origin becomes its path, so the
-   * absolute and the "/"-rooted forms of one path share a file.
+   * The cache key source of an image: an address on the service origin becomes its path, so the
+   * absolute and relative forms of one path share a file; another origin's address is kept whole.
+   * An address that is not fetched (another scheme, a scheme-relative one to another host) gives
+   * the empty key, and with it no image.
    */
   normalizeImageUrl(url: string): string {
-    const trimmed = url.trim();
-    if (!trimmed) return '';
-    const origin = this.origin();
-    if (!trimmed.startsWith(origin)) return trimmed;
-    const rest = trimmed.slice(origin.length);
-    return rest && !rest.startsWith('/') ? `/${rest}` : rest;
+    const address = resolveMediaAddress(url, this.origin());
+    if (address === null) return '';
+    return address.servicePath ?? address.href;
   }
 
-  resolveFullUrl(url: string): string {
-    const trimmed = url.trim();
-    if (trimmed.startsWith('http://') || trimmed.startsWith('https://')) return trimmed;
-    return this.origin() + (trimmed.startsWith('/') ? '' : '/') + trimmed;
+  /** The absolute address an image is fetched at; null for one that is not fetched. */
+  resolveFullUrl(url: string): string | null {
+    return resolveMediaAddress(url, this.origin())?.href ?? null;
   }
 
   /** The cached image, else one download shared by every caller of the same image. */
@@ -251,7 +249,7 @@ export class DiskCache {
       for (const url of [user.avatarCropUrl, user.avatarUrl, user.knockAvatarCropUrl, user.knockAvatarUrl]) {
         if (!url || seen.has(url)) continue;
         seen.add(url);
-        this.imageFile(this.resolveFullUrl(url)).catch(() => {});
+        this.imageFile(url).catch(() => {});
       }
     }
   }
@@ -376,7 +374,9 @@ export class DiskCache {
       const path = `${dir}/${key}`;
       const cached = await this.readNonEmpty(files, path);
       if (cached) return cached;
-      const body = await this.downloadImage(this.resolveFullUrl(url));
+      const absolute = this.resolveFullUrl(url);
+      if (absolute === null) return null;
+      const body = await this.downloadImage(absolute);
       if (!body) return null;
       // A download that outlived its session goes only to that session's callers; it is not kept.
       if (!(await this.writeFor(epoch, () => this.atomicWriteBytes(files, path, body)))) return body;

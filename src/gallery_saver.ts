@@ -30,7 +30,8 @@ export function isSaveCancelled(error: unknown): boolean {
 export interface GallerySaverDeps {
   /** The disk cache's image: the cached file, else its shared download. */
   imageFile: (url: string) => Promise<Blob | null>;
-  resolveFullUrl: (url: string) => string;
+  /** The absolute address to fetch; null for an address that is not fetched. */
+  resolveFullUrl: (url: string) => string | null;
   fetch: FetchPort;
   /** Headers of a media GET; the bearer token only for the service origin. */
   headersFor: (url: string) => Record<string, string>;
@@ -48,7 +49,9 @@ export class GallerySaver {
     try {
       const cached = await deps.imageFile(url);
       if (cached && cached.size > 0) return cached;
-      return await this.fetchDirect(deps.resolveFullUrl(url));
+      const absolute = deps.resolveFullUrl(url);
+      if (absolute === null) throw new Error('address not fetched');
+      return await this.fetchDirect(absolute);
     } catch (error) {
       throw new GallerySaveError(IMAGE_LOAD_FAILED_MESSAGE, { cause: error });
     }

@@ -92,7 +92,7 @@ export async function sendMedia(
   sender: SeededUser,
   conversationId: number,
   file: { name: string; mimeType: string; buffer: Buffer },
-  type: 'image' | 'video',
+  type: 'image' | 'video' | 'voice',
   fields: Record<string, string> = {},
 ): Promise<number> {
   const upload = await request.post('/api/media', {

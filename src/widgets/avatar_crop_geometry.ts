@@ -2,7 +2,7 @@
  * The sizing rules of the square service avatar: where its picture lives, how round its corners
  * are, and how many pixels of the picture are worth keeping for the size it is drawn at.
  */
-import { absoluteServiceUrl } from '../base_url';
+import { mediaHref } from '../base_url';
 
 /** Avatars drawn at this many logical pixels or fewer keep a smaller copy of their picture. */
 export const SMALL_AVATAR_MAX_SIZE = 64;
@@ -10,16 +10,13 @@ export const SMALL_AVATAR_STORED_WIDTH_PX = 128;
 export const LARGE_AVATAR_STORED_WIDTH_PX = 256;
 
 /**
- * The address of the avatar's picture, or null for none (null, empty or blank). A service path is
- * always put under the service origin with a "/" between, so that a path such as "@host/x" cannot
- * name another host; an absolute address is used as it is, as every other avatar view does, and
- * the disk cache gives it the bearer token only when it is on the service origin.
+ * The address of the avatar's picture, or null for none (null, blank, or an address that is not
+ * fetched). A path resolves under the service origin, so that "@host/x" cannot name another host;
+ * an http(s) address is used as it is, and the disk cache gives it the bearer token only when it
+ * is on the service origin.
  */
 export function avatarCropUrl(cropPath: string | null | undefined): string | null {
-  if (cropPath === null || cropPath === undefined) return null;
-  const trimmed = cropPath.trim();
-  if (trimmed === '') return null;
-  return absoluteServiceUrl(trimmed);
+  return mediaHref(cropPath);
 }
 
 /** The corner radius in logical pixels: a fraction of the side; 0.5 makes a circle. */

@@ -65,7 +65,11 @@ describe('avatar address and decode width', () => {
     [undefined, null],
     ['', null],
     ['/media/a.png', `${ORIGIN}/media/a.png`],
-    ['media/a.png', `${ORIGIN}media/a.png`],
+    ['media/a.png', `${ORIGIN}/media/a.png`],
+    ['HTTP://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,iVBORw0KGgo=', null],
+    ['//evil.example.com/a.png', null],
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
   ])('%j loads %j', (url, address) => {

@@ -1,7 +1,7 @@
 /** The square avatar of a user: the picture through the disk cache, else the last character of the nickname. */
 import { useTheme } from '@mui/material';
 import { useContext, useLayoutEffect, type CSSProperties } from 'react';
-import { kBaseUrl } from '../base_url';
+import { mediaHref } from '../base_url';
 import { useOwnedNotifier } from '../toolkit/change_notifier';
 import { AVATAR_LOADING_DARK, AVATAR_LOADING_LIGHT, avatarInitialStyle } from './avatar_fallback';
 import { AvatarPictureLoader } from './avatar_picture_loader';
@@ -24,12 +24,11 @@ export function avatarDecodeWidth(size: number, devicePixelRatio: number): numbe
 }
 
 /**
- * The address an avatar loads, or null for none. A value not starting with "http" is a service
- * path and gets the origin put in front as it is, without an added "/".
+ * The address an avatar loads, or null for none: the address resolved against the service origin,
+ * and none for one that is not fetched (another scheme, a scheme-relative one to another host).
  */
 export function avatarImageUrl(url: string | null | undefined): string | null {
-  if (!url) return null;
-  return url.startsWith('http') ? url : kBaseUrl + url;
+  return mediaHref(url);
 }
 
 type GraphemeSegmenter = Pick<Intl.Segmenter, 'segment'>;

@@ -147,7 +147,8 @@ describe('stickerFromJson', () => {
     ['the picture without a thumbnail', { id: 1, media_id: 2, url: '/api/media/2' }, `${kBaseUrl}/api/media/2`],
     ['the picture when the thumbnail is empty', { id: 1, media_id: 2, thumb_url: '', url: '/u.png' }, `${kBaseUrl}/u.png`],
     ['a path without its leading "/", joined with one', { id: 1, media_id: 2, thumb_url: 'api/media/2?thumb=1' }, `${kBaseUrl}/api/media/2?thumb=1`],
-    ['a path with a doubled "/", joined with one', { id: 1, media_id: 2, url: '//api/media/2' }, `${kBaseUrl}/api/media/2`],
+    ['a scheme-relative address to another host, not fetched', { id: 1, media_id: 2, url: '//api/media/2' }, null],
+    ['an address of another scheme, not fetched', { id: 1, media_id: 2, url: 'javascript:alert(1)' }, null],
     ['an absolute address as it is', { id: 1, media_id: 2, thumb_url: 'https://cdn.example/t.png' }, 'https://cdn.example/t.png'],
     ['no address', { id: 1, media_id: 2 }, null],
   ])('reads %s', (_name, json, pictureUrl) => {

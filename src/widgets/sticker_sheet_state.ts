@@ -8,7 +8,7 @@
  */
 import { apiClient } from '../api';
 import type { StickerEndpoints } from '../api_account_endpoints';
-import { absoluteServiceUrl } from '../base_url';
+import { mediaHref } from '../base_url';
 import { optString, readInt, type JsonMap } from '../json';
 import { defaultFilePicker, type FilePicker } from '../platform/file_picker';
 import { realClock, type Clock } from '../toolkit/clock';
@@ -39,8 +39,8 @@ export function stickerFromJson(map: JsonMap): Sticker {
   return {
     id: readInt(map, 'id'),
     mediaId: readInt(map, 'media_id'),
-    // An address that does not start with "http" is a path on the service.
-    pictureUrl: address === null ? null : absoluteServiceUrl(address),
+    // A path is on the service; an address that is not fetched leaves the sticker without a picture.
+    pictureUrl: mediaHref(address),
   };
 }
 

@@ -88,6 +88,12 @@ describe('videoPlayerArgs', () => {
     });
   });
 
+  it.each(['javascript:alert(1)', 'data:video/mp4;base64,AAAA', '//evil.example.com/v.mp4'])('opens nothing for %j, and shows no thumbnail of such an address', (address) => {
+    expect(videoPlayerArgs(chatMessage(9, { type: 'video', mediaUrl: address }), ports.mediaHeadersFor)).toBeNull();
+    const thumbless = videoPlayerArgs(chatMessage(9, { type: 'video', mediaUrl: '/api/media/9', mediaThumbUrl: address }), ports.mediaHeadersFor);
+    expect(thumbless?.thumbUrl).toBeNull();
+  });
+
   it('opens nothing without an address', () => {
     expect(videoPlayerArgs(chatMessage(9, { type: 'video', mediaUrl: '' }), ports.mediaHeadersFor)).toBeNull();
     expect(videoPlayerArgs(chatMessage(9, { type: 'video' }), ports.mediaHeadersFor)).toBeNull();

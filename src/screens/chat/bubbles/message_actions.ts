@@ -2,7 +2,7 @@
  * The rules behind a message's taps and long press: which entries the actions sheet offers, the
  * recall window, and what the image viewer and the video player are opened with.
  */
-import { absoluteServiceUrl } from '../../../base_url';
+import { mediaHref } from '../../../base_url';
 import type { Message } from '../../../models';
 import { hasEmojiEffect } from '../../../wonderland/emoji_effects';
 import { parseIsoTime } from '../../../ui_time';
@@ -67,17 +67,15 @@ export function imageViewerArgs(messages: readonly Message[], tapped: Message): 
 }
 
 /**
- * What the video player gets for a video message; null without an address. Service paths become
- * absolute, and the bearer header goes only with an address on the service origin.
+ * What the video player gets for a video message; null without an address it may fetch. Service
+ * paths become absolute, and the bearer header goes only with an address on the service origin.
  */
 export function videoPlayerArgs(message: Message, mediaHeadersFor: (url: string) => Record<string, string>): VideoPlayerArgs | null {
-  const raw = message.mediaUrl;
-  if (raw === null || raw === '') return null;
-  const url = absoluteServiceUrl(raw);
-  const thumb = message.mediaThumbUrl;
+  const url = mediaHref(message.mediaUrl);
+  if (url === null) return null;
   return {
     url,
-    thumbUrl: thumb === null || thumb === '' ? null : absoluteServiceUrl(thumb),
+    thumbUrl: mediaHref(message.mediaThumbUrl),
     headers: mediaHeadersFor(url),
     durationMs: message.durationMs,
   };
