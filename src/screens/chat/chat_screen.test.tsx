@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { VirtuosoMockContext, type VirtuosoHandle } from 'react-virtuoso';
+import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Conversation, Message, User, type MessageInit } from '../../models';
-import { ManualFrameSource, AnimationTicker } from '../../toolkit/animation_ticker';
 import { realClock } from '../../toolkit/clock';
 import { CachedImageDepsContext } from '../../widgets/cached_disk_image';
 import { ChatViewPortsContext } from './bubbles/chat_view_ports';
@@ -11,7 +10,7 @@ import { FakeChatViewPorts, fallbackImageDeps } from './bubbles/chat_view_test_f
 import { appBarLook, statusLine } from './chat_app_bar';
 import { ChatScrollController } from './chat_controllers';
 import {
-  ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, VirtuosoViewport, distanceFromBottom, layoutItemSize, messageKey, prependedCount,
+  ChatView, FIRST_ITEM_INDEX_BASE, JUMP_PILL_SCROLL_MS, messageKey, prependedCount,
   type ChatSlots, type ChatViewActions, type ChatViewModel,
 } from './chat_screen';
 import { FakeChatService, FakeFeedback, makeChat, settle } from './chat_test_fakes';
@@ -100,12 +99,6 @@ function view(m: ChatViewModel, options: ViewOptions = {}): ReactElement {
 
 const bubbleTexts = () => screen.queryAllByTestId('message-bubble').map((el) => el.textContent);
 
-// A row drawn inside the 85 % root: its box is scaled, its offsetHeight is the layout height rounded.
-const scaledRow = (layoutHeight: number) => ({
-  getBoundingClientRect: () => ({ height: layoutHeight * 0.85 }),
-  offsetHeight: Math.round(layoutHeight),
-}) as unknown as HTMLElement;
-
 describe('list rules', () => {
   it.each([
     ['a client message id', message(42, { clientMsgId: 'abc' }), 'msg-abc'],
@@ -128,17 +121,6 @@ describe('list rules', () => {
     expect(prependedCount(previous, next)).toBe(count);
   });
 
-  it.each([
-    [{ scrollHeight: 5000, clientHeight: 600, scrollTop: 4400 }, 0],
-    [{ scrollHeight: 5000, clientHeight: 600, scrollTop: 4000 }, 400],
-    [{ scrollHeight: 400, clientHeight: 600, scrollTop: 0 }, 0],
-  ])('measures %j as %i px from the bottom', (metrics, offset) => {
-    expect(distanceFromBottom(metrics)).toBe(offset);
-  });
-
-  it.each([40.75, 75.40625, 76.03125, 165 + 1 / 64])('sizes a scaled row of %f px exactly, so rows of one height report one size', (height) => {
-    expect(layoutItemSize(scaledRow(height))).toBe(height);
-  });
 });
 
 describe('ChatView', () => {
@@ -431,30 +413,5 @@ describe('under the list', () => {
     expect(screen.getByText('群聊已解散，仅可查看历史消息')).toBeTruthy();
     expect(screen.queryByTestId('composer-bar')).toBeNull();
     expect(screen.queryByText('composer row')).toBeNull();
-  });
-});
-
-describe('VirtuosoViewport', () => {
-  it('eases to the end of the list and then snaps to the last row', () => {
-    const frames = new ManualFrameSource();
-    const scroller = document.createElement('div');
-    let top = 0;
-    Object.defineProperties(scroller, {
-      scrollHeight: { value: 2000 },
-      clientHeight: { value: 500 },
-      scrollTop: { get: () => top, set: (v: number) => { top = v; } },
-    });
-    const scrollToIndex = vi.fn<VirtuosoHandle['scrollToIndex']>();
-    const viewport = new VirtuosoViewport(scroller, () => ({ scrollToIndex }), new AnimationTicker(frames));
-    viewport.animateToBottom(240);
-    act(() => { frames.frame(0); });
-    expect(viewport.offset).toBe(1500);
-    act(() => { frames.frame(120); });
-    expect(viewport.offset).toBeGreaterThan(0);
-    expect(viewport.offset).toBeLessThan(1500 / 2);
-    act(() => { frames.frame(240); });
-    expect(viewport.offset).toBe(0);
-    expect(scrollToIndex).toHaveBeenCalledWith({ index: 'LAST', align: 'end' });
-    expect(frames.hasPendingFrame).toBe(false);
   });
 });

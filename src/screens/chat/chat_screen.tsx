@@ -9,12 +9,10 @@ import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, use
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Conversation, Message, User } from '../../models';
 import { APP_GLYPH } from '../../theme';
-import { easeOutCubic } from '../../toolkit/curves';
-import { animationTicker, type AnimationTicker } from '../../toolkit/animation_ticker';
 import { useListenable } from '../../toolkit/change_notifier';
 import { useRoute } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
-import { UI_SCALE, useScaledMetrics } from '../../toolkit/scaled_app_view';
+import { useScaledMetrics } from '../../toolkit/scaled_app_view';
 import { useSnackBarClearance } from '../../toolkit/snackbar_clearance';
 import type { SkinOption } from '../../wonderland/skin_catalog';
 import { ChatInteractions, type ChatInteractionChat } from './bubbles/chat_interactions';
@@ -25,10 +23,11 @@ import { ChatKnockStack } from './chat_knock_stack';
 import { realChatKnockPorts } from './chat_knock_ports';
 import { showKnockThemes } from './chat_knocks';
 import { realChatSendPorts } from './chat_composer_ports';
-import type { ChatListViewport, ChatScrollController } from './chat_controllers';
+import type { ChatScrollController } from './chat_controllers';
 import { FOLLOW_MAX_OFFSET_PX } from './chat_deps';
 import { realChatGamePorts } from './chat_game_mood_ports';
 import { ChatGameStack } from './chat_game_stack';
+import { SCALED_VIEWPORT_MARGIN_PX, VirtuosoViewport, distanceFromBottom, isScaledScroller, layoutItemSize } from './chat_list_viewport';
 import { ChatMessageRow, drawsSameConversation, type MessageRowContext } from './chat_message_row';
 import { DeliveryOverlay, MysteryBoxOfMessage, overlayToolActions } from './chat_overlay_views';
 import { realChatOverlayPorts } from './chat_overlays_ports';
@@ -80,104 +79,6 @@ function useRowConversation(conversation: Conversation | null): Conversation | n
   setHeld(conversation);
   return conversation;
 }
-
-// --- The list's viewport, as the state reads and moves it ---
-
-/** Distance of the visible bottom edge from the end of the list, in layout px (scroll metrics are unscaled). */
-export function distanceFromBottom(scroller: Pick<HTMLElement, 'scrollHeight' | 'clientHeight' | 'scrollTop'>): number {
-  return Math.max(0, scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
-}
-
-/**
- * A row's height in layout pixels. The list sits inside the 85 % scaled root, where bounding boxes
- * are scaled but scroll positions are not; measuring rows scaled made each new row move the list
- * by 85 % of its height, so the list drifted off the newest message.
- */
-const SCALED_VIEWPORT_MARGIN_PX = { top: 320, bottom: 320 };
-
-/** Whether the element is drawn smaller than it is laid out (inside the scaled root). */
-function isScaled(el: HTMLElement): boolean {
-  return el.offsetHeight > 0 && el.getBoundingClientRect().height < el.offsetHeight * 0.99;
-}
-
-/** Layout positions are multiples of 1/64 px: a row's height, unscaled, is one too. */
-const LAYOUT_UNITS_PER_PX = 64;
-
-/**
- * Rows of one height report exactly one size, so that the list's record of sizes holds one run per
- * change of height rather than one per row: unscaling leaves float noise (70.49999 for 70.5), and
- * the list's work on every page put in front and on every row measured grows with that record.
- */
-export function snapToLayoutUnits(px: number): number {
-  return Math.round(px * LAYOUT_UNITS_PER_PX) / LAYOUT_UNITS_PER_PX;
-}
-
-/** Scrollers already read: whether each is drawn scaled does not change while it lives. */
-const scaledScrollers = new WeakMap<HTMLElement, boolean>();
-
-/**
- * Whether the scroller is drawn scaled, read once it is laid out: reading it on every render forced
- * a layout in the middle of each one.
- */
-function isScaledScroller(scroller: HTMLElement | null): boolean {
-  if (scroller === null) return false;
-  const known = scaledScrollers.get(scroller);
-  if (known !== undefined) return known;
-  const scaled = isScaled(scroller);
-  if (scroller.offsetHeight > 0) scaledScrollers.set(scroller, scaled);
-  return scaled;
-}
-
-export function layoutItemSize(el: HTMLElement): number {
-  const scaled = el.getBoundingClientRect().height;
-  // The scale in effect, read off the row itself; 1 outside the scaled root (tests).
-  const layout = el.offsetHeight;
-  if (layout <= 0 || scaled <= 0) return scaled;
-  const scale = Math.abs(scaled / layout - UI_SCALE) < 0.02 ? UI_SCALE : scaled / layout;
-  return snapToLayoutUnits(scaled / scale);
-}
-
-export class VirtuosoViewport implements ChatListViewport {
-  #stopAnimation: (() => void) | null = null;
-
-  constructor(
-    private readonly scroller: HTMLElement,
-    private readonly list: () => Pick<VirtuosoHandle, 'scrollToIndex'> | null,
-    private readonly ticker: AnimationTicker = animationTicker,
-  ) {}
-
-  get offset(): number { return distanceFromBottom(this.scroller); }
-
-  jumpToBottom(): void {
-    this.stop();
-    this.list()?.scrollToIndex({ index: 'LAST', align: 'end' });
-  }
-
-  /** Eases to the end of the list; the end is read again every frame, since rows are measured as they come in. */
-  animateToBottom(durationMs: number): void {
-    this.stop();
-    const el = this.scroller;
-    const from = el.scrollTop;
-    let startedAt: number | null = null;
-    const unsubscribe = this.ticker.subscribe((now) => {
-      startedAt ??= now;
-      const t = durationMs > 0 ? Math.min(1, (now - startedAt) / durationMs) : 1;
-      const to = el.scrollHeight - el.clientHeight;
-      el.scrollTop = from + (to - from) * easeOutCubic(t);
-      if (t >= 1) this.jumpToBottom();
-    });
-    this.#stopAnimation = unsubscribe;
-  }
-
-  /** Nothing to do: the list's `firstItemIndex` keeps the rows on screen in place. */
-  anchorForPrepend(): void {}
-
-  stop(): void {
-    this.#stopAnimation?.();
-    this.#stopAnimation = null;
-  }
-}
-
 
 // --- Views ---
 
@@ -310,14 +211,31 @@ const MessageList = memo(function MessageList({ model, messages, hasMore, row, o
     if (!scroller) return;
     const viewport = new VirtuosoViewport(scroller, () => list.current);
     const detach = scroll.attach(viewport);
-    const onScrollEvent = () => { scroll.notifyScrolled(); };
+    const onScrollEvent = () => {
+      viewport.onScrollEvent();
+      scroll.notifyScrolled();
+    };
     // Dragging the list hides the keyboard.
     const onTouchMove = () => { dragged.current(); };
     scroller.addEventListener('scroll', onScrollEvent, { passive: true });
     scroller.addEventListener('touchmove', onTouchMove, { passive: true });
+    // Rows are measured after layout and grow or shrink later (pictures, wrapping texts), and the
+    // viewport shrinks with the keyboard; none of it is a scroll event, yet each moves the newest
+    // message. The hold keeps it at the bottom, and the state reads where the list now stands.
+    const resized = typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+        viewport.onResize();
+        scroll.notifyScrolled();
+      })
+      : null;
+    if (resized) {
+      resized.observe(scroller);
+      for (const el of scroller.querySelectorAll(':scope > *, :scope > * > *')) resized.observe(el);
+    }
     return () => {
       scroller.removeEventListener('scroll', onScrollEvent);
       scroller.removeEventListener('touchmove', onTouchMove);
+      resized?.disconnect();
       viewport.stop();
       detach();
     };
@@ -335,8 +253,6 @@ const MessageList = memo(function MessageList({ model, messages, hasMore, row, o
       alignToBottom
       followOutput={followOutput}
       itemSize={layoutItemSize}
-      // The list measures its viewport scaled (85 % of its real height); drawing this much beyond
-      // it keeps the bottom of the real viewport filled.
       increaseViewportBy={isScaledScroller(scroller) ? SCALED_VIEWPORT_MARGIN_PX : 0}
       atBottomStateChange={onAtBottomChange}
       minOverscanItemCount={OVERSCAN_ROWS}
