@@ -45,6 +45,8 @@ test('media addresses of other schemes and other hosts are never fetched as serv
   // Four are not fetched and show the picture's fallback; the other host's and the service's show.
   await expect(area.getByText('[图片]', { exact: true }).filter({ visible: true })).toHaveCount(4);
   await expect(area.getByRole('img', { name: '图片' }).filter({ visible: true })).toHaveCount(2);
+  // Her avatar, of an address that is not fetched, shows its initial.
+  await expect(area.getByText('澜', { exact: true }).filter({ visible: true }).first()).toBeVisible();
 
   const urls = requests.map((r) => r.url());
   expect(urls.filter((url) => /javascript|data:|evil\.example\.com/i.test(decodeURIComponent(url)))).toEqual([]);
