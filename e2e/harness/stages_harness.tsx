@@ -27,7 +27,10 @@ function Card({ stage, action }: { stage: BuiltStage; action: string }) {
   return (
     <figure data-testid="gallery-card" data-scene={stage.sceneId} data-action={action} style={{ margin: 12 }}>
       <div style={{ width: `min(calc(100vw - 40px), ${width}px)`, borderRadius: 24, overflow: 'hidden', background: 'linear-gradient(#1D2340, #2B3155, #3A2F2A)' }}>
-        <StageView name={stage.sceneId} lookOf={stage.lookOf} action={action} variant={variant} extra={input.extra} clock={clock} t={t} />
+        <StageView
+          name={stage.sceneId} lookOf={stage.lookOf} action={action} variant={stage.variantOf({ sceneId: stage.sceneId, variantId: variant })}
+          extra={input.extra} clock={clock} t={t}
+        />
       </div>
       <figcaption style={{ color: '#ccc', font: '12px sans-serif', marginTop: 4 }}>{`${stage.sceneId} · ${action} · ${variant}`}</figcaption>
     </figure>

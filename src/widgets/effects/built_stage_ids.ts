@@ -3,4 +3,8 @@
  * (built_stages.ts). A list apart from the table, so that the player and the browser tests know
  * which scenes have stages without loading any stage code.
  */
-export const BUILT_STAGE_IDS: readonly string[] = ['C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION'];
+export const BUILT_STAGE_IDS: readonly string[] = [
+  'C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'C03_DUCK_PARADE', 'C04_FUTURE_SEAL', 'C04_FUTURE_OPEN', 'C05_CYBER_AWAKEN',
+  'C06_SWEET_WEATHER', 'C07_MAGIC_FAIL',
+  'FX01_CAT_ATTACK', 'FX02_CYBER_INVASION',
+];

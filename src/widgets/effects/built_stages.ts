@@ -9,6 +9,11 @@ import { C01_VARIANTS, c01Look } from './story/c01_postman';
 import { FX01_ACTIONS, FX01_VARIANTS, fx01Look } from './fx/fx01_cat_attack';
 import { FX02_ACTIONS, FX02_LOOP_MS, FX02_VARIANTS, fx02Look } from './fx/fx02_cyber_invasion';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
+import { C03_ACTIONS, C03_VARIANTS, c03Look } from './story/c03_duck_parade';
+import { C04_OPEN_ACTIONS, C04_OPEN_SCENE_ID, C04_SEAL_ACTIONS, c04Look } from './story/c04_future_capsule';
+import { C05_ACTIONS, C05_VARIANTS, c05Look } from './story/c05_cyber_awaken';
+import { C06_ACTIONS, C06_VARIANTS, c06Look } from './story/c06_sweet_weather';
+import { C07_ACTIONS, C07_VARIANTS, c07Look } from './story/c07_magic_fail';
 
 export interface BuiltStage {
   readonly sceneId: string;
@@ -24,11 +29,12 @@ export interface BuiltStage {
   /** The period of the stage's loop clock; stages without one draw at t = 0. */
   readonly loopMs?: number;
   /** The value the stage compares against its variants (C04 takes the scene id, C08 none). */
-  variantOf(scene: SceneManifest): string;
+  variantOf(scene: Pick<SceneManifest, 'sceneId' | 'variantId'>): string;
   extraOf(scene: SceneManifest): StageInput['extra'];
 }
 
-const byVariant = (scene: SceneManifest) => scene.variantId;
+const byVariant = (scene: Pick<SceneManifest, 'variantId'>) => scene.variantId;
+const bySceneId = (scene: Pick<SceneManifest, 'sceneId'>) => scene.sceneId;
 const noExtra = () => ({});
 
 export const BUILT_STAGES: readonly BuiltStage[] = [
@@ -44,6 +50,31 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
     sceneId: 'C02_CAT_HEART', lookOf: c02Look, rule: 'set',
     actions: ['heart_float', 'cat_peek', 'cat_grab', 'heart_drag', 'cat_slide', 'cat_roll', 'paw_prints', 'exit'],
     variants: Object.values(C02_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'C03_DUCK_PARADE', lookOf: c03Look, rule: 'step', actions: C03_ACTIONS,
+    variants: Object.values(C03_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  // One stage in two modes: the scene id is what it compares.
+  {
+    sceneId: 'C04_FUTURE_SEAL', lookOf: c04Look, rule: 'step', actions: C04_SEAL_ACTIONS,
+    variants: [C04_OPEN_SCENE_ID], variantOf: bySceneId, extraOf: noExtra,
+  },
+  {
+    sceneId: C04_OPEN_SCENE_ID, lookOf: c04Look, rule: 'step', actions: C04_OPEN_ACTIONS,
+    variants: [C04_OPEN_SCENE_ID], variantOf: bySceneId, extraOf: noExtra,
+  },
+  {
+    sceneId: 'C05_CYBER_AWAKEN', lookOf: c05Look, rule: 'step', actions: C05_ACTIONS,
+    variants: Object.values(C05_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'C06_SWEET_WEATHER', lookOf: c06Look, rule: 'step', actions: C06_ACTIONS,
+    variants: Object.values(C06_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'C07_MAGIC_FAIL', lookOf: c07Look, rule: 'step', actions: C07_ACTIONS,
+    variants: Object.values(C07_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
   {
     sceneId: 'FX01_CAT_ATTACK', lookOf: fx01Look, rule: 'set', actions: FX01_ACTIONS,

@@ -55,6 +55,7 @@ export type LookNode =
     /** A turn that changes at once, in radians clockwise. */
     readonly rotateRad?: number;
     readonly glow?: Glow;
+    readonly font?: 'monospace';
   }
   | {
     readonly kind: 'box';
@@ -76,6 +77,8 @@ export type LookNode =
     readonly clip?: boolean;
   }
   | { readonly kind: 'column' | 'row'; readonly gap?: number; readonly children: readonly LookNode[] }
+  /** A node with others placed from the edges of its box ("at top 8, right −2 of the glyph"), over it in order. */
+  | { readonly kind: 'stack'; readonly base: LookNode; readonly over: readonly Placed[] }
   /** A local frame of the given size whose members are placed from its edges, the first at the back. */
   | { readonly kind: 'group'; readonly width: number; readonly height: number; readonly clip?: boolean; readonly children: readonly Placed[] }
   /**
@@ -107,6 +110,11 @@ export interface Placed {
   /** A rotation that changes at once, in radians clockwise about the centre. */
   readonly fixedRotateRad?: number;
   /**
+   * A squash that changes at once: the width and height factors (−1 mirrors), about the centre or
+   * the bottom centre.
+   */
+  readonly squash?: { readonly x: number; readonly y: number; readonly origin?: 'center' | 'bottom' };
+  /**
    * A shift in logical pixels (right, down) on top of the place: for slides and for motion that
    * follows the loop clock, since it moves the element without laying anything out.
    */
@@ -137,12 +145,22 @@ export interface Entrance extends Anim {
   };
 }
 
-export interface Background {
-  /** Top to bottom, or from the top-left corner to the bottom-right one. */
-  readonly kind: 'linear' | 'diagonal';
-  /** Spread evenly. */
-  readonly colors: readonly string[];
-}
+export type Background =
+  | {
+    /** Top to bottom, or from the top-left corner to the bottom-right one. */
+    readonly kind: 'linear' | 'diagonal';
+    /** Spread evenly. */
+    readonly colors: readonly string[];
+  }
+  | {
+    readonly kind: 'radial';
+    /** Spread evenly from the centre outwards. */
+    readonly colors: readonly string[];
+    /** In alignment coordinates: −1 at the left or top edge, 1 at the right or bottom one. */
+    readonly center: readonly [number, number];
+    /** A fraction of the box's shorter side. */
+    readonly radius: number;
+  };
 
 export interface CaptionStyle {
   readonly align: 'center' | 'left';
@@ -168,6 +186,8 @@ export interface StageLook {
   readonly background: Background;
   readonly elements: readonly Placed[];
   readonly caption: { readonly text: string; readonly style: CaptionStyle } | null;
+  /** Elements painted over the caption line, in order. */
+  readonly overCaption?: readonly Placed[];
 }
 
 export type LookFunction = (input: StageInput) => StageLook;

@@ -12,7 +12,22 @@ function gradient(angle: number, colors: readonly string[]): string {
 }
 
 export function backgroundCss(bg: Background, size: BoxSize): string {
+  if (bg.kind === 'radial') {
+    const x = ((bg.center[0] + 1) / 2) * size.w;
+    const y = ((bg.center[1] + 1) / 2) * size.h;
+    const r = bg.radius * Math.min(size.w, size.h);
+    return `radial-gradient(circle ${cssPx(r)} at ${cssPx(x)} ${cssPx(y)}, ${bg.colors.join(', ')})`;
+  }
   return gradient(bg.kind === 'linear' ? 180 : diagonalAngle(size), bg.colors);
+}
+
+/** The inner transform of a placed element: its fixed turn, then its squash. */
+export function fixedTransformCss(rotateRad: number | undefined, squash: { x: number; y: number } | undefined): string | undefined {
+  const parts = [
+    rotateRad === undefined ? null : `rotate(${rotateRad}rad)`,
+    squash === undefined ? null : `scale(${squash.x}, ${squash.y})`,
+  ].filter((p) => p !== null);
+  return parts.length === 0 ? undefined : parts.join(' ');
 }
 
 /** A box's gradient; a diagonal one needs the box's size, and a box that follows its child is taken as square. */

@@ -39,6 +39,7 @@ export function LookView({ look }: { look: StageLook }) {
       {caption === null ? null : (
         <div data-testid="stage-caption" style={captionCss(caption.style)}>{caption.text}</div>
       )}
+      {look.overCaption?.map((p) => <PlacedView key={p.key} placed={p} />)}
     </>
   );
 }

@@ -6,7 +6,9 @@
 import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PainterCanvas } from '../../../toolkit/painter_canvas';
 import type { LookNode, Placed, Position } from './look';
-import { borderWidthsCss, boxShadowCss, cssPx, entranceKeyframe, fillCss, radiusCss, textShadowCss } from './look_css';
+import {
+  borderWidthsCss, boxShadowCss, cssPx, entranceKeyframe, fillCss, fixedTransformCss, radiusCss, textShadowCss,
+} from './look_css';
 import { boxTransition, placedTransition } from './transitions';
 
 type BoxNode = Extract<LookNode, { kind: 'box' }>;
@@ -40,6 +42,7 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
             color: node.color, fontWeight: node.weight, opacity: node.opacity, letterSpacing: node.letterSpacing,
             textShadow: node.glow === undefined ? undefined : textShadowCss(node.glow),
             transform: node.rotateRad === undefined ? undefined : `rotate(${node.rotateRad}rad)`,
+            fontFamily: node.font,
           }}
         >
           {node.text}
@@ -63,6 +66,13 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
       return (
         <div key={key} style={{ position: 'relative', width: node.width, height: node.height, overflow: node.clip === true ? 'hidden' : undefined }}>
           {node.children.map((p) => <PlacedView key={p.key} placed={p} />)}
+        </div>
+      );
+    case 'stack':
+      return (
+        <div key={key} style={{ position: 'relative', width: 'fit-content' }}>
+          {nodeView(node.base, undefined)}
+          {node.over.map((p) => <PlacedView key={p.key} placed={p} />)}
         </div>
       );
     case 'paint':
@@ -114,7 +124,14 @@ function PlacedElement({ placed }: { placed: Placed }) {
         transition: placedTransition(placed),
       }}
     >
-      <div style={{ transform: placed.fixedRotateRad === undefined ? undefined : `rotate(${placed.fixedRotateRad}rad)` }}>{inner}</div>
+      <div
+        style={{
+          transform: fixedTransformCss(placed.fixedRotateRad, placed.squash),
+          transformOrigin: placed.squash?.origin === 'bottom' ? '50% 100%' : undefined,
+        }}
+      >
+        {inner}
+      </div>
     </div>
   );
 }

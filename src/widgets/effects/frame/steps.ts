@@ -27,3 +27,11 @@ export function actionSet(...ids: string[]): (action: string) => boolean {
   const set = new Set(ids);
   return (action) => set.has(action);
 }
+
+/**
+ * A caption chain: the line of the action exactly as written, else the default line. Only the
+ * table's own keys count, so "constructor" or "__proto__" read the default.
+ */
+export function captionChain(lines: Readonly<Record<string, string>>, fallback: string): (action: string) => string {
+  return (action) => (Object.hasOwn(lines, action) ? (lines[action] ?? fallback) : fallback);
+}

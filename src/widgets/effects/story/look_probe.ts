@@ -7,6 +7,7 @@ export function textsOf(node: LookNode): string[] {
     case 'box': return [...(node.child === undefined ? [] : textsOf(node.child)), ...(node.layers ?? []).flatMap((p) => textsOf(p.node))];
     case 'group': return node.children.flatMap((p) => textsOf(p.node));
     case 'paint': return [];
+    case 'stack': return [...textsOf(node.base), ...node.over.flatMap((p) => textsOf(p.node))];
     default: return node.children.flatMap(textsOf);
   }
 }
@@ -17,7 +18,7 @@ export function role(look: StageLook, key: string): Placed {
   return found;
 }
 
-/** A member of a group or a layer of a box, by its role. */
+/** A member of a group, a layer of a box or a node placed over a stack's base, by its role. */
 export function member(parent: Placed, key: string): Placed {
   const found = membersOf(parent).find((m) => m.key === key);
   if (found === undefined) throw new Error(`no member ${key} in ${parent.key}`);
@@ -26,7 +27,9 @@ export function member(parent: Placed, key: string): Placed {
 
 function membersOf(parent: Placed): readonly Placed[] {
   const node = parent.node;
-  return node.kind === 'group' ? node.children : node.kind === 'box' ? (node.layers ?? []) : [];
+  if (node.kind === 'group') return node.children;
+  if (node.kind === 'box') return node.layers ?? [];
+  return node.kind === 'stack' ? node.over : [];
 }
 
 /** The roles of a group's members or a box's layers, in drawing order. */
