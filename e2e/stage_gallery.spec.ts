@@ -25,6 +25,9 @@ test.describe('the stage gallery', () => {
       expect(d.roles, `${d.scene} at ${d.action}`).toBeGreaterThan(0);
     }
     expect(drawn.filter((d) => d.scene === 'C01_KNOCK_POSTMAN').map((d) => d.action)).toContain('special_delivery_complete');
+    expect(drawn.filter((d) => d.scene === 'C04_FUTURE_OPEN').map((d) => d.action)).toEqual([
+      'show_door', 'flower_glow', 'bexo_shovel_run', 'veder_announce', 'capsule_float', 'memory_play', 'star_ring', 'exit',
+    ]);
     expect(errors).toEqual([]);
   });
 

@@ -67,4 +67,25 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed magic-fail scene bounces the same beam back and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['魏小魔', '卢果冻']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'C07_MAGIC_FAIL');
+    const stage = page.getByRole('dialog', { name: '场景演出' }).getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'C07_MAGIC_FAIL');
+    const beam = stage.locator('[data-role="beam"]');
+    await expect(beam).toHaveCSS('left', '168px', { timeout: 10_000 });
+    await beam.evaluate((el) => { el.dataset.seen = 'fired'; });
+    await expect(beam).toHaveCSS('left', '86px', { timeout: 10_000 });
+    await expect(beam).toHaveAttribute('data-seen', 'fired');
+    await expect(stage.getByTestId('stage-caption')).toHaveText(/果冻|小恶魔|魔法等级|史诗级失败/);
+
+    await expect(page.getByRole('dialog', { name: '场景演出' })).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });
