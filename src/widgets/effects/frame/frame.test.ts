@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { argb, cssBlur, withOpacity } from './colors';
 import { anim, curves } from './curves';
-import { actionSet, stepper } from './steps';
+import { actionSet, captionChain, stepper } from './steps';
 import { boxTransition, placedTransition } from './transitions';
 import { glyph } from './look';
-import { backgroundCss } from './look_css';
+import { backgroundCss, fixedTransformCss } from './look_css';
 
 describe('colours', () => {
   it.each<[number, string]>([
@@ -70,4 +70,30 @@ describe('backgrounds', () => {
       expect(backgroundCss({ kind: 'linear', colors: ['red', 'blue'] }, { w, h })).toBe('linear-gradient(180deg, red, blue)');
     },
   );
+
+  it.each<[readonly [number, number], number, string]>([
+    [[0, -0.1], 0.9, 'radial-gradient(circle 270px at 170px 135px, red, blue)'],
+    [[-0.25, 0], 0.9, 'radial-gradient(circle 270px at 127.5px 150px, red, blue)'],
+    [[1, 1], 0.5, 'radial-gradient(circle 150px at 340px 300px, red, blue)'],
+  ])('centres a radial gradient at %j with a radius of %d of the shorter side', (center, radius, css) => {
+    expect(backgroundCss({ kind: 'radial', colors: ['red', 'blue'], center, radius }, { w: 340, h: 300 })).toBe(css);
+  });
+});
+
+describe('fixed transforms', () => {
+  it.each<[number | undefined, { x: number; y: number } | undefined, string | undefined]>([
+    [undefined, undefined, undefined],
+    [0.55, undefined, 'rotate(0.55rad)'],
+    [undefined, { x: -1, y: 1 }, 'scale(-1, 1)'],
+    [-0.14, { x: 1.6, y: 0.28 }, 'rotate(-0.14rad) scale(1.6, 0.28)'],
+  ])('turn %s and squash %j read %s', (turn, squash, css) => {
+    expect(fixedTransformCss(turn, squash)).toBe(css);
+  });
+});
+
+describe('caption chains', () => {
+  it('reads only its own lines, and the default for anything else', () => {
+    const caption = captionChain({ a: '甲', exit: '完' }, '默认');
+    expect(['a', 'exit', 'b', '', 'constructor', '__proto__', 'toString'].map(caption)).toEqual(['甲', '完', '默认', '默认', '默认', '默认', '默认']);
+  });
 });
