@@ -146,33 +146,33 @@ describe('entrance tweens', () => {
   });
 });
 
-describe('stacks, squashes and what stands over the caption', () => {
-  const look: LookFunction = ({ action }) => ({
-    background: { kind: 'linear', colors: ['black', 'black'] },
-    elements: [{
-      key: 'duck', at: { left: 10, top: 20 },
-      node: { kind: 'stack', base: { kind: 'glyph', text: '🦆', size: 54 }, over: [{ key: 'shades', at: { top: 8, right: -2 }, node: { kind: 'glyph', text: '😎', size: 24 } }] },
-      ...(action === 'squish' ? { squash: { x: 1, y: 0.68, origin: 'bottom' as const } } : {}),
-    }],
-    caption: { text: '说明', style: effectCaptionStyle('FX01') },
-    overCaption: [{ key: 'tag', at: { top: 30, right: 12 }, node: { kind: 'glyph', text: '01//ERR', size: 9, font: 'monospace' } }],
-  });
+const stackedLook: LookFunction = ({ action }) => ({
+  background: { kind: 'linear', colors: ['black', 'black'] },
+  elements: [{
+    key: 'duck', at: { left: 10, top: 20 },
+    node: { kind: 'stack', base: { kind: 'glyph', text: '🦆', size: 54 }, over: [{ key: 'shades', at: { top: 8, right: -2 }, node: { kind: 'glyph', text: '😎', size: 24 } }] },
+    ...(action === 'squish' ? { squash: { x: 1, y: 0.68, origin: 'bottom' as const } } : {}),
+  }],
+  caption: { text: '说明', style: effectCaptionStyle('FX01') },
+  overCaption: [{ key: 'tag', at: { top: 30, right: 12 }, node: { kind: 'glyph', text: '01//ERR', size: 9, font: 'monospace' } }],
+});
 
+describe('stacks, squashes and what stands over the caption', () => {
   it('places a stack\'s extras from the edges of its base, and draws the tag after the caption', () => {
-    render(<StageView name="t" lookOf={look} action="a" variant="" />);
+    render(<StageView name="t" lookOf={stackedLook} action="a" variant="" />);
     const stack = drawn('duck');
     expect(stack.style.position).toBe('relative');
     expect(roleNode('shades', stack).style).toMatchObject({ position: 'absolute', top: '8px', right: '-2px' });
     const box = screen.getByTestId('stage-box');
     const order = [...box.querySelectorAll('[data-testid="stage-caption"], [data-role="tag"]')].map((el) => el.getAttribute('data-role') ?? 'caption');
     expect(order).toEqual(['caption', 'tag']);
-    expect((roleNode('tag').firstElementChild?.firstElementChild as HTMLElement).style.fontFamily).toBe('monospace');
+    expect(drawn('tag').style.fontFamily).toBe('monospace');
   });
 
   it('squashes about the bottom centre without remounting the node', () => {
-    const { rerender } = render(<StageView name="t" lookOf={look} action="a" variant="" />);
+    const { rerender } = render(<StageView name="t" lookOf={stackedLook} action="a" variant="" />);
     const before = drawn('duck');
-    rerender(<StageView name="t" lookOf={look} action="squish" variant="" />);
+    rerender(<StageView name="t" lookOf={stackedLook} action="squish" variant="" />);
     const wrapper = roleNode('duck').firstElementChild as HTMLElement;
     expect([wrapper.style.transform, wrapper.style.transformOrigin]).toEqual(['scale(1, 0.68)', '50% 100%']);
     expect(drawn('duck')).toBe(before);
