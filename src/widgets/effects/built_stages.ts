@@ -14,6 +14,10 @@ import { C04_OPEN_ACTIONS, C04_OPEN_SCENE_ID, C04_SEAL_ACTIONS, c04Look } from '
 import { C05_ACTIONS, C05_VARIANTS, c05Look } from './story/c05_cyber_awaken';
 import { C06_ACTIONS, C06_VARIANTS, c06Look } from './story/c06_sweet_weather';
 import { C07_ACTIONS, C07_VARIANTS, c07Look } from './story/c07_magic_fail';
+import { C08_ACTIONS, c08Look } from './story/c08_cosmic_post';
+import { C09_ACTIONS, C09_VARIANTS, c09Look } from './story/c09_love_black_hole';
+import { C10_ACTIONS, C10_VARIANTS, c10Look } from './story/c10_cosmic_duck';
+import { C11_ACTIONS, C11_VARIANTS, c11Look } from './story/c11_doodle_summon';
 
 export interface BuiltStage {
   readonly sceneId: string;
@@ -75,6 +79,23 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'C07_MAGIC_FAIL', lookOf: c07Look, rule: 'step', actions: C07_ACTIONS,
     variants: Object.values(C07_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  // The cosmic post has no variant.
+  {
+    sceneId: 'C08_COSMIC_POST', lookOf: c08Look, rule: 'step', actions: C08_ACTIONS,
+    variants: [], variantOf: () => '', extraOf: noExtra,
+  },
+  {
+    sceneId: 'C09_LOVE_BLACK_HOLE', lookOf: c09Look, rule: 'step', actions: C09_ACTIONS,
+    variants: Object.values(C09_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'C10_COSMIC_GIANT_DUCK', lookOf: c10Look, rule: 'step', actions: C10_ACTIONS,
+    variants: Object.values(C10_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ spriteCount: scene.spriteCount }),
+  },
+  {
+    sceneId: 'C11_DOODLE_SUMMON', lookOf: c11Look, rule: 'step', actions: C11_ACTIONS,
+    variants: Object.values(C11_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ templateId: scene.templateId }),
   },
   {
     sceneId: 'FX01_CAT_ATTACK', lookOf: fx01Look, rule: 'set', actions: FX01_ACTIONS,

@@ -42,6 +42,26 @@ export type Side = 'top' | 'right' | 'bottom' | 'left';
 /** Corner radii: top-left, top-right, bottom-right, bottom-left. */
 export type Radii = readonly [number, number, number, number];
 
+/** Elliptical corners: the radii across and the radii down, each in the order of `Radii`. */
+export interface EllipticRadii {
+  readonly x: Radii;
+  readonly y: Radii;
+}
+
+/** A gradient from a centre outwards across a box. */
+export interface RadialFill {
+  readonly direction: 'radial';
+  /** In alignment coordinates: −1 at the left or top edge, 1 at the right or bottom one. */
+  readonly center: readonly [number, number];
+  /** A fraction of the box's shorter side. */
+  readonly radius: number;
+  readonly colors: readonly string[];
+  /** Where each colour stands, 0 to 1; spread evenly when absent. */
+  readonly stops?: readonly number[];
+}
+
+export type Alignment = 'start' | 'center' | 'end' | 'stretch';
+
 export type LookNode =
   | {
     readonly kind: 'glyph';
@@ -56,17 +76,26 @@ export type LookNode =
     readonly rotateRad?: number;
     readonly glow?: Glow;
     readonly font?: 'monospace';
+    /** The glyph's pixels painted flat in this colour, as a silhouette. */
+    readonly silhouette?: string;
+    /** Line height as a share of the size; 1 unless given. */
+    readonly lineHeight?: number;
+    /** Wraps within its box (a bubble's text) instead of standing on one line. */
+    readonly wrap?: boolean;
   }
   | {
     readonly kind: 'box';
     /** Omitted: the box follows its child plus the padding (a text badge). */
     readonly width?: number;
     readonly height?: number;
-    readonly fill: string | LinearFill;
+    readonly fill: string | LinearFill | RadialFill;
     /** All four sides unless `sides` names some. */
     readonly border?: { readonly width: number; readonly color: string; readonly sides?: readonly Side[] };
-    readonly radius?: number | Radii;
-    readonly glow?: Glow;
+    readonly radius?: number | Radii | EllipticRadii;
+    /** One shadow, or several painted in order. */
+    readonly glow?: Glow | readonly Glow[];
+    /** The widest the box may grow when it follows its child. */
+    readonly maxWidth?: number;
     /** Top, right, bottom, left. */
     readonly padding?: readonly [number, number, number, number];
     /** Centred in the box. */
@@ -76,7 +105,15 @@ export type LookNode =
     /** Cuts what stands outside the area inside the border. */
     readonly clip?: boolean;
   }
-  | { readonly kind: 'column' | 'row'; readonly gap?: number; readonly children: readonly LookNode[] }
+  | {
+    readonly kind: 'column' | 'row';
+    readonly gap?: number;
+    readonly children: readonly LookNode[];
+    /** Across the line of children; centred unless given. */
+    readonly align?: Alignment;
+    /** Along the line of children; from the start unless given. */
+    readonly justify?: Exclude<Alignment, 'stretch'>;
+  }
   /** A node with others placed from the edges of its box ("at top 8, right −2 of the glyph"), over it in order. */
   | { readonly kind: 'stack'; readonly base: LookNode; readonly over: readonly Placed[] }
   /** A local frame of the given size whose members are placed from its edges, the first at the back. */

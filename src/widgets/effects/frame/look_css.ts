@@ -1,6 +1,6 @@
 /** The look's data as CSS values: pure, so the tests compare strings. */
 import { cssBlur } from './colors';
-import type { Background, BoxSize, Entrance, Glow, LinearFill, Radii, Side } from './look';
+import type { Background, BoxSize, EllipticRadii, Entrance, Glow, LinearFill, RadialFill, Radii, Side } from './look';
 
 /** The angle of a gradient from the top-left corner to the bottom-right one: along the diagonal, which is 135° only on a square. */
 function diagonalAngle(size: BoxSize | null): number {
@@ -30,16 +30,26 @@ export function fixedTransformCss(rotateRad: number | undefined, squash: { x: nu
   return parts.length === 0 ? undefined : parts.join(' ');
 }
 
-/** A box's gradient; a diagonal one needs the box's size, and a box that follows its child is taken as square. */
-export function fillCss(fill: LinearFill, width: number | undefined, height: number | undefined): string {
+/** A box's gradient; a diagonal or radial one needs the box's size, and a box that follows its child is taken as square. */
+export function fillCss(fill: LinearFill | RadialFill, width: number | undefined, height: number | undefined): string {
+  if (fill.direction === 'radial') {
+    const w = width ?? height ?? 0;
+    const h = height ?? width ?? 0;
+    const stops = fill.colors.map((c, i) => (fill.stops?.[i] === undefined ? c : `${c} ${Number((fill.stops[i] * 100).toFixed(3))}%`));
+    return `radial-gradient(circle ${cssPx(fill.radius * Math.min(w, h))} at ${cssPx(((fill.center[0] + 1) / 2) * w)} ${cssPx(((fill.center[1] + 1) / 2) * h)}, ${stops.join(', ')})`;
+  }
   const size = width === undefined || height === undefined ? null : { w: width, h: height };
   const angle = fill.direction === 'right' ? 90 : fill.direction === 'down' ? 180 : diagonalAngle(size);
   return gradient(angle, fill.colors);
 }
 
-export function boxShadowCss(glow: Glow): string {
-  const [dx, dy] = glow.offset ?? [0, 0];
-  return `${dx}px ${dy}px ${cssBlur(glow.blur)}px ${glow.spread}px ${glow.color}`;
+export function boxShadowCss(glow: Glow | readonly Glow[]): string {
+  // CSS paints the first shadow on top; the drawings list them from the back.
+  const list: readonly Glow[] = 'color' in glow ? [glow] : glow.toReversed();
+  return list.map((g) => {
+    const [dx, dy] = g.offset ?? [0, 0];
+    return `${dx}px ${dy}px ${cssBlur(g.blur)}px ${g.spread}px ${g.color}`;
+  }).join(', ');
 }
 
 export function textShadowCss(glow: Glow): string {
@@ -47,8 +57,11 @@ export function textShadowCss(glow: Glow): string {
   return `${dx}px ${dy}px ${cssBlur(glow.blur)}px ${glow.color}`;
 }
 
-export function radiusCss(radius: number | Radii): string {
-  return typeof radius === 'number' ? `${radius}px` : radius.map((r) => `${r}px`).join(' ');
+const radiiList = (r: Radii) => r.map((v) => `${v}px`).join(' ');
+
+export function radiusCss(radius: number | Radii | EllipticRadii): string {
+  if (typeof radius === 'number') return `${radius}px`;
+  return 'x' in radius ? `${radiiList(radius.x)} / ${radiiList(radius.y)}` : radiiList(radius);
 }
 
 const SIDES: readonly Side[] = ['top', 'right', 'bottom', 'left'];

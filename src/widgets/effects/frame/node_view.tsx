@@ -5,7 +5,7 @@
  */
 import { memo, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { PainterCanvas } from '../../../toolkit/painter_canvas';
-import type { LookNode, Placed, Position } from './look';
+import type { Alignment, LookNode, Placed, Position } from './look';
 import {
   borderWidthsCss, boxShadowCss, cssPx, entranceKeyframe, fillCss, fixedTransformCss, radiusCss, textShadowCss,
 } from './look_css';
@@ -18,7 +18,7 @@ function boxStyle(node: BoxNode, boxAnim: Placed['anim']): CSSProperties {
   const gradient = typeof node.fill === 'string' ? null : node.fill;
   return {
     position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box',
-    width: node.width, height: node.height, borderRadius: node.radius === undefined ? undefined : radiusCss(node.radius),
+    width: node.width, height: node.height, maxWidth: node.maxWidth, borderRadius: node.radius === undefined ? undefined : radiusCss(node.radius),
     backgroundColor: gradient === null ? (node.fill as string) : undefined,
     backgroundImage: gradient === null ? undefined : fillCss(gradient, node.width, node.height),
     padding: `${pt}px ${pr}px ${pb}px ${pl}px`,
@@ -31,6 +31,10 @@ function boxStyle(node: BoxNode, boxAnim: Placed['anim']): CSSProperties {
   };
 }
 
+function flexAlign(a: Alignment): string {
+  return a === 'start' ? 'flex-start' : a === 'end' ? 'flex-end' : a;
+}
+
 function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactNode {
   switch (node.kind) {
     case 'glyph':
@@ -38,9 +42,12 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
         <span
           key={key}
           style={{
-            display: 'block', fontSize: node.size, lineHeight: 1, whiteSpace: 'nowrap',
-            color: node.color, fontWeight: node.weight, opacity: node.opacity, letterSpacing: node.letterSpacing,
-            textShadow: node.glow === undefined ? undefined : textShadowCss(node.glow),
+            display: 'block', fontSize: node.size, lineHeight: node.lineHeight ?? (node.wrap === true ? 1.3 : 1),
+            whiteSpace: node.wrap === true ? 'normal' : 'nowrap',
+            fontWeight: node.weight, opacity: node.opacity, letterSpacing: node.letterSpacing,
+            // A silhouette: the glyph itself transparent, its unblurred shadow in the flat colour.
+            color: node.silhouette === undefined ? node.color : 'transparent',
+            textShadow: node.silhouette !== undefined ? `0 0 0 ${node.silhouette}` : node.glow === undefined ? undefined : textShadowCss(node.glow),
             transform: node.rotateRad === undefined ? undefined : `rotate(${node.rotateRad}rad)`,
             fontFamily: node.font,
           }}
@@ -58,7 +65,7 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
     case 'column':
     case 'row':
       return (
-        <div key={key} style={{ display: 'flex', flexDirection: node.kind, alignItems: 'center', gap: node.gap }}>
+        <div key={key} style={{ display: 'flex', flexDirection: node.kind, alignItems: flexAlign(node.align ?? 'center'), justifyContent: flexAlign(node.justify ?? 'start'), gap: node.gap }}>
           {node.children.map((c, i) => nodeView(c, undefined, i))}
         </div>
       );
