@@ -88,4 +88,27 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed cosmic post turns the same ship over at its loop, lands the letter and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['宋邮差', '江星星']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'C08_COSMIC_POST');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'C08_COSMIC_POST');
+    const ship = stage.locator('[data-role="ship"]');
+    await expect(ship).toHaveCSS('top', '110px');
+    await ship.evaluate((el) => { el.dataset.seen = 'flying'; });
+    await expect(stage.locator('[data-role="parachute"]')).toBeAttached({ timeout: 10_000 });
+    await expect(ship).toHaveCSS('top', '174px', { timeout: 10_000 });
+    await expect(ship).toHaveAttribute('data-seen', 'flying');
+    await expect(stage.locator('[data-role="delivered"]')).toContainText('信件已送达', { timeout: 10_000 });
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });

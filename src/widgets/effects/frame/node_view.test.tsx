@@ -5,6 +5,7 @@ import { cyberGridOps } from '../fx/fx02_painters';
 import { fx02Look } from '../fx/fx02_cyber_invasion';
 import { curves } from './curves';
 import type { LookFunction } from './look';
+import { chatBubbleRow, chatColumn } from './chat_bubble';
 import { boxShadowCss, borderWidthsCss, entranceKeyframe, fillCss, radiusCss, textShadowCss } from './look_css';
 import { cornerTag, effectCaptionStyle } from './effect_frame';
 import { LookView, StageView } from './look_view';
@@ -34,6 +35,17 @@ describe('look styles', () => {
     [[{ direction: 'diagonal', colors: ['a', 'b'] }, 200, 100], 'linear-gradient(116.565deg, a, b)'],
     [[{ direction: 'diagonal', colors: ['a', 'b'] }, undefined, 100], 'linear-gradient(135deg, a, b)'],
   ])('fills %j as %s', (args, css) => { expect(fillCss(...args)).toBe(css); });
+
+  it.each<[Parameters<typeof fillCss>, string]>([
+    [[{ direction: 'radial', center: [-0.05, -0.08], radius: 0.5, colors: ['a', 'b', 'c'], stops: [0, 0.56, 1] }, 108, 108],
+      'radial-gradient(circle 54px at 51.3px 49.68px, a 0%, b 56%, c 100%)'],
+    [[{ direction: 'radial', center: [0, 0], radius: 1, colors: ['a', 'b'] }, 200, 100], 'radial-gradient(circle 100px at 100px 50px, a, b)'],
+  ])('fills a box radially: %j as %s', (args, css) => { expect(fillCss(...args)).toBe(css); });
+
+  it('paints several shadows from the back, and writes elliptical corners', () => {
+    expect(boxShadowCss([{ color: 'back', blur: 34, spread: 10 }, { color: 'front', blur: 2, spread: 2 }])).toBe('0px 0px 3.31px 2px front, 0px 0px 40.26px 10px back');
+    expect(radiusCss({ x: [60, 48, 64, 52], y: [44, 62, 46, 58] })).toBe('60px 48px 64px 52px / 44px 62px 46px 58px');
+  });
 
   it('writes shadows, radii and one-sided borders', () => {
     expect(boxShadowCss({ color: 'c', blur: 14, spread: 2 })).toBe('0px 0px 17.17px 2px c');
@@ -176,5 +188,33 @@ describe('stacks, squashes and what stands over the caption', () => {
     const wrapper = roleNode('duck').firstElementChild as HTMLElement;
     expect([wrapper.style.transform, wrapper.style.transformOrigin]).toEqual(['scale(1, 0.68)', '50% 100%']);
     expect(drawn('duck')).toBe(before);
+  });
+});
+
+describe('silhouettes and bubbles', () => {
+  const look: LookFunction = () => ({
+    background: { kind: 'linear', colors: ['black', 'black'] },
+    elements: [
+      { key: 'shadow', at: { left: 0, top: 0 }, node: { kind: 'glyph', text: '🦆', size: 150, lineHeight: 0.9, silhouette: 'rgba(5, 6, 12, 0.8)' } },
+      {
+        key: 'chat', at: { left: 14, right: 14, top: 16 },
+        node: chatColumn([
+          chatBubbleRow('晚安呀', false, { fill: 'white', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
+          chatBubbleRow('明天见', true, { fill: 'pink', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
+        ], 10),
+      },
+    ],
+    caption: null,
+  });
+
+  it('paints a silhouette as the glyph\'s flat shadow, and puts the own bubble at the right', () => {
+    render(<StageView name="t" lookOf={look} action="a" variant="" />);
+    const shadow = drawn('shadow');
+    expect([shadow.style.color, shadow.style.textShadow, shadow.style.lineHeight]).toEqual(['transparent', '0 0 0 rgba(5, 6, 12, 0.8)', '0.9']);
+    const rows = [...(drawn('chat').children as HTMLCollectionOf<HTMLElement>)];
+    expect(rows.map((r) => r.style.justifyContent)).toEqual(['flex-start', 'flex-end']);
+    expect(drawn('chat').style.alignItems).toBe('stretch');
+    const bubble = rows[0]?.firstElementChild as HTMLElement;
+    expect([bubble.style.maxWidth, (bubble.firstElementChild as HTMLElement).style.whiteSpace]).toEqual(['210px', 'normal']);
   });
 });
