@@ -191,24 +191,24 @@ describe('stacks, squashes and what stands over the caption', () => {
   });
 });
 
-describe('silhouettes and bubbles', () => {
-  const look: LookFunction = () => ({
-    background: { kind: 'linear', colors: ['black', 'black'] },
-    elements: [
-      { key: 'shadow', at: { left: 0, top: 0 }, node: { kind: 'glyph', text: '🦆', size: 150, lineHeight: 0.9, silhouette: 'rgba(5, 6, 12, 0.8)' } },
-      {
-        key: 'chat', at: { left: 14, right: 14, top: 16 },
-        node: chatColumn([
-          chatBubbleRow('晚安呀', false, { fill: 'white', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
-          chatBubbleRow('明天见', true, { fill: 'pink', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
-        ], 10),
-      },
-    ],
-    caption: null,
-  });
+const bubbleLook: LookFunction = () => ({
+  background: { kind: 'linear', colors: ['black', 'black'] },
+  elements: [
+    { key: 'shadow', at: { left: 0, top: 0 }, node: { kind: 'glyph', text: '🦆', size: 150, lineHeight: 0.9, silhouette: 'rgba(5, 6, 12, 0.8)' } },
+    {
+      key: 'chat', at: { left: 14, right: 14, top: 16 },
+      node: chatColumn([
+        chatBubbleRow('晚安呀', false, { fill: 'white', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
+        chatBubbleRow('明天见', true, { fill: 'pink', maxWidth: 210, padding: [10, 6], radius: 12, textSize: 10, textColor: 'grey' }),
+      ], 10),
+    },
+  ],
+  caption: null,
+});
 
+describe('silhouettes and bubbles', () => {
   it('paints a silhouette as the glyph\'s flat shadow, and puts the own bubble at the right', () => {
-    render(<StageView name="t" lookOf={look} action="a" variant="" />);
+    render(<StageView name="t" lookOf={bubbleLook} action="a" variant="" />);
     const shadow = drawn('shadow');
     expect([shadow.style.color, shadow.style.textShadow, shadow.style.lineHeight]).toEqual(['transparent', '0 0 0 rgba(5, 6, 12, 0.8)', '0.9']);
     const rows = [...(drawn('chat').children as HTMLCollectionOf<HTMLElement>)];

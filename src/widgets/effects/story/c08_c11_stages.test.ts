@@ -14,6 +14,7 @@ function drawer(lookOf: LookFunction) {
 }
 
 const has = (l: StageLook, key: string) => roles(l).includes(key);
+const canvas = (l: StageLook) => role(l, 'c11-canvas');
 
 describe('the cosmic-post stage', () => {
   const look = drawer(c08Look);
@@ -66,8 +67,9 @@ describe('the love-black-hole stage', () => {
     expect([has(l, 'c09-heart'), ringNode?.kind === 'box' ? ringNode.width : null, has(l, 'c09-big-heart'), role(l, 'c09-hole').scale]).toEqual([small, ring, big, scale]);
   });
 
+  const holeOf = (action: string) => role(look(action), 'c09-hole').node;
+
   it('opens the eyes as slits from their step on', () => {
-    const holeOf = (action: string) => role(look(action), 'c09-hole').node;
     expect(holeOf('pink_ring')).not.toHaveProperty('child');
     const withEyes = holeOf('bexo_eyes');
     const eyes = withEyes.kind === 'box' && withEyes.child?.kind === 'group' ? withEyes.child.children : [];
@@ -131,6 +133,12 @@ describe('the cosmic-duck stage', () => {
     expect([c10Caption('exit'), c10Caption('show_door')]).toEqual(['宇宙巨鸭来过，又轻轻离开了', '群聊宇宙巨鸭']);
   });
 
+  const painter = (variant: string) => {
+    const n = role(look('stars_connect', variant), 'constellation').node;
+    if (n.kind !== 'paint' || n.painter.shouldRepaint === undefined) throw new Error('no painter');
+    return n.painter as Required<typeof n.painter>;
+  };
+
   it('paints the constellation, and the meteor only with its variant', () => {
     const plain = constellationOps({ width: 100, height: 100 }, 0.85, false);
     expect(plain.map((o) => o.kind)).toEqual(['line', 'line', 'line', 'line', 'circle', 'circle', 'circle', 'circle', 'circle']);
@@ -138,11 +146,6 @@ describe('the cosmic-duck stage', () => {
     const meteor = constellationOps({ width: 100, height: 100 }, 0.85, true).at(-1);
     expect(meteor?.kind === 'line' ? [meteor.from.map(Math.round), meteor.to.map(Math.round), meteor.paint] : null)
       .toEqual([[10, 55], [42, 42], { stroke: 'rgba(191, 230, 255, 0.51)', width: 1.4 }]);
-    const painter = (variant: string) => {
-      const n = role(look('stars_connect', variant), 'constellation').node;
-      if (n.kind !== 'paint' || n.painter.shouldRepaint === undefined) throw new Error('no painter');
-      return n.painter as Required<typeof n.painter>;
-    };
     expect(painter('door.basic').shouldRepaint(painter('door.basic'))).toBe(false);
     expect(painter('tiny_meteor').shouldRepaint(painter('door.basic'))).toBe(true);
   });
@@ -150,7 +153,6 @@ describe('the cosmic-duck stage', () => {
 
 describe('the doodle-summon stage', () => {
   const look = drawer(c11Look);
-  const canvas = (l: StageLook) => role(l, 'c11-canvas');
 
   it('tilts the canvas until the ink settles, and swaps the creature for the badge', () => {
     expect(canvas(look('canvas_shake')).fixedRotateRad).toBe(0.006);
