@@ -125,7 +125,8 @@ describe('ScenePlayer', () => {
     ['C02_CAT_HEART', 'stage-box'],
     ['FX01_CAT_ATTACK', 'stage-box'],
     ['FX02_CYBER_INVASION', 'stage-box'],
-    ['C05_CYBER_AWAKEN', 'plain-stage-caption'],
+    ['C05_CYBER_AWAKEN', 'stage-box'],
+    ['C11_DOODLE_SUMMON', 'stage-box'],
     ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
     ['ZZ_UNLISTED', 'plain-stage-caption'],
   ])('%s is drawn by %s', async (sceneId, testId) => {
