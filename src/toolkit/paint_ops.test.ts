@@ -52,4 +52,17 @@ describe('drawPaintOps', () => {
     expect(gradients).toEqual([{ line: [170, 120, 0, 170, 120, 180], stops: [[0, 'a'], [1, 'b']] }]);
     expect(calls).toEqual(['save()', 'fillStyle=gradient', 'fillRect(0,0,340,300)', 'restore()']);
   });
+
+  it('draws a path of straight and quadratic segments, closed or open, and fills it with a gradient', () => {
+    const { ctx, calls, gradients } = recordingContext();
+    drawPaintOps(ctx, [
+      { kind: 'path', start: [0, 9], segments: [{ control: [4, 0], to: [8, 9] }, { to: [8, 12] }], closed: true, paint: { gradient: { from: [4, 0], to: [4, 12], colors: ['a', 'b'] } } },
+      { kind: 'path', start: [1, 1], segments: [{ control: [2, 0], to: [3, 1] }], closed: false, paint: { stroke: 'k', width: 4, cap: 'round' } },
+    ]);
+    expect(gradients).toEqual([{ line: [4, 0, 4, 12], stops: [[0, 'a'], [1, 'b']] }]);
+    expect(calls).toEqual([
+      'save()', 'beginPath()', 'moveTo(0,9)', 'quadraticCurveTo(4,0,8,9)', 'lineTo(8,12)', 'closePath()', 'fillStyle=gradient', 'fill()', 'restore()',
+      'save()', 'beginPath()', 'moveTo(1,1)', 'quadraticCurveTo(2,0,3,1)', 'strokeStyle=k', 'lineWidth=4', 'lineCap=round', 'stroke()', 'restore()',
+    ]);
+  });
 });

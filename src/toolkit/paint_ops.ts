@@ -8,6 +8,8 @@ export type Point = readonly [number, number];
 
 export type Paint =
   | { readonly fill: string }
+  /** A linear gradient along the line `from` → `to`, in the shape's own coordinates. */
+  | { readonly gradient: { readonly from: Point; readonly to: Point; readonly colors: readonly string[] } }
   | { readonly stroke: string; readonly width: number; readonly cap?: CanvasLineCap };
 
 /** Moves the shape's own coordinates to `(x, y)`, turned by `rotate` radians about that point. */
@@ -15,6 +17,11 @@ export interface Placement {
   readonly x: number;
   readonly y: number;
   readonly rotate: number;
+}
+
+export interface PathSegment {
+  readonly control?: Point;
+  readonly to: Point;
 }
 
 /** Corner radii in the order top-left, top-right, bottom-right, bottom-left. */
@@ -44,6 +51,8 @@ export type PaintOp = (
   | { readonly kind: 'arc'; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly start: number; readonly sweep: number; readonly paint: Paint }
   | { readonly kind: 'polygon'; readonly points: readonly Point[]; readonly paint: Paint }
   | { readonly kind: 'line'; readonly from: Point; readonly to: Point; readonly paint: Paint }
+  /** From `start` through straight (`to` only) and quadratic (`control` and `to`) segments; closed for a filled outline. */
+  | { readonly kind: 'path'; readonly start: Point; readonly segments: readonly PathSegment[]; readonly closed: boolean; readonly paint: Paint }
 ) & { readonly at?: Placement };
 
 /** A colour written 0xAARRGGBB, as a CSS colour. */
@@ -70,7 +79,7 @@ function roundAlpha(alpha: number): number {
 /** The smallest subset of a 2D context the drawing needs, so tests can record calls. */
 export type PaintContext = Pick<
   CanvasRenderingContext2D,
-  | 'save' | 'restore' | 'translate' | 'rotate' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo'
+  | 'save' | 'restore' | 'translate' | 'rotate' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo'
   | 'rect' | 'roundRect' | 'arc' | 'ellipse' | 'fill' | 'stroke' | 'fillRect' | 'createLinearGradient' | 'createRadialGradient'
   | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'
 >;
@@ -127,10 +136,23 @@ function drawOne(ctx: PaintContext, op: PaintOp): void {
       ctx.moveTo(op.from[0], op.from[1]);
       ctx.lineTo(op.to[0], op.to[1]);
       break;
+    case 'path':
+      ctx.moveTo(op.start[0], op.start[1]);
+      for (const seg of op.segments) {
+        if (seg.control === undefined) ctx.lineTo(seg.to[0], seg.to[1]);
+        else ctx.quadraticCurveTo(seg.control[0], seg.control[1], seg.to[0], seg.to[1]);
+      }
+      if (op.closed) ctx.closePath();
+      break;
   }
   const paint = op.paint;
   if ('fill' in paint) {
     ctx.fillStyle = paint.fill;
+    ctx.fill();
+  } else if ('gradient' in paint) {
+    const gradient = ctx.createLinearGradient(paint.gradient.from[0], paint.gradient.from[1], paint.gradient.to[0], paint.gradient.to[1]);
+    addStops(gradient, paint.gradient.colors);
+    ctx.fillStyle = gradient;
     ctx.fill();
   } else {
     ctx.strokeStyle = paint.stroke;

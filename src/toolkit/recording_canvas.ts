@@ -5,7 +5,7 @@ export function recordingContext() {
   const gradients: { line: number[]; stops: [number, string][] }[] = [];
   const ctx = {
     save: log('save'), restore: log('restore'), translate: log('translate'), rotate: log('rotate'),
-    beginPath: log('beginPath'), closePath: log('closePath'), moveTo: log('moveTo'), lineTo: log('lineTo'),
+    beginPath: log('beginPath'), closePath: log('closePath'), moveTo: log('moveTo'), lineTo: log('lineTo'), quadraticCurveTo: log('quadraticCurveTo'),
     rect: log('rect'), roundRect: log('roundRect'), arc: log('arc'), ellipse: log('ellipse'),
     fill: log('fill'), stroke: log('stroke'), fillRect: log('fillRect'),
     setTransform: log('setTransform'), clearRect: log('clearRect'),

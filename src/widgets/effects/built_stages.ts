@@ -8,6 +8,9 @@ import type { LookFunction, StageInput } from './frame/look';
 import { C01_VARIANTS, c01Look } from './story/c01_postman';
 import { FX01_ACTIONS, FX01_VARIANTS, fx01Look } from './fx/fx01_cat_attack';
 import { FX02_ACTIONS, FX02_LOOP_MS, FX02_VARIANTS, fx02Look } from './fx/fx02_cyber_invasion';
+import { FX06_ACTIONS, FX06_LOOP_MS, FX06_VARIANTS, fx06Look } from './fx/fx06_vivav_cringe';
+import { FX07_ACTIONS, FX07_LOOP_MS, FX07_VARIANTS, fx07Look } from './fx/fx07_sakura_heart';
+import { FX08_ACTIONS, FX08_LOOP_MS, FX08_VARIANTS, fx08Look } from './fx/fx08_wuxia_strike';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
 import { C03_ACTIONS, C03_VARIANTS, c03Look } from './story/c03_duck_parade';
 import { C04_OPEN_ACTIONS, C04_OPEN_SCENE_ID, C04_SEAL_ACTIONS, c04Look } from './story/c04_future_capsule';
@@ -104,6 +107,18 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX02_CYBER_INVASION', lookOf: fx02Look, rule: 'set', actions: FX02_ACTIONS, loopMs: FX02_LOOP_MS,
     variants: Object.values(FX02_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX06_VIVAV_CRINGE', lookOf: fx06Look, rule: 'set', actions: FX06_ACTIONS, loopMs: FX06_LOOP_MS,
+    variants: Object.values(FX06_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX07_SAKURA_HEART', lookOf: fx07Look, rule: 'set', actions: FX07_ACTIONS, loopMs: FX07_LOOP_MS,
+    variants: Object.values(FX07_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX08_WUXIA_STRIKE', lookOf: fx08Look, rule: 'set', actions: FX08_ACTIONS, loopMs: FX08_LOOP_MS,
+    variants: Object.values(FX08_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
 ];
 

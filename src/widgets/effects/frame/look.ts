@@ -225,6 +225,8 @@ export interface StageLook {
   readonly caption: { readonly text: string; readonly style: CaptionStyle } | null;
   /** Elements painted over the caption line, in order. */
   readonly overCaption?: readonly Placed[];
+  /** Cuts what stands outside the stage box (an element run off its edge). */
+  readonly clip?: boolean;
 }
 
 export type LookFunction = (input: StageInput) => StageLook;

@@ -1,5 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { LookFunction } from './look';
 import { c01Look } from '../story/c01_postman';
 import { StageView } from './look_view';
 
@@ -29,4 +30,13 @@ describe('the stage view', () => {
     expect(screen.getByTestId('stage-box').querySelector('[data-role="stamp"]')).toBeNull();
     expect(screen.getByTestId('stage-box').style.background).toContain('linear-gradient');
   });
+
+  it.each<[boolean | undefined, string]>([[true, 'hidden'], [false, 'visible'], [undefined, 'visible']])(
+    'a look with clip %s lets the box show overflow %s',
+    (clip, overflow) => {
+      const lookOf: LookFunction = () => ({ background: { kind: 'linear', colors: ['red', 'blue'] }, elements: [], caption: null, ...(clip === undefined ? {} : { clip }) });
+      render(<StageView name="clip" lookOf={lookOf} action="a" variant="v" />);
+      expect(screen.getByTestId('stage-box').style.overflow).toBe(overflow);
+    },
+  );
 });

@@ -88,7 +88,7 @@ export function StageView(props: StageViewProps) {
       data-stage={props.name}
       data-action={props.action}
       style={{
-        position: 'relative', width: '100%', height: STAGE_BOX_HEIGHT_PX, overflow: 'visible',
+        position: 'relative', width: '100%', height: STAGE_BOX_HEIGHT_PX, overflow: look.clip === true ? 'hidden' : 'visible',
         background: backgroundCss(look.background, size),
       }}
     >
