@@ -111,4 +111,32 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed wuxia strike moves the same swordsman between cues on its clock, stamps the seal and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['萧一剑', '墨小白']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX08_WUXIA_STRIKE');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX08_WUXIA_STRIKE');
+    const swordsman = stage.locator('[data-role="swordsman"]');
+    await expect(swordsman).toBeAttached();
+    await swordsman.evaluate((el) => { el.dataset.seen = 'standing'; });
+    const topOf = () => swordsman.evaluate((el) => el.style.top);
+    const standingTop = await topOf();
+
+    await expect(stage.locator('[data-role="speed-lines"]')).toBeAttached({ timeout: 10_000 });
+    await expect.poll(topOf).not.toBe(standingTop);
+    await expect(swordsman).toHaveAttribute('data-seen', 'standing');
+    await expect(stage.locator('[data-role="seal"]')).toContainText('侠', { timeout: 10_000 });
+    await expect(stage.locator('[data-role="ink-burst"]')).toBeAttached();
+    await expect(stage.getByTestId('stage-caption')).toHaveText('收剑，只留传说');
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });
