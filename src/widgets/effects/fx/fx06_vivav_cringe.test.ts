@@ -11,11 +11,12 @@ function look(action: string, variant = 'door.basic', t = 0, w = 340): StageLook
   return fx06Look(input);
 }
 
-const shown = (l: StageLook, key: string) => roles(l).includes(key);
 const dimmedOf = (l: StageLook) => {
   const node = role(l, 'spotlight').node;
   return node.kind === 'paint' ? (node.painter as StagePainter).inputs[0] : null;
 };
+
+const loopRoles = (k: string) => k.startsWith('sparkle-') || k === 'crowd' || k === 'banana';
 
 /** The roles that come and go with the action, in drawing order. */
 const OPTIONAL = ['duck-group', 'skateboard', 'flying-skateboard', 'crowd', 'banana', 'lamp', 'stamp'];
@@ -121,7 +122,6 @@ describe('the Vivav-cringe effect', () => {
   });
 
   it('moves the sparkles, the crowd and the banana with the clock, and nothing else', () => {
-    const loopRoles = (k: string) => k.startsWith('sparkle-') || k === 'crowd' || k === 'banana';
     const early = look('exit', 'banana_slip', 0.1);
     const late = look('exit', 'banana_slip', 0.6);
     expect(late.elements.filter((e) => !loopRoles(e.key))).toEqual(early.elements.filter((e) => !loopRoles(e.key)));

@@ -13,6 +13,8 @@ function look(action: string, variant = 'door.basic', t = 0, w = 340): StageLook
 }
 
 const petals = (l: StageLook) => roles(l).filter((k) => k.startsWith('petal-') && k !== 'petal-pile').length;
+const still = (l: StageLook) => l.elements.filter((e) => !e.key.startsWith('petal-'));
+const branchPainter = (l: StageLook) => { const n = role(l, 'branch').node; return n.kind === 'paint' ? n.painter : null; };
 const others = (l: StageLook) => roles(l).filter((k) => !k.startsWith('petal-') || k === 'petal-pile');
 
 describe('the sakura-heart effect', () => {
@@ -170,7 +172,6 @@ describe('the sakura-heart effect', () => {
     expect(pile.node).toMatchObject({ kind: 'group', width: 340, height: 0.3 * H });
     expect(member(pile, 'pile-5')).toMatchObject({ at: { left: 145, bottom: 13 }, node: { text: '🌸', size: 24 } });
     expect(member(pile, 'pile-5').fixedRotateRad).toBeCloseTo(0.4 * Math.sin(1.4 * Math.PI + 5), 9);
-    const still = (l: StageLook) => l.elements.filter((e) => !e.key.startsWith('petal-'));
     expect(still(late)).toEqual(still(early));
   });
 });
@@ -199,7 +200,6 @@ describe('the branch painter', () => {
   });
 
   it('is one painter in every step, so no cue repaints it', () => {
-    const painterOf = (l: StageLook) => { const n = role(l, 'branch').node; return n.kind === 'paint' ? n.painter : null; };
-    expect(painterOf(look('exit', 'petal_storm', 0.9))).toBe(painterOf(look('branch_bloom')));
+    expect(branchPainter(look('exit', 'petal_storm', 0.9))).toBe(branchPainter(look('branch_bloom')));
   });
 });

@@ -17,6 +17,9 @@ const inputsOf = (l: StageLook, key: string) => {
   return node.kind === 'paint' ? (node.painter as StagePainter).inputs : null;
 };
 
+const rest = (l: StageLook) => l.elements.filter((e) => e.key !== 'ink-burst');
+const painterOf = (l: StageLook, key: string) => { const n = role(l, key).node; return n.kind === 'paint' ? n.painter : null; };
+
 describe('the wuxia-strike effect', () => {
   it.each<[string, string, string[]]>([
     ['', 'door.basic', ['landscape', 'swordsman', 'tag']],
@@ -102,12 +105,10 @@ describe('the wuxia-strike effect', () => {
     const early = look('sheathe', 'door.basic', 0.1);
     const late = look('sheathe', 'door.basic', 0.55);
     expect([inputsOf(early, 'ink-burst'), inputsOf(late, 'ink-burst')]).toEqual([[0.1], [0.55]]);
-    const rest = (l: StageLook) => l.elements.filter((e) => e.key !== 'ink-burst');
     expect(rest(late)).toEqual(rest(early));
   });
 
   it('hands the same painter objects over from step to step where nothing changes', () => {
-    const painterOf = (l: StageLook, key: string) => { const n = role(l, key).node; return n.kind === 'paint' ? n.painter : null; };
     const looks = FX08_ACTIONS.map((a) => look(a, 'ink_splash', 0.4));
     expect(new Set(looks.map((l) => painterOf(l, 'landscape'))).size).toBe(1);
     expect(painterOf(look('dash'), 'speed-lines')).toBe(painterOf(look('strike', 'sword_stuck'), 'speed-lines'));
