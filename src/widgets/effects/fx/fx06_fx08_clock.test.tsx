@@ -1,9 +1,11 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SceneManifest } from '../../../models';
 import { AnimationController, AnimationTicker, ManualFrameSource } from '../../../toolkit/animation_ticker';
 import { SceneStage } from '../stage_table';
 
+// The stages' chunk loads once before the cases, so no case waits on its first load.
+beforeAll(async () => { await import('../built_stage_view'); });
 afterEach(() => { cleanup(); });
 
 /** Reads the probe's loop-driven value as a number from its inline style. */
