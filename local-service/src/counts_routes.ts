@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from './auth';
 import type { ServiceContext } from './context';
+import { interactionUnread } from './moment_social_routes';
 
 export function registerCountsRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
@@ -12,6 +13,6 @@ export function registerCountsRoutes(app: FastifyInstance, ctx: ServiceContext):
 
   app.get('/api/moments/interactions/unread-count', (request) => {
     const { user } = caller(request);
-    return { unread: store.unreadCounts.get(user.id, 'interactions') };
+    return { unread: interactionUnread(store, user.id) };
   });
 }

@@ -1,3 +1,4 @@
+import { seedDemoMoments } from './demo_moments';
 import { GARDEN_ACTION_OF_KIND } from './gardens';
 import { hashPassword } from './passwords';
 import type { Store } from './store';
@@ -81,7 +82,8 @@ function at<T>(list: readonly T[], index: number): T {
 
 /**
  * Fills an empty store with the demo accounts, their friendships, one group and a few
- * one-to-one chats. Each member has read all but the last message of each chat.
+ * one-to-one chats (each member has read all but the last message of each chat), and their
+ * moments, moods and moment weathers.
  */
 export async function seedDemoData(store: Store, password: string): Promise<DemoAccount[]> {
   const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(password)));
@@ -114,5 +116,6 @@ export async function seedDemoData(store: Store, password: string): Promise<Demo
     }
   }
 
+  seedDemoMoments(store, users.map((user) => user.id));
   return users.map((user) => ({ id: user.id, phone: user.phone, nickname: user.nickname, inviteCode: user.inviteCode }));
 }

@@ -41,10 +41,40 @@ function sniffImageType(bytes: Buffer): string | null {
   return null;
 }
 
+/** MP4 and QuickTime start with an "ftyp" box, WebM with the EBML magic. */
+function sniffVideoType(bytes: Buffer): string | null {
+  if (bytes.subarray(4, 8).toString('latin1') === 'ftyp') return bytes.subarray(8, 12).toString('latin1') === 'qt  ' ? 'video/quicktime' : 'video/mp4';
+  if ([0x1a, 0x45, 0xdf, 0xa3].every((byte, i) => bytes[i] === byte)) return 'video/webm';
+  return null;
+}
+
+/** Types a file is ever served as: a picture, a video or a sound; nothing a browser would run or render as a page. */
+const SERVABLE_MIME = /^(image\/(png|jpeg|gif|webp|heic|heif|avif|bmp)|video\/(mp4|webm|quicktime|3gpp)|audio\/[a-z0-9.+-]+)$/;
+
 function storedMime(declared: string, bytes: Buffer): string {
   const mime = declared.trim().toLowerCase();
   if (mime === '' || mime === OCTET_STREAM || !MIME_SHAPE.test(mime)) return sniffImageType(bytes) ?? OCTET_STREAM;
-  return mime;
+  return SERVABLE_MIME.test(mime) ? mime : OCTET_STREAM;
+}
+
+type ContentClass = 'picture' | 'video';
+
+/**
+ * The kinds whose files are checked by their first bytes, whatever the upload declares: the
+ * moments' pictures and videos and the cover and avatar pictures, which others' clients show.
+ */
+const CHECKED_KINDS: ReadonlyMap<string, ContentClass> = new Map([
+  ['moment', 'picture'],
+  ['avatar', 'picture'],
+  ['moment_video', 'video'],
+]);
+const PART_CLASS: ReadonlyMap<string, ContentClass> = new Map([['poster', 'picture'], ['live_video', 'video']]);
+
+/** The type read from the file's own bytes; a file that is not of its class is refused. */
+function checkedMime(file: UploadedFile, expected: ContentClass): string {
+  const sniffed = expected === 'picture' ? sniffImageType(file.bytes) : sniffVideoType(file.bytes);
+  if (sniffed === null) throw new HttpError(400, '文件内容与类型不符');
+  return sniffed;
 }
 
 async function readUpload(request: FastifyRequest, allowedParts: readonly string[]): Promise<Upload> {
@@ -108,15 +138,20 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: ServiceContext): 
     const kind = upload.fields.get('kind')?.trim() ?? '';
     if (!MEDIA_KINDS.includes(kind)) throw new HttpError(400, '不支持的媒体类型');
     const file = mainFile(upload);
+    const checked = CHECKED_KINDS.get(kind);
+    const mimeOf = (part: UploadedFile, expected: ContentClass | undefined): string => (checked && expected ? checkedMime(part, expected) : part.mime);
+    const mainMime = mimeOf(file, checked);
+    const extraMimes = new Map([...upload.files].filter(([part, extra]) => part !== 'file' && extra.bytes.length > 0).map(([part, extra]) => [part, mimeOf(extra, PART_CLASS.get(part))]));
     const attach = (part: string): number | null => {
       const extra = upload.files.get(part);
-      if (!extra || extra.bytes.length === 0) return null;
-      return store.media.add({ ownerId: user.id, kind: part, mime: extra.mime, bytes: extra.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null }).id;
+      const mime = extraMimes.get(part);
+      if (!extra || mime === undefined) return null;
+      return store.media.add({ ownerId: user.id, kind: part, mime, bytes: extra.bytes, durationMs: null, width: null, height: null, liveVideoId: null, posterId: null }).id;
     };
     const media = store.media.add({
       ownerId: user.id,
       kind,
-      mime: file.mime,
+      mime: mainMime,
       bytes: file.bytes,
       durationMs: intFieldOf(upload, 'duration_ms', false),
       width: intFieldOf(upload, 'width', true),

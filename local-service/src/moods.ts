@@ -45,3 +45,8 @@ export class MoodBook {
     return this.fused.has(conversationId);
   }
 }
+
+/** The mood weathers a user may choose. */
+export const MOOD_WEATHER_IDS: readonly string[] = [
+  'sunny', 'light_rain', 'heavy_snow', 'strong_wind', 'aurora', 'rainbow', 'cloudy', 'thunderstorm', 'starry', 'mystery',
+];

@@ -22,6 +22,8 @@ const OPEN_ROUTES = [
   // Release packages are fetched without a token, as a download manager would.
   'GET /api/app/download/:id',
   'GET /cdn/:file',
+  // The cover catalogue is a document of the app's own, like its static files.
+  'GET /backgrounds/manifest.json',
   'GET /*',
 ];
 

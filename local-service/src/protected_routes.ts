@@ -15,12 +15,16 @@ import { registerGardenRoutes } from './garden_routes';
 import { registerKnockRoutes } from './knock_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
+import { registerMomentRoutes } from './moment_routes';
+import { registerMomentSocialRoutes } from './moment_social_routes';
 import { registerMoodRoutes } from './mood_routes';
 import { registerPatRoutes } from './pat_routes';
+import { registerProfileRoutes } from './profile_routes';
 import type { RouteTable } from './route_table';
 import { registerSceneRoutes } from './scene_routes';
 import { registerStickerRoutes } from './sticker_routes';
 import { registerWonderlandExtraRoutes } from './wonderland_extra_routes';
+import { registerWonderlandMomentRoutes } from './wonderland_moment_routes';
 import { registerWonderlandPreferenceRoutes } from './wonderland_preference_routes';
 
 /**
@@ -55,5 +59,9 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerAppVersionRoutes(scope, ctx);
     registerGardenRoutes(scope, ctx);
     registerDigestRoutes(scope, ctx);
+    registerMomentRoutes(scope, ctx);
+    registerMomentSocialRoutes(scope, ctx);
+    registerWonderlandMomentRoutes(scope, ctx);
+    registerProfileRoutes(scope, ctx);
   });
 }

@@ -4,6 +4,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppDownloadRoutes } from './app_release_routes';
 import { registerSignInRoutes } from './auth_routes';
+import { registerBackgroundRoutes } from './backgrounds';
 import type { ServiceContext, ServiceMode, SmsCodeListener } from './context';
 import { startFixtureServer } from './digest_fixture_server';
 import { demoPasswordFromEnv, seedDemoData, type DemoAccount } from './demo_data';
@@ -114,6 +115,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   app.get('/api/health', () => ({ ok: true }));
   registerSignInRoutes(app, ctx);
   registerAppDownloadRoutes(app, ctx);
+  registerBackgroundRoutes(app);
   await registerProtectedRoutes(app, ctx, routes);
   registerWsRoute(app, store, hub);
   if (mode === 'test') registerTestHooks(app, ctx, demoPassword, controls);

@@ -11,6 +11,10 @@ import { GameBook } from './games';
 import { GardenBook } from './gardens';
 import { KnockBook } from './knocks';
 import { MediaBook } from './media_book';
+import { IdentityBook } from './identities';
+import { InteractionBook } from './moment_interactions';
+import { MomentWeatherBook } from './moment_weathers';
+import { MomentBook } from './moments';
 import { MoodBook } from './moods';
 import { realPorts, type ServicePorts } from './ports';
 import { SceneBook } from './scenes';
@@ -18,6 +22,7 @@ import { WonderlandExtrasBook } from './wonderland_extras';
 import { PresenceBook } from './presence';
 import { conversationRecord, mediaRecord, messageRecord, stickerRecord, userRecord } from './records';
 import { SmsCodeBook } from './sms';
+import { SpriteBook } from './sprites';
 import { StickerBook } from './stickers';
 import { UnreadCounts } from './unread_counts';
 import { WonderlandSettingsBook } from './wonderland_settings';
@@ -53,6 +58,11 @@ export class Store {
   readonly releases: AppReleaseBook;
   readonly gardens: GardenBook;
   readonly digest: DigestBook;
+  readonly moments: MomentBook;
+  readonly interactions: InteractionBook;
+  readonly identities = new IdentityBook();
+  readonly momentWeathers = new MomentWeatherBook();
+  readonly sprites = new SpriteBook();
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -71,12 +81,15 @@ export class Store {
     this.releases = new AppReleaseBook(ports);
     this.gardens = new GardenBook(ports);
     this.digest = new DigestBook(ports);
+    this.moments = new MomentBook(ports);
+    this.interactions = new InteractionBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
       this.wonderlandExtras, this.releases, this.gardens,
       this.digest,
+      this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites,
     ];
   }
 
