@@ -5,7 +5,8 @@ import { CallEndpoints } from './api_call_endpoints';
 import { ChatEndpoints, ConversationEndpoints } from './api_chat_endpoints';
 import { ApiCore, type ApiCoreDeps } from './api_core';
 import { DigestEndpoints } from './api_digest_endpoints';
-import { FriendEndpoints, MomentEndpoints, NotificationEndpoints } from './api_social_endpoints';
+import { MomentEndpoints } from './api_moments_endpoints';
+import { FriendEndpoints, NotificationEndpoints } from './api_social_endpoints';
 import { WonderlandEndpoints } from './api_wonderland_endpoints';
 
 export { ApiException, type UploadOptions } from './api_core';
@@ -21,6 +22,7 @@ export {
 } from './base_url';
 export { CLIENT_KIND_NAME, CLIENT_KIND_TAG, CLIENT_PLATFORM, type SmsPurpose } from './api_account_endpoints';
 export type { CallMedia } from './api_call_endpoints';
+export type { MomentScope, MomentVisibility, NewComment, NewMoment } from './api_moments_endpoints';
 export type { KnockResponseAction, SceneReceiptResult } from './api_wonderland_chat_endpoints';
 export type { EmojiTriggerMode } from './api_wonderland_endpoints';
 

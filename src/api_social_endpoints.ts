@@ -20,11 +20,3 @@ export class NotificationEndpoints extends EndpointGroup {
     return this.core.get('/api/notifications/unread-count');
   }
 }
-
-/** Moments. */
-export class MomentEndpoints extends EndpointGroup {
-  /** The likes and comments on the user's moments not seen yet. */
-  async interactionsUnreadCount(): Promise<Json> {
-    return this.core.get('/api/moments/interactions/unread-count');
-  }
-}

@@ -10,6 +10,7 @@ export {
 } from './message';
 export { KnockRequest, type KnockRequestInit, type KnockResponse } from './knock';
 export { Moment, type MomentInit } from './moment';
+export { MomentPage } from './moment_page';
 export { SceneAudioCue, SceneCue, SceneLetter, SceneManifest, type SceneManifestInit, SceneSummary } from './scene';
 export { User, type UserInit } from './user';
 export {

@@ -22,12 +22,28 @@ export const moodWeathers: readonly MoodWeather[] = [
   { id: 'mystery', label: '神秘天气', emoji: '🎭', tone: '#B08BE0' },
 ];
 
+export interface MoodVisibility {
+  readonly id: 'private' | 'friends' | 'public';
+  readonly label: string;
+}
+
+/** Who may see a mood, in the order the mood screen offers them. */
+export const moodVisibilities: readonly MoodVisibility[] = [
+  { id: 'private', label: '仅自己' },
+  { id: 'friends', label: '好友可见' },
+  { id: 'public', label: '公开' },
+];
+
 /** The row of that id; null for none, the empty text, or an id the catalog lacks. */
 export function moodWeatherById(id: string | null): MoodWeather | null {
   if (id === null) return null;
   return moodWeathers.find((weather) => weather.id === id) ?? null;
 }
 
+/**
+ * One user's mood. The row comes from "weather"."id" when "weather" is an object, else from
+ * "weather_id"; `weatherId` is always "weather_id" as sent, so the two may differ.
+ */
 export class MoodState {
   constructor(
     readonly weatherId: string | null,
