@@ -107,6 +107,8 @@ export interface AppRoutes {
   doodle: RouteSpec<{ conversationId: number }>;
   /** A user's secret garden by the owner's id (a profile opens it so); without arguments, my own. */
   garden: RouteSpec<GardenRouteArgs | undefined>;
+  /** The user's mood weather and who may see it. */
+  mood: RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

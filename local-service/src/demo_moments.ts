@@ -65,16 +65,28 @@ const DEMO_SPRITE: Partial<SpriteRow> = { color_id: 'mint', hat_id: 'straw', sca
 const PICTURE_WIDTH = 480;
 const PICTURE_HEIGHT = 360;
 
+/** Drawn once per process: a reset seeds the same files again. */
+const drawn = new Map<string, Buffer>();
+
+function drawOnce(key: string, draw: () => Buffer): Buffer {
+  let bytes = drawn.get(key);
+  if (bytes === undefined) {
+    bytes = draw();
+    drawn.set(key, bytes);
+  }
+  return bytes;
+}
+
 function addPicture(store: Store, ownerId: number, picture: Picture): MediaRow {
   const base = { ownerId, kind: 'moment', durationMs: null, liveVideoId: null, posterId: null };
   switch (picture.kind) {
     case 'png':
-      return store.media.add({ ...base, mime: 'image/png', bytes: gradientPng(PICTURE_WIDTH, PICTURE_HEIGHT, picture.top, picture.bottom, picture.accent), width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
+      return store.media.add({ ...base, mime: 'image/png', bytes: drawOnce(JSON.stringify(picture), () => gradientPng(PICTURE_WIDTH, PICTURE_HEIGHT, picture.top, picture.bottom, picture.accent)), width: PICTURE_WIDTH, height: PICTURE_HEIGHT });
     case 'gif':
-      return store.media.add({ ...base, mime: 'image/gif', bytes: movingDotGif(120, 68, [picture.ground, picture.dot], 6, 150), width: 120, height: 68 });
+      return store.media.add({ ...base, mime: 'image/gif', bytes: drawOnce(JSON.stringify(picture), () => movingDotGif(120, 68, [picture.ground, picture.dot], 6, 150)), width: 120, height: 68 });
     case 'video': {
-      const poster = store.media.add({ ...base, kind: 'poster', mime: 'image/png', bytes: gradientPng(320, 240, [90, 110, 140], [40, 50, 70], [200, 220, 240]), width: 320, height: 240 });
-      return store.media.add({ ...base, kind: 'moment_video', mime: 'video/webm', bytes: readFileSync(CLIP_FILE), durationMs: CLIP_DURATION_MS, width: 160, height: 120, posterId: poster.id });
+      const poster = store.media.add({ ...base, kind: 'poster', mime: 'image/png', bytes: drawOnce('poster', () => gradientPng(320, 240, [90, 110, 140], [40, 50, 70], [200, 220, 240])), width: 320, height: 240 });
+      return store.media.add({ ...base, kind: 'moment_video', mime: 'video/webm', bytes: drawOnce('clip', () => readFileSync(CLIP_FILE)), durationMs: CLIP_DURATION_MS, width: 160, height: 120, posterId: poster.id });
     }
   }
 }

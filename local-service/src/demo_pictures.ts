@@ -25,30 +25,28 @@ function pngChunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, typed, crc]);
 }
 
-function mix(a: Rgb, b: Rgb, t: number): Rgb {
-  return [0, 1, 2].map((i) => Math.round((a[i] ?? 0) + ((b[i] ?? 0) - (a[i] ?? 0)) * t)) as unknown as Rgb;
-}
-
 /**
  * A PNG of a vertical gradient from `top` to `bottom` with a soft round sun of `accent`,
  * enough to tell the demo pictures apart.
  */
 export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb, accent: Rgb): Buffer {
-  const rows = Buffer.alloc((width * 3 + 1) * height);
+  const stride = width * 3 + 1;
+  const rows = Buffer.alloc(stride * height);
   const cx = width * 0.7;
   const cy = height * 0.35;
   const radius = Math.min(width, height) * 0.16;
   for (let y = 0; y < height; y += 1) {
-    const base = mix(top, bottom, y / Math.max(1, height - 1));
-    const row = y * (width * 3 + 1);
+    const t = y / Math.max(1, height - 1);
+    const row = y * stride;
     rows[row] = 0;
-    for (let x = 0; x < width; x += 1) {
-      const d = Math.hypot(x - cx, y - cy);
-      const glow = d < radius ? 1 : Math.max(0, 1 - (d - radius) / radius) * 0.35;
-      const [r, g, b] = mix(base, accent, glow);
-      rows.writeUInt8(r, row + 1 + x * 3);
-      rows.writeUInt8(g, row + 2 + x * 3);
-      rows.writeUInt8(b, row + 3 + x * 3);
+    for (let channel = 0; channel < 3; channel += 1) {
+      const base = (top[channel] ?? 0) + ((bottom[channel] ?? 0) - (top[channel] ?? 0)) * t;
+      const glowTo = accent[channel] ?? 0;
+      for (let x = 0; x < width; x += 1) {
+        const d = Math.hypot(x - cx, y - cy);
+        const glow = d < radius ? 1 : Math.max(0, 1 - (d - radius) / radius) * 0.35;
+        rows[row + 1 + x * 3 + channel] = Math.round(base + (glowTo - base) * glow);
+      }
     }
   }
   const header = Buffer.alloc(13);

@@ -61,14 +61,13 @@ describe('the token check', () => {
     const staleToken = text(stale.body, 'token');
     await call(service.url, 'POST', '/api/auth/logout', { token: staleToken });
 
-    const answers: string[] = [];
-    for (const route of guarded) {
-      for (const authorization of [undefined, 'Bearer not-a-session', `Bearer ${staleToken}`, staleToken]) {
-        const { status, body } = await statusWith(route, authorization);
-        const expectedBody = route.method === 'HEAD' ? '' : JSON.stringify({ detail: DETAIL_UNAUTHORIZED });
-        if (status !== 401 || body !== expectedBody) answers.push(`${route.method} ${route.url} with ${authorization ?? 'no token'}: ${status} ${body}`);
-      }
-    }
+    // Every route with every bad token at once: the list of routes keeps growing.
+    const tried = guarded.flatMap((route) => [undefined, 'Bearer not-a-session', `Bearer ${staleToken}`, staleToken].map(async (authorization) => {
+      const { status, body } = await statusWith(route, authorization);
+      const expectedBody = route.method === 'HEAD' ? '' : JSON.stringify({ detail: DETAIL_UNAUTHORIZED });
+      return status === 401 && body === expectedBody ? null : `${route.method} ${route.url} with ${authorization ?? 'no token'}: ${status} ${body}`;
+    }));
+    const answers = (await Promise.all(tried)).filter((answer) => answer !== null);
     expect(answers).toEqual([]);
   });
 

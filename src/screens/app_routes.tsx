@@ -29,6 +29,7 @@ const AmbienceScreen = lazyScreen(() => import('./ambience_screen').then((m) => 
 const DailyDigestScreen = lazyScreen(() => import('./daily_digest_screen').then((m) => m.DailyDigestScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
+const MoodScreen = lazyScreen(() => import('./mood_screen').then((m) => m.MoodScreen));
 const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
@@ -53,4 +54,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
   doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,
   garden: (args) => (args === undefined ? <GardenScreen /> : <GardenScreen userId={args.userId} {...(args.nickname === undefined ? {} : { nickname: args.nickname })} />),
+  mood: () => <MoodScreen />,
 };

@@ -6,7 +6,7 @@ import { openRoute, replaceAllRoutes } from '../navigation';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { useListenable } from '../toolkit/change_notifier';
 
-/** The Me tab: the own account and signing out; the rest of the tab comes with the settings work. */
+/** The Me tab: the own account, the mood weather and signing out; the rest of the tab comes with the settings work. */
 export function MeScreen(_props: { isCurrent: boolean }) {
   useListenable(appState);
   const busy = useRef(false);
@@ -40,6 +40,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
       <List>
         <ListItemButton onClick={() => { void openRoute('garden'); }}>
           <ListItemText primary="我的秘密花园" />
+        </ListItemButton>
+        <ListItemButton onClick={() => { void openRoute('mood'); }}>
+          <ListItemText primary="心情天气" secondary="选择好友看到的天气" />
         </ListItemButton>
         <ListItemButton onClick={() => { void logout(); }}>
           <ListItemText primary="退出登录" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
