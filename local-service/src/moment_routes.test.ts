@@ -65,7 +65,7 @@ describe('who may change a moment', () => {
     ['the author', 'author', 200],
     ['a friend who can read it', 'friend', 403],
     ['a stranger who cannot', 'stranger', 404],
-  ] as const)('%s editing and deleting gets %i', async (_label, who, status) => {
+  ] as const)('%s (%s) editing and deleting gets %i', async (_label, who, status) => {
     const people = await circle();
     const id = await post(people.author, { content: '原文', visibility: 'friends' });
     const edit = await h.api('PATCH', `/api/moments/${id}`, people[who], { content: '改过', visibility: 'public', in_community: true });
@@ -163,7 +163,7 @@ describe('likes and comments', () => {
     ['the moment\'s author', 'author', 200],
     ['another reader', 'chosen', 403],
     ['someone who cannot read the moment', 'stranger', 404],
-  ] as const)('a comment may be deleted by %s: %i', async (_label, who, status) => {
+  ] as const)('a comment may be deleted by %s (%s): %i', async (_label, who, status) => {
     const people = await circle();
     const id = await post(people.author, { content: '删评论', visibility: 'friends' });
     const comment = int(map(await h.ok('POST', `/api/moments/${id}/comments`, people.friend, { content: '待删' }), 'comment'), 'id');

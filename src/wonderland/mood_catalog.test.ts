@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../json';
-import { moodVisibilities, moodWeatherById, moodWeathers, MoodState } from './mood_catalog';
+import { moodsByUserId, moodVisibilities, moodWeatherById, moodWeathers, MoodState } from './mood_catalog';
 
 describe('the mood catalog', () => {
   it('holds ten weathers and three visibilities in the screen\'s order', () => {
@@ -39,5 +39,27 @@ describe('MoodState.fromJson', () => {
     ['a text enabled', { weather_id: 'sunny', enabled: 'yes' }],
   ])('fails the record on %s', (_label, map) => {
     expect(() => MoodState.fromJson(map)).toThrow(TypeError);
+  });
+});
+
+describe('moodsByUserId', () => {
+  it('reads each user\'s mood of a batch, skipping entries without a usable user id', () => {
+    const moods = moodsByUserId({
+      items: [
+        { user_id: 3, weather_id: 'sunny', weather: { id: 'sunny' }, visibility: 'public', enabled: true },
+        { user_id: '4', weather_id: 'cloudy' },
+        { weather_id: 'cloudy' },
+        'junk',
+        { user_id: 5, weather_id: 'rainbow', enabled: true },
+      ],
+    });
+    expect([...moods].map(([id, mood]) => [id, mood.weather?.id ?? null, mood.enabled])).toEqual([[3, 'sunny', true], [5, 'rainbow', true]]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['"items" that are not a list', { items: { user_id: 3 } }],
+    ['a mood with a wrong-typed key', { items: [{ user_id: 3, enabled: 'yes' }] }],
+  ])('fails on %s', (_label, answer) => {
+    expect(() => moodsByUserId(answer)).toThrow(TypeError);
   });
 });

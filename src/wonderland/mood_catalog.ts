@@ -1,5 +1,5 @@
 /** The mood weathers a user can show others, and one user's mood as the service reports it. */
-import { isJsonMap, optBool, optString, stringOr, type JsonMap } from '../json';
+import { isJsonMap, listOr, mapsOf, optBool, optString, stringOr, type JsonMap } from '../json';
 
 export interface MoodWeather {
   readonly id: string;
@@ -59,4 +59,18 @@ export class MoodState {
     optString(map, 'updated_at');
     return new MoodState(weatherId, stringOr(map, 'visibility', 'private'), optBool(map, 'enabled') ?? false, moodWeatherById(key));
   }
+}
+
+/**
+ * The feed's batch of moods ("items", each with "user_id" beside the mood keys), by user. The
+ * service leaves out whoever shows none to the viewer; an entry without a usable "user_id" is skipped.
+ */
+export function moodsByUserId(answer: JsonMap): Map<number, MoodState> {
+  const moods = new Map<number, MoodState>();
+  for (const item of mapsOf(listOr(answer, 'items'))) {
+    const userId = item['user_id'];
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) continue;
+    moods.set(userId, MoodState.fromJson(item));
+  }
+  return moods;
 }
