@@ -6,7 +6,7 @@ import { openRoute, replaceAllRoutes } from '../navigation';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { useListenable } from '../toolkit/change_notifier';
 
-/** The Me tab: the own account, the mood weather and signing out; the rest of the tab comes with the settings work. */
+/** The Me tab: the own account, the own garden, the mood weather and signing out; the rest of the tab comes with the settings work. */
 export function MeScreen(_props: { isCurrent: boolean }) {
   useListenable(appState);
   const busy = useRef(false);
