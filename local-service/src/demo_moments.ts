@@ -62,8 +62,8 @@ const DEMO_MOMENT_WEATHERS: ReadonlyArray<{ user: number; weatherId: string }> =
 
 const DEMO_SPRITE: Partial<SpriteRow> = { color_id: 'mint', hat_id: 'straw', scarf_id: 'red', cape_id: 'night', action_id: 'cheer', personality: 'shy' };
 
-const PICTURE_WIDTH = 480;
-const PICTURE_HEIGHT = 360;
+const PICTURE_WIDTH = 400;
+const PICTURE_HEIGHT = 300;
 
 /** Drawn once per process: a reset seeds the same files again. */
 const drawn = new Map<string, Buffer>();

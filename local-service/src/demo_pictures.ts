@@ -35,17 +35,23 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
   const cx = width * 0.7;
   const cy = height * 0.35;
   const radius = Math.min(width, height) * 0.16;
+  // The glow reaches twice the sun's radius; outside that square a row is its plain gradient colour.
+  const glowFrom = Math.max(0, Math.floor(cx - 2 * radius));
+  const glowTo = Math.min(width, Math.ceil(cx + 2 * radius));
   for (let y = 0; y < height; y += 1) {
     const t = y / Math.max(1, height - 1);
     const row = y * stride;
+    const base = [0, 1, 2].map((channel) => (top[channel] ?? 0) + ((bottom[channel] ?? 0) - (top[channel] ?? 0)) * t);
+    const plain = Buffer.from(base.map(Math.round));
     rows[row] = 0;
-    for (let channel = 0; channel < 3; channel += 1) {
-      const base = (top[channel] ?? 0) + ((bottom[channel] ?? 0) - (top[channel] ?? 0)) * t;
-      const glowTo = accent[channel] ?? 0;
-      for (let x = 0; x < width; x += 1) {
-        const d = Math.hypot(x - cx, y - cy);
-        const glow = d < radius ? 1 : Math.max(0, 1 - (d - radius) / radius) * 0.35;
-        rows[row + 1 + x * 3 + channel] = Math.round(base + (glowTo - base) * glow);
+    for (let x = 0; x < width; x += 1) plain.copy(rows, row + 1 + x * 3);
+    if (Math.abs(y - cy) > 2 * radius) continue;
+    for (let x = glowFrom; x < glowTo; x += 1) {
+      const d = Math.hypot(x - cx, y - cy);
+      const glow = d < radius ? 1 : Math.max(0, 1 - (d - radius) / radius) * 0.35;
+      for (let channel = 0; channel < 3; channel += 1) {
+        const from = base[channel] ?? 0;
+        rows[row + 1 + x * 3 + channel] = Math.round(from + ((accent[channel] ?? 0) - from) * glow);
       }
     }
   }

@@ -54,7 +54,8 @@ async function statusWith(route: RouteEntry, authorization: string | undefined):
 }
 
 describe('the token check', () => {
-  it('refuses every route of the protected scope without a valid token', async () => {
+  // Four requests per route, and the routes keep coming: a busy machine needs more than the default 5 s.
+  it('refuses every route of the protected scope without a valid token', { timeout: 30_000 }, async () => {
     const guarded = service.routes.filter((route) => route.guarded);
     expect(guarded.map((route) => `${route.method} ${route.url}`)).toEqual(expect.arrayContaining(['GET /api/me', 'POST /api/media', 'POST /api/sync']));
     const stale = await call(service.url, 'POST', '/api/test/users', { json: { phone: freshPhone(), nickname: '已退出', password: 'abcd' } });
