@@ -137,7 +137,12 @@ describe('the timeline', () => {
 
   it(`lists at most ${TIMELINE_YEAR_MAX} moments of a year and marks the year truncated`, async () => {
     const owner = await h.user('多产');
-    for (let i = 0; i <= TIMELINE_YEAR_MAX; i += 1) await h.ok('POST', '/api/moments', owner, { content: `#${i}`, visibility: 'friends', media_ids: [] });
+    // Written into the store: three hundred posts through the routes would only test the machine's speed.
+    for (let i = 0; i <= TIMELINE_YEAR_MAX; i += 1) {
+      h.service.store.moments.add({
+        authorId: owner.id, content: `#${i}`, visibility: 'friends', inCommunity: false, visibleUserIds: [], identityId: null, imageIds: [], videoId: null,
+      });
+    }
     const answer = await h.ok('GET', `/api/wonderland/moments-timeline/${owner.id}`, owner);
     const listed = listOf(answer, 'sections').flatMap((section) => listOf(section, 'moments'));
     expect([listed.length, map(answer, 'summary')['moment_count'], map(answer, 'summary')['truncated']]).toEqual([TIMELINE_YEAR_MAX, TIMELINE_YEAR_MAX, true]);
