@@ -151,6 +151,8 @@ export interface Placed {
    * the bottom centre.
    */
   readonly squash?: { readonly x: number; readonly y: number; readonly origin?: 'center' | 'bottom' };
+  /** The point the fixed turn and squash act about, as fractions of the element's box; its centre unless given. */
+  readonly pivot?: readonly [number, number];
   /**
    * A shift in logical pixels (right, down) on top of the place: for slides and for motion that
    * follows the loop clock, since it moves the element without laying anything out.

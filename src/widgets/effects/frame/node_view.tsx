@@ -134,7 +134,9 @@ function PlacedElement({ placed }: { placed: Placed }) {
       <div
         style={{
           transform: fixedTransformCss(placed.fixedRotateRad, placed.squash),
-          transformOrigin: placed.squash?.origin === 'bottom' ? '50% 100%' : undefined,
+          transformOrigin: placed.pivot !== undefined
+            ? `${placed.pivot[0] * 100}% ${placed.pivot[1] * 100}%`
+            : placed.squash?.origin === 'bottom' ? '50% 100%' : undefined,
         }}
       >
         {inner}
