@@ -8,6 +8,9 @@ import type { LookFunction, StageInput } from './frame/look';
 import { C01_VARIANTS, c01Look } from './story/c01_postman';
 import { FX01_ACTIONS, FX01_VARIANTS, fx01Look } from './fx/fx01_cat_attack';
 import { FX02_ACTIONS, FX02_LOOP_MS, FX02_VARIANTS, fx02Look } from './fx/fx02_cyber_invasion';
+import { FX03_ACTIONS, FX03_LOOP_MS, FX03_VARIANTS, fx03Look } from './fx/fx03_princess_magic';
+import { FX04_ACTIONS, FX04_LOOP_MS, FX04_VARIANTS, fx04Look } from './fx/fx04_jelly_crit';
+import { FX05_ACTIONS, FX05_LOOP_MS, FX05_VARIANTS, fx05Look } from './fx/fx05_cosmic_boom';
 import { FX06_ACTIONS, FX06_LOOP_MS, FX06_VARIANTS, fx06Look } from './fx/fx06_vivav_cringe';
 import { FX07_ACTIONS, FX07_LOOP_MS, FX07_VARIANTS, fx07Look } from './fx/fx07_sakura_heart';
 import { FX08_ACTIONS, FX08_LOOP_MS, FX08_VARIANTS, fx08Look } from './fx/fx08_wuxia_strike';
@@ -107,6 +110,18 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX02_CYBER_INVASION', lookOf: fx02Look, rule: 'set', actions: FX02_ACTIONS, loopMs: FX02_LOOP_MS,
     variants: Object.values(FX02_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX03_PRINCESS_MAGIC', lookOf: fx03Look, rule: 'set', actions: FX03_ACTIONS, loopMs: FX03_LOOP_MS,
+    variants: Object.values(FX03_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX04_JELLY_CRIT', lookOf: fx04Look, rule: 'set', actions: FX04_ACTIONS, loopMs: FX04_LOOP_MS,
+    variants: Object.values(FX04_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX05_COSMIC_BOOM', lookOf: fx05Look, rule: 'set', actions: FX05_ACTIONS, loopMs: FX05_LOOP_MS,
+    variants: Object.values(FX05_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
   {
     sceneId: 'FX06_VIVAV_CRINGE', lookOf: fx06Look, rule: 'set', actions: FX06_ACTIONS, loopMs: FX06_LOOP_MS,

@@ -80,8 +80,9 @@ function ring(key: string, size: number, color: number, width: number): Placed {
   };
 }
 
+const mark = (text: string) => glyph(text, 14, { color: argb(0xD9FFF4CA) });
+
 function magicCircle(): LookNode {
-  const mark = (text: string) => glyph(text, 14, { color: argb(0xD9FFF4CA) });
   // Each mark is centred on one side of the square.
   return {
     kind: 'group', width: 204, height: 204,
@@ -142,10 +143,11 @@ const ROLL_TO = 0.58;
  * The pumpkin rests where its one roll ended (u = 0.58: alignment 2u − 1 across, 0.18 down, turned
  * 6π·u); its first showing plays the roll from u = −0.28, once.
  */
+const alignX = (u: number) => 2 * u - 1;
+const turnsAt = (u: number) => 3 * u;
+
 function pumpkin(w: number, h: number): Placed {
-  const alignX = (u: number) => 2 * u - 1;
   const leftAt = (u: number) => ((alignX(u) + 1) / 2) * (w - PUMPKIN_PX);
-  const turnsAt = (u: number) => 3 * u;
   return {
     key: 'pumpkin', at: { left: leftAt(ROLL_TO), top: ((0.18 + 1) / 2) * (h - PUMPKIN_PX) },
     rotateTurns: turnsAt(ROLL_TO),
