@@ -91,7 +91,7 @@ function orbit(action: string, t: number, radius: number): LookNode {
       ...BODIES.map(([text, size], i): Placed => {
         const theta = TAU * t + (TAU * i) / 3;
         return {
-          key: `body-${i}`, at: { centerX: true, centerY: true }, slide: { x: radius * Math.cos(theta), y: radius * Math.sin(theta) },
+          key: `body-${i}`, at: { centerX: true, centerY: true }, slide: { x: radius * Math.cos(theta) + 0, y: radius * Math.sin(theta) + 0 },
           node: glyph(text, size, { glow: glow(0x8896BEFF, 8) }),
         };
       }),
