@@ -1,11 +1,10 @@
 /**
  * Frame times of running scenes, in two settings.
- * 1. The harness page: the scene player shows the stand-in's manifests of the postman and
- *    cat-heart scenes, the cat-attack and cyber-invasion effects (a cue every 700 ms, each easing
- *    the stage's retained elements to their new places; the cyber invasion also sweeps its scan
- *    line on its loop clock at every frame), the door scene (its canvas redrawn on every frame of
- *    the scene's clock), the emoji scene (a looping stage) and an effect scene still on the plain
- *    stage, one after another, and the page records every animation frame while each plays. The
+ * 1. The harness page: the scene player shows the stand-in's manifests of the built story and
+ *    effect stages (a cue every 700 ms, each easing the stage's retained elements to their new
+ *    places; the looping effects also move their parts on their clock at every frame), the door
+ *    scene (its canvas redrawn on every frame of the scene's clock) and the emoji scene (a looping
+ *    stage), one after another, and the page records every animation frame while each plays. The
  *    first scene also pays for the first dialog of the page.
  * 2. A real chat with 60 messages: the peer starts the cat-heart scene and the cyber invasion, which
  *    play over the chat. Once for frame times; once under Chromium's performance trace, counting
@@ -25,8 +24,8 @@ import { LayoutTrace } from './stage_layout_trace';
 const SCENES = [
   'C01_KNOCK_POSTMAN', 'C02_CAT_HEART', 'C03_DUCK_PARADE', 'C04_FUTURE_SEAL', 'C04_FUTURE_OPEN', 'C05_CYBER_AWAKEN', 'C06_SWEET_WEATHER',
   'C07_MAGIC_FAIL', 'C08_COSMIC_POST', 'C09_LOVE_BLACK_HOLE', 'C10_COSMIC_GIANT_DUCK', 'C11_DOODLE_SUMMON', 'FX01_CAT_ATTACK',
-  'FX02_CYBER_INVASION', 'F01_KNOCK_SPECIAL', 'F03_EMOJI_PLAY', 'FX05_COSMIC_BOOM',
-  'FX06_VIVAV_CRINGE', 'FX07_SAKURA_HEART', 'FX08_WUXIA_STRIKE',
+  'FX02_CYBER_INVASION', 'FX03_PRINCESS_MAGIC', 'FX04_JELLY_CRIT', 'FX05_COSMIC_BOOM', 'FX06_VIVAV_CRINGE', 'FX07_SAKURA_HEART',
+  'FX08_WUXIA_STRIKE', 'F01_KNOCK_SPECIAL', 'F03_EMOJI_PLAY',
 ];
 const CHAT_SCENES = ['C02_CAT_HEART', 'FX02_CYBER_INVASION'];
 const CHAT_MESSAGES = 60;

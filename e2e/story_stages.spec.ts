@@ -139,4 +139,27 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed jelly crit moves the same jelly from pose to pose, splits it and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['何布丁', '罗小甜']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX04_JELLY_CRIT');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX04_JELLY_CRIT');
+    const jelly = stage.locator('[data-role="main-jelly"]');
+    await expect(jelly).toHaveCSS('top', `${0.08 * 300 - 48}px`, { timeout: 10_000 });
+    await jelly.evaluate((el) => { el.dataset.seen = 'dropping'; });
+    await expect(jelly).toHaveCSS('top', `${0.58 * 300 - 48}px`, { timeout: 10_000 });
+    await expect(jelly).toHaveAttribute('data-seen', 'dropping');
+    await expect(stage.locator('[data-role="minis"]')).toBeVisible({ timeout: 10_000 });
+    await expect(jelly).toHaveCount(0);
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });
