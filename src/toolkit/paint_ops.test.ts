@@ -65,4 +65,19 @@ describe('drawPaintOps', () => {
       'save()', 'beginPath()', 'moveTo(1,1)', 'quadraticCurveTo(2,0,3,1)', 'strokeStyle=k', 'lineWidth=4', 'lineCap=round', 'stroke()', 'restore()',
     ]);
   });
+
+  it('fills a polygon along a gradient line and blurs a shape on its own state only', () => {
+    const { ctx, calls, gradients } = recordingContext();
+    drawPaintOps(ctx, [
+      { kind: 'polygon', points: [[0, 0], [10, 0], [5, 9]], paint: { gradient: { from: [0, 0], to: [0, 300], colors: ['a', 'b'] } } },
+      { kind: 'circle', cx: 4, cy: 5, r: 22, paint: { fill: 'gold' }, blur: 18 },
+      { kind: 'circle', cx: 1, cy: 1, r: 1, paint: { fill: 'white' } },
+    ]);
+    expect(gradients).toEqual([{ line: [0, 0, 0, 300], stops: [[0, 'a'], [1, 'b']] }]);
+    expect(calls).toEqual([
+      'save()', 'beginPath()', 'moveTo(0,0)', 'lineTo(10,0)', 'lineTo(5,9)', 'closePath()', 'fillStyle=gradient', 'fill()', 'restore()',
+      'save()', 'filter=blur(18px)', 'beginPath()', `arc(4,5,22,0,${Math.PI * 2})`, 'fillStyle=gold', 'fill()', 'restore()',
+      'save()', 'beginPath()', `arc(1,1,1,0,${Math.PI * 2})`, 'fillStyle=white', 'fill()', 'restore()',
+    ]);
+  });
 });

@@ -53,7 +53,11 @@ export type PaintOp = (
   | { readonly kind: 'line'; readonly from: Point; readonly to: Point; readonly paint: Paint }
   /** From `start` through straight (`to` only) and quadratic (`control` and `to`) segments; closed for a filled outline. */
   | { readonly kind: 'path'; readonly start: Point; readonly segments: readonly PathSegment[]; readonly closed: boolean; readonly paint: Paint }
-) & { readonly at?: Placement };
+) & {
+  readonly at?: Placement;
+  /** A normal blur of the shape, its standard deviation in logical pixels. */
+  readonly blur?: number;
+};
 
 /** A colour written 0xAARRGGBB, as a CSS colour. */
 export function argbColor(argb: number): string {
@@ -81,7 +85,7 @@ export type PaintContext = Pick<
   CanvasRenderingContext2D,
   | 'save' | 'restore' | 'translate' | 'rotate' | 'beginPath' | 'closePath' | 'moveTo' | 'lineTo' | 'quadraticCurveTo'
   | 'rect' | 'roundRect' | 'arc' | 'ellipse' | 'fill' | 'stroke' | 'fillRect' | 'createLinearGradient' | 'createRadialGradient'
-  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap'
+  | 'fillStyle' | 'strokeStyle' | 'lineWidth' | 'lineCap' | 'filter'
 >;
 
 export function drawPaintOps(ctx: PaintContext, ops: readonly PaintOp[]): void {
@@ -91,6 +95,7 @@ export function drawPaintOps(ctx: PaintContext, ops: readonly PaintOp[]): void {
       ctx.translate(op.at.x, op.at.y);
       if (op.at.rotate !== 0) ctx.rotate(op.at.rotate);
     }
+    if (op.blur !== undefined && op.blur > 0) ctx.filter = `blur(${op.blur}px)`;
     drawOne(ctx, op);
     ctx.restore();
   }

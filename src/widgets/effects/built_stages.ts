@@ -24,6 +24,10 @@ import { C08_ACTIONS, c08Look } from './story/c08_cosmic_post';
 import { C09_ACTIONS, C09_VARIANTS, c09Look } from './story/c09_love_black_hole';
 import { C10_ACTIONS, C10_VARIANTS, c10Look } from './story/c10_cosmic_duck';
 import { C11_ACTIONS, C11_VARIANTS, c11Look } from './story/c11_doodle_summon';
+import { C12_ACTIONS, C12_VARIANTS, c12Look } from './story/c12_stargazing_rain';
+import { C13_ACTIONS, C13_LOOP_MS, C13_VARIANTS, c13Look } from './story/c13_boss_penguin';
+import { C14_ACTIONS, C14_LOOP_MS, C14_VARIANTS, c14Look } from './story/c14_seabed_birthday';
+import { C15_ACTIONS, C15_LOOP_MS, C15_VARIANTS, c15Look } from './story/c15_universe_brawl';
 
 export interface BuiltStage {
   readonly sceneId: string;
@@ -102,6 +106,22 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'C11_DOODLE_SUMMON', lookOf: c11Look, rule: 'step', actions: C11_ACTIONS,
     variants: Object.values(C11_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ templateId: scene.templateId }),
+  },
+  {
+    sceneId: 'C12_STARGAZING_RAIN', lookOf: c12Look, rule: 'step', actions: C12_ACTIONS,
+    variants: Object.values(C12_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ starCount: scene.starCount }),
+  },
+  {
+    sceneId: 'C13_BOSS_PENGUIN_DELIVERY', lookOf: c13Look, rule: 'step', actions: C13_ACTIONS, loopMs: C13_LOOP_MS,
+    variants: Object.values(C13_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ eventKey: scene.eventKey }),
+  },
+  {
+    sceneId: 'C14_SEABED_BIRTHDAY', lookOf: c14Look, rule: 'step', actions: C14_ACTIONS, loopMs: C14_LOOP_MS,
+    variants: Object.values(C14_VARIANTS), variantOf: byVariant, extraOf: (scene) => ({ candles: scene.candles }),
+  },
+  {
+    sceneId: 'C15_QUORVEL_UNIVERSE_BRAWL', lookOf: c15Look, rule: 'step', actions: C15_ACTIONS, loopMs: C15_LOOP_MS,
+    variants: Object.values(C15_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
   {
     sceneId: 'FX01_CAT_ATTACK', lookOf: fx01Look, rule: 'set', actions: FX01_ACTIONS,
