@@ -59,4 +59,19 @@ test.describe('the stage gallery', () => {
     const first = await running.evaluate((el) => el.style.translate);
     await expect.poll(() => running.evaluate((el) => el.style.translate)).not.toBe(first);
   });
+
+  test('draws the stargazing window clipping the stars it cannot show, with the count clamped', async ({ page }) => {
+    await page.goto(`${gallery}?scene=C12_STARGAZING_RAIN&action=exit&extra.starCount=25`);
+    const stage = page.getByTestId('stage-box');
+    await expect(stage.locator('[data-role^="star-"]')).toHaveCount(10);
+    await expect(stage.locator('[data-role="c12-card"]')).toContainText('10 颗纪念星');
+    const seen = await stage.evaluate((box) => {
+      const win = box.querySelector<HTMLElement>('[data-role="c12-window"]')?.firstElementChild?.firstElementChild as HTMLElement;
+      const inner = win.getBoundingClientRect().right - 7;
+      const star = (i: number) => box.querySelector(`[data-role="star-${i}"]`)?.getBoundingClientRect().left ?? 0;
+      return { overflow: getComputedStyle(win).overflow, pastInner: [0, 7].map((i) => star(i) >= inner) };
+    });
+    // At 340 wide only the eighth place (0.88 · 340 from the inner left edge) lies past the inner area.
+    expect(seen).toEqual({ overflow: 'hidden', pastInner: [false, true] });
+  });
 });

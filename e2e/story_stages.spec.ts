@@ -162,4 +162,37 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed boss-penguin scene jumps the same bobbing penguin across and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['钱总裁', '孙饭团']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'C13_BOSS_PENGUIN_DELIVERY');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'C13_BOSS_PENGUIN_DELIVERY');
+    await expect(stage.locator('[data-role="c13-header"]')).toHaveText('C13 · 企鹅邮差');
+    const penguin = stage.locator('[data-role="c13-penguin"]');
+    await expect(penguin).toBeVisible({ timeout: 10_000 });
+    const width = await stage.evaluate((el) => el.clientWidth);
+    const leftAt = (share: number) => `${Number((share * width - 46).toFixed(3))}px`;
+    await expect(penguin).toHaveCSS('left', leftAt(0.4));
+    await penguin.evaluate((el) => { el.dataset.seen = 'entered'; });
+
+    // The bob runs on the stage's own clock while one step stays on screen.
+    const still = await penguin.evaluate((el) => el.style.translate);
+    await expect.poll(() => penguin.evaluate((el) => el.style.translate)).not.toBe(still);
+
+    // The penguin jumps (no easing) to its exit place, and it is the node drawn at its entrance.
+    await expect(penguin).toHaveCSS('left', leftAt(0.72), { timeout: 10_000 });
+    await expect(penguin).toHaveAttribute('data-seen', 'entered');
+    expect(await penguin.evaluate((el) => el.style.transition)).toBe('none');
+    await expect(stage.locator('[data-role="c13-riceball"]')).toHaveCSS('left', `${Number((0.18 * width).toFixed(3))}px`);
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });

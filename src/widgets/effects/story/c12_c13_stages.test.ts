@@ -22,22 +22,36 @@ function painterOf(p: Placed): Painter {
   return p.node.painter;
 }
 
+/** The nodes inside a node, each as a placed element so their timings can be read alike. */
+function inside(n: LookNode): readonly Placed[] {
+  if (n.kind === 'box') return [...(n.layers ?? []), ...(n.child === undefined ? [] : [{ key: 'child', node: n.child, at: {} }])];
+  if (n.kind === 'group') return n.children;
+  if (n.kind === 'stack') return [{ key: 'base', node: n.base, at: {} }, ...n.over];
+  if (n.kind === 'column' || n.kind === 'row') return n.children.map((c) => ({ key: 'item', node: c, at: {} }));
+  return [];
+}
+
 /** Whether any element, or anything inside it, carries an implicit animation. */
 function animated(nodes: readonly Placed[]): boolean {
-  const inside = (n: LookNode): readonly Placed[] => {
-    if (n.kind === 'box') return [...(n.layers ?? []), ...(n.child === undefined ? [] : [{ key: 'child', node: n.child, at: {} }])];
-    if (n.kind === 'group') return n.children;
-    if (n.kind === 'stack') return [{ key: 'base', node: n.base, at: {} }, ...n.over];
-    if (n.kind === 'column' || n.kind === 'row') return n.children.map((c) => ({ key: 'item', node: c, at: {} }));
-    return [];
-  };
   return nodes.some((p) => p.anim !== undefined || p.entrance !== undefined || animated(inside(p.node)));
 }
 
+const windowOf = (l: StageLook) => role(l, 'c12-window');
+
+/** Where the face, the briefcase and the turn-back arrow stand in the penguin's frame. */
+const PENGUIN_PARTS: Record<string, object> = {
+  'c13-eyes': { left: 26, top: 10 }, 'c13-sunglasses': { left: 26, top: 10 }, 'c13-briefcase': { left: -16, top: 52 }, 'c13-turnback': { top: -6, right: -2 },
+};
+
+const layers = (l: StageLook) => members(windowOf(l));
+const starsOf = (l: StageLook) => {
+  const group = member(windowOf(l), 'c12-stars');
+  return group.node.kind === 'group' ? group.node.children : [];
+};
+const cardCount = (l: StageLook) => textsOf(member(windowOf(l), 'c12-card').node)[2];
+
 describe('the stargazing-rain stage', () => {
   const look = drawer(c12Look);
-  const windowOf = (l: StageLook) => role(l, 'c12-window');
-  const layers = (l: StageLook) => members(windowOf(l));
 
   it('draws a window with its frame over the edge, clipping what lies past its inner area', () => {
     const win = windowOf(look('rain_start'));
@@ -85,12 +99,6 @@ describe('the stargazing-rain stage', () => {
     ]);
     expect(drops[0]?.node).toEqual({ kind: 'box', width: 1.5, height: 14, radius: 2, fill: { direction: 'down', colors: [argb(0x00C8E1FF), argb(0xD9C8E1FF)] } });
   });
-
-  const starsOf = (l: StageLook) => {
-    const group = member(windowOf(l), 'c12-stars');
-    return group.node.kind === 'group' ? group.node.children : [];
-  };
-  const cardCount = (l: StageLook) => textsOf(member(windowOf(l), 'c12-card').node)[2];
 
   it.each<[StageInput['extra'], number, string]>([
     [{ starCount: 0 }, 1, '1 颗纪念星 · 各选一句祝福'],
@@ -203,10 +211,7 @@ describe('the boss-penguin stage', () => {
     expect(frame.base).toEqual({ kind: 'glyph', text: '🐧', size: 86 });
     expect(frame.over.map((p) => p.key)).toEqual(over);
     expect(lunchbox === undefined ? '' : textsOf(lunchbox).join('')).toBe(badge);
-    const places: Record<string, object> = {
-      'c13-eyes': { left: 26, top: 10 }, 'c13-sunglasses': { left: 26, top: 10 }, 'c13-briefcase': { left: -16, top: 52 }, 'c13-turnback': { top: -6, right: -2 },
-    };
-    for (const p of frame.over) expect(p.at, p.key).toEqual(places[p.key]);
+    expect(Object.fromEntries(frame.over.map((p) => [p.key, p.at]))).toEqual(Object.fromEntries(over.map((k) => [k, PENGUIN_PARTS[k]])));
   });
 
   it.each<[string, string, number, object, number | undefined]>([

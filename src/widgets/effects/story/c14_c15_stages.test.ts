@@ -18,6 +18,7 @@ function drawer(lookOf: (input: StageInput) => StageLook) {
 
 /** Where an element stands this frame: its place plus the shift the clock gives it. */
 const place = (p: Placed) => ({ left: (p.at.left ?? 0) + (p.slide?.x ?? 0), top: (p.at.top ?? 0) + (p.slide?.y ?? 0) });
+const rounded = (list: readonly (number | null | undefined)[]) => list.map((v) => (v === null || v === undefined ? null : Number(v.toFixed(6))));
 const has = (l: StageLook, key: string) => roles(l).includes(key);
 const sizeOf = (p: Placed) => (p.node.kind === 'glyph' ? p.node.size : null);
 
@@ -171,8 +172,7 @@ describe('the universe-brawl stage', () => {
     ['group_dance', 'jelly_bounce', [0.42 * H - 10, null, null, null]],
     ['characters_bounce', 'vivav_loop', [0.42 * H - 26, 0.52 * H - 26, 0.62 * H - 26, 0.36 * H - 26]],
   ])('at %s (%s) Bexo, Vivav, Vode and Jelly stand at %j', (action, variant, expected) => {
-    const got = tops(action, variant);
-    got.forEach((v, i) => { if (expected[i] === null) expect(v).toBeNull(); else expect(v).toBeCloseTo(expected[i] ?? 0, 9); });
+    expect(rounded(tops(action, variant))).toEqual(rounded(expected));
   });
 
   it('bursts only while bounced, and moves Vivav across once the galaxy appears', () => {

@@ -90,8 +90,10 @@ const bubbleBox = (fill: number, border: number | null, radius: number, padding:
 /** A row of the smallest width centred in its span. */
 const centred = (node: LookNode): LookNode => ({ kind: 'row', justify: 'center', children: [node] });
 
+/** A dancer with 3 of space on either side. */
+const spaced = (text: string): LookNode => ({ kind: 'box', padding: [0, 3, 0, 3], fill: argb(0x00000000), child: glyph(text, 24) });
+
 function danceRow(): LookNode {
-  const spaced = (text: string): LookNode => ({ kind: 'box', padding: [0, 3, 0, 3], fill: argb(0x00000000), child: glyph(text, 24) });
   return row([PRODUCT_GLYPH, '🦆', '🐱', '🍮', '🐧'].map(spaced));
 }
 
