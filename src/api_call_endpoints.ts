@@ -1,13 +1,32 @@
-import { EndpointGroup } from './api_endpoints';
+import { EndpointGroup, type ApiVerbs } from './api_endpoints';
 import { pathSegment } from './base_url';
-import type { Json } from './json';
+import type { Json, JsonMap } from './json';
 
 const CALLS = '/api/calls';
 
 export type CallMedia = 'audio' | 'video';
 
-/** Calls: starting one, the one still ringing, the recent ones, and declining. Answers come as decoded. */
-export class CallEndpoints extends EndpointGroup {
+/** How a call page that goes away without ending its call tells the service so. */
+export type CallLeaveAction = 'hangup' | 'cancel' | 'reject';
+
+/** What a call reports about itself when it ends. */
+export interface CallMetrics {
+  /** Milliseconds from the page's start to the first connection; null when it never connected. */
+  connect_ms: number | null;
+  duration_s: number;
+  ice_restarts: number;
+  path: string;
+  reason: string;
+}
+
+/** The verbs plus a send that outlives the page, for a call page that is closed or reloaded. */
+export interface CallCore extends ApiVerbs {
+  /** A bodiless POST that the browser completes even while the page unloads; its answer is never read. */
+  postKeepalive(path: string): void;
+}
+
+/** Calls: starting one, its status and life cycle, the one still ringing, the recent ones. Answers come as decoded. */
+export class CallEndpoints extends EndpointGroup<CallCore> {
   async start(calleeId: number, media: CallMedia): Promise<Json> {
     return this.core.post(CALLS, { callee_id: calleeId, media });
   }
@@ -21,7 +40,37 @@ export class CallEndpoints extends EndpointGroup {
     return this.core.get(CALLS);
   }
 
+  /** {"call": {"status", …}}. */
+  async status(callId: number): Promise<JsonMap> {
+    return this.getObject(`${CALLS}/${pathSegment(callId)}`);
+  }
+
+  async accept(callId: number): Promise<Json> {
+    return this.core.post(`${CALLS}/${pathSegment(callId)}/accept`);
+  }
+
   async reject(callId: number): Promise<Json> {
     return this.core.post(`${CALLS}/${pathSegment(callId)}/reject`);
+  }
+
+  async cancel(callId: number): Promise<Json> {
+    return this.core.post(`${CALLS}/${pathSegment(callId)}/cancel`);
+  }
+
+  async hangup(callId: number): Promise<Json> {
+    return this.core.post(`${CALLS}/${pathSegment(callId)}/hangup`);
+  }
+
+  async metrics(callId: number, metrics: CallMetrics): Promise<Json> {
+    return this.core.post(`${CALLS}/${pathSegment(callId)}/metrics`, { ...metrics });
+  }
+
+  async recordingStatus(callId: number): Promise<Json> {
+    return this.core.get(`${CALLS}/${pathSegment(callId)}/recording-status`);
+  }
+
+  /** Best effort: hangs up, cancels or rejects on the way out of a page that is going away. */
+  leave(callId: number, action: CallLeaveAction): void {
+    this.core.postKeepalive(`${CALLS}/${pathSegment(callId)}/${action}`);
   }
 }

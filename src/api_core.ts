@@ -5,7 +5,7 @@
  */
 import { isServiceOrigin, kBaseUrl, resolveBaseUrl, resolveMediaAddress } from './base_url';
 import { ApiException, MediaAddressError, ResponseShapeError } from './api_errors';
-import { decodeResponse, fetchAndRead, fetchRaw, retryTransient } from './api_transport';
+import { decodeResponse, fetchAndRead, fetchRaw, parseRequestUrl, retryTransient } from './api_transport';
 import type { FetchPort, FetchResponse, RawResponse, TimeoutScope } from './api_transport';
 import {
   buildMediaForm, buildStickerForm, sendMultipart, STICKER_UPLOAD_HEAD_TIMEOUT_MS, uploadHeadTimeoutMs,
@@ -130,6 +130,28 @@ export class ApiCore {
   put(path: string, body: JsonMap): Promise<Json> { return this.#send('PUT', path, body, WRITE_TIMEOUT_MS, 'whole', false); }
   patch(path: string, body: JsonMap): Promise<Json> { return this.#send('PATCH', path, body, WRITE_TIMEOUT_MS, 'whole', false); }
   delete(path: string, body?: JsonMap): Promise<Json> { return this.#send('DELETE', path, body, WRITE_TIMEOUT_MS, 'head', false); }
+
+  /**
+   * A bodiless POST the browser finishes even while the page unloads (`keepalive`); for a page
+   * that is closed or reloaded in the middle of something the service must hear about. Its answer
+   * and its failure are nobody's concern.
+   */
+  postKeepalive(path: string): void {
+    const url = kBaseUrl + path;
+    let href: string;
+    try {
+      href = parseRequestUrl(url).href;
+    } catch (error) {
+      log.warn('keepalive request not sent', error);
+      return;
+    }
+    const init: RequestInit = { method: 'POST', headers: this.#headers(href, { contentType: true, requestedWith: true }), keepalive: true };
+    try {
+      void this.#fetch()(href, init).catch((error: unknown) => { log.note('keepalive request failed', error); });
+    } catch (error) {
+      log.note('keepalive request failed', error);
+    }
+  }
 
   async upload(file: File, kind: string, options: UploadOptions = {}): Promise<Json> {
     const url = kBaseUrl + '/api/media';

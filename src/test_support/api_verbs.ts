@@ -1,10 +1,10 @@
 /** The core's verbs played by a test: every request goes to one function, as the service would see it. */
-import type { ApiVerbs } from '../api_endpoints';
+import type { CallCore } from '../api_call_endpoints';
 import type { Json, JsonMap } from '../json';
 
 export interface VerbCall {
-  /** The core's verb: "postIdempotent" is a retried POST. */
-  verb: keyof ApiVerbs;
+  /** The core's verb: "postIdempotent" is a retried POST, "postKeepalive" one that outlives the page. */
+  verb: keyof CallCore;
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
   /** Path and query, as the endpoint built them. */
   path: string;
@@ -12,8 +12,8 @@ export interface VerbCall {
   body?: JsonMap;
 }
 
-export function routedVerbs(answer: (call: VerbCall) => Promise<Json>): ApiVerbs {
-  const send = (verb: keyof ApiVerbs, method: VerbCall['method'], path: string, body?: JsonMap): Promise<Json> =>
+export function routedVerbs(answer: (call: VerbCall) => Promise<Json>): CallCore {
+  const send = (verb: keyof CallCore, method: VerbCall['method'], path: string, body?: JsonMap): Promise<Json> =>
     answer(body === undefined ? { verb, method, path } : { verb, method, path, body });
   return {
     get: (path) => send('get', 'GET', path),
@@ -22,5 +22,6 @@ export function routedVerbs(answer: (call: VerbCall) => Promise<Json>): ApiVerbs
     put: (path, body) => send('put', 'PUT', path, body),
     patch: (path, body) => send('patch', 'PATCH', path, body),
     delete: (path, body) => send('delete', 'DELETE', path, body),
+    postKeepalive: (path) => { send('postKeepalive', 'POST', path).catch(() => {}); },
   };
 }
