@@ -42,7 +42,7 @@ describe('tuneOpusSdp', () => {
   ])('keeps the line endings %s, also after the last line', (_name, ending) => {
     const tuned = tuneOpusSdp(['v=0', 'a=rtpmap:111 opus/48000/2', ''].join(ending));
     expect(tuned).toBe(['v=0', 'a=rtpmap:111 opus/48000/2', `a=fmtp:111 ${DEFAULTS}`, ''].join(ending));
-    if (ending === '\n') expect(tuned).not.toContain('\r');
+    expect(tuned.includes('\r')).toBe(ending === '\r\n');
   });
 
   it.each([
@@ -99,17 +99,17 @@ describe('normalizeIceServers', () => {
   });
 });
 
-describe('chooseBitrate', () => {
-  const walk = (start: number, samples: number, rtt: number, jitter: number, loss: number) => {
-    const rates: number[] = [];
-    let rate = start;
-    for (let i = 0; i < samples; i++) {
-      rate = chooseBitrate(rate, rtt, jitter, loss);
-      rates.push(rate);
-    }
-    return rates;
-  };
+function walk(start: number, samples: number, rtt: number, jitter: number, loss: number) {
+  const rates: number[] = [];
+  let rate = start;
+  for (let i = 0; i < samples; i++) {
+    rate = chooseBitrate(rate, rtt, jitter, loss);
+    rates.push(rate);
+  }
+  return rates;
+}
 
+describe('chooseBitrate', () => {
   it('steps down by a quarter on bad samples and stays at 12000', () => {
     expect(walk(24_000, 5, 20, 5, 0.1)).toEqual([18_000, 13_500, 12_000, 12_000, 12_000]);
   });

@@ -21,7 +21,7 @@ const ON_BLACK = { background: '#000', color: '#fff' };
 const RegisterScreen = lazyScreen(() => import('./register_screen').then((m) => m.RegisterScreen));
 const ContactsScreen = lazyScreen(() => import('./contacts_screen').then((m) => m.ContactsScreen));
 const NotificationsScreen = lazyScreen(() => import('./notifications_screen').then((m) => m.NotificationsScreen));
-const CallScreen = lazyScreen(() => import('./call_screen').then((m) => m.CallScreen), { background: '#1B211E', color: '#fff' });
+const CallScreen = lazyScreen(() => import('./call/call_screen').then((m) => m.CallScreen), { background: '#1B211E', color: '#fff' });
 const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').then((m) => m.GroupSettingsScreen));
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));

@@ -1,0 +1,112 @@
+/**
+ * What a call's session needs from the world, each behind a narrow port, and the seams on which
+ * the call's signalling and media build. Tests pass fakes; the page passes `realCallDeps()`.
+ */
+import type { CallLeaveAction, CallMetrics } from '../../api_call_endpoints';
+import type { Json, JsonMap } from '../../json';
+import type { Clock } from '../../toolkit/clock';
+import type { Release } from '../../toolkit/disposables';
+import type { EventStream } from '../../toolkit/event_stream';
+
+/** The service's side of one call's life cycle. */
+export interface CallApi {
+  status(callId: number): Promise<JsonMap>;
+  accept(callId: number): Promise<Json>;
+  reject(callId: number): Promise<Json>;
+  cancel(callId: number): Promise<Json>;
+  hangup(callId: number): Promise<Json>;
+  metrics(callId: number, metrics: CallMetrics): Promise<Json>;
+  recordingStatus(callId: number): Promise<Json>;
+  /** Best effort, and completed even while the page unloads. */
+  leave(callId: number, action: CallLeaveAction): void;
+}
+
+/** The ringtone while the call rings; stopping twice is harmless. */
+export interface CallRinger {
+  start(): void;
+  stop(): void;
+  dispose(): void;
+}
+
+/** The microphone, the camera and the peer connection's media, as far as the session handles them. */
+export interface CallMedia {
+  /** Stops sending at once: every captured track ends, so nothing reaches the peer any more. */
+  stopCapture(): void;
+  /** Closes the peer connection and releases the streams. */
+  close(): Promise<void>;
+}
+
+/** What the call's signalling is told by the session; it owns its own timers and outbox. */
+export interface CallSignalling {
+  /** A pushed event of this call (already filtered by call id), or the local "ws.open" / "ws.close". */
+  handleEvent(type: string, data: JsonMap): void;
+  /** The callee accepted: the caller makes its offer. */
+  startCallerOffer(): void;
+  /** Fetches the signals this side missed. */
+  catchUp(): void;
+  /** The call ended: signals not yet sent are dropped and recovery stops. */
+  stop(): void;
+}
+
+/** The session as its signalling, media and quality parts see it. */
+export interface CallSessionHooks {
+  readonly callId: number;
+  readonly isCaller: boolean;
+  readonly isVideo: boolean;
+  readonly isAccepted: boolean;
+  readonly isFinished: boolean;
+  /** The user pressed "接听" on this device; a callee answers offers only then. */
+  readonly isAcceptRequested: boolean;
+  readonly isPeerConnected: boolean;
+  /** The peer connection reports connected (the first time or again). */
+  connected(): void;
+  /** The peer connection is no longer connected; the status line reads `status`. */
+  lost(status: string): void;
+  /** An offer was answered here: the call counts as accepted. */
+  answered(): void;
+  /** Shows `text` on the status line (a reconnect note, say). */
+  showStatus(text: string): void;
+  /** Restarts the ring time-out at `seconds`, while the call is not accepted. */
+  restartRingTimer(seconds: number): void;
+  /** Reports the metrics with this reason unless they were reported. */
+  reportMetrics(reason: string): void;
+  finish(reason: string, options?: { notify?: boolean }): Promise<void>;
+  /** Restart attempts since the last connected state; reported with the metrics. */
+  iceRestarts: number;
+  /** "TURN 中继", "P2P 直连", or null while unknown; reported with the metrics. */
+  connectionPath: string | null;
+}
+
+/** Made once per call, when the session starts. */
+export type CallSignallingFactory = (session: CallSessionHooks) => CallSignalling;
+
+export interface CallDeps {
+  api: CallApi;
+  /** The session's pushed frames, including "ws.open" and "ws.close"; outlives each socket. */
+  events: EventStream<JsonMap>;
+  clock: Clock;
+  notifications: { cancelCall(callId: number): Promise<void> };
+  feedback: { showError(error: unknown): void };
+  /** Calls `fn` each time the app returns to the foreground. */
+  onResume(fn: () => void): Release;
+  /** Calls `fn` when the page is going away (reload, closing the tab). */
+  onPageHide(fn: () => void): Release;
+  ringer: CallRinger;
+  media: CallMedia;
+  signalling: CallSignallingFactory;
+  /** Lets a next call screen open: clears the session's in-call flag. */
+  releaseGuard(): void;
+  /** Runs `fn` after the current task's synchronous work, before any timer. */
+  defer(fn: () => void): void;
+}
+
+export const silentRinger: CallRinger = { start: () => {}, stop: () => {}, dispose: () => {} };
+
+export const noMedia: CallMedia = { stopCapture: () => {}, close: () => Promise.resolve() };
+
+export const noSignalling: CallSignallingFactory = () => ({
+  handleEvent: () => {},
+  startCallerOffer: () => {},
+  catchUp: () => {},
+  stop: () => {},
+});

@@ -1,0 +1,40 @@
+/** The call session's ports on the real app: the session's client and events, the platform's life cycle. */
+import { appPlatform } from '../../app_platform';
+import { appState } from '../../app_state';
+import { AppNotifications } from '../../notifications';
+import { realClock } from '../../toolkit/clock';
+import { noMedia, noSignalling, silentRinger, type CallApi, type CallDeps } from './call_ports';
+
+function callApi(): CallApi {
+  const calls = appState.api.calls;
+  return {
+    status: (id) => calls.status(id),
+    accept: (id) => calls.accept(id),
+    reject: (id) => calls.reject(id),
+    cancel: (id) => calls.cancel(id),
+    hangup: (id) => calls.hangup(id),
+    metrics: (id, metrics) => calls.metrics(id, metrics),
+    recordingStatus: (id) => calls.recordingStatus(id),
+    leave: (id, action) => { calls.leave(id, action); },
+  };
+}
+
+export function realCallDeps(): CallDeps {
+  return {
+    api: callApi(),
+    events: appState.events,
+    clock: realClock,
+    notifications: AppNotifications,
+    feedback: appPlatform.feedback,
+    onResume: (fn) => appPlatform.lifecycle.onChange((state) => { if (state === 'resumed') fn(); }),
+    onPageHide: (fn) => {
+      window.addEventListener('pagehide', fn);
+      return () => { window.removeEventListener('pagehide', fn); };
+    },
+    ringer: silentRinger,
+    media: noMedia,
+    signalling: noSignalling,
+    releaseGuard: () => { appState.callGuard.inCall = false; },
+    defer: (fn) => { queueMicrotask(fn); },
+  };
+}

@@ -1,0 +1,77 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouteHandle } from '../../toolkit/navigator';
+import { RouteScope } from '../../toolkit/navigator';
+import { CALL_TEXT, type CallSnapshot } from './call_controller';
+import { CallScreen, callStatusLine } from './call_screen';
+import { CALL_ARGS, callHarness } from './call_test_fakes';
+
+afterEach(cleanup);
+
+function routeHandle(): RouteHandle & { pop: ReturnType<typeof vi.fn<() => void>> } {
+  return { name: 'call', isActive: true, isCurrent: true, pop: vi.fn<() => void>(), exited: () => {} };
+}
+
+function renderCall(overrides: Partial<typeof CALL_ARGS> = {}) {
+  const h = callHarness(overrides, { attach: false });
+  const route = routeHandle();
+  const view = render(
+    <StrictMode>
+      <RouteScope handle={route}><CallScreen {...CALL_ARGS} {...overrides} deps={h.deps} /></RouteScope>
+    </StrictMode>,
+  );
+  return { h, route, view };
+}
+
+describe('CallScreen', () => {
+  it('under StrictMode places one call: one start, one ring, nothing sent to end it', async () => {
+    const { h } = renderCall();
+    await waitFor(() => { expect(h.service.polls()).toBe(1); });
+    await act(async () => { await Promise.resolve(); });
+    expect(h.ringer.starts).toBe(1);
+    expect(h.service.left).toEqual([]);
+    expect(h.guardReleases()).toBe(0);
+    expect(screen.getByRole('status').textContent).toBe(CALL_TEXT.calling);
+  });
+
+  it('offers the callee "拒绝" and "接听", and a tap on "拒绝" rejects once and closes this route', async () => {
+    const { h, route } = renderCall({ isCaller: false });
+    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    await waitFor(() => { expect(route.pop).toHaveBeenCalledTimes(1); });
+    expect(h.service.posts()).toEqual(['POST reject']);
+    expect(screen.getByRole('status').textContent).toBe(CALL_TEXT.rejected);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('after "接听" shows only "挂断"', async () => {
+    renderCall({ isCaller: false });
+    fireEvent.click(screen.getByRole('button', { name: '接听' }));
+    await screen.findByRole('button', { name: '挂断' });
+    expect(screen.getByRole('status').textContent).toBe(CALL_TEXT.connecting);
+    expect(screen.queryByRole('button', { name: '接听' })).toBeNull();
+  });
+
+  it('leaving the page while it rings cancels the call once, best effort', async () => {
+    const { h, view } = renderCall();
+    expect(screen.getByRole('button', { name: '取消呼叫' })).toBeTruthy();
+    view.unmount();
+    await waitFor(() => { expect(h.service.left).toEqual(['cancel']); });
+    expect(h.guardReleases()).toBe(1);
+  });
+});
+
+const snapshot = (phase: CallSnapshot['phase'], status: string, durationMs: number): CallSnapshot =>
+  ({ phase, status, durationMs, isCaller: true, isVideo: false, peerName: '林晓', isAccepted: true });
+
+describe('callStatusLine', () => {
+  it.each([
+    ['in-call', CALL_TEXT.inCall, 0, '通话中 · 00:00'],
+    ['in-call', CALL_TEXT.inCall, 65_999, '通话中 · 01:05'],
+    ['in-call', CALL_TEXT.inCall, 3_600_000, '通话中 · 60:00'],
+    ['interrupted', '连接中断，正在重连…', 9_000, '连接中断，正在重连…'],
+    ['ended', CALL_TEXT.hungUp, 9_000, CALL_TEXT.hungUp],
+  ] as const)('%s "%s" after %i ms reads "%s"', (phase, status, ms, line) => {
+    expect(callStatusLine(snapshot(phase, status, ms))).toBe(line);
+  });
+});
