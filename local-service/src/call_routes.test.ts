@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RING_TIMEOUT_SECONDS } from './calls';
+import { RING_GRACE_SECONDS, RING_TIMEOUT_SECONDS } from './calls';
 import { ChatHarness, listOf, pushed, TestClock } from './chat_test_support';
 import { int, map } from './test_support';
 
@@ -44,7 +44,7 @@ describe('calls', () => {
     expect(placed).toMatchObject({ call: { media: 'audio', status: 'ringing' }, ring_timeout_seconds: RING_TIMEOUT_SECONDS });
     expect(await h.api('POST', '/api/calls', callee, { callee_id: caller.id, media: 'audio' })).toEqual({ status: 409, body: { detail: '当前已有通话' } });
 
-    clock.advance(RING_TIMEOUT_SECONDS * 1000);
+    clock.advance((RING_TIMEOUT_SECONDS + RING_GRACE_SECONDS) * 1000);
     expect(await h.ok('GET', '/api/calls/active', caller)).toEqual({ call: null });
     expect(listOf(await h.ok('GET', '/api/calls', callee), 'items')[0]).toMatchObject({ status: 'missed' });
   });

@@ -102,7 +102,7 @@ export interface FriendRequestRow {
 }
 
 export type CallMedia = 'audio' | 'video';
-export type CallStatus = 'ringing' | 'rejected' | 'cancelled' | 'missed' | 'ended';
+export type CallStatus = 'ringing' | 'accepted' | 'rejected' | 'cancelled' | 'missed' | 'ended';
 
 export interface CallRow {
   id: number;
@@ -111,4 +111,6 @@ export interface CallRow {
   media: CallMedia;
   status: CallStatus;
   createdAt: number;
+  /** How long the call rings, as the invitation announced it. */
+  ringSeconds: number;
 }

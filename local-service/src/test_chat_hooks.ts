@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { callMediaFrom, startCall } from './call_routes';
-import { RING_TIMEOUT_SECONDS } from './calls';
 import { memberConversation } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -92,7 +91,7 @@ export function registerTestChatHooks(app: FastifyInstance, ctx: ServiceContext)
     const callerId = intField(body, 'caller_id');
     if (!store.accounts.userById(callerId)) throw new HttpError(404, DETAIL.noUser);
     const call = startCall(ctx, callerId, intField(body, 'callee_id'), callMediaFrom(body));
-    return { call: callRecord(call), ring_timeout_seconds: RING_TIMEOUT_SECONDS };
+    return { call: callRecord(call), ring_timeout_seconds: call.ringSeconds };
   });
 
   // The user's avatar becomes a picture they uploaded, as the profile editor of a real client sets it.

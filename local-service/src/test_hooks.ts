@@ -7,6 +7,7 @@ import { HttpError } from './http_errors';
 import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body';
 import { hashPassword } from './passwords';
 import { registerControlHooks, type TestControls } from './test_controls';
+import { registerTestCallHooks } from './test_call_hooks';
 import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
 import { registerTestKnockHooks } from './test_knock_hooks';
@@ -23,6 +24,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   const { store, hub } = ctx;
   registerControlHooks(app, controls);
   registerTestChatHooks(app, ctx);
+  registerTestCallHooks(app, ctx);
   registerTestSceneHooks(app, ctx);
   registerTestKnockHooks(app, ctx);
   registerTestGameHooks(app, ctx);
