@@ -50,6 +50,10 @@ export function startCall(ctx: ServiceContext, callerId: number, calleeId: numbe
   return call;
 }
 
+function otherParty(call: CallRow, userId: number): number {
+  return call.callerId === userId ? call.calleeId : call.callerId;
+}
+
 export function callMediaFrom(body: JsonMap): CallMedia {
   const media = textField(body, 'media') || 'audio';
   if (media !== 'audio' && media !== 'video') throw new HttpError(400, DETAIL.badMedia);
@@ -87,7 +91,6 @@ export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): v
     if (call.callerId !== userId && call.calleeId !== userId) throw new HttpError(403, DETAIL.notParty);
     return call;
   };
-  const otherParty = (call: CallRow, userId: number): number => (call.callerId === userId ? call.calleeId : call.callerId);
 
   /**
    * Ends a ringing call by one party's refusal. Once the announced ring time is over it ended
