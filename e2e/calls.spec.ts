@@ -1,0 +1,112 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test, type ChattingUser } from './support/clients';
+
+/**
+ * Keeps every text the call page's status line showed. An ended call shows its reason only until
+ * its page closes, which can be quicker than a look at the page; this sees each change.
+ */
+async function recordCallStatuses(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { __callStatuses: seen });
+    const look = () => {
+      for (const element of document.querySelectorAll('[data-call-status]')) {
+        const text = element.textContent ?? '';
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const statuses = (page: Page) => page.evaluate(() => (window as unknown as { __callStatuses: string[] }).__callStatuses.slice());
+const statusLine = (page: Page) => page.locator('[data-call-status]');
+
+/** The user's newest call as the service keeps it. */
+async function latestCall(request: APIRequestContext, user: ChattingUser): Promise<{ id: number; status: string }> {
+  const response = await request.get('/api/calls', { headers: { Authorization: `Bearer ${user.token}` } });
+  const [latest] = ((await response.json()) as { items: { id: number; status: string }[] }).items;
+  if (latest === undefined) throw new Error(`no call of ${user.user.nickname}`);
+  return latest;
+}
+
+async function metricReasons(request: APIRequestContext, callId: number, user: ChattingUser): Promise<string[]> {
+  const response = await request.get(`/api/test/calls/${callId}`);
+  const { metrics } = (await response.json()) as { metrics: { user_id: number; reason: string; connect_ms: number | null }[] };
+  return metrics.filter((report) => report.user_id === user.user.id).map((report) => report.reason);
+}
+
+async function backInChat(page: Page): Promise<void> {
+  await expect(statusLine(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '语音通话' })).toBeVisible();
+}
+
+const recorded = { alice: { prepare: recordCallStatuses }, bob: { prepare: recordCallStatuses } };
+
+test('a call from the chat: the callee rejects it, then the caller cancels the next one', async ({ clients, request }) => {
+  const { alice, bob } = await clients.openChat(['周子琪', '吴俊辉'], recorded);
+
+  await alice.page.getByRole('button', { name: '语音通话' }).click();
+  await expect(statusLine(alice.page)).toHaveText('正在呼叫…');
+  await expect(bob.page.getByText('周子琪', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  await expect(bob.page.getByRole('button', { name: '接听' })).toBeVisible();
+  await bob.page.getByRole('button', { name: '拒绝' }).click();
+
+  await backInChat(bob.page);
+  await backInChat(alice.page);
+  expect(await statuses(bob.page)).toEqual(['来电', '已拒绝']);
+  expect(await statuses(alice.page)).toEqual(['正在呼叫…', '对方已拒绝']);
+  const rejected = await latestCall(request, alice);
+  expect(rejected.status).toBe('rejected');
+
+  // The guard let go when the first call's page closed: the second invitation rings again.
+  await alice.page.getByRole('button', { name: '语音通话' }).click();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  await alice.page.getByRole('button', { name: '取消呼叫' }).click();
+
+  await backInChat(alice.page);
+  await backInChat(bob.page);
+  expect((await statuses(alice.page)).slice(-1)).toEqual(['已取消']);
+  expect((await statuses(bob.page)).slice(-1)).toEqual(['通话已结束']);
+  const cancelled = await latestCall(request, alice);
+  expect(cancelled.status).toBe('cancelled');
+
+  await expect.poll(() => metricReasons(request, rejected.id, alice)).toEqual(['对方已拒绝']);
+  await expect.poll(() => metricReasons(request, rejected.id, bob)).toEqual(['已拒绝']);
+  await expect.poll(() => metricReasons(request, cancelled.id, alice)).toEqual(['已取消']);
+  await expect.poll(() => metricReasons(request, cancelled.id, bob)).toEqual(['通话已结束']);
+});
+
+test('a call nobody answers rings out with each side\'s own text', async ({ clients, request }) => {
+  const { alice, bob } = await clients.openChat(['郑雅文', '冯浩然'], recorded);
+  const ring = await request.post('/api/test/calls/ring_timeout', { data: { user_id: alice.user.id, seconds: 4 } });
+  expect(ring.ok()).toBe(true);
+
+  await alice.page.getByRole('button', { name: '视频通话' }).click();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  await expect(bob.page.getByText('视频通话', { exact: true }).filter({ visible: true })).toBeVisible();
+
+  await backInChat(alice.page);
+  await backInChat(bob.page);
+  expect(await statuses(alice.page)).toEqual(['正在呼叫…', '无人接听']);
+  expect(await statuses(bob.page)).toEqual(['来电', '未接听']);
+  expect((await latestCall(request, bob)).status).toBe('missed');
+});
+
+test('leaving a ringing call\'s page by back or by a reload ends the call for the peer', async ({ clients }) => {
+  const { alice, bob } = await clients.openChat(['何思远', '蒋雨欣'], recorded);
+
+  await alice.page.getByRole('button', { name: '语音通话' }).click();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  await alice.page.goBack();
+  await backInChat(alice.page);
+  await backInChat(bob.page);
+  expect((await statuses(bob.page)).slice(-1)).toEqual(['通话已结束']);
+
+  await alice.page.getByRole('button', { name: '语音通话' }).click();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  await alice.page.reload();
+  await backInChat(bob.page);
+  expect((await statuses(bob.page)).slice(-1)).toEqual(['通话已结束']);
+});
