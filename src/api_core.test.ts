@@ -175,6 +175,28 @@ describe('decoding answers', () => {
   });
 });
 
+describe('a keepalive POST', () => {
+  it('is a bodiless POST to the service with the token that outlives the page', () => {
+    const { fetch, calls } = scriptedFetch(answer(200));
+    const api = client({ fetch });
+    api.token = 'tok';
+    api.postKeepalive('/api/calls/7/hangup');
+    expect(calls.map((call) => [call.url, call.init.method, call.init.keepalive, call.init.body])).toEqual([
+      [`${SERVICE}/api/calls/7/hangup`, 'POST', true, undefined],
+    ]);
+    expect(headerOf(calls[0], 'Authorization')).toBe('Bearer tok');
+  });
+
+  it.each<[string, FetchPort]>([
+    ['a network failure', () => Promise.reject(new TypeError('offline'))],
+    ['a fetch that throws at once', () => { throw new TypeError('no fetch'); }],
+  ])('swallows %s', async (_name, fetch) => {
+    const api = client({ fetch });
+    expect(() => { api.postKeepalive('/api/calls/7/cancel'); }).not.toThrow();
+    await Promise.resolve();
+  });
+});
+
 describe('verbs', () => {
   it.each<[string, (api: ApiCore) => Promise<Json>, string, string | undefined]>([
     ['get', (api) => api.get('/api/me'), 'GET', undefined],
