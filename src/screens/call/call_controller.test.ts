@@ -392,7 +392,7 @@ describe('leaving the page', () => {
     expect(h.service.polls()).toBe(2);
   });
 
-  it('a page that goes away tells the service first and ends the call', async () => {
+  it('a page that goes away tells the service first, ends the call and leaves its notification', async () => {
     const h = callHarness({ isCaller: false });
     await h.controller.accept();
     h.pageHide();
@@ -401,5 +401,7 @@ describe('leaving the page', () => {
     expect(h.service.log.indexOf('media.stop')).toBeLessThan(h.service.log.indexOf('leave hangup'));
     expect(h.controller.snapshot.status).toBe(CALL_TEXT.hungUp);
     expect(h.service.posts()).toEqual(['POST accept']);
+    h.controller.release();
+    expect(h.notificationsCancelled).toEqual([]);
   });
 });

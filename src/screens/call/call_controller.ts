@@ -102,6 +102,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   #attached = false;
   #released = false;
   #releaseDue = false;
+  #pageGone = false;
   #leave: (() => void) | null = null;
 
   /** Touches nothing: the page may make and drop controllers before one is attached. */
@@ -192,6 +193,9 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     const action = this.#leaveAction();
     this.#deps.media.stopCapture();
     this.#deps.api.leave(this.callId, action);
+    // The call's notification stays: the request may not get through, and with the page gone the
+    // notification's "拒绝" is the one way left to answer the call.
+    this.#pageGone = true;
     const reason = action === 'hangup' ? CALL_TEXT.hungUp : action === 'cancel' ? CALL_TEXT.cancelled : CALL_TEXT.rejected;
     void this.finish(reason, { notify: false });
   }
@@ -424,6 +428,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   }
 
   #cancelNotification(): void {
+    if (this.#pageGone) return;
     void this.#deps.notifications.cancelCall(this.callId).catch((error: unknown) => { log.note('notification cancel failed', error); });
   }
 
