@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precacheManifest } from './scripts/precache_manifest.ts';
 
 const servicePort = Number(process.env.QV_PORT ?? 8787);
 const SERVICE_WORKER_ENTRY = 'sw';
@@ -49,7 +50,18 @@ function preloadAppStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppStart()],
+  plugins: [
+    react(),
+    preloadAppStart(),
+    precacheManifest({
+      page: 'index.html',
+      workerFile: 'sw.js',
+      // The pages the app shows before anything else: sign-in, and the chat a notification opens.
+      firstScreens: ['src/screens/login_screen.tsx', 'src/screens/chat/chat_screen.tsx'],
+      firstScreenFiles: ['assets/message.m4a'],
+      webManifest: 'manifest.webmanifest',
+    }),
+  ],
   define: {
     __QV_APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
     __QV_DEV_BUILD__: JSON.stringify(process.env.QV_PRODUCTION !== '1'),

@@ -1,5 +1,5 @@
 import { CssBaseline } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppThemeProvider, APP_TITLE } from './theme';
 import { afterNextPaint } from './toolkit/after_paint';
 import { Navigator, type Route } from './toolkit/navigator';
@@ -10,10 +10,11 @@ import { SnackBarHost } from './toolkit/snackbar';
 /**
  * The root view: themes, the 85 % scaled root with the navigator, the snackbar host
  * and the overlay layer inside it.
- * The first route (the shell or sign-in) comes from the entry, out of the route registry.
+ * The first route (the shell or sign-in) comes from the entry, out of the route registry; the
+ * entry's `children` (app-wide offers) stand above the pages, inside the scaled root.
  * `onFirstFrame` runs once that first page has been painted, never in the frame that paints it.
  */
-export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => void }) {
+export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => void; children?: ReactNode }) {
   const { onFirstFrame } = props;
   useEffect(() => {
     document.title = APP_TITLE;
@@ -28,6 +29,7 @@ export function QuorvelApp(props: { initialRoute: Route; onFirstFrame?: () => vo
         <Navigator initialRoute={props.initialRoute} />
         <SnackBarHost />
         <OverlayHost />
+        {props.children}
       </ScaledAppView>
     </AppThemeProvider>
   );

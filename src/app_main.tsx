@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QuorvelApp } from './app';
 import { installBrowserPlatform } from './app_platform';
@@ -8,8 +8,20 @@ import { AppNavigation, appRoutes } from './navigation';
 import { appNotices } from './deferred_notices';
 import { appRouteBuilders } from './screens/app_routes';
 import type { SessionRestore } from './session_restore';
+import type { ShellUpdate } from './shell_update';
+import { useListenable } from './toolkit/change_notifier';
 import { realClock } from './toolkit/clock';
 import { quietLog } from './toolkit/quiet_log';
+
+// Its code is fetched only when a new build is there to offer.
+const ShellUpdateOffer = lazy(() => import('./widgets/shell_update_offer').then((m) => ({ default: m.ShellUpdateOffer })));
+
+function ShellUpdateSlot(props: { update: ShellUpdate }) {
+  const { update } = props;
+  useListenable(update);
+  if (!update.isOffered) return null;
+  return <Suspense fallback={null}><ShellUpdateOffer update={update} /></Suspense>;
+}
 
 /**
  * The app's start, once its code is loaded: wires the session to the navigation, restores the
@@ -40,10 +52,15 @@ export async function runApp(restore: SessionRestore): Promise<void> {
   void platform.sessionWorker.publish(appState.api.core.token);
   const { lifecycle } = platform;
   if (lifecycle.current !== 'resumed') appState.handleLifecycleState(lifecycle.current);
-  lifecycle.onChange((state) => appState.handleLifecycleState(state));
+  lifecycle.onChange((state) => {
+    appState.handleLifecycleState(state);
+    // An app left open for days still hears of a new build when it comes back to the front.
+    if (state === 'resumed') platform.shellUpdate.checkForUpdate();
+  });
 
   const postFirstFrameBoot = () => {
     void appRoutes.preloadAll();
+    void platform.shellUpdate.start();
     void appState.loadAppInfo();
     appNotices.preload();
     // Taps on notifications are heard from `init` on, so the handler is in place before any arrives.
@@ -61,7 +78,9 @@ export async function runApp(restore: SessionRestore): Promise<void> {
   if (!root) return;
   createRoot(root).render(
     <StrictMode>
-      <QuorvelApp initialRoute={appRoutes.route(signedIn ? 'home' : 'login')} onFirstFrame={postFirstFrameBoot} />
+      <QuorvelApp initialRoute={appRoutes.route(signedIn ? 'home' : 'login')} onFirstFrame={postFirstFrameBoot}>
+        <ShellUpdateSlot update={platform.shellUpdate} />
+      </QuorvelApp>
     </StrictMode>,
   );
 }

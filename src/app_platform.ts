@@ -30,6 +30,8 @@ import { BrowserAppLifecycle, type AppLifecycle } from './platform/lifecycle';
 import { browserObjectUrls, type ObjectUrlPort } from './platform/object_urls';
 import type { SecureStore } from './platform/secure_storage';
 import { browserSessionWorkerPort, serviceOriginOf, WorkerSessionPublisher } from './platform/sw_session';
+import { browserWorkerUpdates } from './platform/worker_update';
+import { ShellUpdate } from './shell_update';
 import { BrowserVideoInspector } from './platform/video_inspector';
 import { realClock } from './toolkit/clock';
 import { MemoizedPromise } from './toolkit/memoized_promise';
@@ -70,6 +72,8 @@ export interface AppPlatform {
   readonly lifecycle: AppLifecycle;
   /** Tells the service worker who is signed in. */
   readonly sessionWorker: WorkerSessionPublisher;
+  /** The offer to reload into a new build once its worker is installed. */
+  readonly shellUpdate: ShellUpdate;
   readonly feedback: Feedback;
   readonly haptics: Haptics;
   readonly clipboard: Clipboard;
@@ -142,6 +146,7 @@ class BrowserAppPlatform implements AppPlatform {
 
   #lifecycle: AppLifecycle | null = null;
   #sessionWorker: WorkerSessionPublisher | null = null;
+  #shellUpdate: ShellUpdate | null = null;
 
   gallerySaver(): Promise<GallerySaver> {
     return this.#gallerySaver.get();
@@ -159,6 +164,11 @@ class BrowserAppPlatform implements AppPlatform {
   get sessionWorker(): WorkerSessionPublisher {
     this.#sessionWorker ??= new WorkerSessionPublisher(browserSessionWorkerPort(), () => serviceOriginOf(kBaseUrl));
     return this.#sessionWorker;
+  }
+
+  get shellUpdate(): ShellUpdate {
+    this.#shellUpdate ??= new ShellUpdate(browserWorkerUpdates(), () => { globalThis.location.reload(); });
+    return this.#shellUpdate;
   }
 }
 

@@ -4,15 +4,17 @@
  * showNotification) and routes their taps back to a page of the app; a call's "reject" with no page
  * open it sends to the service itself. It also adds the bearer token to the service's media
  * requests, which `<video>` cannot send: only GETs under "/api/media/" of the service origin,
- * which must be the worker's own. It caches nothing, and every other request goes to the network
- * as if there were no worker.
+ * which must be the worker's own. It keeps the built app for starts without the network
+ * (sw_cache.ts); every other request goes to the network as if there were no worker.
  *
- * It is built as a classic script with no imports, so it shares no modules with the app: the
- * message formats below are copies of those the page reads (platform/notification_port.ts,
- * platform/sw_session.ts).
+ * It is built as a classic script: the bundler inlines what it imports, and it shares no modules
+ * with the app: the message formats below are copies of those the page reads
+ * (platform/notification_port.ts, platform/sw_session.ts, platform/worker_update.ts).
  */
+import { installShellCache, parsePrecacheLists } from './sw_cache';
 
-declare const self: ServiceWorkerGlobalScope;
+/** `__QV_PRECACHE__` is written into the built worker by the build (scripts/precache_manifest.ts). */
+declare const self: ServiceWorkerGlobalScope & { readonly __QV_PRECACHE__?: unknown };
 
 const CLICK_MESSAGE_TYPE = 'qv.notification';
 const LAUNCH_REQUEST_TYPE = 'qv.launch.request';
@@ -410,10 +412,8 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
     fetch: (request) => fetch(request),
   });
 
-  scope.addEventListener('install', () => {
-    // Nothing is cached, so a new worker can take over at once without breaking an open page.
-    void scope.skipWaiting();
-  });
+  // A new build's worker waits beside the old one: pages still run the old build's code.
+  const cache = installShellCache(scope, parsePrecacheLists(self.__QV_PRECACHE__));
 
   scope.addEventListener('activate', (event) => {
     event.waitUntil(scope.clients.claim());
@@ -432,6 +432,7 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
 
   scope.addEventListener('message', (event) => {
     media.accept(event.origin, event.data);
+    cache.onMessage(event);
     const source = event.source instanceof Client ? event.source : null;
     answerLaunchRequest(launches, scope.location.origin, { origin: event.origin, data: event.data, source, ports: event.ports });
   });
@@ -439,6 +440,7 @@ function installWorker(scope: ServiceWorkerGlobalScope): void {
   scope.addEventListener('fetch', (event) => {
     const answer = media.respond(event.request, event.clientId);
     if (answer !== null) event.respondWith(answer);
+    else cache.onFetch(event);
   });
 }
 

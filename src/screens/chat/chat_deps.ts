@@ -80,6 +80,8 @@ export interface ChatScreenDeps {
   player: AudioPlayer;
   /** Where the outbox is kept: written at once, so a reload right after a send finds it. */
   outboxStore: LocalTexts;
+  /** Where the composer's unsent text is kept while the chat is open, written at once. */
+  draftStore: LocalTexts;
   /** Deletes a local file; the chat ignores its failures. */
   deleteFile(path: string): Promise<void>;
   /** The operations other chat modules plug in; absent ones do nothing (see `NO_CHAT_HOOKS`). */

@@ -69,6 +69,7 @@ export function realChatScreenDeps(): ChatScreenDeps {
     recorder: createVoiceRecorder(),
     player: browserAudioPlayerFactory(),
     outboxStore: appPlatform.localTexts,
+    draftStore: appPlatform.localTexts,
     deleteFile: (path) => appPlatform.files.delete(path),
     // Resend reaches the image and voice re-uploads even while the composer is not on screen.
     hooks: {

@@ -38,6 +38,7 @@ import { ScreenState } from '../../toolkit/screen_state';
 import { ChatScrollController, FocusNode, TextEditingController } from './chat_controllers';
 import { NO_CHAT_HOOKS, type ChatHooks, type ChatScreenDeps } from './chat_deps';
 import { chatCacheKey, flushCacheNow, restoreCache, saveCache } from './chat_disk';
+import { keepDraft } from './chat_draft';
 import { onWs } from './chat_events';
 import { confirmFromList, endOutboxWaits } from './chat_outbox';
 import { load, type LoadOptions } from './chat_load';
@@ -137,6 +138,7 @@ export class ChatScreenState extends ScreenState {
     const onListScrolled = (): void => { onScroll(this); };
     this.scroll.addListener(onListScrolled);
     this.disposables.track(() => { this.scroll.removeListener(onListScrolled); });
+    this.disposables.track(keepDraft(this));
     void this.load();
     this.disposables.subscribe(session.events.listen((event) => { this.onWs(event); }));
     this.disposables.subscribe(session.wonderlandEvents.listen((event) => {

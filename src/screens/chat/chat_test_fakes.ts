@@ -381,6 +381,8 @@ export interface ChatFixtureOptions {
   disk?: FakeDiskCache;
   /** The outbox's store; shared by two chats, it stands for a reload. */
   outbox?: MemoryLocalTexts;
+  /** The composer drafts' store; shared by two chats, it stands for a reload. */
+  drafts?: MemoryLocalTexts;
   hooks?: Partial<ChatHooks>;
   /** The client message ids; "uuid-1" every time when absent. */
   uuid?: () => string;
@@ -413,6 +415,7 @@ export function makeChat(options: ChatFixtureOptions = {}): ChatFixture {
     recorder,
     player: new FakeAudioPlayer(),
     outboxStore: options.outbox ?? new MemoryLocalTexts(),
+    draftStore: options.drafts ?? new MemoryLocalTexts(),
     deleteFile: async (path) => { deleted.push(path); },
     hooks: options.hooks ?? {},
   };

@@ -77,6 +77,7 @@ export function makeVoiceChat(
     recorder: new ChatVoiceRecorder({ recorder: mic, files: async () => files, upload: uploader.upload }),
     player: new FakeAudioPlayer(),
     outboxStore: outbox,
+    draftStore: new MemoryLocalTexts(),
     deleteFile: (path) => files.delete(path),
     hooks: { ...CHAT_VOICE_HOOKS, ...hooks },
   };
