@@ -54,3 +54,42 @@ export function summarize(samples: readonly number[]): Figures {
   const sorted = samples.toSorted((a, b) => a - b);
   return { median: sorted[Math.floor(sorted.length / 2)] ?? 0, min: sorted[0] ?? 0, max: sorted.at(-1) ?? 0 };
 }
+
+/** Served from dist/ for the run only: a page with one line of text and nothing else. */
+export const ONE_LINE_PAGE = 'bench-one-line.html';
+export const ONE_LINE_HTML = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><p id="line">一行字</p></html>\n';
+export const HOME_DRAWN = `document.querySelector('nav[aria-label="主导航"]') !== null`;
+export const ONE_LINE_DRAWN = `document.getElementById('line') !== null`;
+
+export interface Timing {
+  /** When the content was first in the DOM, in ms since navigation start. */
+  inDom: number;
+  /** The frame after that. */
+  frame: number;
+}
+
+/**
+ * Notes when `isDrawn` first holds and the frame after it, in the page's own clock. A string, so
+ * the bundler's helpers for named functions never reach the page.
+ */
+export function frameProbe(isDrawn: string): string {
+  return `(() => {
+    const drawn = () => ${isDrawn};
+    const note = () => {
+      window.qvInDomAt = performance.now();
+      requestAnimationFrame(() => { window.qvFrameAt = performance.now(); });
+    };
+    if (drawn()) { note(); return; }
+    new MutationObserver((_records, observer) => {
+      if (!drawn()) return;
+      observer.disconnect();
+      note();
+    }).observe(document, { childList: true, subtree: true });
+  })()`;
+}
+
+export async function timeLoad(page: Page, url: string): Promise<Timing> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction('typeof window.qvFrameAt === "number"');
+  return (await page.evaluate('({ inDom: window.qvInDomAt, frame: window.qvFrameAt })')) as Timing;
+}

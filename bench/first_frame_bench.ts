@@ -11,51 +11,12 @@
  */
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
-import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
+import { frameProbe, HOME_DRAWN, ONE_LINE_DRAWN, ONE_LINE_HTML, ONE_LINE_PAGE, PHONE_VIEWPORT, postJson, signInWithPassword, summarize, timeLoad, withBrowserBench, type Timing } from './bench_support';
 
 const RUNS = 9;
 const SLOW_SERVICE_MS = 2_000;
 const TARGET_MS = 150;
 const DIST = 'dist';
-/** Served from dist/ for the run only: a page with one line of text and nothing else. */
-const ONE_LINE_PAGE = 'bench-one-line.html';
-const ONE_LINE_HTML = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><p id="line">一行字</p></html>\n';
-const HOME_DRAWN = `document.querySelector('nav[aria-label="主导航"]') !== null`;
-const ONE_LINE_DRAWN = `document.getElementById('line') !== null`;
-
-interface Timing {
-  /** When the content was first in the DOM, in ms since navigation start. */
-  inDom: number;
-  /** The frame after that. */
-  frame: number;
-}
-
-/**
- * Notes when `isDrawn` first holds and the frame after it, in the page's own clock. A string, so
- * the bundler's helpers for named functions never reach the page.
- */
-function frameProbe(isDrawn: string): string {
-  return `(() => {
-    const drawn = () => ${isDrawn};
-    const note = () => {
-      window.qvInDomAt = performance.now();
-      requestAnimationFrame(() => { window.qvFrameAt = performance.now(); });
-    };
-    if (drawn()) { note(); return; }
-    new MutationObserver((_records, observer) => {
-      if (!drawn()) return;
-      observer.disconnect();
-      note();
-    }).observe(document, { childList: true, subtree: true });
-  })()`;
-}
-
-async function timeLoad(page: Page, url: string): Promise<Timing> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction('typeof window.qvFrameAt === "number"');
-  return (await page.evaluate('({ inDom: window.qvInDomAt, frame: window.qvFrameAt })')) as Timing;
-}
 
 function line(title: string, samples: readonly number[]): string {
   const { median, min, max } = summarize(samples);
