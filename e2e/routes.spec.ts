@@ -17,14 +17,19 @@ test.describe('pages whose code is fetched when first opened', () => {
     await expect(page.getByText('路由用户')).toBeVisible();
   });
 
-  test('a page whose code could not be fetched offers to try again, and then opens', async ({ page, request }) => {
-    const user = await seedUser(request, '断网用户');
-    await signInWithPassword(page, user.phone, user.password);
-    await page.route('**/assets/contacts_screen-*.js', (route) => route.abort('internetdisconnected'));
-    await page.getByRole('button', { name: '联系人' }).click();
-    await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试');
-    await page.unroute('**/assets/contacts_screen-*.js');
-    await page.getByRole('button', { name: '重试' }).click();
-    await expect(page.getByRole('heading', { name: '联系人' })).toBeVisible();
+  test.describe('before the service worker keeps the build', () => {
+    // The worker would answer from its copy of the build; this is the page's own retry path.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a page whose code could not be fetched offers to try again, and then opens', async ({ page, request }) => {
+      const user = await seedUser(request, '断网用户');
+      await signInWithPassword(page, user.phone, user.password);
+      await page.route('**/assets/contacts_screen-*.js', (route) => route.abort('internetdisconnected'));
+      await page.getByRole('button', { name: '联系人' }).click();
+      await expect(page.getByRole('alert')).toContainText('页面加载失败，请检查网络后重试');
+      await page.unroute('**/assets/contacts_screen-*.js');
+      await page.getByRole('button', { name: '重试' }).click();
+      await expect(page.getByRole('heading', { name: '联系人' })).toBeVisible();
+    });
   });
 });
