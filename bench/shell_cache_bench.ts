@@ -29,6 +29,10 @@ function line(title: string, samples: readonly number[]): string {
   return `  ${title.padEnd(40)} median ${median.toFixed(0).padStart(4)} ms  (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
 }
 
+function frames(timings: readonly Timing[]): number[] {
+  return timings.map((t) => t.frame);
+}
+
 /** Waits until the app's worker runs the page, which it does only once its shell is precached. */
 async function shellCached(page: Page): Promise<void> {
   await page.waitForFunction(`navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.state === 'activated'`);
@@ -66,7 +70,6 @@ async function main(): Promise<void> {
       const held = await alternate(home, baseline, service.url);
       await postJson(`${service.url}/api/test/hold`, { path_prefix: '/', ms: 0 });
 
-      const frames = (timings: readonly Timing[]) => timings.map((t) => t.frame);
       console.log(`first frame from navigation start, shell cached (${RUNS} runs each, medians):`);
       console.log(line('home screen, fast origin', frames(fast.home)));
       console.log(line(`home screen, origin held ${HELD_ORIGIN_MS} ms`, frames(held.home)));
