@@ -81,6 +81,47 @@ describe('prepareFastBoot', () => {
     expect([h.state.user, h.state.conversations]).toEqual([null, []]);
   });
 
+  describe('a fast boot that gave up on a slow disk', () => {
+    async function slowFastBoot(): Promise<void> {
+      h.disk.readDelayMs = 100;
+      void h.state.prepareFastBoot();
+      await vi.advanceTimersByTimeAsync(80);
+      expect([h.state.user, h.state.conversations]).toEqual([null, []]);
+    }
+
+    it('shows the late copies once the start turns out offline: without the service they are all there is', async () => {
+      await slowFastBoot();
+      h.service.on(ME, NETWORK_ERROR);
+      const run = h.state.bootstrap();
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(await run).toBe(true);
+      expect([h.state.user?.nickname, h.state.conversations.map((c) => c.id)]).toEqual(['我', [5, 6]]);
+    });
+
+    it.each<[string, () => Promise<void>]>([
+      ['the service answered the start', async () => {
+        answerEverything(h);
+        h.service.on(ME, ok({ user: userJson(1, { nickname: '服务的我' }) }));
+        await h.state.bootstrap();
+      }],
+      ['another session began first', async () => {
+        answerEverything(h);
+        await h.state.logout();
+        h.service.on(CONVERSATIONS, ok({ items: [] }));
+        await h.state.completeLogin({ token: 'tok2', user: userJson(2, { nickname: '新' }) });
+        h.service.on(ME, NETWORK_ERROR);
+        await h.state.bootstrap();
+      }],
+    ])('never applies them when %s', async (_case, then) => {
+      await slowFastBoot();
+      const run = then();
+      await vi.advanceTimersByTimeAsync(2_000);
+      await run;
+      expect(h.state.user?.nickname ?? null).not.toBe('我');
+      expect(h.state.conversations.map((c) => c.id)).not.toEqual([5, 6]);
+    });
+  });
+
   it('keeps the user when the cached list is unreadable', async () => {
     h.disk.list = [{ id: 'five' }];
     expect(await h.state.prepareFastBoot()).toBe(true);

@@ -35,25 +35,13 @@ interface FastBootReads {
 }
 
 /**
- * Restores the session from the stored token and the cached documents. `restore` holds those
- * reads already started (by the entry); without it the token is read here, and the documents
- * only once a token was found.
+ * The fast boot's reads that missed its deadline, by session. Only an offline start takes them:
+ * without the service, a late copy of the stored session is better than an empty home screen.
  */
-export async function prepareFastBoot(state: AppState, restore?: SessionRestore): Promise<boolean> {
-  const token = await loadStoredToken(state, restore?.token);
-  if (!token) return false;
-  const { diskCache, clock } = state.deps;
-  const reads: FastBootReads = {};
-  const both = Promise.allSettled([
-    (restore?.me ?? diskCache.readMap()).then((value) => { reads.me = value; }),
-    (restore?.conversations ?? diskCache.readList(SESSION_BUCKET, CONVERSATIONS_DOCUMENT)).then((value) => { reads.list = value; }),
-  ]);
-  let timer: TimerHandle | undefined;
-  const deadline = new Promise<void>((resolve) => { timer = clock.setTimeout(resolve, FAST_BOOT_DISK_LIMIT_MS); });
-  await Promise.race([both, deadline]);
-  clock.clearTimeout(timer);
-  // Taken at the deadline: a document that arrives later is not applied behind the first frame's back.
-  const { me, list } = reads;
+const lateFastBootReads = new WeakMap<AppState, { readonly epoch: number; readonly reads: Promise<FastBootReads> }>();
+
+/** Puts the stored user and conversations where the state has none yet; true when anything changed. */
+function applyStoredDocuments(state: AppState, { me, list }: FastBootReads): boolean {
   let changed = false;
   if (me && state.user === null) {
     try {
@@ -71,7 +59,31 @@ export async function prepareFastBoot(state: AppState, restore?: SessionRestore)
       log.note('cached conversations unreadable', error);
     }
   }
-  if (changed) state._notify();
+  return changed;
+}
+
+/**
+ * Restores the session from the stored token and the cached documents. `restore` holds those
+ * reads already started (by the entry); without it the token is read here, and the documents
+ * only once a token was found.
+ */
+export async function prepareFastBoot(state: AppState, restore?: SessionRestore): Promise<boolean> {
+  const token = await loadStoredToken(state, restore?.token);
+  if (!token) return false;
+  const { diskCache, clock } = state.deps;
+  const reads: FastBootReads = {};
+  let done = false;
+  const both = Promise.allSettled([
+    (restore?.me ?? diskCache.readMap()).then((value) => { reads.me = value; }),
+    (restore?.conversations ?? diskCache.readList(SESSION_BUCKET, CONVERSATIONS_DOCUMENT)).then((value) => { reads.list = value; }),
+  ]).then(() => { done = true; });
+  let timer: TimerHandle | undefined;
+  const deadline = new Promise<void>((resolve) => { timer = clock.setTimeout(resolve, FAST_BOOT_DISK_LIMIT_MS); });
+  await Promise.race([both, deadline]);
+  clock.clearTimeout(timer);
+  // Taken at the deadline: a document that arrives later is not applied behind the first frame's back.
+  if (applyStoredDocuments(state, { ...reads })) state._notify();
+  if (!done) lateFastBootReads.set(state, { epoch: state.sessionEpoch, reads: both.then(() => reads) });
   return true;
 }
 
@@ -109,9 +121,18 @@ export async function bootstrap(state: AppState): Promise<boolean> {
     log.note('offline start', error);
     startQuietly('keep-alive on', () => state.deps.keepAlive.setEnabled(true));
     startSocket(state);
+    const late = lateFastBootReads.get(state);
+    lateFastBootReads.delete(state);
+    if (late !== undefined) {
+      startQuietly('late stored session', async () => {
+        const reads = await late.reads;
+        if (state.isCurrentSession(late.epoch) && applyStoredDocuments(state, reads)) state._notify();
+      });
+    }
     state._notify();
     return true;
   }
+  lateFastBootReads.delete(state);
   if (!state.isCurrentSession(epoch)) return false;
   state.user = user;
   writeUserDocument(state, epoch, user);
