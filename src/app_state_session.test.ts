@@ -43,6 +43,14 @@ function started(token: Promise<string | null>, me: Promise<JsonMap | null> = Pr
   return { token, me, conversations: Promise.resolve([conversationJson(9)]) };
 }
 
+/** A fast boot whose disk answers after the 80 ms it waits: it gives up with nothing shown. */
+async function slowFastBoot(): Promise<void> {
+  h.disk.readDelayMs = 100;
+  void h.state.prepareFastBoot();
+  await vi.advanceTimersByTimeAsync(80);
+  expect([h.state.user, h.state.conversations]).toEqual([null, []]);
+}
+
 describe('prepareFastBoot', () => {
   beforeEach(() => {
     h = makeHarness({ token: 'tok' });
@@ -82,13 +90,6 @@ describe('prepareFastBoot', () => {
   });
 
   describe('a fast boot that gave up on a slow disk', () => {
-    async function slowFastBoot(): Promise<void> {
-      h.disk.readDelayMs = 100;
-      void h.state.prepareFastBoot();
-      await vi.advanceTimersByTimeAsync(80);
-      expect([h.state.user, h.state.conversations]).toEqual([null, []]);
-    }
-
     it('shows the late copies once the start turns out offline: without the service they are all there is', async () => {
       await slowFastBoot();
       h.service.on(ME, NETWORK_ERROR);
