@@ -2,11 +2,11 @@
 import IosShareIcon from '@mui/icons-material/IosShare';
 import SyncIcon from '@mui/icons-material/Sync';
 import UndoIcon from '@mui/icons-material/Undo';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useListenable } from '../../toolkit/change_notifier';
-import { useRoute } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
+import { PageBar } from '../../widgets/page_bar';
 import { DoodleCanvas } from './doodle_canvas';
 import { DoodleChallengePanel } from './doodle_challenge_panel';
 import type { DoodleDeps } from './doodle_deps';
@@ -54,20 +54,13 @@ function Body({ state }: { state: DoodleScreenState }) {
 export function DoodleScreen(props: { conversationId: number; deps?: DoodleDeps }) {
   const state = useScreenState(() => new DoodleScreenState(props.conversationId, props.deps ?? realDoodleDeps()));
   useListenable(state);
-  const route = useRoute();
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--qv-inset-top, 0px)' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => route.pop()}>
-            <span aria-hidden>‹</span>
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>{DOODLE_TITLE}</Typography>
-          <BarAction label={UNDO_TOOLTIP} onClick={() => { void state.undo(); }}><UndoIcon /></BarAction>
-          <BarAction label={SYNC_TOOLTIP} onClick={() => { void state.sync(); }}><SyncIcon /></BarAction>
-          <BarAction label={SHARE_TOOLTIP} onClick={() => { void exportDoodle(state); }}><IosShareIcon /></BarAction>
-        </Toolbar>
-      </AppBar>
+      <PageBar title={DOODLE_TITLE}>
+        <BarAction label={UNDO_TOOLTIP} onClick={() => { void state.undo(); }}><UndoIcon /></BarAction>
+        <BarAction label={SYNC_TOOLTIP} onClick={() => { void state.sync(); }}><SyncIcon /></BarAction>
+        <BarAction label={SHARE_TOOLTIP} onClick={() => { void exportDoodle(state); }}><IosShareIcon /></BarAction>
+      </PageBar>
       <Body state={state} />
     </Box>
   );

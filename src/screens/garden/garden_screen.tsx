@@ -5,13 +5,13 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import HistoryIcon from '@mui/icons-material/History';
 import {
-  AppBar, Box, Button, Chip, CircularProgress, Divider, IconButton, List, ListItem, ListItemIcon, ListItemText, Paper, Switch,
-  Toolbar, Tooltip, Typography,
+  Box, Button, Chip, CircularProgress, Divider, IconButton, List, ListItem, ListItemIcon, ListItemText, Paper, Switch,
+  Tooltip, Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useListenable } from '../../toolkit/change_notifier';
-import { useRoute } from '../../toolkit/navigator';
 import { useScreenState } from '../../toolkit/screen_state';
+import { PageBar } from '../../widgets/page_bar';
 import { gardenKind, type GardenData } from '../../wonderland/garden_catalog';
 import { GardenScene } from '../../widgets/garden_scene';
 import type { GardenDeps } from './garden_deps';
@@ -144,21 +144,14 @@ function Body({ state }: { state: GardenScreenState }) {
 export function GardenScreen(props: { userId?: number; nickname?: string; deps?: GardenDeps }) {
   const state = useScreenState(() => new GardenScreenState(props.userId, props.nickname, props.deps ?? realGardenDeps()));
   useListenable(state);
-  const route = useRoute();
   const showsVisits = state.garden?.isOwner === true && !state.loading && state.error === null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default', pt: 'var(--qv-inset-top, 0px)' }}>
-      <AppBar position="static" color="inherit" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => route.pop()}>
-            <span aria-hidden>‹</span>
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700, fontSize: 18 }}>{state.title}</Typography>
-          {showsVisits
-            ? <Tooltip title={VISITS_TOOLTIP}><IconButton aria-label={VISITS_TOOLTIP} onClick={() => { void state.showVisits(); }}><HistoryIcon /></IconButton></Tooltip>
-            : null}
-        </Toolbar>
-      </AppBar>
+      <PageBar title={state.title}>
+        {showsVisits
+          ? <Tooltip title={VISITS_TOOLTIP}><IconButton aria-label={VISITS_TOOLTIP} onClick={() => { void state.showVisits(); }}><HistoryIcon /></IconButton></Tooltip>
+          : null}
+      </PageBar>
       <Body state={state} />
     </Box>
   );
