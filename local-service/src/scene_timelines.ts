@@ -39,7 +39,7 @@ const STEPS: ReadonlyMap<string, readonly string[]> = new Map([
   ['FX11_RAINBOW_UNICORN', ['rainbow_sky', 'unicorn_appear', 'gallop', 'rainbow_trail', 'horn_sparkle', 'rainbow_jump', 'sparkle_rain']],
   ['FX12_BOSS_ENTRANCE', ['spotlight_scan', 'red_carpet', 'penguin_enter', 'sunglasses_on', 'slow_walk', 'wind_blow', 'rose_offer', 'cool_pose']],
   ['FX13_SEABED_PARTY', ['seabed_light', 'bubbles_rise', 'fish_school', 'jellyfish_drift', 'bubble_burst', 'fish_swim', 'treasure_glow', 'party_pose']],
-  ['FX14_THUNDER_AWAKEN', ['core_sleep', 'power_surge', 'core_awaken', 'lightning_charge', 'armor_lock', 'lightning_strike', 'energy_burst', 'awaken_pose']],
+  ['FX14_THUNDER_AWAKEN', ['core_sleep', 'core_awaken', 'lightning_charge', 'armor_lock', 'lightning_strike', 'energy_burst', 'awaken_pose']],
   ['FX15_QUORVEL_GOD', ['altar_glow', 'clouds_part', 'bexo_ascend', 'crown_descend', 'divine_light', 'quorvel_rain', 'blessing_pose']],
   ['F03_EMOJI_PLAY', ['emoji_pop', 'bounce']],
 ]);
