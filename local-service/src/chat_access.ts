@@ -7,6 +7,8 @@ export const DETAIL_CHAT = {
   notMember: '你不是该会话的成员',
   noMessage: '消息不存在',
   dissolved: '群聊已解散',
+  youBlocked: '你已拉黑对方，无法发送消息',
+  blockedBy: '对方拒绝接收你的消息',
 } as const;
 
 const ID_TEXT = /^\d{1,12}$/;

@@ -36,6 +36,14 @@ export class FriendRequestBook {
     return undefined;
   }
 
+  /** A block ends whatever the two had asked each other. */
+  dropPendingBetween(a: number, b: number): void {
+    for (const request of this.requests.values()) {
+      const between = (request.fromId === a && request.toId === b) || (request.fromId === b && request.toId === a);
+      if (between && request.status === 'pending') request.status = 'rejected';
+    }
+  }
+
   /** Pending requests to the user, newest first. */
   incomingOf(userId: number): FriendRequestRow[] {
     return [...this.requests.values()]

@@ -13,6 +13,8 @@ const DETAIL = {
   noUser: '用户不存在',
   self: '不能添加自己为好友',
   already: '你们已经是好友了',
+  blocked: '你已拉黑对方，无法发送好友申请',
+  blockedBy: '对方拒绝接收你的好友申请',
   longMessage: `验证消息最多 ${FRIEND_REQUEST_MESSAGE_MAX_CHARS} 个字`,
   noRequest: '好友申请不存在',
   notYours: '只能处理发给自己的好友申请',
@@ -33,7 +35,7 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
       .toSorted((a, b) => a - b)
       .flatMap((friendId) => {
         const json = store.userJson(friendId, user.id);
-        return json ? [friendRecord(json, '', store.presence.isOnline(friendId))] : [];
+        return json ? [friendRecord(json, store.friends.remarkOf(user.id, friendId), store.presence.isOnline(friendId))] : [];
       });
     return { items };
   });
@@ -52,6 +54,8 @@ export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext):
     const message = textField(body, 'message').trim();
     if (!store.accounts.userById(toId)) throw new HttpError(404, DETAIL.noUser);
     if (toId === user.id) throw new HttpError(400, DETAIL.self);
+    if (store.blocks.blocks(user.id, toId)) throw new HttpError(403, DETAIL.blocked);
+    if (store.blocks.blocks(toId, user.id)) throw new HttpError(403, DETAIL.blockedBy);
     if (store.friends.areFriends(user.id, toId)) throw new HttpError(400, DETAIL.already);
     if ([...message].length > FRIEND_REQUEST_MESSAGE_MAX_CHARS) throw new HttpError(400, DETAIL.longMessage);
     const { request: row, isNew } = store.friendRequests.send(user.id, toId, message);

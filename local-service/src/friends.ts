@@ -1,9 +1,30 @@
 /** Who is friends with whom; a friendship always goes both ways. */
 export class FriendBook {
   private readonly friendships = new Map<number, Set<number>>();
+  /** "owner:friend" → the owner's private name for the friend. */
+  private readonly remarks = new Map<string, string>();
 
   clear(): void {
     this.friendships.clear();
+    this.remarks.clear();
+  }
+
+  /** Ends the friendship both ways; the remarks go with it. */
+  remove(a: number, b: number): void {
+    this.friendships.get(a)?.delete(b);
+    this.friendships.get(b)?.delete(a);
+    this.remarks.delete(`${a}:${b}`);
+    this.remarks.delete(`${b}:${a}`);
+  }
+
+  /** The empty text clears the remark. */
+  setRemark(ownerId: number, friendId: number, remark: string): void {
+    if (remark === '') this.remarks.delete(`${ownerId}:${friendId}`);
+    else this.remarks.set(`${ownerId}:${friendId}`, remark);
+  }
+
+  remarkOf(ownerId: number, friendId: number): string {
+    return this.remarks.get(`${ownerId}:${friendId}`) ?? '';
   }
 
   add(a: number, b: number): void {

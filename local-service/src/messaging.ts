@@ -51,6 +51,11 @@ export function sendMessage(ctx: ServiceContext, conversation: ConversationRow, 
   const repeat = store.conversations.messageByClientId(conversation.id, senderId, input.clientMsgId ?? '');
   if (repeat) return repeat;
   if (conversation.status === 'dissolved') throw new HttpError(403, `${DETAIL_CHAT.dissolved}，无法发送消息`);
+  if (conversation.type === 'single') {
+    const peerId = [...conversation.members.keys()].find((id) => id !== senderId);
+    if (peerId !== undefined && store.blocks.blocks(senderId, peerId)) throw new HttpError(403, DETAIL_CHAT.youBlocked);
+    if (peerId !== undefined && store.blocks.blocks(peerId, senderId)) throw new HttpError(403, DETAIL_CHAT.blockedBy);
+  }
   const before = receiptSnapshot(ctx, conversation);
   const message = store.conversations.addMessage({ ...input, conversationId: conversation.id, senderId });
   pushToMembers(ctx, conversation, (memberId) => ({

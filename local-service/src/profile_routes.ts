@@ -17,10 +17,13 @@ const OWN_MEDIA_PATH = /^\/api\/media\/(\d{1,12})$/;
 /** Media kinds that are a still picture of the uploader's own. */
 const PICTURE_KINDS: readonly string[] = ['avatar', 'moment', 'image'];
 
-export type Relation = 'self' | 'friend' | 'pending' | 'none';
+export type Relation = 'self' | 'friend' | 'pending' | 'blocked' | 'blocked_by' | 'none';
 
+/** How `userId` stands to the viewer; a block in either direction comes before everything else. */
 export function relationOf(store: Store, userId: number, viewerId: number): Relation {
   if (userId === viewerId) return 'self';
+  if (store.blocks.blocks(viewerId, userId)) return 'blocked';
+  if (store.blocks.blocks(userId, viewerId)) return 'blocked_by';
   if (store.friends.areFriends(userId, viewerId)) return 'friend';
   if (store.friendRequests.pendingBetween(viewerId, userId) || store.friendRequests.pendingBetween(userId, viewerId)) return 'pending';
   return 'none';

@@ -4,6 +4,7 @@ import { checkBearer } from './auth';
 import { registerSessionRoutes } from './auth_routes';
 import { registerCallRoutes } from './call_routes';
 import type { ServiceContext } from './context';
+import { registerContactRoutes } from './contact_routes';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
 import { registerDigestRoutes } from './digest_routes';
@@ -63,5 +64,6 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerMomentSocialRoutes(scope, ctx);
     registerWonderlandMomentRoutes(scope, ctx);
     registerProfileRoutes(scope, ctx);
+    registerContactRoutes(scope, ctx);
   });
 }

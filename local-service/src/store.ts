@@ -1,6 +1,7 @@
 import { AppReleaseBook } from './app_releases';
 import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
+import { BlockBook } from './blocks';
 import { CallBook } from './calls';
 import { ConversationBook } from './conversations';
 import { DigestBook } from './digest';
@@ -41,6 +42,7 @@ export class Store {
   readonly accounts: AccountBook;
   readonly sms: SmsCodeBook;
   readonly friends = new FriendBook();
+  readonly blocks = new BlockBook();
   readonly friendRequests: FriendRequestBook;
   readonly presence = new PresenceBook();
   readonly conversations: ConversationBook;
@@ -84,7 +86,7 @@ export class Store {
     this.moments = new MomentBook(ports);
     this.interactions = new InteractionBook(ports);
     this.areas = [
-      this.accounts, this.sms, this.friends, this.friendRequests, this.presence, this.conversations, this.media,
+      this.accounts, this.sms, this.friends, this.blocks, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
       this.wonderlandExtras, this.releases, this.gardens,
