@@ -6,7 +6,7 @@ import { ChatEndpoints, ConversationEndpoints } from './api_chat_endpoints';
 import { ApiCore, type ApiCoreDeps } from './api_core';
 import { DigestEndpoints } from './api_digest_endpoints';
 import { MomentEndpoints } from './api_moments_endpoints';
-import { FriendEndpoints, NotificationEndpoints } from './api_social_endpoints';
+import { BlockEndpoints, FriendEndpoints, NotificationEndpoints, UserEndpoints } from './api_social_endpoints';
 import { WonderlandEndpoints } from './api_wonderland_endpoints';
 
 export { ApiException, type UploadOptions } from './api_core';
@@ -22,6 +22,7 @@ export {
 } from './base_url';
 export { CLIENT_KIND_NAME, CLIENT_KIND_TAG, CLIENT_PLATFORM, type SmsPurpose } from './api_account_endpoints';
 export type { CallMedia } from './api_call_endpoints';
+export type { FriendRequestAction } from './api_social_endpoints';
 export type { MomentScope, MomentVisibility, NewComment, NewMoment } from './api_moments_endpoints';
 export type { KnockResponseAction, SceneReceiptResult } from './api_wonderland_chat_endpoints';
 export type { EmojiTriggerMode } from './api_wonderland_endpoints';
@@ -44,6 +45,8 @@ export class ApiClient {
   readonly chat: ChatEndpoints;
   readonly calls: CallEndpoints;
   readonly friends: FriendEndpoints;
+  readonly blocks: BlockEndpoints;
+  readonly users: UserEndpoints;
   readonly notifications: NotificationEndpoints;
   readonly moments: MomentEndpoints;
   readonly wonderland: WonderlandEndpoints;
@@ -61,6 +64,8 @@ export class ApiClient {
     this.chat = new ChatEndpoints(core);
     this.calls = new CallEndpoints(core);
     this.friends = new FriendEndpoints(core);
+    this.blocks = new BlockEndpoints(core);
+    this.users = new UserEndpoints(core);
     this.notifications = new NotificationEndpoints(core);
     this.moments = new MomentEndpoints(core);
     this.wonderland = new WonderlandEndpoints(core);

@@ -39,6 +39,16 @@ export class ConversationEndpoints extends EndpointGroup {
     return this.core.post(`${conversationPath(conversationId)}/read`, { up_to_message_id: upToMessageId });
   }
 
+  /** The one-to-one chat with a user: the one the two have, or a new one. */
+  async openSingle(userId: number): Promise<JsonMap> {
+    return this.postObject(`${CONVERSATIONS}/single`, { user_id: userId });
+  }
+
+  /** A new group of the user and the members, in the order given. */
+  async createGroup(name: string, memberIds: readonly number[]): Promise<JsonMap> {
+    return this.postObject(CONVERSATIONS, { name, member_ids: [...memberIds] });
+  }
+
   /** The owner ends a group; its history stays. */
   async dissolve(conversationId: number, reason: string): Promise<Json> {
     return this.core.post(`${conversationPath(conversationId)}/dissolve`, { reason });

@@ -109,6 +109,12 @@ export interface AppRoutes {
   garden: RouteSpec<GardenRouteArgs | undefined>;
   /** The user's mood weather and who may see it. */
   mood: RouteSpec;
+  /** One user's profile, as the signed-in user sees it. */
+  'user-profile': RouteSpec<{ userId: number }>;
+  /** Reads a friend card or an invite from a picture or a pasted text. */
+  scan: RouteSpec;
+  /** The own friend card: its QR code, the invite code and the link. */
+  'my-qr': RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

@@ -31,6 +31,9 @@ const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').the
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
 const MoodScreen = lazyScreen(() => import('./mood_screen').then((m) => m.MoodScreen));
 const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
+const UserProfileScreen = lazyScreen(() => import('./user_profile_screen').then((m) => m.UserProfileScreen));
+const ScanScreen = lazyScreen(() => import('./scan_screen').then((m) => m.ScanScreen));
+const MyQrScreen = lazyScreen(() => import('./my_qr_screen').then((m) => m.MyQrScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
@@ -55,4 +58,7 @@ export const appRouteBuilders: AppRouteBuilders = {
   doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,
   garden: (args) => (args === undefined ? <GardenScreen /> : <GardenScreen userId={args.userId} {...(args.nickname === undefined ? {} : { nickname: args.nickname })} />),
   mood: () => <MoodScreen />,
+  'user-profile': (args) => <UserProfileScreen userId={args.userId} />,
+  scan: () => <ScanScreen />,
+  'my-qr': () => <MyQrScreen />,
 };

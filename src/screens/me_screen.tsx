@@ -6,7 +6,7 @@ import { openRoute, replaceAllRoutes } from '../navigation';
 import { showAlertDialog } from '../toolkit/dialogs';
 import { useListenable } from '../toolkit/change_notifier';
 
-/** The Me tab: the own account, the own garden, the mood weather and signing out; the rest of the tab comes with the settings work. */
+/** The Me tab: the own account, the own friend card, the own garden, the mood weather and signing out; the rest of the tab comes with the settings work. */
 export function MeScreen(_props: { isCurrent: boolean }) {
   useListenable(appState);
   const busy = useRef(false);
@@ -38,6 +38,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
         {user?.phone ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{user.phone}</Typography> : null}
       </Box>
       <List>
+        <ListItemButton onClick={() => { void openRoute('my-qr'); }}>
+          <ListItemText primary="我的二维码" secondary="好友扫码即可加我" />
+        </ListItemButton>
         <ListItemButton onClick={() => { void openRoute('garden'); }}>
           <ListItemText primary="我的秘密花园" />
         </ListItemButton>
