@@ -10,7 +10,7 @@ describe('parseQrPayload', () => {
     // rule 1: the custom-scheme user link, at the start only, in any case
     ['custom scheme', 'quorvel://user/42', user(42)],
     ['custom scheme in capitals', 'QUORVEL://USER/42', user(42)],
-    ['custom scheme not at the start', 'see quorvel://user/42', user(42)],
+    ['custom scheme not at the start is read by /user/', 'see quorvel://user/42', user(42)],
     ['custom scheme with a tail', 'quorvel://user/42abc', user(42)],
     // rule 2: the "uid" key, anywhere, exact case
     ['uid query key', 'https://q.example/#/add?uid=42', user(42)],
