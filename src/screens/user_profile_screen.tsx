@@ -1,5 +1,7 @@
 /** One user's public profile: the skin card, the avatar, name, bio and mood, the relation and its actions. */
 import BlockIcon from '@mui/icons-material/Block';
+import CallIcon from '@mui/icons-material/Call';
+import VideocamIcon from '@mui/icons-material/Videocam';
 import ChatBubbleIcon from '@mui/icons-material/ChatBubble';
 import LockOpenIcon from '@mui/icons-material/LockOpen';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
@@ -60,6 +62,14 @@ function ProfileBody({ state }: { state: UserProfileState }) {
       >
         {offers.main.label}
       </Button>
+      {offers.call
+        ? (
+          <Box sx={{ display: 'flex', gap: 1.5 }}>
+            <Button variant="outlined" sx={{ flex: 1 }} startIcon={<CallIcon />} disabled={state.calling} onClick={() => { void state.call(false); }}>语音通话</Button>
+            <Button variant="outlined" sx={{ flex: 1 }} startIcon={<VideocamIcon />} disabled={state.calling} onClick={() => { void state.call(true); }}>视频通话</Button>
+          </Box>
+        )
+        : null}
       {offers.garden
         ? <Button variant="outlined" startIcon={<span aria-hidden>🌱</span>} onClick={() => { void state.openGarden(); }}>秘密花园</Button>
         : null}

@@ -15,6 +15,15 @@ export function realUserProfileDeps(): UserProfileDeps {
     openChat: (conversation) => openRoute('chat', { conversationId: conversation.id, initialConversation: conversation }),
     openGarden: (userId, nickname) => openRoute('garden', { userId, nickname }),
     incomingRequestFrom: (userId) => appState.friendRequests.find((request) => request.user.id === userId) ?? null,
+    inCall: () => appState.callGuard.inCall,
+    openCall: async (args) => {
+      appState.callGuard.inCall = true;
+      try {
+        await openRoute('call', args);
+      } finally {
+        appState.callGuard.inCall = false;
+      }
+    },
     refreshFriendsAndRequests: () => {
       appState.refreshFriends().catch((error: unknown) => { log.note('friend refresh failed', error); });
       appState.refreshRequests().catch((error: unknown) => { log.note('request refresh failed', error); });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordingFeedback } from '../../feedback';
 import type { JsonMap } from '../../json';
 import { FriendRequest, User, type Conversation } from '../../models';
+import type { CallRouteArgs } from '../../navigation';
 import { skinOptionById, type SkinOption } from '../../wonderland/skin_catalog';
 import { FakeSocialApi, REFUSED, deferred, singleConversationJson, userJson } from '../social/social_test_fakes';
 import { profileOffers, relationText, skinCardLook, UserProfileState, type UserProfileDeps } from './user_profile_state';
@@ -16,6 +17,8 @@ class Harness {
   readonly gardens: [number, string][] = [];
   incoming: FriendRequest | null = null;
   refreshes = 0;
+  busyWithCall = false;
+  readonly calls: CallRouteArgs[] = [];
 
   readonly deps: UserProfileDeps = {
     api: this.api,
@@ -24,6 +27,8 @@ class Harness {
     openGarden: async (userId, nickname) => { this.gardens.push([userId, nickname]); },
     incomingRequestFrom: () => this.incoming,
     refreshFriendsAndRequests: () => { this.refreshes += 1; },
+    inCall: () => this.busyWithCall,
+    openCall: async (args) => { this.calls.push(args); },
   };
 }
 
@@ -36,17 +41,17 @@ async function openProfile(h: Harness, answer: JsonMap = DEFAULT_ANSWER): Promis
 }
 
 describe('the offers of each relation', () => {
-  it.each<[string, boolean, string, string | null, boolean, boolean, string]>([
-    ['friend', false, '发消息', 'chat', true, true, '已是好友'],
-    ['none', false, '加好友', 'add', false, true, '非好友'],
-    ['pending', false, '申请已发送', null, false, true, '申请已发送'],
-    ['pending', true, '接受好友申请', 'accept', false, true, '申请已发送'],
-    ['blocked', false, '解除拉黑', 'unblock', false, false, '已拉黑'],
-    ['blocked_by', false, '对方拒绝', null, false, false, '对方拒绝'],
-    ['self', false, '这是我自己', null, true, false, '这是我自己'],
-    ['stranger_danger', false, '非好友', null, false, true, '非好友'],
-  ])('%s (incoming request: %s)', (relation, incoming, label, action, garden, block, text) => {
-    expect(profileOffers(relation, incoming)).toEqual({ main: { label, action }, garden, block });
+  it.each<[string, boolean, string, string | null, boolean, boolean, boolean, string]>([
+    ['friend', false, '发消息', 'chat', true, true, true, '已是好友'],
+    ['none', false, '加好友', 'add', false, true, false, '非好友'],
+    ['pending', false, '申请已发送', null, false, true, false, '申请已发送'],
+    ['pending', true, '接受好友申请', 'accept', false, true, false, '申请已发送'],
+    ['blocked', false, '解除拉黑', 'unblock', false, false, false, '已拉黑'],
+    ['blocked_by', false, '对方拒绝', null, false, false, false, '对方拒绝'],
+    ['self', false, '这是我自己', null, true, false, false, '这是我自己'],
+    ['stranger_danger', false, '非好友', null, false, true, false, '非好友'],
+  ])('%s (incoming request: %s)', (relation, incoming, label, action, garden, block, call, text) => {
+    expect(profileOffers(relation, incoming)).toEqual({ main: { label, action }, garden, block, call });
     expect(relationText(relation)).toBe(text);
   });
 });
@@ -126,7 +131,7 @@ describe('the relation actions', () => {
     const state = await openProfile(h, { user: userJson(PEER, '小陈'), relation: 'friend' });
     await state.block();
     expect([state.relation, state.offers, h.feedback.texts]).toEqual([
-      'blocked', { main: { label: '解除拉黑', action: 'unblock' }, garden: false, block: false }, ['已加入黑名单'],
+      'blocked', { main: { label: '解除拉黑', action: 'unblock' }, garden: false, block: false, call: false }, ['已加入黑名单'],
     ]);
   });
 
@@ -163,5 +168,43 @@ describe('the relation actions', () => {
     const state = await openProfile(h, { user: { id: PEER }, relation: 'self' });
     await state.openGarden();
     expect(h.gardens).toEqual([[PEER, '']]);
+  });
+});
+
+describe('calls from a friend\'s profile', () => {
+  it.each<[string, boolean, JsonMap, CallRouteArgs]>([
+    ['a voice call', false, { call: { id: 12.0, media: 'audio' }, ring_timeout_seconds: 45 }, { callId: 12, peerName: '小陈', isCaller: true, isVideo: false, ringTimeoutSeconds: 45 }],
+    ['a video call the service made a voice call', true, { call: { id: 13, media: 'audio' } }, { callId: 13, peerName: '小陈', isCaller: true, isVideo: false, ringTimeoutSeconds: 0 }],
+    ['a video call', true, { call: { id: 14 } }, { callId: 14, peerName: '小陈', isCaller: true, isVideo: true, ringTimeoutSeconds: 0 }],
+  ])('places %s and opens its page as the caller', async (_name, video, answer, args) => {
+    const h = new Harness();
+    h.api.on('startCall', answer);
+    const state = await openProfile(h, { user: userJson(PEER, '小陈'), relation: 'friend' });
+    await state.call(video);
+    expect([h.api.callsOf('startCall'), h.calls, state.calling]).toEqual([[`[9,"${video ? 'video' : 'audio'}"]`], [args], false]);
+  });
+
+  it.each<[string, (h: Harness) => void, string]>([
+    ['while another call is under way', (h) => { h.busyWithCall = true; }, '当前已有通话'],
+    ['when the service refuses', (h) => { h.api.on('startCall', REFUSED); }, '对方拒绝接收你的好友申请'],
+    ['when the answer has no call id', (h) => { h.api.on('startCall', { call: {} }); }, '服务返回的数据格式不正确'],
+  ])('opens no call page %s', async (_name, script, error) => {
+    const h = new Harness();
+    const state = await openProfile(h, { user: userJson(PEER, '小陈'), relation: 'friend' });
+    script(h);
+    await state.call(false);
+    expect([h.calls, h.feedback.texts, state.calling]).toEqual([[], [error], false]);
+  });
+
+  it('makes one call of two quick taps', async () => {
+    const h = new Harness();
+    h.api.on('startCall', { call: { id: 12 } });
+    const state = await openProfile(h, { user: userJson(PEER, '小陈'), relation: 'friend' });
+    h.api.hold = deferred();
+    const first = state.call(false);
+    await state.call(false);
+    h.api.hold.resolve();
+    await first;
+    expect([h.api.callsOf('startCall').length, h.calls.length]).toEqual([1, 1]);
   });
 });

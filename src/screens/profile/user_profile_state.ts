@@ -3,16 +3,18 @@
  * user's chat skin and mood, and the actions the relation offers. The relation moves by the
  * actions locally; the profile is not loaded again after one.
  */
-import { expectMap, isJsonMap, type Json, type JsonMap } from '../../json';
+import { expectMap, isJsonMap, JsonTypeError, optString, optTruncInt, readMap, truncIntOr, type Json, type JsonMap } from '../../json';
 import { Conversation, type FriendRequest } from '../../models';
 import { ScreenState } from '../../toolkit/screen_state';
 import { MoodState } from '../../wonderland/mood_catalog';
 import { skinColor, skinOptionById, type SkinOption } from '../../wonderland/skin_catalog';
 import type { Feedback } from '../../feedback';
+import type { CallRouteArgs } from '../../navigation';
 import type { SocialApi } from '../social/social_api';
 
 export const PROFILE_REQUEST_MESSAGE = '通过扫码/主页添加';
 export const QUIET_BIO = '这个人很安静';
+export const ALREADY_IN_CALL_TEXT = '当前已有通话';
 
 const RELATION_TEXTS: Readonly<Record<string, string>> = {
   friend: '已是好友',
@@ -34,6 +36,8 @@ export interface ProfileOffers {
   main: { label: string; action: ProfileAction | null };
   garden: boolean;
   block: boolean;
+  /** The voice and video call buttons, for friends only. */
+  call: boolean;
 }
 
 /**
@@ -53,6 +57,7 @@ export function profileOffers(relation: string, hasIncomingRequest: boolean): Pr
   return {
     main,
     garden: relation === 'friend' || relation === 'self',
+    call: relation === 'friend',
     block: relation !== 'self' && relation !== 'blocked' && relation !== 'blocked_by',
   };
 }
@@ -97,6 +102,10 @@ export interface UserProfileDeps {
   incomingRequestFrom(userId: number): FriendRequest | null;
   /** Starts the session's refresh of its friends and requests; not awaited. */
   refreshFriendsAndRequests(): void;
+  /** Whether a call is under way on this device; a second one is not placed. */
+  inCall(): boolean;
+  /** Opens the call page as the caller, holding the session's in-call flag until it closes. */
+  openCall(args: CallRouteArgs): Promise<unknown>;
 }
 
 export class UserProfileState extends ScreenState {
@@ -105,6 +114,8 @@ export class UserProfileState extends ScreenState {
   loading = true;
   mood: MoodState | null = null;
   skin: SkinOption | null = null;
+  /** A call is being placed from this profile, until its page has closed. */
+  calling = false;
 
   constructor(readonly userId: number, readonly deps: UserProfileDeps) {
     super();
@@ -220,6 +231,35 @@ export class UserProfileState extends ScreenState {
       await this.deps.openChat(conversation);
     } catch (error) {
       if (this.mounted) this.deps.feedback.showError(error);
+    }
+  }
+
+  /** Places a call to the shown user; one tap makes one call. */
+  async call(video: boolean): Promise<void> {
+    if (this.calling) return;
+    if (this.deps.inCall()) {
+      this.deps.feedback.showError(ALREADY_IN_CALL_TEXT);
+      return;
+    }
+    this.setState(() => { this.calling = true; });
+    try {
+      const requested = video ? 'video' : 'audio';
+      const answer = expectMap(await this.deps.api.startCall(this.userId, requested), 'answer');
+      const call = readMap(answer, 'call');
+      const callId = optTruncInt(call, 'id');
+      if (callId === null) throw new JsonTypeError('call.id', 'number', 'nothing');
+      if (!this.mounted) return;
+      await this.deps.openCall({
+        callId,
+        peerName: this.shownUser?.nickname ?? '',
+        isCaller: true,
+        isVideo: (optString(call, 'media') ?? requested) === 'video',
+        ringTimeoutSeconds: truncIntOr(answer, 'ring_timeout_seconds', 0),
+      });
+    } catch (error) {
+      if (this.mounted) this.deps.feedback.showError(error);
+    } finally {
+      if (this.mounted) this.setState(() => { this.calling = false; });
     }
   }
 

@@ -2,7 +2,7 @@
  * The service calls of the contacts, profile and scan screens, narrowed to what they use, so their
  * tests play the service with a fake; `realSocialApi` binds them to the app's client.
  */
-import { apiClient, type FriendRequestAction } from '../../api';
+import { apiClient, type CallMedia, type FriendRequestAction } from '../../api';
 import type { Json, JsonMap } from '../../json';
 
 export interface SocialApi {
@@ -22,10 +22,11 @@ export interface SocialApi {
   openSingle(userId: number): Promise<JsonMap>;
   createGroup(name: string, memberIds: readonly number[]): Promise<JsonMap>;
   myCard(): Promise<JsonMap>;
+  startCall(calleeId: number, media: CallMedia): Promise<Json>;
 }
 
 export function realSocialApi(): SocialApi {
-  const { friends, blocks, users, conversations, wonderland } = apiClient;
+  const { friends, blocks, users, conversations, wonderland, calls } = apiClient;
   return {
     friends: () => friends.list(),
     incomingRequests: () => friends.incomingRequests(),
@@ -43,5 +44,6 @@ export function realSocialApi(): SocialApi {
     openSingle: (userId) => conversations.openSingle(userId),
     createGroup: (name, memberIds) => conversations.createGroup(name, memberIds),
     myCard: () => users.myCard(),
+    startCall: (calleeId, media) => calls.start(calleeId, media),
   };
 }

@@ -56,6 +56,7 @@ export class FakeSocialApi implements SocialApi {
   openSingle(userId: number) { return this.replyObject('openSingle', userId); }
   createGroup(name: string, memberIds: readonly number[]) { return this.replyObject('createGroup', name, memberIds); }
   myCard() { return this.replyObject('myCard'); }
+  startCall(calleeId: number, media: string) { return this.reply('startCall', calleeId, media); }
 }
 
 export const REFUSED = new ApiException(403, '对方拒绝接收你的好友申请');
