@@ -15,6 +15,7 @@ import { FX06_ACTIONS, FX06_LOOP_MS, FX06_VARIANTS, fx06Look } from './fx/fx06_v
 import { FX07_ACTIONS, FX07_LOOP_MS, FX07_VARIANTS, fx07Look } from './fx/fx07_sakura_heart';
 import { FX08_ACTIONS, FX08_LOOP_MS, FX08_VARIANTS, fx08Look } from './fx/fx08_wuxia_strike';
 import { FX14_ACTIONS, FX14_LOOP_MS, FX14_VARIANTS, fx14Look } from './fx/fx14_thunder_awaken';
+import { FX15_ACTIONS, FX15_LOOP_MS, FX15_VARIANTS, fx15Look } from './fx/fx15_quorvel_god';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
 import { C03_ACTIONS, C03_VARIANTS, c03Look } from './story/c03_duck_parade';
 import { C04_OPEN_ACTIONS, C04_OPEN_SCENE_ID, C04_SEAL_ACTIONS, c04Look } from './story/c04_future_capsule';
@@ -159,6 +160,10 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX14_THUNDER_AWAKEN', lookOf: fx14Look, rule: 'set', actions: FX14_ACTIONS, loopMs: FX14_LOOP_MS,
     variants: Object.values(FX14_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX15_QUORVEL_GOD', lookOf: fx15Look, rule: 'set', actions: FX15_ACTIONS, loopMs: FX15_LOOP_MS,
+    variants: Object.values(FX15_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
 ];
 

@@ -13,6 +13,7 @@ const frac = (x: number) => x - Math.floor(x);
 describe('the loop clock of the thunder and god effects in the player', () => {
   it.each<[string, string, number, string, string, string, (t: number) => number]>([
     ['FX14_THUNDER_AWAKEN', 'door.basic', 2400, 'lightning_charge', 'armor_lock', 'spark-0', (t) => 0.4 + 0.6 * (1 - frac(3 * t))],
+    ['FX15_QUORVEL_GOD', 'door.basic', 3400, 'quorvel_rain', 'blessing_pose', 'rain-0', (t) => 0.35 + 0.65 * (1 - frac(1.8 * t))],
   ])('%s (%s) keeps its %i ms phase across the cue %s → %s', async (sceneId, variantId, period, first, next, key, expected) => {
     const frames = new ManualFrameSource();
     const ticker = new AnimationTicker(frames);
