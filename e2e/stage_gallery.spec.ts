@@ -60,6 +60,26 @@ test.describe('the stage gallery', () => {
     await expect.poll(() => running.evaluate((el) => el.style.translate)).not.toBe(first);
   });
 
+  test('draws the lagging pixel world in jumps: the hero holds each sixth of its clock and never eases', async ({ page }) => {
+    await page.goto(`${gallery}?scene=FX09_PIXEL_WORLD&action=sprite_spawn&variant=lag_spike`);
+    const hero = page.getByTestId('stage-box').locator('[data-role="fx09-hero"]');
+    await expect(hero).toBeAttached();
+    expect(await hero.evaluate((el) => el.style.transition)).toBe('opacity 220ms linear');
+    // Every frame over one period of 1600 ms: the bob of 3·sin(4πT) at sixths takes three values only.
+    const tops = await hero.evaluate((el) => new Promise<string[]>((resolve) => {
+      const seen = new Set<string>();
+      let start: number | null = null;
+      const tick = (now: number) => {
+        start ??= now;
+        seen.add(el.style.top);
+        if (now - start < 1700) requestAnimationFrame(tick); else resolve([...seen]);
+      };
+      requestAnimationFrame(tick);
+    }));
+    const ground = 0.78 * 300 - 72;
+    expect(tops.map((top) => Math.round(ground - Number.parseFloat(top))).toSorted((a, b) => a - b)).toEqual([-3, 0, 3]);
+  });
+
   test('draws the stargazing window clipping the stars it cannot show, with the count clamped', async ({ page }) => {
     await page.goto(`${gallery}?scene=C12_STARGAZING_RAIN&action=exit&extra.starCount=25`);
     const stage = page.getByTestId('stage-box');

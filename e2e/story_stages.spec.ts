@@ -163,6 +163,39 @@ test.describe('the story stages in the chat', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a pushed pixel world walks the same hero from cue to cue, counts the score up to the victory and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['马力欧', '林像素']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX09_PIXEL_WORLD');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX09_PIXEL_WORLD');
+    const score = stage.locator('[data-role="score"]');
+    await expect(score).toHaveText('SCORE000000');
+    const hero = stage.locator('[data-role="fx09-hero"]');
+    await expect(hero).toBeAttached({ timeout: 10_000 });
+    await hero.evaluate((el) => { el.dataset.seen = 'spawned'; });
+    expect(await hero.evaluate((el) => el.style.transition)).toContain('top 280ms');
+    const width = await stage.evaluate((el) => el.clientWidth);
+    const leftOf = () => hero.evaluate((el) => Number.parseFloat(getComputedStyle(el).left));
+
+    // The dash eases the node drawn at the spawn over to 0.62 of the width.
+    await expect(score).toHaveText('SCORE001500', { timeout: 10_000 });
+    await expect.poll(async () => Math.abs((await leftOf()) - (0.62 * width - 24))).toBeLessThan(0.5);
+    await expect(hero).toHaveAttribute('data-seen', 'spawned');
+    await expect(stage.locator('[data-role="combo"]')).toHaveText('COMBO x1');
+    await expect(stage.locator('[data-role="victory"]')).toHaveText('VICTORY', { timeout: 10_000 });
+    await expect(score).toHaveText('SCORE009999');
+    await expect(stage.getByTestId('stage-caption')).toHaveText('VICTORY！像素世界通关');
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
+
   test('a pushed boss-penguin scene jumps the same bobbing penguin across and plays to its end', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['钱总裁', '孙饭团']);
     const page = await openChatReady(clients, bob, alice);

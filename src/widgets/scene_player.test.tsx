@@ -127,7 +127,7 @@ describe('ScenePlayer', () => {
     ['FX02_CYBER_INVASION', 'stage-box'],
     ['C05_CYBER_AWAKEN', 'stage-box'],
     ['C11_DOODLE_SUMMON', 'stage-box'],
-    ['FX09_PIXEL_WORLD', 'plain-stage-caption'],
+    ['FX09_PIXEL_WORLD', 'stage-box'],
     ['ZZ_UNLISTED', 'plain-stage-caption'],
   ])('%s is drawn by %s', async (sceneId, testId) => {
     mount();

@@ -62,5 +62,50 @@ export function lagGlitchOps({ width: w, height: h }: CanvasSize, time: number):
   return ops;
 }
 
+export interface PixelArt {
+  readonly rows: readonly string[];
+  readonly palette: Readonly<Record<string, number>>;
+  readonly pixelSize: number;
+}
+
+export const HERO_ART: PixelArt = {
+  rows: ['..HHHH..', '.HHHHHH.', '.HSSSSH.', '.SESSES.', '..SSSS..', '.CBBBBC.', 'CBBBBBBC', 'CBBBBBBC', '.BBBBBB.', '..BBBB..', '..D..D..', '.DD..DD.'],
+  palette: { H: 0xFFE8433F, S: 0xFFFFC58F, E: 0xFF16161E, B: 0xFF2D6CDF, D: 0xFF1B3F8F, C: 0xFFB02A2A },
+  pixelSize: 6,
+};
+export const CARTRIDGE_ART: PixelArt = {
+  rows: ['.GGG.', 'GGGGG', 'GRRRG', 'GRRRG', 'GGGGG', 'GD.DG'],
+  palette: { G: 0xFF9AA3B2, R: 0xFFE8433F, D: 0xFF5C6472 },
+  pixelSize: 6,
+};
+export const STAR_ART: PixelArt = {
+  rows: ['..YY..', '.YYYY.', 'YYYYYY', '.YYYY.', '.YOOY.', 'YY..YY'],
+  palette: { Y: 0xFFFFD93D, O: 0xFFF2A21B },
+  pixelSize: 6,
+};
+export const SLIME_ART: PixelArt = {
+  rows: ['..GGGG..', '.GGGGGG.', 'GEGGGGEG', 'GGGGGGGG', '.GGGGGG.', '..GGGG..'],
+  palette: { G: 0xFF57C84D, E: 0xFF16161E },
+  pixelSize: 5,
+};
+
+/** One square per pixel whose character the palette names, row by row from the top. */
+export function pixelSpriteOps(art: PixelArt): PaintOp[] {
+  const ops: PaintOp[] = [];
+  const p = art.pixelSize;
+  art.rows.forEach((line, i) => {
+    [...line].forEach((ch, j) => {
+      const color = Object.hasOwn(art.palette, ch) ? art.palette[ch] : undefined;
+      if (color !== undefined) ops.push({ kind: 'rect', x: j * p, y: i * p, w: p, h: p, paint: { fill: argb(color) } });
+    });
+  });
+  return ops;
+}
+
+/** The sprite's box: the first row's length by the number of rows, in pixels of `pixelSize`. */
+export function spriteSize(art: PixelArt): { readonly width: number; readonly height: number } {
+  return { width: (art.rows[0]?.length ?? 0) * art.pixelSize, height: art.rows.length * art.pixelSize };
+}
+
 export const pixelBackgroundPainter = (time: number) => stagePainter(pixelBackgroundOps, time);
 export const lagGlitchPainter = (time: number) => stagePainter(lagGlitchOps, time);

@@ -3,7 +3,14 @@
  * dashes at a row of slimes and wins, while the score climbs. Every looping motion reads the stage
  * time, which the lag variant steps to sixths of the period.
  */
-import { phase } from '../frame/effect_frame';
+import { argb } from '../frame/colors';
+import { anim, curves } from '../frame/curves';
+import { cornerTag, effectCaptionStyle, phase } from '../frame/effect_frame';
+import { glyph, row, type LookFunction, type LookNode, type Placed } from '../frame/look';
+import { stagePainter } from '../frame/stage_painter';
+import {
+  CARTRIDGE_ART, HERO_ART, SLIME_ART, STAR_ART, lagGlitchPainter, pixelBackgroundPainter, pixelSpriteOps, spriteSize, type PixelArt,
+} from './fx09_painters';
 
 export const FX09_VARIANTS = { lagSpike: 'lag_spike', wrongCartridge: 'wrong_cartridge' } as const;
 export const FX09_ACTIONS = ['pixel_boot', 'cartridge_in', 'sprite_spawn', 'power_up', 'dash_attack', 'hit_combo', 'victory_fanfare', 'exit'] as const;
@@ -106,29 +113,85 @@ export function fx09Caption(action: string, variant: string): string {
   return lookup(NORMAL_LINES, action, FX09_WAITING_LINE);
 }
 
-export interface PixelArt {
-  readonly rows: readonly string[];
-  readonly palette: Readonly<Record<string, number>>;
-  readonly pixelSize: number;
+/** The slimes as (scale, x as a fraction of the width), from the nearest to the farthest. */
+export const SLIMES = [[1.0, 0.66], [0.85, 0.78], [0.7, 0.9]] as const;
+
+const YELLOW = argb(0xFFFFD93D);
+const hardShadow = (color: number, dx: number) => ({ color: argb(color), blur: 0, spread: 0, offset: [dx, dx] as const });
+
+/** One painter per sprite: drawn once, however often the stage is drawn again. */
+function sprite(art: PixelArt): LookNode {
+  const { width, height } = spriteSize(art);
+  return { kind: 'paint', width, height, painter: stagePainter(() => pixelSpriteOps(art)) };
+}
+const HERO = sprite(HERO_ART);
+const CARTRIDGE = sprite(CARTRIDGE_ART);
+const STAR = sprite(STAR_ART);
+const SLIME = sprite(SLIME_ART);
+
+function scoreBox(score: number): LookNode {
+  return {
+    kind: 'box', fill: argb(0xCC101028), border: { width: 2, color: argb(0xFFFFFFFF) }, padding: [4, 8, 4, 8],
+    child: row([
+      glyph('SCORE', 10, { color: YELLOW, font: 'monospace', weight: 700, letterSpacing: 1 }),
+      glyph(scoreText(score), 12, { color: argb(0xFFFFFFFF), font: 'monospace', weight: 700 }),
+    ], 6),
+  };
 }
 
-export const HERO_ART: PixelArt = {
-  rows: ['..HHHH..', '.HHHHHH.', '.HSSSSH.', '.SESSES.', '..SSSS..', '.CBBBBC.', 'CBBBBBBC', 'CBBBBBBC', '.BBBBBB.', '..BBBB..', '..D..D..', '.DD..DD.'],
-  palette: { H: 0xFFE8433F, S: 0xFFFFC58F, E: 0xFF16161E, B: 0xFF2D6CDF, D: 0xFF1B3F8F, C: 0xFFB02A2A },
-  pixelSize: 6,
-};
-export const CARTRIDGE_ART: PixelArt = {
-  rows: ['.GGG.', 'GGGGG', 'GRRRG', 'GRRRG', 'GGGGG', 'GD.DG'],
-  palette: { G: 0xFF9AA3B2, R: 0xFFE8433F, D: 0xFF5C6472 },
-  pixelSize: 6,
-};
-export const STAR_ART: PixelArt = {
-  rows: ['..YY..', '.YYYY.', 'YYYYYY', '.YYYY.', '.YOOY.', 'YY..YY'],
-  palette: { Y: 0xFFFFD93D, O: 0xFFF2A21B },
-  pixelSize: 6,
-};
-export const SLIME_ART: PixelArt = {
-  rows: ['..GGGG..', '.GGGGGG.', 'GEGGGGEG', 'GGGGGGGG', '.GGGGGG.', '..GGGG..'],
-  palette: { G: 0xFF57C84D, E: 0xFF16161E },
-  pixelSize: 5,
+/** A yellow-lettered box centred across a band from the left edge to the right one. */
+function banner(text: string, size: number, spacing: number, fill: number, border: number, padding: readonly [number, number]): LookNode {
+  const [across, down] = padding;
+  return {
+    kind: 'box', fill: argb(fill), border: { width: border, color: YELLOW }, padding: [down, across, down, across],
+    child: glyph(text, size, { color: YELLOW, font: 'monospace', weight: 900, letterSpacing: spacing }),
+  };
+}
+
+function slimes(w: number, g: number, squashed: boolean): Placed[] {
+  return SLIMES.map(([s, x], i) => ({
+    key: `slime-${i}`, at: { left: x * w - 20, top: g - (squashed ? 10 : 26) * s }, node: SLIME,
+    squash: { x: s, y: squashed ? 0.55 * s : s }, opacity: squashed ? 0.55 : 1,
+  }));
+}
+
+export const fx09Look: LookFunction = ({ action, variant, size: { w, h }, t }) => {
+  const flags = fx09Flags(action, variant);
+  const time = fx09Time(t, variant);
+  const g = 0.78 * h;
+  const wave = Math.sin(4 * Math.PI * time);
+  const whole = { left: 0, top: 0 };
+  const elements: Placed[] = [{ key: 'background', at: whole, node: { kind: 'paint', width: w, height: h, painter: pixelBackgroundPainter(time) } }];
+  if (flags.lag) elements.push({ key: 'glitch', at: whole, node: { kind: 'paint', width: w, height: h, painter: lagGlitchPainter(time) } });
+  if (flags.cartridge) elements.push({ key: 'cartridge', at: { left: 0.5 * w - 15, top: 0.36 * h }, node: CARTRIDGE });
+  if (flags.star) elements.push({ key: 'star', at: { left: 0.38 * w, top: g - 116 }, node: STAR, scale: 1 + 0.12 * wave });
+  if (!flags.wrongCartridge) elements.push(...slimes(w, g, flags.squashed));
+  if (flags.hero) {
+    const pose = fx09HeroPose(action);
+    const lift = heroBob(action, time) + pose.hop * Math.sin(Math.PI * time) * 14;
+    elements.push({
+      key: 'fx09-hero', at: { left: pose.x * w - 24, top: g - 72 - lift }, node: HERO, opacity: flags.exiting ? 0 : 1,
+      anim: flags.lag ? { opacity: anim(220) } : { pos: anim(280, curves.easeOutCubic), opacity: anim(220) },
+    });
+  }
+  if (flags.wrongCartridge) {
+    elements.push({ key: 'wrong-duck', at: { top: g - 46, right: 0.16 * w }, node: glyph('🦆', 38, { glow: hardShadow(0x66000000, 2) }) });
+  }
+  elements.push(cornerTag('FX09'), { key: 'score', at: { top: 38, right: 10 }, node: scoreBox(fx09Score(action)) });
+  if (flags.combo) {
+    elements.push({
+      key: 'combo', at: { left: 12, top: 38 },
+      node: glyph(`COMBO x${fx09Combo(action)}`, 16, { color: YELLOW, weight: 900, letterSpacing: 1, glow: hardShadow(0xCC000000, 2) }),
+    });
+  }
+  if (flags.victory) elements.push({ key: 'victory', at: { top: 0.2 * h, centerX: true }, node: banner('VICTORY', 24, 3, 0xE6101028, 3, [16, 8]) });
+  if (flags.lag) {
+    elements.push({ key: 'lag', at: { top: 0.4 * h, centerX: true }, node: banner('LAG', 18, 2, 0xE69E1B1B, 2, [12, 4]), slide: { x: 3 * wave, y: 0 } });
+  }
+  return {
+    background: { kind: 'linear', colors: [argb(0xFF4F8FF7), argb(0xFF7EC4FF), argb(0xFFBCE3FF)] },
+    elements,
+    clip: true,
+    caption: { text: fx09Caption(action, variant), style: effectCaptionStyle('FX09') },
+  };
 };
