@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { BUILT_STAGE_IDS } from '../src/widgets/effects/built_stage_ids';
 
 const gallery = '/e2e/harness/stages.html';
+/** A place measured in the page, to the tenth of a pixel its layout rounds to. */
+const tenths = (v: number) => Math.round(v * 10) / 10;
 
 test.describe('the stage gallery', () => {
   test('draws every built stage at each of its actions with no error in the page', async ({ page }) => {
@@ -78,6 +80,26 @@ test.describe('the stage gallery', () => {
     }));
     const ground = 0.78 * 300 - 72;
     expect(tops.map((top) => Math.round(ground - Number.parseFloat(top))).toSorted((a, b) => a - b)).toEqual([-3, 0, 3]);
+  });
+
+  test('draws the tsundere demon curled up in the dark, shrunk about its feet, with its bubble following it down', async ({ page }) => {
+    await page.goto(`${gallery}?scene=FX10_TSUNDERE_DEMON&action=gift_offer&variant=candle_out&t=0.25`);
+    const stage = page.getByTestId('stage-box');
+    await expect(stage.locator('[data-role="demon"]')).toBeAttached();
+    const seen = await stage.evaluate((box) => {
+      const top = box.getBoundingClientRect().top;
+      const rect = (role: string) => box.querySelector(`[data-role="${role}"]`)?.getBoundingClientRect();
+      // The squash acts on the wrapper inside the placed element.
+      const demon = box.querySelector('[data-role="demon"]')?.firstElementChild?.getBoundingClientRect();
+      const candle = box.querySelector<HTMLElement>('[data-role="candle-glyph"]');
+      return {
+        demon: [(demon?.top ?? 0) - top, (demon?.bottom ?? 0) - top, demon?.height ?? 0],
+        bubbleTop: (rect('hmph')?.top ?? 0) - top,
+        candle: candle?.style.opacity, puff: rect('puff') !== undefined,
+      };
+    });
+    // At t = 0.25 the trembling bob is 0: the box stands at 0.82 · 300 − 152 + 20 and keeps its bottom while shrinking to 0.86.
+    expect({ ...seen, demon: seen.demon.map(tenths), bubbleTop: tenths(seen.bubbleTop) }).toEqual({ demon: [136.4, 274, 137.6], bubbleTop: 84, candle: '0.45', puff: true });
   });
 
   test('draws the stargazing window clipping the stars it cannot show, with the count clamped', async ({ page }) => {

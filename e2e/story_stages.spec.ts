@@ -196,6 +196,39 @@ test.describe('the story stages in the chat', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a pushed tsundere demon keeps the same demon from its entrance, snatches the gift back, lets the heart go and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['程傲娇', '苏烛光']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX10_TSUNDERE_DEMON');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX10_TSUNDERE_DEMON');
+    await expect(stage.getByTestId('stage-caption')).toHaveText('小恶魔点燃蜡烛，烛光晃了晃');
+    const demon = stage.locator('[data-role="demon"]');
+    await expect(demon).toBeAttached({ timeout: 10_000 });
+    await demon.evaluate((el) => { el.dataset.seen = 'entered'; });
+    await expect(stage.locator('[data-role="hmph"]')).toHaveText('哼');
+
+    // The bob runs on the stage's own clock while one step stays on screen.
+    const still = await demon.evaluate((el) => el.style.translate);
+    await expect.poll(() => demon.evaluate((el) => el.style.translate)).not.toBe(still);
+
+    const gift = stage.locator('[data-role="gift"]');
+    await expect(gift).toBeAttached({ timeout: 10_000 });
+    await expect(gift).toHaveCSS('scale', '0.62', { timeout: 10_000 });
+    await expect(stage.getByTestId('stage-caption')).toHaveText('脸红了，还嘴硬说没有');
+    await expect(stage.locator('[data-role="heart"]')).toBeAttached({ timeout: 10_000 });
+    await expect(gift).toHaveCount(0);
+    await expect(demon).toHaveAttribute('data-seen', 'entered');
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
+
   test('a pushed boss-penguin scene jumps the same bobbing penguin across and plays to its end', async ({ clients, request }) => {
     const { alice, bob, cid } = await twoFriends(request, ['钱总裁', '孙饭团']);
     const page = await openChatReady(clients, bob, alice);

@@ -35,7 +35,7 @@ const STEPS: ReadonlyMap<string, readonly string[]> = new Map([
   ['FX07_SAKURA_HEART', ['breeze', 'petal_gather', 'branch_bloom', 'heart_form', 'heart_float', 'petal_swirl', 'petal_fall']],
   ['FX08_WUXIA_STRIKE', ['ink_landscape', 'brush_slash', 'sword_draw', 'dash', 'strike', 'ink_burst', 'sheathe']],
   ['FX09_PIXEL_WORLD', ['pixel_boot', 'cartridge_in', 'sprite_spawn', 'power_up', 'dash_attack', 'hit_combo', 'victory_fanfare']],
-  ['FX10_TSUNDERE_DEMON', ['candle_out', 'candle_lit', 'demon_appear', 'tsundere_pose', 'tail_wag', 'gift_offer', 'blush_burst']],
+  ['FX10_TSUNDERE_DEMON', ['candle_lit', 'demon_appear', 'tsundere_pose', 'tail_wag', 'gift_offer', 'blush_burst', 'heart_escape']],
   ['FX11_RAINBOW_UNICORN', ['rainbow_sky', 'unicorn_appear', 'gallop', 'rainbow_trail', 'horn_sparkle', 'rainbow_jump', 'sparkle_rain']],
   ['FX12_BOSS_ENTRANCE', ['spotlight_scan', 'red_carpet', 'penguin_enter', 'sunglasses_on', 'slow_walk', 'wind_blow', 'rose_offer', 'cool_pose']],
   ['FX13_SEABED_PARTY', ['seabed_light', 'bubbles_rise', 'fish_school', 'jellyfish_drift', 'bubble_burst', 'fish_swim', 'treasure_glow', 'party_pose']],

@@ -53,6 +53,12 @@ describe('drawPaintOps', () => {
     expect(calls).toEqual(['save()', 'fillStyle=gradient', 'fillRect(0,0,340,300)', 'restore()']);
   });
 
+  it('stands a radial gradient\'s colours at the given stops', () => {
+    const { ctx, gradients } = recordingContext();
+    drawPaintOps(ctx, [{ kind: 'radialRect', x: 0, y: 0, w: 10, h: 10, center: [5, 5], radius: 9, colors: ['a', 'b', 'c'], stops: [0, 0.58, 1] }]);
+    expect(gradients).toEqual([{ line: [5, 5, 0, 5, 5, 9], stops: [[0, 'a'], [0.58, 'b'], [1, 'c']] }]);
+  });
+
   it('draws a path of straight and quadratic segments, closed or open, and fills it with a gradient', () => {
     const { ctx, calls, gradients } = recordingContext();
     drawPaintOps(ctx, [

@@ -42,6 +42,8 @@ export type PaintOp = (
     /** The gradient's circle: the first colour at its centre, the last on its rim and beyond. */
     readonly center: Point; readonly radius: number;
     readonly colors: readonly string[];
+    /** Where each colour stands from the centre (0) to the rim (1); spread evenly when absent. */
+    readonly stops?: readonly number[];
   }
   | { readonly kind: 'roundRect'; readonly x: number; readonly y: number; readonly w: number; readonly h: number; readonly radii: CornerRadii; readonly paint: Paint }
   | { readonly kind: 'circle'; readonly cx: number; readonly cy: number; readonly r: number; readonly paint: Paint }
@@ -101,9 +103,9 @@ export function drawPaintOps(ctx: PaintContext, ops: readonly PaintOp[]): void {
   }
 }
 
-function addStops(gradient: CanvasGradient, colors: readonly string[]): void {
+function addStops(gradient: CanvasGradient, colors: readonly string[], stops?: readonly number[]): void {
   const last = Math.max(1, colors.length - 1);
-  colors.forEach((color, i) => { gradient.addColorStop(i / last, color); });
+  colors.forEach((color, i) => { gradient.addColorStop(stops?.[i] ?? i / last, color); });
 }
 
 function drawOne(ctx: PaintContext, op: PaintOp): void {
@@ -111,7 +113,7 @@ function drawOne(ctx: PaintContext, op: PaintOp): void {
     const gradient = op.kind === 'gradientRect'
       ? ctx.createLinearGradient(op.from[0], op.from[1], op.to[0], op.to[1])
       : ctx.createRadialGradient(op.center[0], op.center[1], 0, op.center[0], op.center[1], op.radius);
-    addStops(gradient, op.colors);
+    addStops(gradient, op.colors, op.kind === 'radialRect' ? op.stops : undefined);
     ctx.fillStyle = gradient;
     ctx.fillRect(op.x, op.y, op.w, op.h);
     return;

@@ -15,6 +15,7 @@ import { FX06_ACTIONS, FX06_LOOP_MS, FX06_VARIANTS, fx06Look } from './fx/fx06_v
 import { FX07_ACTIONS, FX07_LOOP_MS, FX07_VARIANTS, fx07Look } from './fx/fx07_sakura_heart';
 import { FX08_ACTIONS, FX08_LOOP_MS, FX08_VARIANTS, fx08Look } from './fx/fx08_wuxia_strike';
 import { FX09_ACTIONS, FX09_LOOP_MS, FX09_VARIANTS, fx09Look } from './fx/fx09_pixel_world';
+import { FX10_ACTIONS, FX10_LOOP_MS, FX10_VARIANTS, fx10Look } from './fx/fx10_tsundere_demon';
 import { FX14_ACTIONS, FX14_LOOP_MS, FX14_VARIANTS, fx14Look } from './fx/fx14_thunder_awaken';
 import { FX15_ACTIONS, FX15_LOOP_MS, FX15_VARIANTS, fx15Look } from './fx/fx15_quorvel_god';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
@@ -161,6 +162,10 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX09_PIXEL_WORLD', lookOf: fx09Look, rule: 'set', actions: FX09_ACTIONS, loopMs: FX09_LOOP_MS,
     variants: Object.values(FX09_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX10_TSUNDERE_DEMON', lookOf: fx10Look, rule: 'set', actions: FX10_ACTIONS, loopMs: FX10_LOOP_MS,
+    variants: Object.values(FX10_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
   {
     sceneId: 'FX14_THUNDER_AWAKEN', lookOf: fx14Look, rule: 'set', actions: FX14_ACTIONS, loopMs: FX14_LOOP_MS,

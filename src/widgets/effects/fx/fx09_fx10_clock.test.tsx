@@ -16,6 +16,7 @@ const sixths = (t: number) => Math.floor(6 * t) / 6;
 describe('the loop clock of the pixel-world and tsundere-demon stages in the player', () => {
   it.each<[string, string, number, string, string, string, Probe, (t: number) => number]>([
     ['FX09_PIXEL_WORLD', 'lag_spike', 1600, 'power_up', 'dash_attack', 'lag', slideX, (t) => 3 * Math.sin(4 * Math.PI * sixths(t))],
+    ['FX10_TSUNDERE_DEMON', 'door.basic', 2400, 'heart_escape', 'exit', 'heart', slideX, (t) => 10 * Math.sin(2 * Math.PI * t)],
   ])('%s (%s) keeps its %i ms phase across the cue %s → %s', async (sceneId, variantId, period, first, next, key, probe, expected) => {
     const frames = new ManualFrameSource();
     const ticker = new AnimationTicker(frames);
