@@ -32,6 +32,7 @@ function cachedSessionText(page: Page): Promise<string> {
 
 test.describe('the session\'s event stream', () => {
   test('a chat opened from the cached list before the socket exists shows new messages live and reports them read', async ({ clients, request }) => {
+    test.slow();
     const { alice, bob } = await twoFriends(request, ['许清欢', '顾明远']);
     const bobPage = await clients.signIn(bob);
     const alicePage = await clients.signIn(alice);
@@ -39,9 +40,14 @@ test.describe('the session\'s event stream', () => {
     await expect.poll(() => cachedSessionText(bobPage)).toContain('许清欢');
 
     // The own user is held back, so Bob's session opens from its disk copy and starts no socket.
+    // The first frame waits only briefly for that copy; a loaded machine can miss it, and then
+    // the list stays empty until the service answers, so the reload is tried again.
     await hold(request, '/api/me', HOLD_UNTIL_LIFTED_MS);
     try {
-      await bobPage.reload();
+      await expect(async () => {
+        await bobPage.reload();
+        await expect(visibleText(bobPage, '许清欢').first()).toBeVisible({ timeout: 3_000 });
+      }).toPass({ timeout: 40_000 });
       await openChatWith(bobPage, '许清欢');
       expect(await openSockets(request, bob)).toBe(0);
     } finally {

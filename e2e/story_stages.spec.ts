@@ -146,16 +146,37 @@ test.describe('the story stages in the chat', () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => { errors.push(e.message); });
 
+    // Each pose holds for one short beat, less on a loaded machine than a poll may take: the
+    // jelly's targets are recorded as they are set, and so is every jelly node that appears.
+    await page.evaluate(() => {
+      const record = { tops: [] as string[], nodes: [] as Element[] };
+      Object.assign(window, { __jelly: record });
+      const look = () => {
+        const jelly = document.querySelector<HTMLElement>('[data-role="main-jelly"]');
+        if (jelly === null) return;
+        if (!record.nodes.includes(jelly)) record.nodes.push(jelly);
+        if (record.tops.at(-1) !== jelly.style.top) record.tops.push(jelly.style.top);
+      };
+      new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+    });
+    const jellySeen = () => page.evaluate(() => {
+      const { tops, nodes } = (window as unknown as { __jelly: { tops: string[]; nodes: Element[] } }).__jelly;
+      return { tops: tops.slice(), nodes: nodes.length };
+    });
+
     const inst = await pushScene(request, alice, cid, 'FX04_JELLY_CRIT');
     const dialog = page.getByRole('dialog', { name: '场景演出' });
     const stage = dialog.getByTestId('stage-box');
     await expect(stage).toHaveAttribute('data-stage', 'FX04_JELLY_CRIT');
     const jelly = stage.locator('[data-role="main-jelly"]');
-    await expect(jelly).toHaveCSS('top', `${0.08 * 300 - 48}px`, { timeout: 10_000 });
-    await jelly.evaluate((el) => { el.dataset.seen = 'dropping'; });
-    await expect(jelly).toHaveCSS('top', `${0.58 * 300 - 48}px`, { timeout: 10_000 });
-    await expect(jelly).toHaveAttribute('data-seen', 'dropping');
+    const dropTop = `${0.08 * 300 - 48}px`;
+    const landTop = `${0.58 * 300 - 48}px`;
+    await expect.poll(async () => {
+      const { tops } = await jellySeen();
+      return tops.indexOf(dropTop) >= 0 && tops.indexOf(landTop) > tops.indexOf(dropTop);
+    }, { timeout: 10_000 }).toBe(true);
     await expect(stage.locator('[data-role="minis"]')).toBeVisible({ timeout: 10_000 });
+    expect((await jellySeen()).nodes).toBe(1);
     await expect(jelly).toHaveCount(0);
 
     await expect(dialog).toBeHidden({ timeout: 15_000 });
