@@ -16,6 +16,9 @@ import { FX07_ACTIONS, FX07_LOOP_MS, FX07_VARIANTS, fx07Look } from './fx/fx07_s
 import { FX08_ACTIONS, FX08_LOOP_MS, FX08_VARIANTS, fx08Look } from './fx/fx08_wuxia_strike';
 import { FX09_ACTIONS, FX09_LOOP_MS, FX09_VARIANTS, fx09Look } from './fx/fx09_pixel_world';
 import { FX10_ACTIONS, FX10_LOOP_MS, FX10_VARIANTS, fx10Look } from './fx/fx10_tsundere_demon';
+import { FX11_ACTIONS, FX11_LOOP_MS, FX11_VARIANTS, fx11Look } from './fx/fx11_rainbow_unicorn';
+import { FX12_ACTIONS, FX12_LOOP_MS, FX12_VARIANTS, fx12Look } from './fx/fx12_boss_entrance';
+import { FX13_ACTIONS, FX13_LOOP_MS, FX13_VARIANTS, fx13Look } from './fx/fx13_seabed_party';
 import { FX14_ACTIONS, FX14_LOOP_MS, FX14_VARIANTS, fx14Look } from './fx/fx14_thunder_awaken';
 import { FX15_ACTIONS, FX15_LOOP_MS, FX15_VARIANTS, fx15Look } from './fx/fx15_quorvel_god';
 import { C02_VARIANTS, c02Look } from './story/c02_cat_heart';
@@ -166,6 +169,18 @@ export const BUILT_STAGES: readonly BuiltStage[] = [
   {
     sceneId: 'FX10_TSUNDERE_DEMON', lookOf: fx10Look, rule: 'set', actions: FX10_ACTIONS, loopMs: FX10_LOOP_MS,
     variants: Object.values(FX10_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX11_RAINBOW_UNICORN', lookOf: fx11Look, rule: 'set', actions: FX11_ACTIONS, loopMs: FX11_LOOP_MS,
+    variants: Object.values(FX11_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX12_BOSS_ENTRANCE', lookOf: fx12Look, rule: 'set', actions: FX12_ACTIONS, loopMs: FX12_LOOP_MS,
+    variants: Object.values(FX12_VARIANTS), variantOf: byVariant, extraOf: noExtra,
+  },
+  {
+    sceneId: 'FX13_SEABED_PARTY', lookOf: fx13Look, rule: 'set', actions: FX13_ACTIONS, loopMs: FX13_LOOP_MS,
+    variants: Object.values(FX13_VARIANTS), variantOf: byVariant, extraOf: noExtra,
   },
   {
     sceneId: 'FX14_THUNDER_AWAKEN', lookOf: fx14Look, rule: 'set', actions: FX14_ACTIONS, loopMs: FX14_LOOP_MS,

@@ -113,6 +113,8 @@ export type LookNode =
     readonly align?: Alignment;
     /** Along the line of children; from the start unless given. */
     readonly justify?: Exclude<Alignment, 'stretch'>;
+    /** A turn that changes at once, in radians clockwise about the line's centre. */
+    readonly rotateRad?: number;
   }
   /** A node with others placed from the edges of its box ("at top 8, right −2 of the glyph"), over it in order. */
   | { readonly kind: 'stack'; readonly base: LookNode; readonly over: readonly Placed[] }

@@ -65,7 +65,13 @@ function nodeView(node: LookNode, boxAnim: Placed['anim'], key?: number): ReactN
     case 'column':
     case 'row':
       return (
-        <div key={key} style={{ display: 'flex', flexDirection: node.kind, alignItems: flexAlign(node.align ?? 'center'), justifyContent: flexAlign(node.justify ?? 'start'), gap: node.gap }}>
+        <div
+          key={key}
+          style={{
+            display: 'flex', flexDirection: node.kind, alignItems: flexAlign(node.align ?? 'center'), justifyContent: flexAlign(node.justify ?? 'start'), gap: node.gap,
+            transform: node.rotateRad === undefined ? undefined : `rotate(${node.rotateRad}rad)`,
+          }}
+        >
           {node.children.map((c, i) => nodeView(c, undefined, i))}
         </div>
       );
