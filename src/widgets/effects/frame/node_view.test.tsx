@@ -218,3 +218,25 @@ describe('silhouettes and bubbles', () => {
     expect([bubble.style.maxWidth, (bubble.firstElementChild as HTMLElement).style.whiteSpace]).toEqual(['210px', 'normal']);
   });
 });
+
+/** A figure whose horn line turns with the clock. */
+const turned: LookFunction = ({ t }) => ({
+  background: { kind: 'linear', colors: [] },
+  elements: [{
+    key: 'figure', at: { left: 0, top: 0 },
+    node: { kind: 'column', children: [{ kind: 'column', rotateRad: 0.18 * t, children: [{ kind: 'glyph', text: '✨', size: 22 }] }, { kind: 'glyph', text: '🦄', size: 82 }] },
+  }],
+  caption: null,
+});
+
+describe('turned lines of nodes', () => {
+  it('turns a column about its centre at once, leaving an unturned one without a transform', () => {
+    const view = render(<StageView name="t" lookOf={turned} action="a" variant="" t={1} />);
+    const outer = drawn('figure');
+    const inner = outer.firstElementChild as HTMLElement;
+    expect([outer.style.transform, inner.style.transform, inner.style.transformOrigin]).toEqual(['', 'rotate(0.18rad)', '']);
+    view.rerender(<StageView name="t" lookOf={turned} action="a" variant="" t={0.5} />);
+    expect(drawn('figure').firstElementChild).toBe(inner);
+    expect(inner.style.transform).toBe('rotate(0.09rad)');
+  });
+});
