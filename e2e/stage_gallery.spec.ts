@@ -102,6 +102,26 @@ test.describe('the stage gallery', () => {
     expect({ ...seen, demon: seen.demon.map(tenths), bubbleTop: tenths(seen.bubbleTop) }).toEqual({ demon: [136.4, 274, 137.6], bubbleTop: 84, candle: '0.45', puff: true });
   });
 
+  test('draws the rainbow unicorn\'s small cloud by its unscaled box and holds a stuck unicorn at 0.48 W − 52', async ({ page }) => {
+    await page.goto(`${gallery}?scene=FX11_RAINBOW_UNICORN&action=gallop&variant=horn_stuck&t=0.25`);
+    const stage = page.getByTestId('stage-box');
+    await expect(stage.locator('[data-role="unicorn"]')).toContainText('卡!');
+    const seen = await stage.evaluate((box) => {
+      const frame = box.getBoundingClientRect();
+      const place = (role: string) => box.querySelector(`[data-role="${role}"]`)?.getBoundingClientRect();
+      const cloud = place('cloud-b');
+      const drawnCloud = box.querySelector('[data-role="cloud-b"]')?.firstElementChild?.getBoundingClientRect();
+      return {
+        cloudRight: frame.right - (cloud?.right ?? 0), cloudTop: (cloud?.top ?? 0) - frame.top,
+        scaledAtCorner: [(drawnCloud?.left ?? 0) - (cloud?.left ?? 0), (drawnCloud?.top ?? 0) - (cloud?.top ?? 0)],
+        scaledWidth: Number(((drawnCloud?.width ?? 0) / (cloud?.width ?? 1)).toFixed(3)),
+        // Layout keeps 1/64 px.
+        unicornLeft: Number(((place('unicorn')?.left ?? 0) - frame.left).toFixed(1)),
+      };
+    });
+    expect(seen).toEqual({ cloudRight: 32, cloudTop: 66, scaledAtCorner: [0, 0], scaledWidth: 0.8, unicornLeft: Number((0.48 * 340 - 52).toFixed(1)) });
+  });
+
   test('draws the stargazing window clipping the stars it cannot show, with the count clamped', async ({ page }) => {
     await page.goto(`${gallery}?scene=C12_STARGAZING_RAIN&action=exit&extra.starCount=25`);
     const stage = page.getByTestId('stage-box');

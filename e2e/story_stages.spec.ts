@@ -282,4 +282,33 @@ test.describe('the story stages in the chat', () => {
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
     expect(errors).toEqual([]);
   });
+
+  test('a pushed boss entrance paces the same penguin on its clock, dresses it from cue to cue and plays to its end', async ({ clients, request }) => {
+    const { alice, bob, cid } = await twoFriends(request, ['霍总裁', '白小鹅']);
+    const page = await openChatReady(clients, bob, alice);
+    const errors: string[] = [];
+    page.on('pageerror', (e) => { errors.push(e.message); });
+
+    const inst = await pushScene(request, alice, cid, 'FX12_BOSS_ENTRANCE');
+    const dialog = page.getByRole('dialog', { name: '场景演出' });
+    const stage = dialog.getByTestId('stage-box');
+    await expect(stage).toHaveAttribute('data-stage', 'FX12_BOSS_ENTRANCE');
+    // The carpet lies there from the first step; the penguin walks on at its own cue.
+    await expect(stage.locator('[data-role="carpet"]')).toBeVisible();
+    const penguin = stage.locator('[data-role="penguin"]');
+    await expect(penguin).toBeAttached({ timeout: 10_000 });
+    await penguin.evaluate((el) => { el.dataset.seen = 'entered'; });
+    const pace = () => penguin.evaluate((el) => el.style.translate);
+    const before = await pace();
+    await expect.poll(pace).not.toBe(before);
+
+    await expect(penguin).toContainText('🕶️', { timeout: 10_000 });
+    await expect(stage.locator('[data-role="rose"]')).toBeAttached({ timeout: 10_000 });
+    await expect(penguin).toHaveAttribute('data-seen', 'entered');
+    await expect(stage.getByTestId('stage-caption')).toHaveText(/递出玫瑰|摆好姿势|转身退场/);
+
+    await expect(dialog).toBeHidden({ timeout: 15_000 });
+    await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'played' }]);
+    expect(errors).toEqual([]);
+  });
 });
