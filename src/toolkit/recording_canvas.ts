@@ -4,8 +4,8 @@ export function recordingContext() {
   const log = (name: string) => (...args: unknown[]) => { calls.push(`${name}(${args.map((a) => (Array.isArray(a) ? `[${a.join(',')}]` : String(a))).join(',')})`); };
   const gradients: { line: number[]; stops: [number, string][] }[] = [];
   const ctx = {
-    save: log('save'), restore: log('restore'), translate: log('translate'), rotate: log('rotate'),
-    beginPath: log('beginPath'), closePath: log('closePath'), moveTo: log('moveTo'), lineTo: log('lineTo'), quadraticCurveTo: log('quadraticCurveTo'),
+    save: log('save'), restore: log('restore'), translate: log('translate'), rotate: log('rotate'), scale: log('scale'),
+    beginPath: log('beginPath'), closePath: log('closePath'), moveTo: log('moveTo'), lineTo: log('lineTo'), quadraticCurveTo: log('quadraticCurveTo'), bezierCurveTo: log('bezierCurveTo'),
     rect: log('rect'), roundRect: log('roundRect'), arc: log('arc'), ellipse: log('ellipse'),
     fill: log('fill'), stroke: log('stroke'), fillRect: log('fillRect'),
     setTransform: log('setTransform'), clearRect: log('clearRect'),
