@@ -115,6 +115,8 @@ export interface AppRoutes {
   scan: RouteSpec;
   /** The own friend card: its QR code, the invite code and the link. */
   'my-qr': RouteSpec;
+  /** The moment weather painted over the user's cover and moments; saved on the screen itself. */
+  'moment-weather': RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

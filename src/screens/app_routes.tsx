@@ -30,6 +30,7 @@ const DailyDigestScreen = lazyScreen(() => import('./daily_digest_screen').then(
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
 const MoodScreen = lazyScreen(() => import('./mood_screen').then((m) => m.MoodScreen));
+const MomentWeatherScreen = lazyScreen(() => import('./moment_weather_screen').then((m) => m.MomentWeatherScreen));
 const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) => m.DoodleScreen));
 const UserProfileScreen = lazyScreen(() => import('./user_profile_screen').then((m) => m.UserProfileScreen));
 const ScanScreen = lazyScreen(() => import('./scan_screen').then((m) => m.ScanScreen));
@@ -61,4 +62,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   'user-profile': (args) => <UserProfileScreen userId={args.userId} />,
   scan: () => <ScanScreen />,
   'my-qr': () => <MyQrScreen />,
+  'moment-weather': () => <MomentWeatherScreen />,
 };

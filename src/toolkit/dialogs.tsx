@@ -44,6 +44,8 @@ export interface GeneralDialogOptions extends RouteOptions {
   label?: string;
   barrierColor?: string;
   transitionDurationMs?: number;
+  /** The fade's curve, a CSS timing function; the theme's when absent. */
+  transitionEasing?: string;
 }
 
 export interface BottomSheetOptions extends RouteOptions {
@@ -128,7 +130,7 @@ function GeneralDialogRoute<T>(props: { build: DialogBuilder<T>; options: Genera
       slots={{ backdrop: Backdrop }}
       slotProps={{ backdrop: { transitionDuration: durationMs, sx: { backgroundColor: options.barrierColor ?? DEFAULT_BARRIER_COLOR } } }}
     >
-      <Fade appear in={route.isActive} timeout={durationMs} onExited={() => { route.exited(); }}>
+      <Fade appear in={route.isActive} timeout={durationMs} {...(options.transitionEasing === undefined ? {} : { easing: options.transitionEasing })} onExited={() => { route.exited(); }}>
         <Box role="dialog" aria-modal aria-label={options.label} sx={{ position: 'absolute', inset: 0, outline: 0 }}>
           {content}
         </Box>

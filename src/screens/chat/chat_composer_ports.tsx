@@ -3,14 +3,12 @@ import { apiClient } from '../../api';
 import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
 import { appRoutes } from '../../navigation';
-import { quietLog } from '../../toolkit/quiet_log';
+import { playSystemClick } from '../../system_click';
 import { showMediaPickerSheet } from './chat_composer_media_sheet';
 import type { ChatScreenState } from './chat_screen_state';
 import {
   CallStartGuard, dismissKeyboard, startCall, type CallPort, type ChatSendPorts, type StartCallOptions,
 } from './chat_sending';
-
-const log = quietLog('CHAT');
 
 const NO_NAVIGATOR_TEXT = '无法打开通话页面';
 
@@ -22,32 +20,6 @@ const appCalls: CallPort = {
     await appRoutes.open('call', args);
   },
 };
-
-// The web has no system click and its touch-sound setting cannot be read: a short tick stands in.
-const CLICK_SECONDS = 0.012;
-const CLICK_FREQUENCY_HZ = 1_800;
-const CLICK_GAIN = 0.08;
-const CLICK_SILENT_GAIN = 0.0001;
-let clickContext: AudioContext | null = null;
-
-function playClick(): void {
-  try {
-    if (typeof AudioContext === 'undefined') return;
-    clickContext ??= new AudioContext();
-    const context = clickContext;
-    const start = context.currentTime;
-    const tone = context.createOscillator();
-    const gain = context.createGain();
-    tone.frequency.value = CLICK_FREQUENCY_HZ;
-    gain.gain.setValueAtTime(CLICK_GAIN, start);
-    gain.gain.exponentialRampToValueAtTime(CLICK_SILENT_GAIN, start + CLICK_SECONDS);
-    tone.connect(gain).connect(context.destination);
-    tone.start(start);
-    tone.stop(start + CLICK_SECONDS);
-  } catch (error) {
-    log.note('click not played', error);
-  }
-}
 
 async function blurFocused(): Promise<void> {
   const focused = document.activeElement;
@@ -66,7 +38,7 @@ export function realChatSendPorts(): ChatSendPorts {
     chooseMedia: showMediaPickerSheet,
     calls: appCalls,
     callStart: new CallStartGuard(),
-    playSystemClick: playClick,
+    playSystemClick,
     hideKeyboard: blurFocused,
   };
   return shared;
