@@ -83,7 +83,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         app: 'index.html',
-        ...(withTestHarness ? { harness: 'e2e/harness/index.html', effects: 'e2e/harness/effects.html', stages: 'e2e/harness/stages.html', garden: 'e2e/harness/garden.html', app_harness: 'e2e/harness/app.html' } : {}),
+        ...(withTestHarness ? { harness: 'e2e/harness/index.html', effects: 'e2e/harness/effects.html', stages: 'e2e/harness/stages.html', garden: 'e2e/harness/garden.html', weather: 'e2e/harness/weather.html', app_harness: 'e2e/harness/app.html' } : {}),
         [SERVICE_WORKER_ENTRY]: 'src/sw.ts',
       },
       output: {
