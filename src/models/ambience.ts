@@ -1,7 +1,30 @@
-/** A shared ambience room of a one-to-one chat, as the service reports it. */
-import { boolOr, mapsOf, optList, optMap, optRecord, optString, stringOr, textForm, truncIntOr, type JsonMap } from '../json';
+/** A shared ambience room of a one-to-one chat, as the service reports it, and its scene catalog. */
+import {
+  boolOr, isJsonMap, mapsOf, optList, optMap, optRecord, optString, stringOr, textForm, truncIntOr, type Json, type JsonMap,
+} from '../json';
+import { parseIsoTime } from '../ui_time';
 
 export const AMBIENCE_DEFAULT_LABEL = '共享空间';
+export const AMBIENCE_DEFAULT_EMOJI = '\u{1F327}\uFE0F';
+/** The accent of a scene whose own accent is not a hexadecimal colour, as opaque ARGB. */
+export const AMBIENCE_DEFAULT_COLOR = 0xFF5C7FA3;
+
+const OPAQUE = 0xFF000000;
+const RGB_MASK = 0xFFFFFF;
+const HEX_DIGITS = /^[0-9a-fA-F]+$/;
+
+/** An accent text as opaque ARGB: only the low 24 bits count, so an alpha the service sends is ignored. */
+export function accentColorValue(accent: string): number {
+  const digits = accent.replace('#', '');
+  if (!HEX_DIGITS.test(digits)) return AMBIENCE_DEFAULT_COLOR;
+  // The last six digits are the low 24 bits, however long the text is.
+  return (OPAQUE | (Number.parseInt(digits.slice(-6), 16) & RGB_MASK)) >>> 0;
+}
+
+/** An ARGB value as a CSS colour ("#rrggbb"); the alpha of the room's colours is always opaque. */
+export function cssColor(argb: number): string {
+  return `#${(argb & RGB_MASK).toString(16).padStart(6, '0')}`;
+}
 
 export class AmbienceScene {
   constructor(
@@ -18,14 +41,49 @@ export class AmbienceScene {
     return new AmbienceScene(
       stringOr(map, 'id', ''),
       stringOr(map, 'label', AMBIENCE_DEFAULT_LABEL),
-      stringOr(map, 'emoji', '\u{1F327}\uFE0F'),
+      stringOr(map, 'emoji', AMBIENCE_DEFAULT_EMOJI),
       stringOr(map, 'accent', '#5C7FA3'),
       stringOr(map, 'description', ''),
       stringOr(map, 'audio', ''),
       stringOr(map, 'sound', '环境音'),
     );
   }
+
+  /**
+   * The sound file's name: the last segment of `audio`. It is only ever looked up among the
+   * shipped loops (`ambienceAsset`), never joined into a path.
+   */
+  get assetFileName(): string {
+    return this.audio.slice(this.audio.lastIndexOf('/') + 1);
+  }
+
+  get colorValue(): number {
+    return accentColorValue(this.accent);
+  }
 }
+
+/** The service's scenes, in its order, and the rule texts of the intro card. */
+export class AmbienceCatalog {
+  constructor(readonly scenes: readonly AmbienceScene[], readonly rules: ReadonlyMap<string, string>) {}
+
+  static fromJson(map: JsonMap): AmbienceCatalog {
+    const rules = new Map<string, string>();
+    for (const [key, value] of Object.entries(optMap(map, 'rules') ?? {})) {
+      if (value !== null) rules.set(key, textForm(value));
+    }
+    return new AmbienceCatalog(mapsOf(optList(map, 'scenes') ?? []).map(AmbienceScene.fromJson), rules);
+  }
+}
+
+/** A time key read from the value's text form; none when absent or unreadable, never a failure. */
+function timeOf(map: JsonMap, key: string): Date | null {
+  const value: Json | undefined = map[key];
+  if (value === undefined || value === null) return null;
+  const ms = parseIsoTime(textForm(value));
+  return ms === null ? null : new Date(ms);
+}
+
+export const AMBIENCE_DEFAULT_NICKNAME = '旅伴';
 
 export class AmbienceParticipant {
   constructor(readonly userId: number, readonly nickname: string, readonly avatarUrl: string | null) {}
@@ -33,19 +91,14 @@ export class AmbienceParticipant {
   static fromJson(map: JsonMap): AmbienceParticipant {
     const user = optMap(map, 'user');
     boolOr(map, 'active', false);
+    timeOf(map, 'joined_at');
+    timeOf(map, 'left_at');
     return new AmbienceParticipant(
       truncIntOr(map, 'user_id', 0),
-      user === null ? '旅伴' : stringOr(user, 'nickname', '旅伴'),
+      user === null ? AMBIENCE_DEFAULT_NICKNAME : stringOr(user, 'nickname', AMBIENCE_DEFAULT_NICKNAME),
       user === null ? null : optString(user, 'avatar_url'),
     );
   }
-}
-
-function timeOf(map: JsonMap, key: string): Date | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  const at = new Date(textForm(value));
-  return Number.isNaN(at.getTime()) ? null : at;
 }
 
 export class AmbienceSession {
@@ -63,9 +116,11 @@ export class AmbienceSession {
     readonly myLeft: boolean,
   ) {}
 
+  /** Only an active room means anything to the client; any other status reads as no room. */
   get isActive(): boolean { return this.status === 'active'; }
 
   static fromJson(map: JsonMap): AmbienceSession {
+    timeOf(map, 'ended_at');
     return new AmbienceSession(
       stringOr(map, 'id', ''),
       truncIntOr(map, 'conversation_id', 0),
@@ -80,4 +135,10 @@ export class AmbienceSession {
       boolOr(map, 'my_left', false),
     );
   }
+}
+
+/** The session under an answer's or event's "session": an object gives a session, anything else none. */
+export function sessionUnder(map: JsonMap): AmbienceSession | null {
+  const value = map['session'];
+  return isJsonMap(value) ? AmbienceSession.fromJson(value) : null;
 }
