@@ -111,12 +111,12 @@ describe('the Web Audio loop player', () => {
 
   it('fails to play with nothing loaded, and frees the device once on dispose', async () => {
     const { context, loop } = player();
-    await expect(loop.play()).rejects.toThrow();
+    await expect(loop.play()).rejects.toThrow('No loop is loaded');
     await loop.load('rain.m4a');
     await loop.play();
     loop.dispose();
     loop.dispose();
     expect([loop.playing, context.sources[0]?.stopped, context.log.filter((l) => l === 'close').length]).toEqual([false, true, 1]);
-    await expect(loop.load('rain.m4a')).rejects.toThrow();
+    await expect(loop.load('rain.m4a')).rejects.toThrow('The loop player is released');
   });
 });

@@ -25,7 +25,7 @@ const CallScreen = lazyScreen(() => import('./call/call_screen').then((m) => m.C
 const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').then((m) => m.GroupSettingsScreen));
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
-const AmbienceScreen = lazyScreen(() => import('./ambience_screen').then((m) => m.AmbienceScreen));
+const AmbienceScreen = lazyScreen(() => import('./ambience/ambience_screen').then((m) => m.AmbienceScreen));
 const DailyDigestScreen = lazyScreen(() => import('./daily_digest_screen').then((m) => m.DailyDigestScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));

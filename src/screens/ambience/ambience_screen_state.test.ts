@@ -18,7 +18,7 @@ function withSession(session: JsonMap | null): FakeAmbienceDeps {
 describe('opening the room', () => {
   it('shows the chooser with the first scene picked and no sound when there is no room', async () => {
     const { deps, state } = await openRoom();
-    expect(deps.api.calls.slice(0, 3).sort()).toEqual(['catalog', `session ${CID}`, 'preferences'].sort());
+    expect(deps.api.calls.slice(0, 3).toSorted()).toEqual(['catalog', 'preferences', `session ${CID}`]);
     expect([state.loading, state.error, state.activeSession, state.selectedSceneId, state.commonEnd]).toEqual([false, null, null, 'rain', false]);
     expect(deps.player.calls).toEqual(['stop']);
     expect(deps.api.callsOf('stargazing')).toEqual([`stargazing ${CID}`]);
@@ -264,9 +264,11 @@ describe('pushed room events', () => {
   });
 });
 
-describe('scenes of the conversation', () => {
-  const sceneEvent = (over: JsonMap = {}): JsonMap => ({ type: 'wonderland.scene', scene_instance_id: 'sc_1', scene_id: 'C12_STARGAZING_RAIN', scope_id: CID, ...over });
+function sceneEvent(over: JsonMap = {}): JsonMap {
+  return { type: 'wonderland.scene', scene_instance_id: 'sc_1', scene_id: 'C12_STARGAZING_RAIN', scope_id: CID, ...over };
+}
 
+describe('scenes of the conversation', () => {
   it.each<[string, JsonMap, string[]]>([
     ['its own scope', sceneEvent(), ['scene sc_1']],
     ['a fractional scope', sceneEvent({ scope_id: CID + 0.7 }), []],

@@ -102,7 +102,7 @@ const tileNames = () => within(screen.getByTestId('more-tools-panel')).getAllByR
 
 describe('the more-tools panel', () => {
   it.each([
-    ['a single chat', { type: 'single', status: 'active' }, ['表情与表情包', '敲敲门', '双人涂鸦', '消息黑洞', '神秘盲盒', '会飞的消息']],
+    ['a single chat', { type: 'single', status: 'active' }, ['表情与表情包', '敲敲门', '双人涂鸦', '一起听雨', '消息黑洞', '神秘盲盒', '会飞的消息']],
     ['an active group', { type: 'group', status: 'active' }, ['表情与表情包', '消息黑洞', '神秘盲盒', '会飞的消息']],
     ['a dissolved group', { type: 'group', status: 'dissolved' }, ['表情与表情包', '神秘盲盒', '会飞的消息']],
     ['a conversation not loaded yet', null, ['表情与表情包', '神秘盲盒', '会飞的消息']],
@@ -115,6 +115,18 @@ describe('the more-tools panel', () => {
     });
     await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
     expect(tileNames()).toEqual(names);
+  });
+
+  it('opens the ambience room of a single chat from its tile', async () => {
+    const openAmbience = vi.fn<() => void>();
+    const chat = await mountComposer({ openAmbience });
+    act(() => {
+      chat.state.setState(() => { chat.state.conversation = new Conversation({ id: CID, type: 'single', status: 'active' }); });
+    });
+    await chat.user.click(screen.getByRole('button', { name: '更多互动功能' }));
+    await chat.user.click(screen.getByRole('button', { name: '一起听雨' }));
+    await act(async () => { await vi.advanceTimersByTimeAsync(0); });
+    expect([chat.state.composer.moreToolsOpen, openAmbience.mock.calls.length]).toEqual([false, 1]);
   });
 
   it('closes on a tile tap before running it, and on the close button', async () => {

@@ -18,6 +18,7 @@ import { useListenable, useListenableValue } from '../../toolkit/change_notifier
 import { MoreToolsPanel, type ComposerToolActions } from './chat_composer_tools';
 import { realChatSendPorts } from './chat_composer_ports';
 import { installSendingHooks, pickImageSheet } from './chat_media_send';
+import { ambiencePeerName } from './chat_pair_mood';
 import type { ChatScreenState } from './chat_screen_state';
 import { sendText, toggleVoiceMode, type ChatSendPorts } from './chat_sending';
 import { showEmojiAndStickerSheet } from './chat_stickers';
@@ -44,6 +45,7 @@ export const DEFAULT_TOOL_ACTIONS: ComposerToolActions = {
   showEmojiAndStickerSheet: (state) => showEmojiAndStickerSheet(state),
   showKnockThemes: idle,
   openDoodle: (state) => { void openRoute('doodle', { conversationId: state.conversationId }); },
+  openAmbience: (state) => { void openRoute('ambience', { conversationId: state.conversationId, peerName: ambiencePeerName(state) }); },
   showBlackHole: idle,
   showMysterySheet: idle,
   showDeliveryThemes: idle,

@@ -5,6 +5,7 @@ import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import DoorFrontIcon from '@mui/icons-material/DoorFront';
 import EmojiEmotionsIcon from '@mui/icons-material/EmojiEmotions';
 import FlightTakeoffIcon from '@mui/icons-material/FlightTakeoff';
+import HeadphonesIcon from '@mui/icons-material/Headphones';
 import { Box, ButtonBase, Typography, alpha } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useListenable } from '../../toolkit/change_notifier';
@@ -15,6 +16,7 @@ export interface ComposerToolActions {
   showEmojiAndStickerSheet(state: ChatScreenState): Promise<void> | void;
   showKnockThemes(state: ChatScreenState): Promise<void> | void;
   openDoodle(state: ChatScreenState): Promise<void> | void;
+  openAmbience(state: ChatScreenState): Promise<void> | void;
   showBlackHole(state: ChatScreenState): Promise<void> | void;
   showMysterySheet(state: ChatScreenState): Promise<void> | void;
   showDeliveryThemes(state: ChatScreenState): Promise<void> | void;
@@ -90,6 +92,7 @@ export function moreTools(state: ChatScreenState, actions: ComposerToolActions):
     { key: 'emoji', icon: <EmojiEmotionsIcon />, label: '表情与表情包', shown: true, disabled: recording, active: false, run: () => actions.showEmojiAndStickerSheet(state) },
     { key: 'knock', icon: <DoorFrontIcon />, label: '敲敲门', shown: single, disabled: knockSending || recording, active: false, run: () => actions.showKnockThemes(state) },
     { key: 'doodle', icon: <BrushIcon />, label: '双人涂鸦', shown: single, disabled: recording, active: false, run: () => actions.openDoodle(state) },
+    { key: 'ambience', icon: <HeadphonesIcon />, label: '一起听雨', shown: single, disabled: recording, active: false, run: () => actions.openAmbience(state) },
     { key: 'black-hole', icon: <BlurCircularIcon />, label: '消息黑洞', shown: active, disabled: recording || blackHoleOpen, active: false, run: () => actions.showBlackHole(state) },
     { key: 'mystery', icon: <CardGiftcardIcon />, label: '神秘盲盒', shown: true, disabled: recording, active: pendingMysteryId !== null, run: () => actions.showMysterySheet(state) },
     { key: 'delivery', icon: <FlightTakeoffIcon />, label: '会飞的消息', shown: true, disabled: recording, active: pendingEffectId !== null, run: () => actions.showDeliveryThemes(state) },

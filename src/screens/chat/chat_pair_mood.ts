@@ -36,7 +36,8 @@ function peerOf(state: ChatScreenState) {
   return c !== null && c.type === 'single' ? c.peer : null;
 }
 
-function peerName(state: ChatScreenState): string {
+/** How the ambience room names the partner: the peer's nickname, else "对方". */
+export function ambiencePeerName(state: ChatScreenState): string {
   const nickname = state.conversation?.peer?.nickname ?? '';
   return nickname === '' ? PEER_FALLBACK : nickname;
 }
@@ -87,11 +88,11 @@ export function onAmbienceInvite(state: ChatScreenState, ports: ChatPairMoodPort
     || session.myLeft || session.id === w.lastAmbienceSessionId) return;
   w.lastAmbienceSessionId = session.id;
   const label = session.scene?.label ?? AMBIENCE_DEFAULT_LABEL;
-  ports.showInvitation(`${peerName(state)}在「${label}」等你一起听雨`, AMBIENCE_ENTER, () => { openAmbience(state, ports); });
+  ports.showInvitation(`${ambiencePeerName(state)}在「${label}」等你一起听雨`, AMBIENCE_ENTER, () => { openAmbience(state, ports); });
 }
 
 export function openAmbience(state: ChatScreenState, ports: ChatPairMoodPorts): void {
-  ports.openAmbience(state.conversationId, peerName(state));
+  ports.openAmbience(state.conversationId, ambiencePeerName(state));
 }
 
 export function pairMoodHooks(ports: ChatPairMoodPorts): Pick<ChatHooks, 'loadPairMood' | 'onAmbienceInvite' | 'showPairMood' | 'fuseWeather'> {
