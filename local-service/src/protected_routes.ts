@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAmbienceRoutes } from './ambience_routes';
 import { registerAppVersionRoutes } from './app_release_routes';
 import { checkBearer } from './auth';
 import { registerSessionRoutes } from './auth_routes';
@@ -59,6 +60,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerWonderlandExtraRoutes(scope, ctx);
     registerAppVersionRoutes(scope, ctx);
     registerGardenRoutes(scope, ctx);
+    registerAmbienceRoutes(scope, ctx);
     registerDigestRoutes(scope, ctx);
     registerMomentRoutes(scope, ctx);
     registerMomentSocialRoutes(scope, ctx);

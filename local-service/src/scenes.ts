@@ -21,6 +21,8 @@ export interface SceneRow {
   seed: number;
   outcome: string | null;
   letter: { letterId: string; recipientUserId: number } | null;
+  /** The sky of a stargazing scene; other scenes carry the default. */
+  stargazing: { starCount: number; shapeId: string } | null;
   createdAt: number;
 }
 
@@ -40,6 +42,7 @@ export interface NewScene {
   variantId?: string;
   outcome?: string | null;
   letter?: SceneRow['letter'];
+  stargazing?: SceneRow['stargazing'];
 }
 
 function iso(ms: number): string {
@@ -69,6 +72,7 @@ export class SceneBook {
       seed: this.ports.randomInt(2 ** 31),
       outcome: input.outcome ?? null,
       letter: input.letter ?? null,
+      stargazing: input.stargazing ?? null,
       createdAt: this.ports.now(),
     };
     this.scenes.set(row.id, row);
@@ -125,7 +129,9 @@ export class SceneBook {
       },
       cosmic_duck: { sprite_count: 3 },
       draw_challenge: { template_id: 'circle_face' },
-      stargazing: { star_count: 1, shape_id: 'none' },
+      stargazing: row.stargazing === null
+        ? { star_count: 1, shape_id: 'none' }
+        : { star_count: row.stargazing.starCount, shape_id: row.stargazing.shapeId },
       boss_delivery: { event_key: 'penguin_post', meal: null },
       seabed_birthday: { candles: 3 },
       finale: { characters: ['bexo', 'veder', 'vivav', 'vode'], fx_groups: 3 },

@@ -1,3 +1,4 @@
+import { AmbienceBook } from './ambience';
 import { AppReleaseBook } from './app_releases';
 import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
@@ -59,6 +60,7 @@ export class Store {
   readonly wonderlandExtras = new WonderlandExtrasBook();
   readonly releases: AppReleaseBook;
   readonly gardens: GardenBook;
+  readonly ambience: AmbienceBook;
   readonly digest: DigestBook;
   readonly moments: MomentBook;
   readonly interactions: InteractionBook;
@@ -82,6 +84,7 @@ export class Store {
     this.games = new GameBook(ports);
     this.releases = new AppReleaseBook(ports);
     this.gardens = new GardenBook(ports);
+    this.ambience = new AmbienceBook(ports);
     this.digest = new DigestBook(ports);
     this.moments = new MomentBook(ports);
     this.interactions = new InteractionBook(ports);
@@ -89,7 +92,7 @@ export class Store {
       this.accounts, this.sms, this.friends, this.blocks, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
-      this.wonderlandExtras, this.releases, this.gardens,
+      this.wonderlandExtras, this.releases, this.gardens, this.ambience,
       this.digest,
       this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites,
     ];
