@@ -86,18 +86,21 @@ describe('the ambience room\'s scene gate', () => {
     },
   );
 
-  it('ignores the same id while it is fetched or shown, but lets another id start meanwhile', async () => {
+  it('starts nothing for the same id while it is fetched or shown, but lets another id start meanwhile', async () => {
     const space = new FakeSpace();
     space.holdDialogs = true;
     const gate = new AmbienceSceneGate(space);
     const first = gate.play('s1');
     await expect.poll(() => space.dialogs.length).toBe(1);
-    await gate.play('s1');
+    let againSettled = false;
+    const again = gate.play('s1').then(() => { againSettled = true; });
     const second = gate.play('s2');
     await expect.poll(() => space.dialogs.length).toBe(2);
+    // The repeated call waits with the first one, until that scene's dialog has closed.
+    expect(againSettled).toBe(false);
     for (const dialog of space.dialogs) dialog.closed.resolve();
-    await Promise.all([first, second]);
-    expect(space.log).toEqual(['fetch s1', 'show s1', 'fetch s2', 'show s2']);
+    await Promise.all([first, again, second]);
+    expect([againSettled, space.log]).toEqual([true, ['fetch s1', 'show s1', 'fetch s2', 'show s2']]);
   });
 
   it('lets a scene whose fetch failed play on a later call, and shows the failure notice', async () => {

@@ -65,22 +65,26 @@ abstract class SpaceSceneGate {
 
 /** The ambience room's gate: a scene per id at a time, and a notice when effects are off. */
 export class AmbienceSceneGate extends SpaceSceneGate {
-  private readonly inFlight = new Set<string>();
+  private readonly inFlight = new Map<string, Promise<void>>();
 
-  async play(sceneInstanceId: string): Promise<void> {
+  /**
+   * A second call for an instance still on its way starts nothing, but settles with the first:
+   * a caller that waits for the scene (a choice whose answer names the scene a push already
+   * brought) still waits until its dialog has closed.
+   */
+  play(sceneInstanceId: string): Promise<void> {
     const id = sceneInstanceId;
-    if (id === '' || this.played.has(id) || this.inFlight.has(id)) return;
+    const running = this.inFlight.get(id);
+    if (running !== undefined) return running;
+    if (id === '' || this.played.has(id)) return Promise.resolve();
     if (!effectsAllowed(this.ports.preferences())) {
       this.played.add(id);
       this.ports.showSnackBar(AMBIENCE_EFFECTS_OFF_TEXT, AMBIENCE_SNACKBAR_MS);
-      return;
+      return Promise.resolve();
     }
-    this.inFlight.add(id);
-    try {
-      await this.fetchAndShow(id, AMBIENCE_SCENE_FAILED_TEXT, AMBIENCE_SNACKBAR_MS);
-    } finally {
-      this.inFlight.delete(id);
-    }
+    const run = this.fetchAndShow(id, AMBIENCE_SCENE_FAILED_TEXT, AMBIENCE_SNACKBAR_MS).finally(() => { this.inFlight.delete(id); });
+    this.inFlight.set(id, run);
+    return run;
   }
 }
 

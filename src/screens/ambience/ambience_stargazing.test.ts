@@ -60,6 +60,23 @@ describe('choosing stargazing', () => {
     expect([deps.snackbars, state.choosingStargazing]).toEqual([['scene sc_7', BOTH_CHOSE_TEXT], false]);
   });
 
+  it('still waits for the dialog when a push already brought the same scene', async () => {
+    const { deps, state } = await openRoom(inRoom());
+    deps.holdScenes = true;
+    const lit = stargazingJson({ my_choice: true, partner_choice: true, both_chosen: true, scene: SCENE });
+    const hold = deferred<void>();
+    deps.api.hold.set('chooseStargazing', hold);
+    deps.api.answers.chooseStargazing = () => ({ stargazing: lit, scene: SCENE });
+    const choosing = chooseStargazing(state);
+    deps.emit({ type: 'wonderland.stargazing', stargazing: lit });
+    hold.resolve();
+    await settle();
+    expect([deps.shownScenes.length, deps.snackbars]).toEqual([1, ['scene sc_7']]);
+    deps.shownScenes[0]?.closed.resolve();
+    await choosing;
+    expect(deps.snackbars).toEqual(['scene sc_7', BOTH_CHOSE_TEXT]);
+  });
+
   it('waits for the partner, one post at a time', async () => {
     const { deps, state } = await openRoom(inRoom());
     const hold = deferred<void>();

@@ -31,7 +31,7 @@ export function StargazingPanel({ state, stargazing }: { state: AmbienceScreenSt
         variant="contained"
         disabled={stargazing.myChoice || state.choosingStargazing}
         onClick={() => { void chooseStargazing(state); }}
-        sx={{ alignSelf: 'stretch' }}
+        sx={{ alignSelf: 'stretch', '&.Mui-disabled': { color: 'rgba(255, 255, 255, 0.75)', bgcolor: 'rgba(255, 255, 255, 0.14)' } }}
       >
         {stargazing.myChoice ? CHOSEN_LABEL : CHOOSE_LABEL}
       </Button>
