@@ -12,6 +12,27 @@ async function openRoomFromTools(page: Page): Promise<void> {
 
 const status = (page: Page) => page.getByTestId('ambience-status');
 
+const LOOP_FILES = ['rain.m4a', 'thunderstorm.m4a', 'ocean.m4a', 'wind.m4a', 'campfire.m4a'];
+const LOOP_SECONDS = 8;
+const LOOP_RATE_HZ = 24_000;
+
+test.describe('the ambience loops', () => {
+  test('decode to exactly eight seconds that wrap without a jump', async ({ page }) => {
+    await page.goto('/');
+    const loops = await page.evaluate(async ({ files, rate }) => Promise.all(files.map(async (file) => {
+      const bytes = await (await fetch(`/assets/ambience/${file}`)).arrayBuffer();
+      const samples = (await new OfflineAudioContext(1, rate, rate).decodeAudioData(bytes)).getChannelData(0);
+      let steps = 0;
+      for (let i = 1; i < samples.length; i++) steps += Math.abs((samples[i] ?? 0) - (samples[i - 1] ?? 0));
+      const wrap = Math.abs((samples[0] ?? 0) - (samples[samples.length - 1] ?? 0));
+      return { file, frames: samples.length, wrapOverMeanStep: wrap / (steps / (samples.length - 1)) };
+    })), { files: LOOP_FILES, rate: LOOP_RATE_HZ });
+    // The encoder's priming and padding must not reach the decoded loop, or every turn would click.
+    expect(loops.map((l) => [l.file, l.frames])).toEqual(LOOP_FILES.map((file) => [file, LOOP_SECONDS * LOOP_RATE_HZ]));
+    for (const loop of loops) expect(loop.wrapOverMeanStep, loop.file).toBeLessThan(4);
+  });
+});
+
 test.describe('the ambience room', () => {
   test('A starts a room from the chat, B joins from the invitation, A leaves and comes back, B ends it for both', async ({ clients }) => {
     const { alice, bob } = await clients.openChat(['林听雨', '江晴川']);
