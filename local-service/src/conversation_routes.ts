@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { caller } from './auth';
 import { DETAIL_CHAT, memberConversationFromPath } from './chat_access';
 import type { ServiceContext } from './context';
+import { groupMembersJson } from './group_member_routes';
 import { HttpError } from './http_errors';
 import { bodyMap, intField, type Json, type JsonMap } from './json_body';
 import { pushReceiptChanges, pushToMembers, receiptSnapshot } from './messaging';
@@ -54,7 +55,8 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServiceCon
   app.get<{ Params: { id: string } }>('/api/conversations/:id', (request) => {
     const { user } = caller(request);
     const conversation = memberConversationFromPath(store, request.params.id, user.id);
-    return { conversation: conversationJson(ctx, conversation, user.id) };
+    const json = conversationJson(ctx, conversation, user.id);
+    return { conversation: conversation.type === 'group' ? { ...json, members: groupMembersJson(ctx, conversation, user.id) } : json };
   });
 
   app.post<{ Params: { id: string } }>('/api/conversations/:id/pin', (request) => {

@@ -59,6 +59,21 @@ export class ConversationBook {
     return conversation;
   }
 
+  /** A new member of a group joins as a plain member, with nothing of its history unread. */
+  addMember(conversation: ConversationRow, userId: number): void {
+    if (conversation.members.has(userId)) return;
+    const upTo = this.maxMessageId(conversation.id);
+    conversation.members.set(userId, {
+      userId,
+      role: MEMBER,
+      lastReadMessageId: upTo,
+      deliveredUpTo: upTo,
+      pinned: false,
+      hidden: false,
+      clearedUpTo: 0,
+    });
+  }
+
   byId(id: number): ConversationRow | undefined {
     return this.conversations.get(id);
   }

@@ -11,6 +11,7 @@ import { registerCountsRoutes } from './counts_routes';
 import { registerDigestRoutes } from './digest_routes';
 import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
+import { registerGroupMemberRoutes } from './group_member_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
 import { registerGameRoutes } from './game_routes';
 import { registerGardenRoutes } from './garden_routes';
@@ -45,6 +46,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerMediaRoutes(scope, ctx);
     registerStickerRoutes(scope, ctx);
     registerConversationRoutes(scope, ctx);
+    registerGroupMemberRoutes(scope, ctx);
     registerMessageRoutes(scope, ctx);
     registerPatRoutes(scope, ctx);
     registerFriendRoutes(scope, ctx);

@@ -28,7 +28,7 @@ export interface SessionRow {
 }
 
 export type ConversationType = 'single' | 'group';
-export type MemberRole = 'member' | 'owner';
+export type MemberRole = 'member' | 'admin' | 'owner';
 
 export interface MemberRow {
   userId: number;
