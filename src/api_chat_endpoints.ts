@@ -49,6 +49,21 @@ export class ConversationEndpoints extends EndpointGroup {
     return this.postObject(CONVERSATIONS, { name, member_ids: [...memberIds] });
   }
 
+  /** Adds the user's friends to a group, in the order given. */
+  async inviteMembers(conversationId: number, userIds: readonly number[]): Promise<Json> {
+    return this.core.post(`${conversationPath(conversationId)}/members`, { user_ids: [...userIds] });
+  }
+
+  /** Takes a member out of a group; with the user's own id, the user leaves it. Sent without a body. */
+  async removeMember(conversationId: number, userId: number): Promise<Json> {
+    return this.core.delete(`${conversationPath(conversationId)}/members/${pathSegment(userId)}`);
+  }
+
+  /** "admin", "member", or "owner" to hand the group over. */
+  async setMemberRole(conversationId: number, userId: number, role: string): Promise<Json> {
+    return this.core.patch(`${conversationPath(conversationId)}/members/${pathSegment(userId)}`, { role });
+  }
+
   /** The owner ends a group; its history stays. */
   async dissolve(conversationId: number, reason: string): Promise<Json> {
     return this.core.post(`${conversationPath(conversationId)}/dissolve`, { reason });

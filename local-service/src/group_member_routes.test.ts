@@ -24,8 +24,8 @@ const ROLE_RULES: ReadonlyArray<readonly [string, GroupChange, Record<MemberRole
 
 describe('group role rules', () => {
   it.each(ROLE_RULES)('%s', (_name, change, expected) => {
-    const roles: MemberRole[] = ['owner', 'admin', 'member'];
-    expect(Object.fromEntries(roles.map((role) => [role, groupRefusal(role, change)]))).toEqual(expected);
+    const actors: MemberRole[] = ['owner', 'admin', 'member'];
+    expect(Object.fromEntries(actors.map((role) => [role, groupRefusal(role, change)]))).toEqual(expected);
   });
 });
 
@@ -69,8 +69,8 @@ describe('group members over the service', () => {
     const g = await group();
     const before = await roles(g);
     const answer = await h.api(method, `/api/conversations/${g.id}/members/${g[target].id}`, g[actor], body);
-    expect(answer.status).toBe(status);
-    if (status !== 200) expect(await roles(g)).toEqual(before);
+    const after = await roles(g);
+    expect([answer.status, status === 200 || JSON.stringify(after) === JSON.stringify(before)]).toEqual([status, true]);
   });
 
   it('hands the ownership over: the new owner may dissolve, the former owner is a member and may leave', async () => {

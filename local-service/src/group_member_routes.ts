@@ -45,6 +45,12 @@ function userIdsOf(value: Json | undefined): number[] {
   return [...new Set(ids)];
 }
 
+function targetOf(conversation: ConversationRow, idText: string): MemberRow {
+  const target = conversation.members.get(pathId(idText, DETAIL.noMember));
+  if (!target) throw new HttpError(404, DETAIL.noMember);
+  return target;
+}
+
 export function registerGroupMemberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
 
@@ -56,12 +62,6 @@ export function registerGroupMemberRoutes(app: FastifyInstance, ctx: ServiceCont
     const actor = conversation.members.get(userId);
     if (!actor) throw new HttpError(403, DETAIL_CHAT.notMember);
     return { conversation, actor };
-  };
-
-  const targetOf = (conversation: ConversationRow, idText: string): MemberRow => {
-    const target = conversation.members.get(pathId(idText, DETAIL.noMember));
-    if (!target) throw new HttpError(404, DETAIL.noMember);
-    return target;
   };
 
   // Told before anyone leaves, so that whoever was removed hears of it too.
