@@ -274,9 +274,6 @@ describe('answers', () => {
 
 describe('ids in paths', () => {
   it.each<[string, (c: ApiClient) => Promise<unknown>, Verb, string]>([
-    ['letter', (c) => c.wonderland.cancelLetter('../../conversations/12/dissolve?'), 'post',
-      `${W}/letters/..%2F..%2Fconversations%2F12%2Fdissolve%3F/cancel`],
-    ['scene', (c) => c.wonderland.scenes.get('../../me/knock-avatar'), 'get', `${W}/scenes/..%2F..%2Fme%2Fknock-avatar`],
     ['garden kind', (c) => c.wonderland.garden.clearItems('all&kind=flower'), 'delete', `${W}/garden/me/items?kind=all%26kind%3Dflower`],
   ])('a hostile %s id stays inside its endpoint', async (_what, call, verb, path) => {
     const { client, onlyCall } = spiedClient();
@@ -290,6 +287,21 @@ describe('ids in paths', () => {
     const { client, spies } = spiedClient();
     await expect(client.wonderland.garden.removeItem(id)).rejects.toThrow('内容编号无效');
     expect(spies.delete).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (c: ApiClient, id: string) => Promise<unknown>]>([
+    ['letter', (c, id) => c.wonderland.letter(id)],
+    ['letter cancel', (c, id) => c.wonderland.cancelLetter(id)],
+    ['scene', (c, id) => c.wonderland.scenes.get(id)],
+    ['scene receipt', (c, id) => c.wonderland.scenes.receipt(id, 'played')],
+  ])('refuses a %s id out of the plain form before any request', async (_what, call) => {
+    const { client, spies } = spiedClient();
+    for (const id of ['../../conversations/12/dissolve?', '..', '', 'a/b', 'a.b', 'x'.repeat(65), '信']) {
+      await expect(call(client, id)).rejects.toThrow('内容编号无效');
+    }
+    expect([spies.get, spies.post].map((spy) => spy.mock.calls.length)).toEqual([0, 0]);
+    await call(client, `L_${'a'.repeat(60)}-9`);
+    expect(spies.get.mock.calls.length + spies.post.mock.calls.length).toBe(1);
   });
 
   it.each(['..', '.', ''])('refuses the id "%s" before any request', async (id) => {

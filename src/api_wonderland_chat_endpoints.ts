@@ -1,5 +1,6 @@
 import { EndpointGroup, type ApiVerbs } from './api_endpoints';
-import { pathSegment, withQuery } from './base_url';
+import { UnsafePathIdError } from './api_wonderland_space_endpoints';
+import { isSafeTextId, pathSegment, withQuery } from './base_url';
 import type { JsonMap } from './json';
 
 export type KnockResponseAction = 'open' | 'knock_back' | 'emoji' | 'ignore';
@@ -9,6 +10,11 @@ const KNOCKS = '/api/wonderland/knocks';
 const SCENES = '/api/wonderland/scenes';
 const GAMES = '/api/wonderland/games';
 const DRAW = '/api/wonderland/draw';
+
+function sceneSegment(sceneInstanceId: string): string {
+  if (!isSafeTextId(sceneInstanceId)) throw new UnsafePathIdError();
+  return pathSegment(sceneInstanceId);
+}
 
 // The wonderland of a single chat: knocks, scenes, games and the doodle board. Knock, scene, game,
 // board and challenge ids come from pushed events and peers, so each one is encoded as a single
@@ -44,14 +50,15 @@ export interface SceneCore extends ApiVerbs {
 }
 
 export class SceneEndpoints extends EndpointGroup<SceneCore> {
+  /** Scene instance ids come from pushed events: one not of the plain form is refused before any request. */
   async get(sceneInstanceId: string): Promise<JsonMap> {
-    return this.getObject(`${SCENES}/${pathSegment(sceneInstanceId)}`);
+    return this.getObject(`${SCENES}/${sceneSegment(sceneInstanceId)}`);
   }
 
   /** The receipt names this install (its stored device id), not the client kind. */
   async receipt(sceneInstanceId: string, result: SceneReceiptResult): Promise<void> {
     const deviceId = await this.core.deviceId();
-    await this.postObject(`${SCENES}/${pathSegment(sceneInstanceId)}/receipts`, { device_id: deviceId, result });
+    await this.postObject(`${SCENES}/${sceneSegment(sceneInstanceId)}/receipts`, { device_id: deviceId, result });
   }
 }
 

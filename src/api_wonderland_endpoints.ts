@@ -1,14 +1,19 @@
 import { EndpointGroup } from './api_endpoints';
 import type { SceneCore } from './api_wonderland_chat_endpoints';
 import { DrawEndpoints, GameEndpoints, KnockEndpoints, SceneEndpoints } from './api_wonderland_chat_endpoints';
-import { AmbienceEndpoints, GardenEndpoints } from './api_wonderland_space_endpoints';
-import { pathSegment, withQuery } from './base_url';
+import { AmbienceEndpoints, GardenEndpoints, UnsafePathIdError } from './api_wonderland_space_endpoints';
+import { isSafeTextId, pathSegment, withQuery } from './base_url';
 import type { JsonMap } from './json';
 import type { PreferenceSwitchKey } from './wonderland/wonderland_preferences';
 
 export type EmojiTriggerMode = 'auto' | 'click';
 
 const W = '/api/wonderland';
+
+function letterSegment(letterId: string): string {
+  if (!isSafeTextId(letterId)) throw new UnsafePathIdError();
+  return pathSegment(letterId);
+}
 
 /**
  * The wonderland: its settings, skins, moods, the sprite, moment weather, letters, the daily event
@@ -120,12 +125,13 @@ export class WonderlandEndpoints extends EndpointGroup<SceneCore> {
     });
   }
 
+  /** Refused before any request unless the id is of the plain form (`isSafeTextId`). */
   async letter(letterId: string): Promise<JsonMap> {
-    return this.getObject(`${W}/letters/${pathSegment(letterId)}`);
+    return this.getObject(`${W}/letters/${letterSegment(letterId)}`);
   }
 
   async cancelLetter(letterId: string): Promise<JsonMap> {
-    return this.postObject(`${W}/letters/${pathSegment(letterId)}/cancel`, {});
+    return this.postObject(`${W}/letters/${letterSegment(letterId)}/cancel`, {});
   }
 
   async dailyEventToday(): Promise<JsonMap> {

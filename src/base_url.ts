@@ -103,6 +103,16 @@ export function pathSegment(id: string | number): string {
   return encodeURIComponent(text);
 }
 
+const SAFE_TEXT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * A text id that came from a message, a scene or a pushed event (letters, scene instances) may
+ * name a path segment only in this plain form; anything else is not sent at all.
+ */
+export function isSafeTextId(id: string): boolean {
+  return SAFE_TEXT_ID.test(id);
+}
+
 /** Appends a query built by URLSearchParams; entries whose value is undefined or null are left out. */
 export function withQuery(path: string, params: Record<string, string | number | boolean | null | undefined>): string {
   const query = new URLSearchParams();

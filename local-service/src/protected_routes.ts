@@ -16,6 +16,7 @@ import { registerKnockActionRoutes } from './knock_action_routes';
 import { registerGameRoutes } from './game_routes';
 import { registerGardenRoutes } from './garden_routes';
 import { registerKnockRoutes } from './knock_routes';
+import { registerLetterRoutes } from './letter_routes';
 import { registerMediaRoutes } from './media_routes';
 import { registerMessageRoutes } from './message_routes';
 import { registerMomentRoutes } from './moment_routes';
@@ -60,6 +61,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerGameRoutes(scope, ctx);
     registerMoodRoutes(scope, ctx);
     registerWonderlandExtraRoutes(scope, ctx);
+    registerLetterRoutes(scope, ctx);
     registerAppVersionRoutes(scope, ctx);
     registerGardenRoutes(scope, ctx);
     registerAmbienceRoutes(scope, ctx);

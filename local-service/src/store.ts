@@ -12,6 +12,7 @@ import { FriendBook } from './friends';
 import { GameBook } from './games';
 import { GardenBook } from './gardens';
 import { KnockBook } from './knocks';
+import { LetterBook } from './letters';
 import { MediaBook } from './media_book';
 import { IdentityBook } from './identities';
 import { InteractionBook } from './moment_interactions';
@@ -67,6 +68,7 @@ export class Store {
   readonly identities = new IdentityBook();
   readonly momentWeathers = new MomentWeatherBook();
   readonly sprites = new SpriteBook();
+  readonly letters: LetterBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -88,13 +90,14 @@ export class Store {
     this.digest = new DigestBook(ports);
     this.moments = new MomentBook(ports);
     this.interactions = new InteractionBook(ports);
+    this.letters = new LetterBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.blocks, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
       this.wonderlandExtras, this.releases, this.gardens, this.ambience,
       this.digest,
-      this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites,
+      this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites, this.letters,
     ];
   }
 

@@ -11,6 +11,7 @@ import { registerTestCallHooks } from './test_call_hooks';
 import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
 import { registerTestKnockHooks } from './test_knock_hooks';
+import { registerTestLetterHooks } from './test_letter_hooks';
 import { registerTestGameHooks } from './test_game_hooks';
 import { registerTestDigestHooks } from './test_digest_hooks';
 import { registerTestWonderlandExtraHooks } from './test_wonderland_extra_hooks';
@@ -31,6 +32,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestWonderlandExtraHooks(app, ctx);
   registerTestAppReleaseHooks(app, ctx);
   registerTestDigestHooks(app, ctx);
+  registerTestLetterHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

@@ -59,7 +59,7 @@ describe('the ambience room\'s scene gate', () => {
     const gate = new AmbienceSceneGate(space);
     await gate.play('s1');
     await gate.play('s1');
-    await gate.play('');
+    for (const unsafe of ['', '../me', 'a.b']) await gate.play(unsafe);
     expect(space.log).toEqual(['fetch s1', 'show served-1', 'receipt served-1 played']);
     expect(space.dialogs[0]?.show.preferences).toBe(space.prefs);
   });
@@ -131,6 +131,7 @@ describe('the daily absurd event\'s scene gate', () => {
     ['the replay button without a created scene', { call: { automatic: false, sceneCreated: false } }, ['fetch d1', 'show d1', 'receipt d1 played']],
     ['an automatic call before the scene was created', { call: { automatic: true, sceneCreated: false } }, []],
     ['no instance id', { id: null }, []],
+    ['an instance id out of the plain form', { id: '../../me' }, []],
     ['effects off: no notice, no receipt', { prefs: EFFECTS_OFF }, []],
     ['wonderland off', { prefs: WONDERLAND_OFF }, []],
   ])('%s', async (_name, { prefs, id = 'd1', call = AUTO_CREATED }, log) => {

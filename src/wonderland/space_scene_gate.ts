@@ -6,6 +6,7 @@
  * their in-flight guards differ (one per id, or one for the whole screen), and so do their texts.
  */
 import type { SceneReceiptResult } from '../api_wonderland_chat_endpoints';
+import { isSafeTextId } from '../base_url';
 import { readMap, type JsonMap } from '../json';
 import { SceneManifest } from '../models';
 import { effectsAllowed, type WonderlandPreferences } from './wonderland_preferences';
@@ -76,7 +77,7 @@ export class AmbienceSceneGate extends SpaceSceneGate {
     const id = sceneInstanceId;
     const running = this.inFlight.get(id);
     if (running !== undefined) return running;
-    if (id === '' || this.played.has(id)) return Promise.resolve();
+    if (!isSafeTextId(id) || this.played.has(id)) return Promise.resolve();
     if (!effectsAllowed(this.ports.preferences())) {
       this.played.add(id);
       this.ports.showSnackBar(AMBIENCE_EFFECTS_OFF_TEXT, AMBIENCE_SNACKBAR_MS);
@@ -100,7 +101,7 @@ export class DailyEventSceneGate extends SpaceSceneGate {
    */
   async play(sceneInstanceId: string | null, call: { automatic: boolean; sceneCreated: boolean }): Promise<void> {
     const id = sceneInstanceId;
-    if (id === null) return;
+    if (id === null || !isSafeTextId(id)) return;
     if (!effectsAllowed(this.ports.preferences())) return;
     if (this.busy) return;
     if (call.automatic && !call.sceneCreated) return;

@@ -8,6 +8,7 @@
  * The chat is stricter than the other screens: preferences that are not loaded yet count as
  * effects off, so a scene then gets "disabled" for good on this screen.
  */
+import { isSafeTextId } from '../../base_url';
 import type { SceneEndpoints, KnockEndpoints, SceneReceiptResult } from '../../api_wonderland_chat_endpoints';
 import { boolOr, expectMap, isJsonMap, listOr, readMap, stringOr, type JsonMap } from '../../json';
 import { KnockRequest, SceneManifest, SceneSummary } from '../../models';
@@ -165,6 +166,8 @@ function markPlayed(state: ChatScreenState, sceneInstanceId: string): boolean {
  */
 export async function playScene(state: ChatScreenState, ports: ChatWonderlandPorts, summary: SceneSummary): Promise<void> {
   const inst = summary.sceneInstanceId;
+  // The id came with a pushed event: one out of the plain form names nothing to fetch or acknowledge.
+  if (!isSafeTextId(inst)) return;
   const effectsOn = wonderlandEffectsOn(state.wonderland.prefs);
   // The knock card draws these itself.
   if (isInlineKnockScene(summary.sceneId)) {
@@ -198,7 +201,7 @@ export async function showScene(state: ChatScreenState, ports: ChatWonderlandPor
   w.sceneShowing = true;
   const letter = manifest.letter;
   const myId = state.myId;
-  const letterForMe = letter !== null && myId !== 0 && letter.recipientUserId === myId;
+  const letterForMe = letter !== null && myId !== 0 && letter.recipientUserId === myId && isSafeTextId(letter.letterId);
   try {
     await ports.showScene({
       scene: manifest,

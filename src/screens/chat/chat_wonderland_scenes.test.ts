@@ -106,6 +106,15 @@ describe('playing scenes once per screen', () => {
     f.state.dispose();
   });
 
+  it('neither fetches nor acknowledges a pushed scene whose instance id is out of the plain form', async () => {
+    const f = wonderlandChat({ ports: new FakeWonderlandPorts().withScene('../me').withScene('a.b') });
+    await settle();
+    for (const inst of ['../me', 'a.b', '']) f.emit(sceneEvent(inst));
+    await settle();
+    expect(f.ports.sceneCalls).toEqual([]);
+    f.state.dispose();
+  });
+
   it('drops a scene that cannot be fetched or read, without a receipt or a retry', async () => {
     const ports = new FakeWonderlandPorts();
     ports.sceneAnswers.set('bad', async () => ({ scene: { timeline: [{ at_ms: 1.5 }] } }));
@@ -245,6 +254,7 @@ describe('the letter of a scene', () => {
   it.each([
     ['addressed to someone else', { letter_id: 'L1', recipient_user_id: PEER }],
     ['that is not a map', 'L1'],
+    ['whose id is out of the plain form', { letter_id: '../L1', recipient_user_id: ME }],
   ])('gives the player no letter callback for a letter %s', async (_what, letter) => {
     const f = wonderlandChat({ ports: new FakeWonderlandPorts().withScene('si-1', { letter }) });
     await settle();

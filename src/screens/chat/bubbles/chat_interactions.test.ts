@@ -156,6 +156,9 @@ describe('pages a message opens', () => {
     await settle();
     expect(chat.ports.letters).toEqual(['L-9']);
     expect(chat.service.count(`GET /api/conversations/${CID}`) - loads).toBe(1);
+    for (const unsafe of ['../12/dissolve', 'a b', '']) await chat.interactions.openLetter(unsafe);
+    await settle();
+    expect(chat.ports.letters).toEqual(['L-9']);
     chat.ports.openLetter = null;
     await chat.interactions.openLetter('L-9');
     await settle();

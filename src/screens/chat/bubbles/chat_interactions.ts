@@ -3,6 +3,7 @@
  * actions sheet, and the pages a message opens. One object per mounted chat view, over the
  * chat's state; its end stops the voice that plays.
  */
+import { isSafeTextId } from '../../../base_url';
 import type { Conversation, Message } from '../../../models';
 import type { Clock } from '../../../toolkit/clock';
 import { quietLog } from '../../../toolkit/quiet_log';
@@ -136,10 +137,10 @@ export class ChatInteractions extends ScreenState {
     else quietly('reload', chat.load());
   }
 
-  /** Opens the letter; the chat reloads once its page closes. */
+  /** Opens the letter; the chat reloads once its page closes. An id out of the plain form opens nothing. */
   async openLetter(letterId: string): Promise<void> {
     const open = this.ports.openLetter;
-    if (open === null) return;
+    if (open === null || !isSafeTextId(letterId)) return;
     await open(letterId);
     if (this.chat.mounted) quietly('reload', this.chat.load());
   }
