@@ -101,6 +101,8 @@ export interface AppRoutes {
   'digest-reader': RouteSpec<DigestReaderRouteArgs>;
   /** Today's digest paper; the moments feed reloads its digest entry once it is closed. */
   'daily-digest': RouteSpec;
+  /** Today's absurd event: the claim, the event card and the day's scene. */
+  'daily-event': RouteSpec;
   /** Answers true after a save, nothing when the user went back. */
   'create-identity': RouteSpec<DisplayIdentityRouteArgs | undefined, true>;
   /** The shared doodle board of a one-to-one chat. */

@@ -8,6 +8,7 @@ import type { ServiceContext } from './context';
 import { registerContactRoutes } from './contact_routes';
 import { registerConversationRoutes } from './conversation_routes';
 import { registerCountsRoutes } from './counts_routes';
+import { registerDailyEventRoutes } from './daily_event_routes';
 import { registerDigestRoutes } from './digest_routes';
 import { registerDrawRoutes } from './draw_routes';
 import { registerFriendRoutes } from './friend_routes';
@@ -62,6 +63,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerMoodRoutes(scope, ctx);
     registerWonderlandExtraRoutes(scope, ctx);
     registerLetterRoutes(scope, ctx);
+    registerDailyEventRoutes(scope, ctx);
     registerAppVersionRoutes(scope, ctx);
     registerGardenRoutes(scope, ctx);
     registerAmbienceRoutes(scope, ctx);

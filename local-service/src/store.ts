@@ -1,5 +1,6 @@
 import { AmbienceBook } from './ambience';
 import { AppReleaseBook } from './app_releases';
+import { DailyEventBook } from './daily_events';
 import type { JsonMap } from './json_body';
 import { AccountBook } from './accounts';
 import { BlockBook } from './blocks';
@@ -69,6 +70,7 @@ export class Store {
   readonly momentWeathers = new MomentWeatherBook();
   readonly sprites = new SpriteBook();
   readonly letters: LetterBook;
+  readonly dailyEvents: DailyEventBook;
   private readonly areas: readonly StoreArea[];
 
   constructor(readonly ports: ServicePorts = realPorts) {
@@ -91,13 +93,14 @@ export class Store {
     this.moments = new MomentBook(ports);
     this.interactions = new InteractionBook(ports);
     this.letters = new LetterBook(ports);
+    this.dailyEvents = new DailyEventBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.blocks, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
       this.games, this.moods,
       this.wonderlandExtras, this.releases, this.gardens, this.ambience,
       this.digest,
-      this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites, this.letters,
+      this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites, this.letters, this.dailyEvents,
     ];
   }
 

@@ -26,6 +26,7 @@ const GroupSettingsScreen = lazyScreen(() => import('./group_settings_screen').t
 const MyMomentsScreen = lazyScreen(() => import('./my_moments_screen').then((m) => m.MyMomentsScreen));
 const LetterDetailScreen = lazyScreen(() => import('./letter_detail_screen').then((m) => m.LetterDetailScreen));
 const AmbienceScreen = lazyScreen(() => import('./ambience/ambience_screen').then((m) => m.AmbienceScreen));
+const DailyEventScreen = lazyScreen(() => import('./daily_event_screen').then((m) => m.DailyEventScreen));
 const DailyDigestScreen = lazyScreen(() => import('./daily_digest_screen').then((m) => m.DailyDigestScreen));
 const DigestReaderScreen = lazyScreen(() => import('./digest_reader_screen').then((m) => m.DigestReaderScreen));
 const CreateIdentityScreen = lazyScreen(() => import('./display_identity_editor').then((m) => m.CreateIdentityScreen));
@@ -55,6 +56,7 @@ export const appRouteBuilders: AppRouteBuilders = {
   ambience: (args) => <AmbienceScreen {...args} />,
   'digest-reader': (args) => <DigestReaderScreen {...args} />,
   'daily-digest': () => <DailyDigestScreen />,
+  'daily-event': () => <DailyEventScreen />,
   'create-identity': (args) => <CreateIdentityScreen {...(args ?? {})} />,
   doodle: (args) => <DoodleScreen conversationId={args.conversationId} />,
   garden: (args) => (args === undefined ? <GardenScreen /> : <GardenScreen userId={args.userId} {...(args.nickname === undefined ? {} : { nickname: args.nickname })} />),
