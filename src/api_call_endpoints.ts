@@ -65,6 +65,11 @@ export class CallEndpoints extends EndpointGroup<CallCore> {
     return this.core.post(`${CALLS}/${pathSegment(callId)}/metrics`, { ...metrics });
   }
 
+  /** {"latest_seq", "items": [{"seq", "type", "payload"}]}: this side's signals after `afterSeq`, oldest first. */
+  async signals(callId: number, afterSeq: number): Promise<JsonMap> {
+    return this.getObject(`${CALLS}/${pathSegment(callId)}/signals?after_seq=${Math.max(0, Math.trunc(afterSeq))}`);
+  }
+
   async recordingStatus(callId: number): Promise<Json> {
     return this.core.get(`${CALLS}/${pathSegment(callId)}/recording-status`);
   }

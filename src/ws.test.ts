@@ -130,13 +130,16 @@ describe('address and token', () => {
 });
 
 describe('connect and frames', () => {
-  it('publishes ws.open as soon as the attempt starts, and opens only one socket', () => {
+  it('publishes ws.open as soon as the attempt starts, ws.ready once the handshake is done, and opens only one socket', () => {
     const h = setup();
     h.client.connect();
     expect(h.current().readyState).toBe(SOCKET_CONNECTING);
     expect(h.events).toEqual([{ type: 'ws.open', data: {} }]);
+    expect(h.client.send({ type: 'webrtc.ice' })).toBe(false);
     h.client.connect();
     h.current().open();
+    expect(h.events).toEqual([{ type: 'ws.open', data: {} }, { type: 'ws.ready', data: {} }]);
+    expect(h.client.send({ type: 'webrtc.ice' })).toBe(true);
     h.client.connect();
     expect(h.sockets).toHaveLength(1);
   });
@@ -173,7 +176,7 @@ describe('connect and frames', () => {
       vi.advanceTimersByTime(30_000);
       socket.receive(frame);
     }
-    expect(h.types()).toEqual(['ws.open']);
+    expect(h.types()).toEqual(['ws.open', 'ws.ready']);
     expect(socket.closeCalls).toBe(0);
     expect(socket.types).toEqual(Array<string>(9).fill('ping'));
   });

@@ -219,6 +219,9 @@ export class WsClient {
     const presence = this.presenceOnOpen;
     this.presenceOnOpen = null;
     if (presence) this.write(presenceFrame(presence));
+    // "ws.open" came when the attempt started, while the socket still refused frames: whoever
+    // kept frames back for the socket can send them now.
+    this.publish('ws.ready');
   }
 
   private onFrame(socket: SocketLike, data: unknown): void {
@@ -299,7 +302,7 @@ export class WsClient {
     return { type: 'ping', ts: this.deps.clock.now() };
   }
 
-  private publish(type: 'ws.open' | 'ws.close'): void {
+  private publish(type: 'ws.open' | 'ws.ready' | 'ws.close'): void {
     if (this.disposed) return;
     this.eventStream.add({ type, data: {} });
   }

@@ -53,6 +53,8 @@ export interface CallSnapshot {
   readonly isAccepted: boolean;
   /** Time since the first connection, refreshed every second. */
   readonly durationMs: number;
+  /** A note about the network under the status line, or null. */
+  readonly networkHint: string | null;
 }
 
 /** The frames the session reads itself; every other frame of this call goes to the signalling. */
@@ -62,7 +64,7 @@ const ENDING_EVENTS: Readonly<Record<string, string>> = {
   'call.ended': CALL_TEXT.ended,
 };
 
-const LOCAL_EVENTS = new Set(['ws.open', 'ws.close']);
+const LOCAL_EVENTS = new Set(['ws.open', 'ws.ready', 'ws.close']);
 
 const ENDING_STATUSES: Readonly<Record<string, string>> = {
   rejected: CALL_TEXT.rejectedByPeer,
@@ -87,6 +89,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   readonly #startedAt: number;
   #connectedAt: number | null = null;
   #durationMs = 0;
+  #networkHint: string | null = null;
   #pollFailures = 0;
   #metricsReported = false;
   #snapshot: CallSnapshot;
@@ -391,10 +394,10 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     this.#setPhase('in-call', CALL_TEXT.inCall);
   }
 
-  lost(status: string): void {
+  lost(status?: string): void {
     if (this.#finished) return;
     this.#peerConnected = false;
-    this.#setPhase('interrupted', status);
+    if (status !== undefined) this.#setPhase('interrupted', status);
   }
 
   answered(): void {
@@ -407,6 +410,12 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   showStatus(text: string): void {
     if (this.#finished) return;
     this.#setPhase(this.#phase, text);
+  }
+
+  showNetworkHint(text: string | null): void {
+    if (this.#finished || text === this.#networkHint) return;
+    this.#networkHint = text;
+    this.#publish();
   }
 
   restartRingTimer(seconds: number): void {
@@ -452,6 +461,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       peerName: this.peerName,
       isAccepted: this.#accepted,
       durationMs: this.#durationMs,
+      networkHint: this.#networkHint,
     };
   }
 }

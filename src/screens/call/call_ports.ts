@@ -28,12 +28,58 @@ export interface CallRinger {
   dispose(): void;
 }
 
+/** A session description as it travels in a signal: "offer", "answer" (or "rollback") and its SDP. */
+export interface SessionDescription {
+  type: string;
+  sdp: string;
+}
+
+/** An ICE candidate as it travels in a signal. */
+export interface IceCandidateSignal {
+  candidate: string;
+  sdpMid: string | null;
+  sdpMLineIndex: number | null;
+}
+
+export interface OfferOptions {
+  offerToReceiveAudio: boolean;
+  offerToReceiveVideo: boolean;
+  iceRestart: boolean;
+}
+
+/** The one peer connection of a call, as the signalling drives it. */
+export interface CallPeer {
+  /** "stable", "have-local-offer", "have-remote-offer" … as the browser names it. */
+  readonly signalingState: string;
+  createOffer(options: OfferOptions): Promise<SessionDescription>;
+  createAnswer(): Promise<SessionDescription>;
+  setLocalDescription(description: SessionDescription): Promise<void>;
+  /** Drops this side's own pending offer, back to "stable". */
+  rollback(): Promise<void>;
+  setRemoteDescription(description: SessionDescription): Promise<void>;
+  addIceCandidate(candidate: IceCandidateSignal): Promise<void>;
+  restartIce(): void;
+}
+
+/** What the signalling hears from the peer connection. */
+export interface CallPeerHandlers {
+  /** A local candidate with a candidate text; the end of gathering is not reported. */
+  onLocalCandidate(candidate: IceCandidateSignal): void;
+  /** "new", "connecting", "connected", "disconnected", "failed" or "closed". */
+  onConnectionState(state: string): void;
+}
+
 /** The microphone, the camera and the peer connection's media, as far as the session handles them. */
 export interface CallMedia {
   /** Stops sending at once: every captured track ends, so nothing reaches the peer any more. */
   stopCapture(): void;
   /** Closes the peer connection and releases the streams. */
   close(): Promise<void>;
+  /**
+   * The call's one peer connection, made on the first call with these handlers; later calls give
+   * the same one. Null when it cannot be made, or once the media is closed.
+   */
+  ensurePeer(handlers: CallPeerHandlers): Promise<CallPeer | null>;
 }
 
 /** What the call's signalling is told by the session; it owns its own timers and outbox. */
@@ -42,8 +88,8 @@ export interface CallSignalling {
   handleEvent(type: string, data: JsonMap): void;
   /** The callee accepted: the caller makes its offer. */
   startCallerOffer(): void;
-  /** Fetches the signals this side missed. */
-  catchUp(): void;
+  /** Fetches the signals this side missed; settles when that catch-up is over. */
+  catchUp(): Promise<void>;
   /** The call ended: signals not yet sent are dropped and recovery stops. */
   stop(): void;
 }
@@ -60,12 +106,14 @@ export interface CallSessionHooks {
   readonly isPeerConnected: boolean;
   /** The peer connection reports connected (the first time or again). */
   connected(): void;
-  /** The peer connection is no longer connected; the status line reads `status`. */
-  lost(status: string): void;
+  /** The peer connection is no longer connected; the status line reads `status` when one is given. */
+  lost(status?: string): void;
   /** An offer was answered here: the call counts as accepted. */
   answered(): void;
   /** Shows `text` on the status line (a reconnect note, say). */
   showStatus(text: string): void;
+  /** The line under the status about the network (a renegotiation in progress, say); null clears it. */
+  showNetworkHint(text: string | null): void;
   /** Restarts the ring time-out at `seconds`, while the call is not accepted. */
   restartRingTimer(seconds: number): void;
   /** Reports the metrics with this reason unless they were reported. */
@@ -102,11 +150,11 @@ export interface CallDeps {
 
 export const silentRinger: CallRinger = { start: () => {}, stop: () => {}, dispose: () => {} };
 
-export const noMedia: CallMedia = { stopCapture: () => {}, close: () => Promise.resolve() };
+export const noMedia: CallMedia = { stopCapture: () => {}, close: () => Promise.resolve(), ensurePeer: () => Promise.resolve(null) };
 
 export const noSignalling: CallSignallingFactory = () => ({
   handleEvent: () => {},
   startCallerOffer: () => {},
-  catchUp: () => {},
+  catchUp: () => Promise.resolve(),
   stop: () => {},
 });

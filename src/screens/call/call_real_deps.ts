@@ -3,7 +3,9 @@ import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
 import { AppNotifications } from '../../notifications';
 import { realClock } from '../../toolkit/clock';
-import { noMedia, noSignalling, silentRinger, type CallApi, type CallDeps } from './call_ports';
+import { peerOnlyMedia } from './call_peer';
+import { silentRinger, type CallApi, type CallDeps } from './call_ports';
+import { CallSignaller } from './call_signalling';
 
 function callApi(): CallApi {
   const calls = appState.api.calls;
@@ -20,6 +22,7 @@ function callApi(): CallApi {
 }
 
 export function realCallDeps(): CallDeps {
+  const media = peerOnlyMedia();
   return {
     api: callApi(),
     events: appState.events,
@@ -32,8 +35,13 @@ export function realCallDeps(): CallDeps {
       return () => { window.removeEventListener('pagehide', fn); };
     },
     ringer: silentRinger,
-    media: noMedia,
-    signalling: noSignalling,
+    media,
+    signalling: (session) => new CallSignaller(session, {
+      send: (frame) => appState.ws?.send(frame) ?? false,
+      fetchSignals: (id, afterSeq) => appState.api.calls.signals(id, afterSeq),
+      media,
+      clock: realClock,
+    }),
     releaseGuard: () => { appState.callGuard.inCall = false; },
     defer: (fn) => { queueMicrotask(fn); },
   };

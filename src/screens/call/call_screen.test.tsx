@@ -62,7 +62,7 @@ describe('CallScreen', () => {
 });
 
 const snapshot = (phase: CallSnapshot['phase'], status: string, durationMs: number): CallSnapshot =>
-  ({ phase, status, durationMs, isCaller: true, isVideo: false, peerName: '林晓', isAccepted: true });
+  ({ phase, status, durationMs, isCaller: true, isVideo: false, peerName: '林晓', isAccepted: true, networkHint: null });
 
 describe('callStatusLine', () => {
   it.each([

@@ -50,6 +50,7 @@ function CallView({ controller }: { controller: CallController }) {
       <Typography sx={{ fontSize: 24, fontWeight: 700 }}>{snapshot.peerName}</Typography>
       <Typography sx={{ opacity: 0.8 }}>{snapshot.isVideo ? '视频通话' : '语音通话'}</Typography>
       <Typography role="status" aria-live="polite" data-call-status="" sx={{ opacity: 0.9 }}>{callStatusLine(snapshot)}</Typography>
+      {snapshot.networkHint !== null && <Typography data-call-network-hint="" sx={{ color: '#F5B301' }}>{snapshot.networkHint}</Typography>}
       <Box sx={{ display: 'flex', gap: 3, mt: 4 }}>
         <CallActions controller={controller} snapshot={snapshot} />
       </Box>

@@ -100,8 +100,16 @@ export interface CallHarness {
 
 export const CALL_ARGS: CallRouteArgs = { callId: 41, peerName: '林晓', isCaller: true, isVideo: false, ringTimeoutSeconds: 0 };
 
-/** Builds the deps; `attach` (true by default) puts the page on screen at once. */
-export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = true } = {}): CallHarness {
+export interface CallHarnessOptions {
+  /** Puts the page on screen at once; true by default. */
+  attach?: boolean;
+  /** In place of the recording stand-ins of the signalling and the media. */
+  signalling?: CallDeps['signalling'];
+  media?: CallDeps['media'];
+}
+
+/** Builds the deps, with recording stand-ins of the signalling and the media unless given. */
+export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = true, ...ports }: CallHarnessOptions = {}): CallHarness {
   const service = new FakeCallService();
   const events = new BroadcastStream<JsonMap>();
   const signalling = { events: [] as [string, JsonMap][], offers: 0, catchUps: 0, stops: 0 };
@@ -126,19 +134,20 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
       stop: () => { ringer.stops += 1; },
       dispose: () => { ringer.disposes += 1; },
     },
-    media: {
+    media: ports.media ?? {
       stopCapture: () => { service.log.push('media.stop'); },
       close: async () => { service.log.push('media.close'); },
+      ensurePeer: async () => null,
     },
-    signalling: (hooks) => {
+    signalling: ports.signalling ?? ((hooks) => {
       session = hooks;
       return {
         handleEvent: (type, data) => { signalling.events.push([type, data]); },
         startCallerOffer: () => { signalling.offers += 1; },
-        catchUp: () => { signalling.catchUps += 1; },
+        catchUp: async () => { signalling.catchUps += 1; },
         stop: () => { signalling.stops += 1; },
       };
-    },
+    }),
     releaseGuard: () => { guardReleases += 1; },
     defer: (fn) => { queueMicrotask(fn); },
   };
