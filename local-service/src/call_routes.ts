@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from './auth';
+import { registerCallSignalRoutes } from './call_signal_routes';
 import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
 import { HttpError } from './http_errors';
@@ -62,6 +63,7 @@ export function callMediaFrom(body: JsonMap): CallMedia {
 
 export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, hub } = ctx;
+  registerCallSignalRoutes(app, ctx);
 
   app.post('/api/calls', (request) => {
     const { user } = caller(request);

@@ -1,3 +1,4 @@
+import { CallSignalBook } from './call_signals';
 import type { JsonMap } from './json_body';
 import type { ServicePorts } from './ports';
 import type { CallMedia, CallRow } from './rows';
@@ -18,6 +19,7 @@ export interface CallMetricsReport {
 
 /** The calls placed, with ringing ones turning into missed ones once their time is up. */
 export class CallBook {
+  readonly signals = new CallSignalBook();
   private readonly calls = new Map<number, CallRow>();
   private readonly reports = new Map<number, CallMetricsReport[]>();
   /** Test mode: how long the calls a user places ring. */
@@ -27,6 +29,7 @@ export class CallBook {
   constructor(private readonly ports: ServicePorts) {}
 
   clear(): void {
+    this.signals.clear();
     this.calls.clear();
     this.reports.clear();
     this.ringSecondsOfCaller.clear();
