@@ -336,9 +336,11 @@ describe('pushed events', () => {
   it('hands the socket\'s own events and this call\'s signals to the signalling', async () => {
     const h = callHarness();
     push(h, 'ws.open');
+    push(h, 'ws.ready');
     push(h, 'webrtc.ice', { call_id: 41, seq: 3, payload: { candidate: 'c' } });
     push(h, 'call.media_state', { call_id: 41, payload: { muted: true } });
-    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'webrtc.ice', 'call.media_state']);
+    push(h, 'ws.close');
+    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'ws.ready', 'webrtc.ice', 'call.media_state', 'ws.close']);
   });
 
   it('reads the recording status when a grant is accepted', async () => {

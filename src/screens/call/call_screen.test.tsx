@@ -52,6 +52,15 @@ describe('CallScreen', () => {
     expect(screen.queryByRole('button', { name: '接听' })).toBeNull();
   });
 
+  it('shows the network hint under the status line while there is one', async () => {
+    const { h } = renderCall();
+    await waitFor(() => { expect(h.session()).not.toBeNull(); });
+    act(() => { h.session()?.showNetworkHint('正在重新协商连接（1/3）…'); });
+    expect(screen.getByText('正在重新协商连接（1/3）…')).toBeTruthy();
+    act(() => { h.session()?.showNetworkHint(null); });
+    expect(screen.queryByText('正在重新协商连接（1/3）…')).toBeNull();
+  });
+
   it('leaving the page while it rings cancels the call once, best effort', async () => {
     const { h, view } = renderCall();
     expect(screen.getByRole('button', { name: '取消呼叫' })).toBeTruthy();
