@@ -76,6 +76,21 @@ describe('the callee', () => {
   });
 });
 
+describe('a restart offer from the other side', () => {
+  it('is answered by a side still connected, which stays in call', async () => {
+    const h = signalHarness();
+    accepted(h);
+    await settle();
+    pushSignal(h, 'webrtc.answer', { sdp: 'a1', type: 'answer' }, 1);
+    await settle();
+    h.peer.report('connected');
+    pushSignal(h, 'webrtc.offer', { sdp: 'restart', type: 'offer' }, 2);
+    await settle();
+    expect(payloadsOf(h, 'webrtc.answer')).toHaveLength(1);
+    expect(h.controller.snapshot).toMatchObject({ phase: 'in-call', status: CALL_TEXT.inCall });
+  });
+});
+
 describe('remote candidates', () => {
   it.each([
     ['no m-line named', { candidate: 'c', sdpMid: null, sdpMLineIndex: null }, null],

@@ -277,7 +277,8 @@ export class CallSignaller implements CallSignalling {
     const sdp = tuneOpusSdp(answer.sdp);
     await peer.setLocalDescription(sdp === answer.sdp ? answer : { type: answer.type, sdp });
     this.#send(ANSWER, { sdp, type: answer.type });
-    session.answered();
+    // The other side's restart offer can reach a side whose connection still holds: it stays in call.
+    if (!session.isPeerConnected) session.answered();
   }
 
   async #handleAnswer(answer: SessionDescription): Promise<void> {
