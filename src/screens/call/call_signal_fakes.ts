@@ -19,6 +19,10 @@ export class FakePeer implements CallPeer {
   handlers: CallPeerHandlers | null = null;
   /** The next setRemoteDescription fails with this. */
   remoteFailure: Error | null = null;
+  /** The options of every createOffer, in order. */
+  readonly offerOptions: OfferOptions[] = [];
+  /** When set, the SDP of every offer made; else a numbered name. */
+  offerSdp: string | null = null;
   readonly #name: string;
   #made = 0;
 
@@ -26,13 +30,10 @@ export class FakePeer implements CallPeer {
     this.#name = name;
   }
 
-  get offersOptions(): OfferOptions[] { return this.#offerOptions; }
-  readonly #offerOptions: OfferOptions[] = [];
-
   async createOffer(options: OfferOptions): Promise<SessionDescription> {
-    this.#offerOptions.push(options);
+    this.offerOptions.push(options);
     this.log.push(options.iceRestart ? 'createOffer restart' : 'createOffer');
-    return { type: 'offer', sdp: `${this.#name}-offer-${++this.#made}` };
+    return { type: 'offer', sdp: this.offerSdp ?? `${this.#name}-offer-${++this.#made}` };
   }
 
   async createAnswer(): Promise<SessionDescription> {

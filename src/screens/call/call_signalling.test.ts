@@ -24,17 +24,14 @@ describe('the caller\'s offer', () => {
   it('goes out once the call is accepted, with the Opus settings written into the SDP it also keeps', async () => {
     const h = signalHarness();
     const sdp = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\n';
-    h.peer.createOffer = async (options) => {
-      h.peer.offersOptions.push(options);
-      return { type: 'offer', sdp };
-    };
+    h.peer.offerSdp = sdp;
     accepted(h);
     await settle();
     const [offer] = sentOf(h, 'webrtc.offer');
     const tuned = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\na=rtpmap:111 opus/48000/2\r\na=fmtp:111 useinbandfec=1;usedtx=1;maxaveragebitrate=24000;stereo=0;sprop-stereo=0;cbr=0\r\n';
     expect(offer).toEqual({ type: 'webrtc.offer', call_id: 41, payload: { sdp: tuned, type: 'offer' } });
     expect(h.peer.local).toEqual({ type: 'offer', sdp: tuned });
-    expect(h.peer.offersOptions).toEqual([{ offerToReceiveAudio: true, offerToReceiveVideo: false, iceRestart: false }]);
+    expect(h.peer.offerOptions).toEqual([{ offerToReceiveAudio: true, offerToReceiveVideo: false, iceRestart: false }]);
     // The catch-up follows the offer.
     expect(h.store.requests).toEqual([0]);
   });
@@ -43,7 +40,7 @@ describe('the caller\'s offer', () => {
     const h = signalHarness({ isVideo: true });
     accepted(h);
     await settle();
-    expect(h.peer.offersOptions[0]?.offerToReceiveVideo).toBe(true);
+    expect(h.peer.offerOptions[0]?.offerToReceiveVideo).toBe(true);
     h.peer.gather('local-1', '0', 0);
     expect(payloadsOf(h, 'webrtc.ice')).toEqual([{ candidate: 'local-1', sdpMid: '0', sdpMLineIndex: 0 }]);
 
