@@ -52,6 +52,11 @@ const ROWS: Row[] = [
   ['account.smsStatus', (c) => c.account.smsStatus(), 'get', '/api/auth/sms/status'],
   ['account.me', (c) => c.account.me(), 'get', '/api/me'],
   ['account.setKnockAvatar', (c) => c.account.setKnockAvatar(77), 'post', '/api/me/knock-avatar', { media_id: 77 }],
+  ['account.setKnockAvatar(null)', (c) => c.account.setKnockAvatar(null), 'post', '/api/me/knock-avatar', { media_id: null }],
+  ['account.updateProfile', (c) => c.account.updateProfile('小明', ''), 'patch', '/api/me', { nickname: '小明', bio: '' }],
+  ['account.setAvatar', (c) => c.account.setAvatar(31), 'post', '/api/me/avatar', { media_id: 31 }],
+  ['identities.list', (c) => c.identities.list(), 'get', '/api/identities'],
+  ['identities.delete', (c) => c.identities.delete(42), 'delete', '/api/identities/42'],
   ['identities.create', (c) => c.identities.create({ display_name: '夜行猫', bio: '' }), 'post', '/api/identities',
     { display_name: '夜行猫', bio: '' }],
   ['identities.update', (c) => c.identities.update(42, { bio: '只在深夜出没' }), 'patch', '/api/identities/42',
@@ -184,7 +189,7 @@ const ROWS: Row[] = [
   ['feedback.mine', (c) => c.feedback.mine(), 'get', '/api/feedback/mine?limit=20'],
 ];
 
-const RETURNS_NOTHING = new Set(['account.logout', 'stickers.delete', 'wonderland.scenes.receipt', 'digest.deleteNote']);
+const RETURNS_NOTHING = new Set(['account.logout', 'identities.delete', 'stickers.delete', 'wonderland.scenes.receipt', 'digest.deleteNote']);
 
 describe('named endpoints', () => {
   it.each(ROWS)('%s calls its verb with its path and body', async (name, call, verb, path, body) => {

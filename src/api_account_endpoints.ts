@@ -73,6 +73,16 @@ export class AccountEndpoints extends EndpointGroup {
     return this.getObject('/api/me');
   }
 
+  /** The own nickname and bio, both as the user typed them, trimmed. */
+  async updateProfile(nickname: string, bio: string): Promise<JsonMap> {
+    return this.patchObject('/api/me', { nickname, bio });
+  }
+
+  /** The uploaded picture (media of kind "avatar") becomes the own avatar. */
+  async setAvatar(mediaId: number): Promise<JsonMap> {
+    return this.postObject('/api/me/avatar', { media_id: mediaId });
+  }
+
   /** A null media id resets the knock avatar to the personal avatar. */
   async setKnockAvatar(mediaId: number | null): Promise<JsonMap> {
     return this.postObject('/api/me/knock-avatar', { media_id: mediaId });
@@ -81,6 +91,15 @@ export class AccountEndpoints extends EndpointGroup {
 
 /** The display identities the user posts moments under. */
 export class IdentityEndpoints extends EndpointGroup {
+  /** The own identities under "items", in the service's order. */
+  async list(): Promise<JsonMap> {
+    return this.getObject(IDENTITIES);
+  }
+
+  async delete(identityId: number): Promise<void> {
+    await this.core.delete(`${IDENTITIES}/${pathSegment(identityId)}`);
+  }
+
   async create(identity: JsonMap): Promise<Json> {
     return this.core.post(IDENTITIES, identity);
   }

@@ -22,6 +22,7 @@ import { browserClipboard, type Clipboard } from './platform/clipboard';
 import { BrowserAudioPlayer } from './platform/audio_player';
 import { browserFetch } from './platform/fetch_port';
 import { BrowserFilePicker, defaultFilePicker } from './platform/file_picker';
+import { GalleryImagePicker, type ImagePicker } from './platform/image_picker';
 import type { FileStore } from './platform/file_store';
 import { BrowserLocalTexts, type LocalTexts } from './platform/local_texts';
 import { defaultFileTimes, type FileTimes } from './platform/file_times';
@@ -68,6 +69,8 @@ export interface AppPlatform {
   gallerySaver(): Promise<GallerySaver>;
   readonly livePhotoPicker: LivePhotoPicker;
   readonly videoPicker: VideoPickerService;
+  /** One gallery picture, scaled and re-encoded for upload (avatars). */
+  readonly imagePicker: ImagePicker;
   /** The page's one life cycle: the session and every screen hear the same states. */
   readonly lifecycle: AppLifecycle;
   /** Tells the service worker who is signed in. */
@@ -116,6 +119,7 @@ class BrowserAppPlatform implements AppPlatform {
   readonly caches = new ImageCacheController(cacheControllerDeps(this.diskCache, this.videoCache, this.imageMemory));
   readonly livePhotoPicker = new LivePhotoPicker({ createPicker: () => new BrowserFilePicker() });
   readonly videoPicker = new VideoPickerService({ createPicker: defaultFilePicker, inspector: new BrowserVideoInspector() });
+  readonly imagePicker: ImagePicker = new GalleryImagePicker();
   readonly feedback = snackbarFeedback(() => scaffoldMessengerKey.current);
   readonly haptics = haptics;
   readonly clipboard = browserClipboard;

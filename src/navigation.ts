@@ -119,6 +119,8 @@ export interface AppRoutes {
   'my-qr': RouteSpec;
   /** The moment weather painted over the user's cover and moments; saved on the screen itself. */
   'moment-weather': RouteSpec;
+  /** The wonderland switches, the knock avatar, the display identities and the personal spaces. */
+  'wonderland-settings': RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

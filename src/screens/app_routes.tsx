@@ -36,6 +36,7 @@ const DoodleScreen = lazyScreen(() => import('./doodle/doodle_screen').then((m) 
 const UserProfileScreen = lazyScreen(() => import('./user_profile_screen').then((m) => m.UserProfileScreen));
 const ScanScreen = lazyScreen(() => import('./scan_screen').then((m) => m.ScanScreen));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen').then((m) => m.MyQrScreen));
+const WonderlandSettingsScreen = lazyScreen(() => import('./wonderland_settings/wonderland_settings_screen').then((m) => m.WonderlandSettingsScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
@@ -65,4 +66,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   scan: () => <ScanScreen />,
   'my-qr': () => <MyQrScreen />,
   'moment-weather': () => <MomentWeatherScreen />,
+  'wonderland-settings': () => <WonderlandSettingsScreen />,
 };

@@ -47,6 +47,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
         <ListItemButton onClick={() => { void openRoute('mood'); }}>
           <ListItemText primary="心情天气" secondary="选择好友看到的天气" />
         </ListItemButton>
+        <ListItemButton onClick={() => { void openRoute('wonderland-settings'); }}>
+          <ListItemText primary="奇妙宇宙" secondary="互动开关、开门头像与展示身份" />
+        </ListItemButton>
         <ListItemButton onClick={() => { void logout(); }}>
           <ListItemText primary="退出登录" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
         </ListItemButton>
