@@ -71,7 +71,7 @@ function identityFrom(store: Store, body: JsonMap, authorId: number): number | n
   const value = body['identity_id'];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new HttpError(400, DETAIL.badBody);
-  if (store.identities.byId(value)?.userId !== authorId) throw new HttpError(403, DETAIL.notOwnIdentity);
+  if (!store.identities.usable(value, authorId)) throw new HttpError(403, DETAIL.notOwnIdentity);
   return value;
 }
 

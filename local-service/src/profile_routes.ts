@@ -4,13 +4,11 @@ import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
 import { backgroundUrls } from './backgrounds';
 import { HttpError } from './http_errors';
-import { bodyMap } from './json_body';
 import type { Store } from './store';
 
 const DETAIL = {
   noUser: '用户不存在',
   badBackground: '背景图地址无效',
-  badBody: '请求格式错误',
 } as const;
 
 const OWN_MEDIA_PATH = /^\/api\/media\/(\d{1,12})$/;
@@ -47,20 +45,9 @@ export function acceptedBackground(store: Store, userId: number, value: string):
   throw new HttpError(400, DETAIL.badBackground);
 }
 
-/** Another user's profile card, the caller's cover and the caller's display identities. */
+/** Another user's profile card. */
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
-
-  app.patch('/api/me', (request) => {
-    const { user } = caller(request);
-    const body = bodyMap(request.body);
-    const background = body['background_url'];
-    if (background !== undefined) {
-      if (typeof background !== 'string') throw new HttpError(400, DETAIL.badBody);
-      user.backgroundUrl = acceptedBackground(store, user.id, background.trim());
-    }
-    return { user: store.userJson(user.id, user.id) };
-  });
 
   app.get<{ Params: { id: string } }>('/api/users/:id', (request) => {
     const { user } = caller(request);
@@ -73,10 +60,5 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
       relation,
       phone_masked: relation === 'self' || relation === 'friend' ? maskedPhone(target.phone) : null,
     };
-  });
-
-  app.get('/api/identities', (request) => {
-    const { user } = caller(request);
-    return { items: store.identities.of(user.id).map((row) => ({ id: row.id, display_name: row.displayName, avatar_url: row.avatarUrl })) };
   });
 }

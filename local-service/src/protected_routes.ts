@@ -11,6 +11,7 @@ import { registerCountsRoutes } from './counts_routes';
 import { registerDailyEventRoutes } from './daily_event_routes';
 import { registerDigestRoutes } from './digest_routes';
 import { registerDrawRoutes } from './draw_routes';
+import { registerFeedbackRoutes } from './feedback_routes';
 import { registerFriendRoutes } from './friend_routes';
 import { registerGroupMemberRoutes } from './group_member_routes';
 import { registerKnockActionRoutes } from './knock_action_routes';
@@ -24,6 +25,7 @@ import { registerMomentRoutes } from './moment_routes';
 import { registerMomentSocialRoutes } from './moment_social_routes';
 import { registerMoodRoutes } from './mood_routes';
 import { registerPatRoutes } from './pat_routes';
+import { registerOwnAccountRoutes } from './own_account_routes';
 import { registerProfileRoutes } from './profile_routes';
 import type { RouteTable } from './route_table';
 import { registerSceneRoutes } from './scene_routes';
@@ -73,5 +75,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerWonderlandMomentRoutes(scope, ctx);
     registerProfileRoutes(scope, ctx);
     registerContactRoutes(scope, ctx);
+    registerOwnAccountRoutes(scope, ctx);
+    registerFeedbackRoutes(scope, ctx);
   });
 }

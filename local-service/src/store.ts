@@ -8,6 +8,7 @@ import { CallBook } from './calls';
 import { ConversationBook } from './conversations';
 import { DigestBook } from './digest';
 import { DrawBook } from './draw_boards';
+import { FeedbackBook } from './feedbacks';
 import { FriendRequestBook } from './friend_requests';
 import { FriendBook } from './friends';
 import { GameBook } from './games';
@@ -67,6 +68,7 @@ export class Store {
   readonly moments: MomentBook;
   readonly interactions: InteractionBook;
   readonly identities = new IdentityBook();
+  readonly feedback: FeedbackBook;
   readonly momentWeathers = new MomentWeatherBook();
   readonly sprites = new SpriteBook();
   readonly letters: LetterBook;
@@ -94,6 +96,7 @@ export class Store {
     this.interactions = new InteractionBook(ports);
     this.letters = new LetterBook(ports);
     this.dailyEvents = new DailyEventBook(ports);
+    this.feedback = new FeedbackBook(ports);
     this.areas = [
       this.accounts, this.sms, this.friends, this.blocks, this.friendRequests, this.presence, this.conversations, this.media,
       this.stickers, this.calls, this.unreadCounts, this.scenes, this.wonderlandSettings, this.knocks, this.draw,
@@ -101,6 +104,7 @@ export class Store {
       this.wonderlandExtras, this.releases, this.gardens, this.ambience,
       this.digest,
       this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites, this.letters, this.dailyEvents,
+      this.feedback,
     ];
   }
 
