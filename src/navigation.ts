@@ -121,6 +121,8 @@ export interface AppRoutes {
   'moment-weather': RouteSpec;
   /** The wonderland switches, the knock avatar, the display identities and the personal spaces. */
   'wonderland-settings': RouteSpec;
+  /** The own nickname, bio and avatar; answers true after a save of the nickname and bio. */
+  'edit-profile': RouteSpec<undefined, true>;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

@@ -37,6 +37,7 @@ const UserProfileScreen = lazyScreen(() => import('./user_profile_screen').then(
 const ScanScreen = lazyScreen(() => import('./scan_screen').then((m) => m.ScanScreen));
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen').then((m) => m.MyQrScreen));
 const WonderlandSettingsScreen = lazyScreen(() => import('./wonderland_settings/wonderland_settings_screen').then((m) => m.WonderlandSettingsScreen));
+const EditProfileScreen = lazyScreen(() => import('./edit_profile_screen').then((m) => m.EditProfileScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
@@ -67,4 +68,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   'my-qr': () => <MyQrScreen />,
   'moment-weather': () => <MomentWeatherScreen />,
   'wonderland-settings': () => <WonderlandSettingsScreen />,
+  'edit-profile': () => <EditProfileScreen />,
 };

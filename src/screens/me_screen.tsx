@@ -38,6 +38,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
         {user?.phone ? <Typography sx={{ color: 'text.secondary', mt: 0.5 }}>{user.phone}</Typography> : null}
       </Box>
       <List>
+        <ListItemButton onClick={() => { void openRoute('edit-profile'); }}>
+          <ListItemText primary="编辑个人资料" secondary="昵称、个性签名与头像" />
+        </ListItemButton>
         <ListItemButton onClick={() => { void openRoute('my-qr'); }}>
           <ListItemText primary="我的二维码" secondary="好友扫码即可加我" />
         </ListItemButton>
