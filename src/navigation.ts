@@ -123,6 +123,8 @@ export interface AppRoutes {
   'wonderland-settings': RouteSpec;
   /** The own nickname, bio and avatar; answers true after a save of the nickname and bio. */
   'edit-profile': RouteSpec<undefined, true>;
+  /** A problem report or a suggestion, and the user's recent feedback. */
+  feedback: RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

@@ -38,6 +38,7 @@ const ScanScreen = lazyScreen(() => import('./scan_screen').then((m) => m.ScanSc
 const MyQrScreen = lazyScreen(() => import('./my_qr_screen').then((m) => m.MyQrScreen));
 const WonderlandSettingsScreen = lazyScreen(() => import('./wonderland_settings/wonderland_settings_screen').then((m) => m.WonderlandSettingsScreen));
 const EditProfileScreen = lazyScreen(() => import('./edit_profile_screen').then((m) => m.EditProfileScreen));
+const FeedbackScreen = lazyScreen(() => import('./feedback_screen').then((m) => m.FeedbackScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
@@ -69,4 +70,5 @@ export const appRouteBuilders: AppRouteBuilders = {
   'moment-weather': () => <MomentWeatherScreen />,
   'wonderland-settings': () => <WonderlandSettingsScreen />,
   'edit-profile': () => <EditProfileScreen />,
+  feedback: () => <FeedbackScreen />,
 };

@@ -53,6 +53,9 @@ export function MeScreen(_props: { isCurrent: boolean }) {
         <ListItemButton onClick={() => { void openRoute('wonderland-settings'); }}>
           <ListItemText primary="奇妙宇宙" secondary="互动开关、开门头像与展示身份" />
         </ListItemButton>
+        <ListItemButton onClick={() => { void openRoute('feedback'); }}>
+          <ListItemText primary="意见反馈" />
+        </ListItemButton>
         <ListItemButton onClick={() => { void logout(); }}>
           <ListItemText primary="退出登录" slotProps={{ primary: { sx: { color: 'error.main' } } }} />
         </ListItemButton>
