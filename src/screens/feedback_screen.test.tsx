@@ -25,6 +25,8 @@ function mount(items: JsonMap[]) {
   return { answer: () => act(async () => { answer.resolve({ items }); }) };
 }
 
+const checked = () => screen.getAllByRole('radio').filter((chip) => chip.getAttribute('aria-checked') === 'true').map((chip) => chip.textContent);
+
 describe('FeedbackScreen', () => {
   it('shows the spinner, then "暂无提交记录" for an empty history', async () => {
     const { answer } = mount([]);
@@ -51,7 +53,6 @@ describe('FeedbackScreen', () => {
   it('one category is selected at a time, "功能建议" first', async () => {
     const { answer } = mount([]);
     await answer();
-    const checked = () => screen.getAllByRole('radio').filter((chip) => chip.getAttribute('aria-checked') === 'true').map((chip) => chip.textContent);
     expect(checked()).toEqual(['功能建议']);
     fireEvent.click(screen.getByRole('radio', { name: '体验优化' }));
     fireEvent.click(screen.getByRole('radio', { name: '体验优化' }));

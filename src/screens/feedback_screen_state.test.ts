@@ -17,7 +17,7 @@ class FakeFeedbackService {
   readonly feedback = new RecordingFeedback();
 
   state(): FeedbackScreenState {
-    const core = routedVerbs(async (call: VerbCall) => {
+    const core = routedVerbs(async (call: VerbCall): Promise<Json> => {
       if (call.method === 'POST') {
         if (this.failPost) throw this.failPost;
         this.posts.push(call.body ?? {});
