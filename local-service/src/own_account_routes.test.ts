@@ -68,6 +68,16 @@ describe('avatars', () => {
     expect(await me(user)).toMatchObject({ avatar_url: `/api/media/${id}`, knock_avatar_url: null, knock_avatar_crop_url: null });
   });
 
+  it('a friend\'s chat list names the new nickname and shows the new picture of a one-to-one chat', async () => {
+    const [alice, bob] = [await h.user('叶知秋'), await h.user('白小鹿')];
+    await h.conversation('single', [alice, bob]);
+    const id = await upload(alice, 'avatar');
+    await h.ok('POST', '/api/me/avatar', alice, { media_id: id });
+    await h.ok('PATCH', '/api/me', alice, { nickname: '秋叶', bio: '' });
+    const [row] = (await h.ok('GET', '/api/conversations', bob))['items'] as JsonMap[];
+    expect([row?.['avatar_url'], (row?.['peer'] as JsonMap)['nickname']]).toEqual([`/api/media/${id}`, '秋叶']);
+  });
+
   it('refuses media that is another user\'s, of another kind, missing, or no id at all', async () => {
     const [user, other] = [await h.user('甲'), await h.user('乙')];
     const others = await upload(other, 'avatar');

@@ -127,7 +127,8 @@ export function conversationRecord(view: ConversationView): JsonMap {
     id: conversation.id,
     type: conversation.type,
     name: conversation.name,
-    avatar_url: conversation.avatarUrl,
+    // A one-to-one chat shows the other person's picture, as that person has it now.
+    avatar_url: conversation.type === 'single' && view.peer !== null ? view.peer['avatar_url'] ?? null : conversation.avatarUrl,
     peer: view.peer,
     status: conversation.status,
     last_message: lastMessage === null ? null : messagePreview(lastMessage),

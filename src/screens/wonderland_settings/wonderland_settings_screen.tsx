@@ -141,7 +141,7 @@ function Body({ state }: { state: WonderlandSettingsState }) {
     return <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}><Button onClick={() => { void state.reload(); }}>重新加载</Button></Box>;
   }
   return (
-    <Box sx={{ flex: 1, overflow: 'auto', px: 2, pb: 3 }}>
+    <Box sx={{ flex: 1, overflow: 'auto', px: 2, pt: 2, pb: 3 }}>
       <Card>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
           <Box aria-hidden sx={{ width: 40, height: 40, borderRadius: '50%', bgcolor: 'action.hover', display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 22, flexShrink: 0 }}>
