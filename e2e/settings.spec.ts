@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith } from './support/chat';
 import { pushScene, sceneReceipts } from './support/scenes';
-import { twoFriends, type SeededUser } from './support/service';
+import { seedUser, twoFriends, type SeededUser } from './support/service';
 
 async function openFromMeTab(page: Page, entry: RegExp, heading: string): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
@@ -72,5 +72,25 @@ test.describe('profile and wonderland settings', () => {
     const inst = await pushScene(request, alice, cid, 'C02_CAT_HEART', '猫猫偷心');
     await expect.poll(() => sceneReceipts(request, inst)).toEqual([{ user_id: bob.user.id, result: 'disabled' }]);
     await expect(page.getByRole('dialog', { name: '场景演出' })).toHaveCount(0);
+  });
+
+  test('feedback is sent with its category and the device, and listed as waiting', async ({ clients, request }) => {
+    const me = await seedUser(request, '反馈用户');
+    const page = await clients.signIn(me);
+    await openFromMeTab(page, /意见反馈/, '意见反馈');
+    await expect(page.getByText('暂无提交记录')).toBeVisible();
+    await page.getByRole('radio', { name: '问题反馈' }).click();
+    await page.getByLabel('反馈内容').fill('  图片发送后偶尔转圈  ');
+    await page.getByLabel('联系方式（选填）').fill('   ');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/feedback') && r.method() === 'POST');
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    expect((await sent).postDataJSON()).toMatchObject({ category: 'bug', content: '图片发送后偶尔转圈', platform: 'android', device_info: expect.stringMatching(/^android\b/) });
+    await expect(page.getByText('感谢反馈，我们已收到！')).toBeVisible();
+    const list = page.getByRole('list', { name: '我的最近反馈' });
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    await expect(list.getByRole('listitem')).toContainText('问题反馈');
+    await expect(list.getByRole('listitem')).toContainText('待处理 · ');
+    await expect(page.getByLabel('反馈内容')).toHaveValue('');
+    await expect(page.getByRole('radio', { name: '问题反馈' })).toHaveAttribute('aria-checked', 'true');
   });
 });

@@ -74,8 +74,8 @@ describe('avatars', () => {
     const id = await upload(alice, 'avatar');
     await h.ok('POST', '/api/me/avatar', alice, { media_id: id });
     await h.ok('PATCH', '/api/me', alice, { nickname: '秋叶', bio: '' });
-    const [row] = (await h.ok('GET', '/api/conversations', bob))['items'] as JsonMap[];
-    expect([row?.['avatar_url'], (row?.['peer'] as JsonMap)['nickname']]).toEqual([`/api/media/${id}`, '秋叶']);
+    const rows = (await h.ok('GET', '/api/conversations', bob))['items'] as JsonMap[];
+    expect(rows.map((row) => [row['avatar_url'], (row['peer'] as JsonMap)['nickname']])).toEqual([[`/api/media/${id}`, '秋叶']]);
   });
 
   it('refuses media that is another user\'s, of another kind, missing, or no id at all', async () => {
