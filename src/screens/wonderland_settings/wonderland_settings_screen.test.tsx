@@ -77,4 +77,14 @@ describe('WonderlandSettingsScreen', () => {
     expect(screen.getByText('已设置专属开门头像，开门迎接时展示')).toBeTruthy();
     expect(['更换', '恢复默认'].map((name) => screen.queryByRole('button', { name }) !== null)).toEqual([true, true]);
   });
+
+  it('opens the mood and the own garden, and the identity editor to create one', async () => {
+    const { svc, edits } = await mount();
+    fireEvent.click(screen.getByRole('button', { name: /心情天气/ }));
+    fireEvent.click(screen.getByRole('button', { name: /秘密花园/ }));
+    fireEvent.click(screen.getByRole('button', { name: '新建' }));
+    await act(settle);
+    expect(svc.calls.filter((c) => c.startsWith('open'))).toEqual(['open mood', 'open garden']);
+    expect(edits).toEqual([undefined]);
+  });
 });
