@@ -92,4 +92,20 @@ test.describe('contacts, profiles and friend cards', () => {
     await back(alice);
     await expect(alice.getByRole('button', { name: '相册选图' })).toBeEnabled();
   });
+
+  test('a friend card\'s link opened on a signed-in phone lands on that user\'s profile, once', async ({ clients, request }) => {
+    const aliceSeed = await seedUser(request, '拿到链接的人');
+    const bobSeed = await seedUser(request, '名片主人');
+    const alice = await clients.signIn(aliceSeed);
+    const card = await request.get('/api/me/invite', { headers: { Authorization: `Bearer ${bobSeed.token}` } });
+    const link = ((await card.json()) as { friend_url: string }).friend_url;
+    expect(link).toMatch(new RegExp(`/#/user/${bobSeed.user.id}$`));
+
+    const opened = await alice.context().newPage();
+    await opened.goto(link);
+    await expectProfileOf(opened, '名片主人');
+    await expect(opened.getByRole('button', { name: '加好友' })).toBeVisible();
+    // The link is taken off the address, so a reload does not open the profile again.
+    await expect.poll(() => new URL(opened.url()).hash).toBe('');
+  });
 });

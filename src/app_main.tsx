@@ -72,6 +72,9 @@ export async function runApp(restore: SessionRestore): Promise<void> {
       if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
     }).catch((error: unknown) => { quietLog('BOOT').warn('notifications not set up', error); });
     if (signedIn) void appState.bootstrap();
+    if (signedIn && navigation.openLaunchLink(window.location.hash)) {
+      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+    }
   };
 
   const root = document.getElementById('root');

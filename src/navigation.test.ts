@@ -153,3 +153,23 @@ describe('friend requests and sign-out', () => {
     expect(t.replaced).toEqual(['login']);
   });
 });
+
+describe('a friend card\'s link that opened the app', () => {
+  it.each<[string, string, number | null]>([
+    ['the card link', '#/user/42', 42],
+    ['the add link', '#/add?uid=42&invite=ABC', 42],
+    ['an invite alone', '#/add?invite=ABC', null],
+    ['an id the app cannot hold', '#/user/9007199254740993', null],
+    ['no fragment', '', null],
+    ['another fragment', '#settings', null],
+  ])('%s (%s)', (_name, fragment, userId) => {
+    const t = setup();
+    expect(t.navigation.openLaunchLink(fragment)).toBe(userId !== null);
+    expect(t.pushed.map((o) => [o.name, o.args])).toEqual(userId === null ? [] : [['user-profile', { userId }]]);
+  });
+
+  it('opens nothing without a navigator', () => {
+    const t = setup({ noNavigator: true });
+    expect([t.navigation.openLaunchLink('#/user/42'), t.pushed]).toEqual([false, []]);
+  });
+});

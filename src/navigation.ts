@@ -9,6 +9,7 @@ import type { AppState } from './app_state';
 import type { Feedback } from './feedback';
 import { isJsonMap, textOr, truncIntOf, type JsonMap } from './json';
 import type { Conversation } from './models';
+import { parseQrPayload } from './qr_payload';
 import type { Clock } from './toolkit/clock';
 import { navigatorKey } from './toolkit/navigator';
 import { RouteRegistry, type OpenArgs, type RouteBuilders, type RouteName, type RouteResult, type RouteSpec } from './toolkit/route_registry';
@@ -206,6 +207,20 @@ export class AppNavigation {
       label: '查看',
       onPressed: () => { void this.deps.routes.open('contacts'); },
     }, FRIEND_REQUEST_SNACKBAR_MS);
+  };
+
+  /**
+   * A friend card's link that opened the app, as a phone's camera opens it ("…/#/user/42",
+   * "…/#/add?uid=42"): the profile it names, over the home screen. Only the link's fragment is
+   * read, by the grammar of scanned codes. Answers whether it opened one, so the caller can drop
+   * the fragment and a reload does not open the profile again.
+   */
+  openLaunchLink = (fragment: string): boolean => {
+    if (fragment === '' || !this.deps.routes.canOpen) return false;
+    const payload = parseQrPayload(fragment);
+    if (payload.kind !== 'user') return false;
+    void this.deps.routes.open('user-profile', { userId: payload.userId });
+    return true;
   };
 
   /** A tap on a notification or one of its actions; `signedIn` is false when no session is held. */
