@@ -1,12 +1,12 @@
 import { apiClient } from '../api';
 import type { WonderlandEndpoints } from '../api_wonderland_endpoints';
 import { appPlatform } from '../app_platform';
-import { errorText, type Feedback } from '../feedback';
+import type { Feedback } from '../feedback';
 import { readRecord } from '../json';
 import { playSystemClick } from '../system_click';
-import { ScreenState } from '../toolkit/screen_state';
 import { momentWeatherById, MomentWeatherState, type MomentWeather } from '../wonderland/moment_weather_catalog';
 import { showMomentWeatherPreview } from '../widgets/moment_weather_preview';
+import { SavedChoiceState } from './saved_choice_state';
 
 export const WEATHER_SNACKBAR_MS = 4_000;
 /** Switching on without a choice picks the first weather of the catalog. */
@@ -28,20 +28,12 @@ export function realMomentWeatherScreenDeps(): MomentWeatherScreenDeps {
  * The moment weather picker: the user's choice stays on this screen until a save succeeds, then
  * the screen shows what the service answered. Leaving discards an unsaved choice.
  */
-export class MomentWeatherScreenState extends ScreenState {
+export class MomentWeatherScreenState extends SavedChoiceState<MomentWeatherState, MomentWeatherState> {
   selectedId: string | null = null;
   enabled = false;
-  loading = true;
-  saving = false;
-  error: string | null = null;
 
   constructor(private readonly deps: MomentWeatherScreenDeps) {
-    super();
-  }
-
-  override initState(): void {
-    super.initState();
-    void this.load();
+    super(deps.feedback, WEATHER_SNACKBAR_MS);
   }
 
   get selected(): MomentWeather | null {
@@ -51,27 +43,6 @@ export class MomentWeatherScreenState extends ScreenState {
   /** The banner shows while a known weather is chosen and switched on. */
   get showsBanner(): boolean {
     return this.selected !== null && this.enabled;
-  }
-
-  async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const weather = readRecord(await this.deps.api.myMomentWeather(), 'weather', MomentWeatherState.fromJson);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.#takeChoiceFrom(weather);
-        this.loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = errorText(error);
-        this.loading = false;
-      });
-    }
   }
 
   /** Choosing a tile switches the weather on and previews it; nothing is sent yet. */
@@ -96,19 +67,24 @@ export class MomentWeatherScreenState extends ScreenState {
     this.deps.feedback.showSnackBar('试听一次 · 朋友圈不会自动播放音效', WEATHER_SNACKBAR_MS);
   }
 
-  async save(): Promise<void> {
-    if (this.saving) return;
-    this.setState(() => { this.saving = true; });
-    try {
-      const weather = readRecord(await this.deps.api.saveMomentWeather(this.enabled, this.selectedId), 'weather', MomentWeatherState.fromJson);
-      if (!this.mounted) return;
-      this.setState(() => { this.#takeChoiceFrom(weather); });
-      this.deps.feedback.showSnackBar(weather.enabled ? '朋友圈天气已开启' : '朋友圈天气已关闭', WEATHER_SNACKBAR_MS);
-    } catch (error) {
-      if (this.mounted) this.deps.feedback.showSnackBar(`保存失败：${errorText(error)}`, WEATHER_SNACKBAR_MS);
-    } finally {
-      if (this.mounted) this.setState(() => { this.saving = false; });
-    }
+  protected async fetchSaved(): Promise<MomentWeatherState> {
+    return readRecord(await this.deps.api.myMomentWeather(), 'weather', MomentWeatherState.fromJson);
+  }
+
+  protected takeLoaded(weather: MomentWeatherState): void {
+    this.#takeChoiceFrom(weather);
+  }
+
+  protected async sendChoice(): Promise<MomentWeatherState> {
+    return readRecord(await this.deps.api.saveMomentWeather(this.enabled, this.selectedId), 'weather', MomentWeatherState.fromJson);
+  }
+
+  protected takeSaved(weather: MomentWeatherState): void {
+    this.#takeChoiceFrom(weather);
+  }
+
+  protected savedText(weather: MomentWeatherState): string {
+    return weather.enabled ? '朋友圈天气已开启' : '朋友圈天气已关闭';
   }
 
   #takeChoiceFrom(weather: MomentWeatherState): void {

@@ -1,11 +1,11 @@
 import { apiClient } from '../api';
 import type { WonderlandEndpoints } from '../api_wonderland_endpoints';
 import { appPlatform } from '../app_platform';
-import { errorText, type Feedback } from '../feedback';
+import type { Feedback } from '../feedback';
 import { readRecord } from '../json';
-import { ScreenState } from '../toolkit/screen_state';
 import { MoodState, moodWeatherById, type MoodWeather } from '../wonderland/mood_catalog';
 import { defaultSpriteConfig, spriteConfigFromJson, type SpriteConfig } from '../wonderland/sprite_catalog';
+import { SavedChoiceState } from './saved_choice_state';
 
 export const MOOD_SNACKBAR_MS = 4_000;
 /** The weather whose preview wraps the sprite in a scarf. */
@@ -24,23 +24,15 @@ export function realMoodScreenDeps(): MoodScreenDeps {
  * The mood screen: the user's mood as last loaded or saved, and the choice being made, which
  * stays on the screen until a save succeeds (leaving discards it; `dirty` only labels it).
  */
-export class MoodScreenState extends ScreenState {
+export class MoodScreenState extends SavedChoiceState<{ mood: MoodState; sprite: SpriteConfig }, MoodState> {
   mood: MoodState | null = null;
   sprite: SpriteConfig = defaultSpriteConfig;
   selectedId: string | null = null;
   visibility = 'private';
   enabled = false;
-  loading = true;
-  saving = false;
-  error: string | null = null;
 
   constructor(private readonly deps: MoodScreenDeps) {
-    super();
-  }
-
-  override initState(): void {
-    super.initState();
-    void this.load();
+    super(deps.feedback, MOOD_SNACKBAR_MS);
   }
 
   get selected(): MoodWeather | null {
@@ -65,28 +57,14 @@ export class MoodScreenState extends ScreenState {
     this.setState(() => { this.enabled = enabled; });
   }
 
-  async load(): Promise<void> {
-    this.setState(() => {
-      this.loading = true;
-      this.error = null;
-    });
-    try {
-      const mood = readRecord(await this.deps.api.myMood(), 'mood', MoodState.fromJson);
-      const sprite = await this.#fetchSprite();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.mood = mood;
-        this.sprite = sprite;
-        this.#takeChoiceFrom(mood);
-        this.loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.error = errorText(error);
-        this.loading = false;
-      });
-    }
+  protected async fetchSaved(): Promise<{ mood: MoodState; sprite: SpriteConfig }> {
+    const mood = readRecord(await this.deps.api.myMood(), 'mood', MoodState.fromJson);
+    return { mood, sprite: await this.#fetchSprite() };
+  }
+
+  protected takeLoaded(loaded: { mood: MoodState; sprite: SpriteConfig }): void {
+    this.sprite = loaded.sprite;
+    this.takeSaved(loaded.mood);
   }
 
   /** A sprite that cannot be fetched or read leaves the default one drawn. */
@@ -98,31 +76,22 @@ export class MoodScreenState extends ScreenState {
     }
   }
 
-  async save(): Promise<void> {
-    if (this.saving) return;
-    if (this.enabled && this.selectedId === null) {
-      this.deps.feedback.showSnackBar('开启展示前请先选择一种天气', MOOD_SNACKBAR_MS);
-      return;
-    }
-    this.setState(() => { this.saving = true; });
-    try {
-      const mood = readRecord(await this.deps.api.saveMood(this.enabled, this.visibility, this.selectedId), 'mood', MoodState.fromJson);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.mood = mood;
-        this.#takeChoiceFrom(mood);
-      });
-      this.deps.feedback.showSnackBar('心情天气已保存', MOOD_SNACKBAR_MS);
-    } catch (error) {
-      if (this.mounted) this.deps.feedback.showSnackBar(`保存失败：${errorText(error)}`, MOOD_SNACKBAR_MS);
-    } finally {
-      if (this.mounted) this.setState(() => { this.saving = false; });
-    }
+  protected override refusal(): string | null {
+    return this.enabled && this.selectedId === null ? '开启展示前请先选择一种天气' : null;
   }
 
-  #takeChoiceFrom(mood: MoodState): void {
+  protected async sendChoice(): Promise<MoodState> {
+    return readRecord(await this.deps.api.saveMood(this.enabled, this.visibility, this.selectedId), 'mood', MoodState.fromJson);
+  }
+
+  protected takeSaved(mood: MoodState): void {
+    this.mood = mood;
     this.selectedId = mood.weatherId;
     this.visibility = mood.visibility;
     this.enabled = mood.enabled;
+  }
+
+  protected savedText(): string {
+    return '心情天气已保存';
   }
 }
