@@ -1,111 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MomentScope } from '../api_moments_endpoints';
-import { RecordingFeedback } from '../feedback';
-import type { Json, JsonMap } from '../json';
 import { Moment } from '../models/moment';
 import { MomentPage } from '../models/moment_page';
-import {
-  appendPage, CACHE_DEBOUNCE_MS, MomentsFeedState, nextCursor, requestCursor, type CoverFields, type FeedScroll,
-  type MomentsFeedDeps,
-} from './moments_feed_state';
-
-interface Pending {
-  scope: MomentScope;
-  beforeId: number | null;
-  resolve(answer: JsonMap): void;
-  reject(error: unknown): void;
-}
-
-function momentMap(id: number, authorId = 7): JsonMap {
-  return { id, content: `m${id}`, author: { id: authorId, nickname: 'a' } };
-}
-
-function page(ids: readonly number[], extra: JsonMap = {}): JsonMap {
-  return { items: ids.map((id) => momentMap(id)), has_more: true, ...extra };
-}
-
-class Fakes {
-  feeds: Pending[] = [];
-  written: { key: string; list: readonly Json[] }[] = [];
-  stored = new Map<string, Json[]>();
-  feedback = new RecordingFeedback();
-  listeners = new Set<() => void>();
-  momentsChanged = 0;
-  interactionUnread = 0;
-  coverFields: CoverFields = { avatarUrl: null, backgroundUrl: null, nickname: 'me', bio: null };
-  interactionCalls = 0;
-  random = 0;
-
-  deps(): MomentsFeedDeps {
-    return {
-      api: {
-        moments: {
-          feed: (scope, beforeId = null) => new Promise((resolve, reject) => { this.feeds.push({ scope, beforeId, resolve, reject }); }),
-          identities: () => Promise.resolve({ items: [{ id: 1, name: 'x' }] }),
-          interactions: () => {
-            this.interactionCalls += 1;
-            return Promise.resolve({ items: [{ id: 3 }], unread: 2 });
-          },
-        },
-        wonderland: {
-          moodBatch: () => Promise.resolve({ items: [] }),
-          myMomentWeather: () => Promise.reject(new Error('off')),
-        },
-        digest: { today: () => Promise.resolve({ edition: null }) },
-      },
-      session: {
-        momentsChanged: () => this.momentsChanged,
-        interactionUnread: () => this.interactionUnread,
-        cover: () => this.coverFields,
-        listen: (fn) => {
-          this.listeners.add(fn);
-          return () => { this.listeners.delete(fn); };
-        },
-      },
-      cache: {
-        readList: (_bucket, key) => Promise.resolve(this.stored.get(key) ?? null),
-        writeList: (_bucket, key, list) => {
-          this.written.push({ key, list });
-          return Promise.resolve();
-        },
-      },
-      feedback: this.feedback,
-      random: () => this.random,
-      haptic: () => {},
-    };
-  }
-
-  notify(): void { for (const fn of this.listeners) fn(); }
-
-  /** The oldest pending feed request. */
-  take(): Pending {
-    const next = this.feeds.shift();
-    if (next === undefined) throw new Error('no feed request pending');
-    return next;
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-}
-
-function scrollAt(offset: number, maxExtent = 2000): FeedScroll {
-  return { offset: () => offset, maxExtent: () => maxExtent, animateToTop: vi.fn<() => void>() };
-}
-
-async function started(fakes: Fakes, active = true): Promise<MomentsFeedState> {
-  const state = new MomentsFeedState(fakes.deps(), active);
-  state.initState();
-  await vi.waitFor(() => { expect(fakes.feeds).toHaveLength(1); });
-  return state;
-}
-
-async function shown(fakes: Fakes, ids: readonly number[], extra: JsonMap = {}): Promise<MomentsFeedState> {
-  const state = await started(fakes);
-  fakes.take().resolve(page(ids, extra));
-  await vi.waitFor(() => { expect(state.loading).toBe(false); });
-  return state;
-}
+import { appendPage, CACHE_DEBOUNCE_MS, MomentsFeedState, nextCursor, requestCursor } from './moments_feed_state';
+import { Fakes, momentMap, page, settle, scrollAt, shown, started } from './moments_feed_test_fakes';
 
 const ids = (state: MomentsFeedState) => state.moments.map((m) => m.id);
 
@@ -378,6 +275,7 @@ describe('load-more trigger', () => {
 describe('extras', () => {
   it('reads the interactions and the identities; a failed own weather stays silent', async () => {
     const fakes = new Fakes();
+    fakes.weather = () => Promise.reject(new Error('off'));
     const state = await shown(fakes, [1]);
     await settle();
     expect(state.interactions).toEqual([{ id: 3 }]);

@@ -275,6 +275,16 @@ export class MomentsFeedState extends ScreenState {
     await this.load();
   }
 
+  /** Changes one listed moment of the channel shown (a like shown before the service answers). */
+  replaceMoment(momentId: number, change: (moment: Moment) => Moment): void {
+    if (!this.moments.some((m) => m.id === momentId)) return;
+    this.setState(() => {
+      this.moments = this.moments.map((m) => (m.id === momentId ? change(m) : m));
+    });
+    const copy = this.byScope.get(this.scope);
+    if (copy !== undefined) this.byScope.set(this.scope, { ...copy, moments: this.moments });
+  }
+
   get nearBottom(): boolean {
     const list = this.scroll;
     return list !== null && list.offset() >= list.maxExtent() - NEAR_BOTTOM_PX;
