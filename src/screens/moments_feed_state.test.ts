@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Moment } from '../models/moment';
 import { MomentPage } from '../models/moment_page';
+import { deferred } from '../toolkit/deferred';
 import { appendPage, CACHE_DEBOUNCE_MS, MomentsFeedState, nextCursor, requestCursor } from './moments_feed_state';
 import { Fakes, momentMap, page, settle, scrollAt, shown, started } from './moments_feed_test_fakes';
 
@@ -283,5 +284,27 @@ describe('extras', () => {
     expect(state.identities).toEqual([{ id: 1, name: 'x' }]);
     expect(state.myWeather).toBeNull();
     expect(fakes.feedback.shown).toHaveLength(0);
+  });
+
+  it('fetches the own weather again once the picker closes, then the feed; a later failure keeps it', async () => {
+    const fakes = new Fakes();
+    let enabled = false;
+    const snow = { id: 'snow', label: '小雪', emoji: '❄️' };
+    fakes.weather = () => Promise.resolve({ weather: { weather_id: 'snow', enabled, weather: snow } });
+    const closed = deferred<undefined>();
+    fakes.picker = () => closed.promise;
+    const state = await shown(fakes, [1]);
+    await settle();
+    expect(state.myWeather?.enabled).toBe(false);
+    const opened = state.openWeatherPicker();
+    enabled = true;
+    closed.resolve(undefined);
+    await vi.waitFor(() => { expect(fakes.feeds).toHaveLength(1); });
+    expect(state.myWeather?.enabled).toBe(true);
+    fakes.take().resolve(page([2, 1]));
+    await opened;
+    fakes.weather = () => Promise.reject(new Error('503'));
+    await state.loadMomentWeather();
+    expect(state.myWeather?.weather?.id).toBe('snow');
   });
 });

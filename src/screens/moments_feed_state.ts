@@ -70,6 +70,8 @@ export interface MomentsFeedDeps {
   /** A number in [0, 1). */
   random(): number;
   haptic(): void;
+  /** Opens the moment weather picker; resolves once it is closed. */
+  openWeatherPicker(): Promise<unknown>;
 }
 
 /** The list as the view sees it; null while it is not laid out. */
@@ -285,6 +287,11 @@ export class MomentsFeedState extends ScreenState {
     if (copy !== undefined) this.byScope.set(this.scope, { ...copy, moments: this.moments });
   }
 
+  /** The view hands over its list once laid out, and none when it goes. */
+  attachScroll(scroll: FeedScroll | null): void {
+    this.scroll = scroll;
+  }
+
   get nearBottom(): boolean {
     const list = this.scroll;
     return list !== null && list.offset() >= list.maxExtent() - NEAR_BOTTOM_PX;
@@ -390,6 +397,14 @@ export class MomentsFeedState extends ScreenState {
     } catch (e) {
       log.note('own moment weather not loaded', e);
     }
+  }
+
+  /** The weather is fetched again once the picker closes, saved or not, and the feed with it. */
+  async openWeatherPicker(): Promise<void> {
+    await this.deps.openWeatherPicker();
+    if (!this.mounted) return;
+    await this.loadMomentWeather();
+    if (this.mounted) await this.load();
   }
 
   async loadDigestBanner(): Promise<void> {

@@ -31,6 +31,7 @@ export class Fakes {
   coverFields: CoverFields = { avatarUrl: null, backgroundUrl: null, nickname: 'me', bio: null };
   interactionCalls = 0;
   random = 0;
+  picker: () => Promise<unknown> = () => Promise.resolve();
   weather: () => Promise<JsonMap> = () => Promise.resolve({ weather: { enabled: false } });
 
   deps(): MomentsFeedDeps {
@@ -69,6 +70,7 @@ export class Fakes {
       feedback: this.feedback,
       random: () => this.random,
       haptic: () => {},
+      openWeatherPicker: () => this.picker(),
     };
   }
 

@@ -1,0 +1,39 @@
+/** The feed's real ports: the app's client, the session's counters and user, the disk cache. */
+import { apiClient } from '../api';
+import { appPlatform } from '../app_platform';
+import { appState } from '../app_state';
+import { openRoute } from '../navigation';
+import { haptics } from '../platform/haptics';
+import type { LikeDeps } from './moments_card_actions';
+import type { MomentsFeedDeps } from './moments_feed_state';
+
+export function realMomentsFeedDeps(): MomentsFeedDeps {
+  return {
+    api: apiClient,
+    session: {
+      momentsChanged: () => appState.counters.momentsChanged,
+      interactionUnread: () => appState.counters.interactionUnread,
+      cover: () => {
+        const user = appState.user;
+        return user === null ? null : { avatarUrl: user.avatarUrl, backgroundUrl: user.backgroundUrl, nickname: user.nickname, bio: user.bio };
+      },
+      listen: (onChange) => {
+        appState.addListener(onChange);
+        return () => { appState.removeListener(onChange); };
+      },
+    },
+    cache: appPlatform.diskCache,
+    feedback: appPlatform.feedback,
+    random: Math.random,
+    haptic: () => { haptics.selectionClick(); },
+    openWeatherPicker: () => openRoute('moment-weather'),
+  };
+}
+
+export function realLikeDeps(): LikeDeps {
+  return { api: apiClient.moments, feedback: appPlatform.feedback, haptic: () => { haptics.lightImpact(); } };
+}
+
+export function signedInUserId(): number | null {
+  return appState.user?.id ?? null;
+}
