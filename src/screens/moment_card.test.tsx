@@ -7,14 +7,25 @@ import { fakeImageDeps } from '../test_support/image_fixtures';
 import { CachedImageDepsContext } from '../widgets/cached_disk_image';
 import { MomentCard } from './moment_card';
 
-function mount(map: JsonMap, onToggleLike = vi.fn<() => void>()) {
+function mount(map: JsonMap, mayDelete = false) {
   const fakes = fakeImageDeps();
+  const onToggleLike = vi.fn<() => void>();
+  const onComment = vi.fn<(replyTo: JsonMap | null) => void>();
+  const onDeleteComment = vi.fn<(comment: JsonMap) => void>();
   const view = render(
     <CachedImageDepsContext.Provider value={fakes.deps}>
-      <MomentCard moment={Moment.fromJson(map)} mood={null} weather={null} onToggleLike={onToggleLike} />
+      <MomentCard
+        moment={Moment.fromJson(map)}
+        mood={null}
+        weather={null}
+        onToggleLike={onToggleLike}
+        onComment={onComment}
+        canDeleteComment={() => mayDelete}
+        onDeleteComment={onDeleteComment}
+      />
     </CachedImageDepsContext.Provider>,
   );
-  return { view, fakes, onToggleLike };
+  return { view, fakes, onToggleLike, onComment, onDeleteComment };
 }
 
 afterEach(() => { cleanup(); });
@@ -64,5 +75,16 @@ describe('MomentCard', () => {
     expect(within(heart).getByTestId('like-count').textContent).toBe('3');
     await user.click(heart);
     expect(onToggleLike).toHaveBeenCalledOnce();
+  });
+
+  it.each([[true, 1], [false, 0]])('a tap on a comment replies to it; a long press deletes only where allowed (%s)', async (mayDelete, deletions) => {
+    const user = userEvent.setup();
+    const comment = { id: 1, user: { id: 9, nickname: '小红' }, content: '真好' };
+    const { onComment, onDeleteComment } = mount({ id: 7, author: { id: 8 }, comments: [comment] }, mayDelete);
+    await user.click(screen.getByRole('button', { name: '评论' }));
+    await user.click(screen.getByTestId('moment-comment'));
+    expect(onComment.mock.calls).toEqual([[null], [comment]]);
+    await user.pointer({ keys: '[MouseRight]', target: screen.getByTestId('moment-comment') });
+    expect(onDeleteComment).toHaveBeenCalledTimes(deletions);
   });
 });

@@ -39,9 +39,13 @@ export interface MomentCardProps {
   mood: MoodState | null;
   weather: MomentWeather | null;
   onToggleLike(): void;
+  /** A comment, or with a comment map a reply to it. */
+  onComment(replyTo: JsonMap | null): void;
+  canDeleteComment(comment: JsonMap): boolean;
+  onDeleteComment(comment: JsonMap): void;
 }
 
-export function MomentCard({ moment, mood, weather, onToggleLike }: MomentCardProps) {
+export function MomentCard({ moment, mood, weather, onToggleLike, onComment, canDeleteComment, onDeleteComment }: MomentCardProps) {
   const shown = shownAuthor(moment);
   const id = authorId(moment);
   const chipWeather = momentWeatherFromJson(moment.authorWeather);
@@ -116,10 +120,10 @@ export function MomentCard({ moment, mood, weather, onToggleLike }: MomentCardPr
             </Box>
             <span data-testid="like-count">{moment.likeCount}</span>
           </ButtonBase>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, fontSize: 13 }} aria-label="评论数">
+          <ButtonBase aria-label="评论" onClick={() => { onComment(null); }} sx={{ gap: 0.5, fontSize: 13 }}>
             <ChatBubbleOutlineIcon sx={{ fontSize: 18 }} />
             <span data-testid="comment-count">{moment.commentCount}</span>
-          </Box>
+          </ButtonBase>
           <Box sx={{ flex: 1 }} />
           <Typography sx={{ color: 'text.secondary', fontSize: 11 }}>{visibilityLabel(moment.visibility)}</Typography>
         </Box>
@@ -132,7 +136,18 @@ export function MomentCard({ moment, mood, weather, onToggleLike }: MomentCardPr
               const content = comment['content'];
               const reply = comment['reply_to_user'];
               return (
-                <Typography key={String(comment['id'] ?? i)} sx={{ fontSize: 13, lineHeight: 1.5 }}>
+                <Typography
+                  key={String(comment['id'] ?? i)}
+                  data-testid="moment-comment"
+                  onClick={() => { onComment(comment); }}
+                  onContextMenu={(event) => {
+                    // The browser's long press (or a right click) deletes, where the user may.
+                    if (!canDeleteComment(comment)) return;
+                    event.preventDefault();
+                    onDeleteComment(comment);
+                  }}
+                  sx={{ fontSize: 13, lineHeight: 1.5, cursor: 'pointer' }}
+                >
                   <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>{nickname(comment['user'])}</Box>
                   {reply == null ? null : (
                     <>

@@ -4,7 +4,8 @@ import type { JsonMap } from '../json';
 import { Moment } from '../models/moment';
 import { MomentWeatherState } from '../wonderland/moment_weather_catalog';
 import {
-  canDeleteComment, cardWeather, coverWeather, shownAuthor, toggleLike, visibilityLabel, type LikeDeps,
+  canDeleteComment, cardWeather, commentOn, coverWeather, deleteComment, shownAuthor, toggleLike, visibilityLabel,
+  type CommentDeps, type CommentDraft, type LikeDeps,
 } from './moments_card_actions';
 import { Fakes, shown } from './moments_feed_test_fakes';
 
@@ -114,5 +115,67 @@ describe('optimistic like', () => {
     expect(feed.moments[0]?.liked).toBe(true);
     expect(feed.moments[0]?.likeCount).toBe(5);
     expect(deps.feedback.shown).toHaveLength(1);
+  });
+});
+
+function commentDeps(draft: CommentDraft | null, sure = true) {
+  const sent: { momentId: number; body: unknown }[] = [];
+  const deleted: [number, number][] = [];
+  let fail = false;
+  const deps: CommentDeps = {
+    api: {
+      comment: async (momentId, body) => {
+        if (fail) throw new Error('refused');
+        sent.push({ momentId, body });
+        return {};
+      },
+      deleteComment: async (momentId, commentId) => {
+        if (fail) throw new Error('refused');
+        deleted.push([momentId, commentId]);
+      },
+    },
+    feedback: new RecordingFeedback(),
+    askComment: async () => draft,
+    confirm: async () => sure,
+  };
+  return { deps, sent, deleted, failNext: () => { fail = true; } };
+}
+
+describe('comments', () => {
+  beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it.each([
+    ['a reply is sent with its target, then the first page', { content: '好', replyToCommentId: 3, mentionUserIds: [] }, 1],
+    ['a left sheet sends nothing', null, 0],
+    ['a blank draft sends nothing', { content: '  ', replyToCommentId: null, mentionUserIds: [] }, 0],
+  ])('%s', async (_name, draft, sends) => {
+    const fakes = new Fakes();
+    const feed = await shown(fakes, [1]);
+    fakes.autoAnswer = { items: [] };
+    const c = commentDeps(draft);
+    await commentOn(feed, 1, { id: 3 }, c.deps);
+    expect(c.sent).toEqual(draft === null || sends === 0 ? [] : [{ momentId: 1, body: draft }]);
+    expect(fakes.answered).toBe(sends);
+  });
+
+  it('a refused comment says why and loads nothing', async () => {
+    const fakes = new Fakes();
+    const feed = await shown(fakes, [1]);
+    const c = commentDeps({ content: '好', replyToCommentId: null, mentionUserIds: [] });
+    c.failNext();
+    await commentOn(feed, 1, null, c.deps);
+    expect((c.deps.feedback as RecordingFeedback).shown).toHaveLength(1);
+    expect(fakes.feeds).toHaveLength(0);
+  });
+
+  it.each([[true, 1], [false, 0]])('deletes after the confirmation (%s)', async (sure, deletions) => {
+    const fakes = new Fakes();
+    const feed = await shown(fakes, [1]);
+    fakes.autoAnswer = { items: [] };
+    const c = commentDeps(null, sure);
+    await deleteComment(feed, 1, { id: 9, user: { nickname: '阿明' } }, c.deps);
+    expect(c.deleted).toEqual(sure ? [[1, 9]] : []);
+    expect(fakes.answered).toBe(deletions);
   });
 });

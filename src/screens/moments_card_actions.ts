@@ -99,3 +99,53 @@ export async function toggleLike(feed: MomentsFeedState, momentId: number, deps:
     deps.feedback.showError(error);
   }
 }
+
+/** What the comment sheet hands back: a trimmed, non-empty text and whom it answers. */
+export interface CommentDraft {
+  content: string;
+  replyToCommentId: number | null;
+  mentionUserIds: readonly number[];
+}
+
+export interface CommentDeps {
+  api: {
+    comment(momentId: number, comment: { content: string; replyToCommentId?: number | null; mentionUserIds?: readonly number[] }): Promise<unknown>;
+    deleteComment(momentId: number, commentId: number): Promise<void>;
+  };
+  feedback: Pick<Feedback, 'showError'>;
+  /** The sheet; none when the user left it. */
+  askComment(replyTo: JsonMap | null): Promise<CommentDraft | null>;
+  confirm(title: string, message: string): Promise<boolean>;
+}
+
+function writerName(comment: JsonMap): string {
+  const user = comment['user'];
+  const name = user !== null && typeof user === 'object' && !Array.isArray(user) ? user['nickname'] : undefined;
+  return typeof name === 'string' ? name : '用户';
+}
+
+/** Sends a comment or a reply, then loads the first page; an empty draft sends nothing. */
+export async function commentOn(feed: MomentsFeedState, momentId: number, replyTo: JsonMap | null, deps: CommentDeps): Promise<void> {
+  const draft = await deps.askComment(replyTo);
+  if (draft === null || draft.content.trim() === '' || !feed.mounted) return;
+  try {
+    await deps.api.comment(momentId, { content: draft.content, replyToCommentId: draft.replyToCommentId, mentionUserIds: draft.mentionUserIds });
+    if (feed.mounted) await feed.load();
+  } catch (error) {
+    if (feed.mounted) deps.feedback.showError(error);
+  }
+}
+
+/** Deletes a comment once the user confirms, then loads the first page. */
+export async function deleteComment(feed: MomentsFeedState, momentId: number, comment: JsonMap, deps: CommentDeps): Promise<void> {
+  const commentId = comment['id'];
+  if (typeof commentId !== 'number') return;
+  const sure = await deps.confirm('删除评论', `删除「${writerName(comment)}」的这条评论？`);
+  if (!sure || !feed.mounted) return;
+  try {
+    await deps.api.deleteComment(momentId, commentId);
+    if (feed.mounted) await feed.load();
+  } catch (error) {
+    if (feed.mounted) deps.feedback.showError(error);
+  }
+}

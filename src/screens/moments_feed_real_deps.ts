@@ -4,7 +4,8 @@ import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
 import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
-import type { LikeDeps } from './moments_card_actions';
+import type { CommentDeps, LikeDeps } from './moments_card_actions';
+import { askComment, confirmDelete } from './moments_comment_sheet';
 import type { MomentsFeedDeps } from './moments_feed_state';
 
 export function realMomentsFeedDeps(): MomentsFeedDeps {
@@ -36,4 +37,8 @@ export function realLikeDeps(): LikeDeps {
 
 export function signedInUserId(): number | null {
   return appState.user?.id ?? null;
+}
+
+export function realCommentDeps(): CommentDeps {
+  return { api: apiClient.moments, feedback: appPlatform.feedback, askComment, confirm: confirmDelete };
 }

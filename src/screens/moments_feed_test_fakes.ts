@@ -31,6 +31,9 @@ export class Fakes {
   coverFields: CoverFields = { avatarUrl: null, backgroundUrl: null, nickname: 'me', bio: null };
   interactionCalls = 0;
   random = 0;
+  /** When set, every feed request is answered with it at once and counted in `answered`. */
+  autoAnswer: JsonMap | null = null;
+  answered = 0;
   picker: () => Promise<unknown> = () => Promise.resolve();
   weather: () => Promise<JsonMap> = () => Promise.resolve({ weather: { enabled: false } });
 
@@ -38,7 +41,13 @@ export class Fakes {
     return {
       api: {
         moments: {
-          feed: (scope, beforeId = null) => new Promise((resolve, reject) => { this.feeds.push({ scope, beforeId, resolve, reject }); }),
+          feed: (scope, beforeId = null) => {
+            if (this.autoAnswer !== null) {
+              this.answered += 1;
+              return Promise.resolve(this.autoAnswer);
+            }
+            return new Promise((resolve, reject) => { this.feeds.push({ scope, beforeId, resolve, reject }); });
+          },
           identities: () => Promise.resolve({ items: [{ id: 1, name: 'x' }] }),
           interactions: () => {
             this.interactionCalls += 1;

@@ -12,9 +12,9 @@ import { useScreenState } from '../toolkit/screen_state';
 import { InitialAvatar } from '../widgets/initial_avatar';
 import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MomentCard } from './moment_card';
-import { authorId, cardWeather, coverWeather, toggleLike } from './moments_card_actions';
+import { authorId, canDeleteComment, cardWeather, commentOn, coverWeather, deleteComment, toggleLike } from './moments_card_actions';
 import { MomentsFeedState, type FeedScroll } from './moments_feed_state';
-import { realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
+import { realCommentDeps, realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
 
 const COVER_HEIGHT_PX = 230;
 const COVER_GROUND = 'linear-gradient(160deg, #3A4A5C 0%, #58708A 55%, #8FA5B8 100%)';
@@ -123,6 +123,9 @@ export function MomentsScreen(props: { isCurrent: boolean }) {
                   mood={author === null ? null : state.moods.get(author) ?? null}
                   weather={cardWeather(moment, myId, state.myWeather)}
                   onToggleLike={() => { void toggleLike(state, moment.id, realLikeDeps()); }}
+                  onComment={(replyTo) => { void commentOn(state, moment.id, replyTo, realCommentDeps()); }}
+                  canDeleteComment={(comment) => canDeleteComment(moment, comment, myId)}
+                  onDeleteComment={(comment) => { void deleteComment(state, moment.id, comment, realCommentDeps()); }}
                 />
               );
             })
