@@ -7,7 +7,7 @@ import { fakeImageDeps } from '../test_support/image_fixtures';
 import { CachedImageDepsContext } from '../widgets/cached_disk_image';
 import { MomentCard } from './moment_card';
 
-function mount(map: JsonMap, mayDelete = false) {
+function mount(map: JsonMap, mayDelete = false, onOpenAuthor?: () => void) {
   const fakes = fakeImageDeps();
   const onToggleLike = vi.fn<() => void>();
   const onComment = vi.fn<(replyTo: JsonMap | null) => void>();
@@ -22,6 +22,7 @@ function mount(map: JsonMap, mayDelete = false) {
         onComment={onComment}
         canDeleteComment={() => mayDelete}
         onDeleteComment={onDeleteComment}
+        {...(onOpenAuthor === undefined ? {} : { onOpenAuthor })}
       />
     </CachedImageDepsContext.Provider>,
   );
@@ -86,5 +87,16 @@ describe('MomentCard', () => {
     expect(onComment.mock.calls).toEqual([[null], [comment]]);
     await user.pointer({ keys: '[MouseRight]', target: screen.getByTestId('moment-comment') });
     expect(onDeleteComment).toHaveBeenCalledTimes(deletions);
+  });
+
+  it('offers the author\'s card only when the feed gives the way to it', async () => {
+    const user = userEvent.setup();
+    const open = vi.fn<() => void>();
+    mount({ id: 8, author: { id: 9 } });
+    expect(screen.queryByRole('button', { name: '加好友' })).toBeNull();
+    cleanup();
+    mount({ id: 8, author: { id: 9 } }, false, open);
+    await user.click(screen.getByRole('button', { name: '加好友' }));
+    expect(open).toHaveBeenCalledOnce();
   });
 });

@@ -5,6 +5,7 @@
  */
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import FavoriteBorderIcon from '@mui/icons-material/FavoriteBorder';
+import PersonAddOutlinedIcon from '@mui/icons-material/PersonAddOutlined';
 import ChatBubbleOutlineIcon from '@mui/icons-material/ModeCommentOutlined';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { JsonMap } from '../json';
@@ -43,9 +44,11 @@ export interface MomentCardProps {
   onComment(replyTo: JsonMap | null): void;
   canDeleteComment(comment: JsonMap): boolean;
   onDeleteComment(comment: JsonMap): void;
+  /** Given in the community channel on others' moments: opens the author's card. */
+  onOpenAuthor?: () => void;
 }
 
-export function MomentCard({ moment, mood, weather, onToggleLike, onComment, canDeleteComment, onDeleteComment }: MomentCardProps) {
+export function MomentCard({ moment, mood, weather, onToggleLike, onComment, canDeleteComment, onDeleteComment, onOpenAuthor }: MomentCardProps) {
   const shown = shownAuthor(moment);
   const id = authorId(moment);
   const chipWeather = momentWeatherFromJson(moment.authorWeather);
@@ -75,6 +78,11 @@ export function MomentCard({ moment, mood, weather, onToggleLike, onComment, can
           <ButtonBase aria-label={`${shown.name}的动态`} onClick={openAlbum} sx={{ borderRadius: '50%' }}>
             <InitialAvatar nickname={shown.name} avatarUrl={shown.avatarUrl} size={38} />
           </ButtonBase>
+          {onOpenAuthor === undefined ? null : (
+            <ButtonBase aria-label="加好友" onClick={onOpenAuthor} sx={{ color: 'text.secondary', borderRadius: '50%' }}>
+              <PersonAddOutlinedIcon sx={{ fontSize: 16 }} />
+            </ButtonBase>
+          )}
           <Box sx={{ minWidth: 0, flex: 1 }}>
             <Box sx={{ display: 'flex', gap: 0.75, alignItems: 'center', minWidth: 0 }}>
               <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>{shown.name}</Typography>

@@ -5,6 +5,8 @@ import { appState } from '../app_state';
 import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
 import type { CommentDeps, LikeDeps } from './moments_card_actions';
+import type { AuthorCardDeps } from './moments_author_card';
+import { showAuthorCard } from './moments_author_dialog';
 import { askComment, confirmDelete } from './moments_comment_sheet';
 import type { MomentsFeedDeps } from './moments_feed_state';
 
@@ -41,4 +43,14 @@ export function signedInUserId(): number | null {
 
 export function realCommentDeps(): CommentDeps {
   return { api: apiClient.moments, feedback: appPlatform.feedback, askComment, confirm: confirmDelete };
+}
+
+export function realAuthorCardDeps(feedShown: () => boolean): AuthorCardDeps {
+  const deps: AuthorCardDeps = {
+    api: { userCard: (userId) => apiClient.moments.userCard(userId), sendRequest: (to, message) => apiClient.friends.sendRequest(to, message) },
+    feedback: appPlatform.feedback,
+    showCard: (card) => showAuthorCard(card, () => deps),
+    feedShown,
+  };
+  return deps;
 }

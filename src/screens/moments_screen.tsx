@@ -14,7 +14,8 @@ import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MomentCard } from './moment_card';
 import { authorId, canDeleteComment, cardWeather, commentOn, coverWeather, deleteComment, toggleLike } from './moments_card_actions';
 import { MomentsFeedState, type FeedScroll } from './moments_feed_state';
-import { realCommentDeps, realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
+import { openAuthorCard } from './moments_author_card';
+import { realAuthorCardDeps, realCommentDeps, realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
 
 const COVER_HEIGHT_PX = 230;
 const COVER_GROUND = 'linear-gradient(160deg, #3A4A5C 0%, #58708A 55%, #8FA5B8 100%)';
@@ -116,6 +117,7 @@ export function MomentsScreen(props: { isCurrent: boolean }) {
           ) : (
             state.moments.map((moment) => {
               const author = authorId(moment);
+              const stranger = state.community && author !== null && author !== myId ? author : null;
               return (
                 <MomentCard
                   key={`moment-card-${moment.id}`}
@@ -126,6 +128,7 @@ export function MomentsScreen(props: { isCurrent: boolean }) {
                   onComment={(replyTo) => { void commentOn(state, moment.id, replyTo, realCommentDeps()); }}
                   canDeleteComment={(comment) => canDeleteComment(moment, comment, myId)}
                   onDeleteComment={(comment) => { void deleteComment(state, moment.id, comment, realCommentDeps()); }}
+                  {...(stranger === null ? {} : { onOpenAuthor: () => { void openAuthorCard(stranger, realAuthorCardDeps(() => state.mounted)); } })}
                 />
               );
             })
