@@ -14,6 +14,7 @@ import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MomentCard } from './moment_card';
 import { authorId, canDeleteComment, cardWeather, commentOn, coverWeather, deleteComment, toggleLike } from './moments_card_actions';
 import { MomentsFeedState, type FeedScroll } from './moments_feed_state';
+import { PullToRefresh } from './moments_pull_refresh';
 import { openAuthorCard } from './moments_author_card';
 import { realAuthorCardDeps, realCommentDeps, realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
 
@@ -68,7 +69,7 @@ export function MomentsScreen(props: { isCurrent: boolean }) {
   };
 
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
+    <PullToRefresh listRef={listRef} onRefresh={() => state.load()}>
       <Box
         ref={listRef}
         data-testid="moments-feed"
@@ -153,6 +154,6 @@ export function MomentsScreen(props: { isCurrent: boolean }) {
           {`${state.newPostCount} 条新动态`}
         </ButtonBase>
       ) : null}
-    </Box>
+    </PullToRefresh>
   );
 }
