@@ -13,7 +13,7 @@ import { InitialAvatar } from '../widgets/initial_avatar';
 import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MomentCard } from './moment_card';
 import { authorId, canDeleteComment, cardWeather, commentOn, coverWeather, deleteComment, toggleLike } from './moments_card_actions';
-import { MomentsFeedState, type FeedScroll } from './moments_feed_state';
+import { MomentsFeedState, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
 import { PullToRefresh } from './moments_pull_refresh';
 import { openAuthorCard } from './moments_author_card';
 import { realAuthorCardDeps, realCommentDeps, realLikeDeps, realMomentsFeedDeps, signedInUserId } from './moments_feed_real_deps';
@@ -45,8 +45,8 @@ function ChannelTab(props: { label: string; shown: boolean; underline: number; o
   );
 }
 
-export function MomentsScreen(props: { isCurrent: boolean }) {
-  const state = useScreenState(() => new MomentsFeedState(realMomentsFeedDeps(), props.isCurrent));
+export function MomentsScreen(props: { isCurrent: boolean; deps?: MomentsFeedDeps }) {
+  const state = useScreenState(() => new MomentsFeedState(props.deps ?? realMomentsFeedDeps(), props.isCurrent));
   useListenable(state);
   const listRef = useRef<HTMLDivElement | null>(null);
 
