@@ -19,6 +19,7 @@ import { InitialAvatar } from '../widgets/initial_avatar';
 import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MoodChip } from '../widgets/mood_chip';
 import { authorId, shownAuthor, visibilityLabel } from './moments_card_actions';
+import { MomentVideoTiles } from './moment_video_tiles';
 
 const TILE_GAP_PX = 4;
 
@@ -121,6 +122,7 @@ export function MomentCard({ moment, mood, weather, onToggleLike, onComment, can
             })}
           </Box>
         )}
+        {moment.videos.length === 0 ? null : <MomentVideoTiles videos={moment.videos} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <ButtonBase aria-label={moment.liked ? '取消点赞' : '点赞'} aria-pressed={moment.liked} onClick={onToggleLike} sx={{ gap: 0.5, fontSize: 13 }}>
             <Box sx={{ display: 'flex', transform: `scale(${moment.liked ? 1.18 : 1})`, transition: 'transform 180ms cubic-bezier(0.34, 1.56, 0.64, 1)' }}>
