@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Moment } from '../models/moment';
 import { MomentPage } from '../models/moment_page';
 import { deferred } from '../toolkit/deferred';
-import { appendPage, CACHE_DEBOUNCE_MS, MomentsFeedState, nextCursor, requestCursor } from './moments_feed_state';
+import { appendPage, CACHE_DEBOUNCE_MS, interactionActors, MomentsFeedState, nextCursor, requestCursor } from './moments_feed_state';
 import { Fakes, momentMap, page, settle, scrollAt, shown, started } from './moments_feed_test_fakes';
 
 const ids = (state: MomentsFeedState) => state.moments.map((m) => m.id);
@@ -306,5 +306,14 @@ describe('extras', () => {
     fakes.weather = () => Promise.reject(new Error('503'));
     await state.loadMomentWeather();
     expect(state.myWeather?.weather?.id).toBe('snow');
+  });
+});
+
+const actor = (id: number | string) => ({ actor: { id, nickname: `a${id}` } });
+
+describe('interaction actors', () => {
+  it('keeps the first of each unread actor with an id, at most four', () => {
+    const list = [actor(1), { ...actor(2), read: true }, actor(1), actor('x'), { actor: null }, actor(3), actor(4), actor(5), actor(6)];
+    expect(interactionActors(list).map((a) => a['id'])).toEqual([1, 3, 4, 5]);
   });
 });

@@ -117,6 +117,23 @@ export function requestCursor(held: number | null, listed: readonly Moment[]): n
   return last !== undefined && last.id > 0 ? last.id : null;
 }
 
+/** Up to four distinct people behind the unread interactions, newest first, for the interactions bar. */
+export function interactionActors(interactions: readonly JsonMap[]): JsonMap[] {
+  const actors: JsonMap[] = [];
+  const seen = new Set<number>();
+  for (const entry of interactions) {
+    if (entry['read'] === true) continue;
+    const actor = entry['actor'];
+    if (!isJsonMap(actor)) continue;
+    const id = actor['id'];
+    if (typeof id !== 'number' || seen.has(id)) continue;
+    seen.add(id);
+    actors.push(actor);
+    if (actors.length === 4) break;
+  }
+  return actors;
+}
+
 export class MomentsFeedState extends ScreenState {
   community = false;
   moments: readonly Moment[] = [];
