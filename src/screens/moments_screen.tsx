@@ -4,7 +4,8 @@
  * afterwards, so it is told whether it is the tab shown.
  */
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import CloudOutlinedIcon from '@mui/icons-material/CloudOutlined';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef, type RefObject } from 'react';
 import { openRoute } from '../navigation';
 import { useListenable } from '../toolkit/change_notifier';
@@ -109,6 +110,11 @@ export function MomentsScreen(props: { isCurrent: boolean; deps?: MomentsFeedDep
           <ChannelTab label="朋友圈" shown={!state.community} underline={28} onClick={() => { void state.switchChannel(false); }} />
           <ChannelTab label="社区" shown={state.community} underline={24} onClick={() => { void state.switchChannel(true); }} />
           <Box data-testid="channel-bar-rest" onDoubleClick={() => { void state.refreshFromTop(); }} sx={{ flex: 1, height: 36 }} />
+          <Tooltip title="朋友圈天气">
+            <IconButton size="small" aria-label="朋友圈天气" onClick={() => { void state.openWeatherPicker(); }} sx={{ color: state.myWeather?.enabled === true ? '#2B6F6A' : 'text.secondary' }}>
+              <CloudOutlinedIcon sx={{ fontSize: 20 }} />
+            </IconButton>
+          </Tooltip>
         </Box>
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {state.loading ? (
