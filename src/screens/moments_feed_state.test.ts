@@ -94,6 +94,19 @@ describe('feed loads', () => {
     expect(ids(state)).toEqual([12]);
   });
 
+  it('a next page asked for over a restored copy goes on from its last moment, without repeats', async () => {
+    const fakes = new Fakes();
+    fakes.stored.set('friends', [momentMap(5), momentMap(4)]);
+    const state = await started(fakes);
+    const more = state.load({ more: true });
+    const [first, next] = [fakes.take(), fakes.take()];
+    expect(next.beforeId).toBe(4);
+    first.resolve(page([6, 5, 4]));
+    next.resolve(page([4, 3]));
+    await more;
+    expect(ids(state)).toEqual([5, 4, 3]);
+  });
+
   it('guards the next page: none while one runs or when the service said the end', async () => {
     const fakes = new Fakes();
     const state = await shown(fakes, [3], { has_more: false });
