@@ -56,7 +56,7 @@ function Pictures({ state, moment }: { state: MomentDetailScreenState; moment: J
             key={`detail-${String(moment['id'])}-${i}-${thumb}`}
             aria-label={`查看图片 ${i + 1}`}
             onClick={() => { state.openImage(i); }}
-            sx={{ position: 'relative', aspectRatio: '1', borderRadius: '8px', overflow: 'hidden' }}
+            sx={{ position: 'relative', aspectRatio: '1', borderRadius: '8px', overflow: 'hidden', bgcolor: 'rgba(0,0,0,0.067)' }}
           >
             <Box sx={{ position: 'absolute', inset: 0 }}>
               <CachedDiskImage url={thumb} fit="cover" width={Infinity} height={Infinity} decodeWidthHint={single ? 280 : 140} fallback={brokenTile} />
