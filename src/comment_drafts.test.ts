@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CommentDrafts } from './comment_drafts';
+import { CommentDrafts, forgetOnceSent } from './comment_drafts';
 import { SessionGuard } from './session_guard';
 
 describe('CommentDrafts', () => {
@@ -23,5 +23,22 @@ describe('CommentDrafts', () => {
     expect(drafts.kept(1, null)).toBeNull();
     drafts.keep(1, null, { text: '新用户', mentions: [] });
     expect(drafts.kept(1, null)?.text).toBe('新用户');
+  });
+
+  it('forgets a kept comment once sent through the sender, and keeps it when the send fails', async () => {
+    const drafts = new CommentDrafts();
+    let fail = true;
+    const send = forgetOnceSent(drafts, async (momentId: number, comment: { content: string; replyToCommentId?: number | null }) => {
+      if (fail) throw new Error('网络错误');
+      return { momentId, content: comment.content };
+    });
+    drafts.keep(4, 8, { text: '回复', mentions: [] });
+    drafts.keep(4, null, { text: '评论', mentions: [] });
+    await expect(send(4, { content: '回复', replyToCommentId: 8 })).rejects.toThrow('网络错误');
+    expect(drafts.kept(4, 8)?.text).toBe('回复');
+    fail = false;
+    expect(await send(4, { content: '回复', replyToCommentId: 8 })).toEqual({ momentId: 4, content: '回复' });
+    await send(4, { content: '评论' });
+    expect([drafts.kept(4, 8), drafts.kept(4, null)]).toEqual([null, null]);
   });
 });

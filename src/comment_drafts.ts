@@ -46,3 +46,15 @@ export class CommentDrafts {
     return this.#drafts;
   }
 }
+
+/** A comment sender that forgets the comment kept for its target once the service has taken it. */
+export function forgetOnceSent<C extends { replyToCommentId?: number | null }, R>(
+  drafts: CommentDrafts,
+  send: (momentId: number, comment: C) => Promise<R>,
+): (momentId: number, comment: C) => Promise<R> {
+  return async (momentId, comment) => {
+    const answer = await send(momentId, comment);
+    drafts.forget(momentId, comment.replyToCommentId ?? null);
+    return answer;
+  };
+}

@@ -7,7 +7,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import HourglassEmptyIcon from '@mui/icons-material/HourglassEmpty';
 import ImageIcon from '@mui/icons-material/Image';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { Box, Button, ButtonBase, Chip, CircularProgress, Tooltip, Typography } from '@mui/material';
+import { alpha, Box, Button, ButtonBase, Chip, CircularProgress, Tooltip, Typography } from '@mui/material';
 import { useRef, type ReactNode } from 'react';
 import { useListenable } from '../toolkit/change_notifier';
 import { rgbColor } from '../toolkit/paint_ops';
@@ -53,7 +53,7 @@ function HeaderCard({ timeline }: { timeline: MomentsTimeline }) {
       data-testid="timeline-header"
       sx={(theme) => ({
         borderRadius: '20px', p: 2, display: 'flex', alignItems: 'center', gap: 1.5,
-        background: `linear-gradient(135deg, color-mix(in srgb, ${theme.palette.primary.main} 18%, transparent), color-mix(in srgb, ${theme.palette.primary.main} 4%, transparent))`,
+        background: `linear-gradient(135deg, ${alpha(theme.palette.primary.main, 0.18)}, ${alpha(theme.palette.primary.main, 0.04)})`,
       })}
     >
       <InitialAvatar nickname={timeline.nickname} avatarUrl={timeline.avatarUrl} size={48} />
