@@ -2,12 +2,13 @@
 import { apiClient } from '../api';
 import { appPlatform } from '../app_platform';
 import { appState } from '../app_state';
+import { forgetOnceSent } from '../comment_drafts';
 import { openRoute } from '../navigation';
 import { haptics } from '../platform/haptics';
 import type { CommentDeps, LikeDeps } from './moments_card_actions';
 import type { AuthorCardDeps } from './moments_author_card';
 import { showAuthorCard } from './moments_author_dialog';
-import { askComment, confirmDelete } from './moments_comment_sheet';
+import { confirmDelete, showCommentsSheet } from './comments_sheet';
 import type { MomentsFeedDeps } from './moments_feed_state';
 
 export function realMomentsFeedDeps(): MomentsFeedDeps {
@@ -41,8 +42,18 @@ export function signedInUserId(): number | null {
   return appState.user?.id ?? null;
 }
 
-export function realCommentDeps(): CommentDeps {
-  return { api: apiClient.moments, feedback: appPlatform.feedback, askComment, confirm: confirmDelete };
+/** A comment whose post fails stays kept for the next sheet of the same moment and reply target. */
+export function realCommentDeps(momentId: number): CommentDeps {
+  const { moments } = apiClient;
+  return {
+    api: {
+      comment: forgetOnceSent(appPlatform.commentDrafts, (id, comment) => moments.comment(id, comment)),
+      deleteComment: (id, commentId) => moments.deleteComment(id, commentId),
+    },
+    feedback: appPlatform.feedback,
+    askComment: (replyTo) => showCommentsSheet(momentId, replyTo),
+    confirm: confirmDelete,
+  };
 }
 
 export function realAuthorCardDeps(feedShown: () => boolean): AuthorCardDeps {

@@ -132,9 +132,9 @@ export function MomentsScreen(props: { isCurrent: boolean; deps?: MomentsFeedDep
                   mood={author === null ? null : state.moods.get(author) ?? null}
                   weather={cardWeather(moment, myId, state.myWeather)}
                   onToggleLike={() => { void toggleLike(state, moment.id, realLikeDeps()); }}
-                  onComment={(replyTo) => { void commentOn(state, moment.id, replyTo, realCommentDeps()); }}
+                  onComment={(replyTo) => { void commentOn(state, moment.id, replyTo, realCommentDeps(moment.id)); }}
                   canDeleteComment={(comment) => canDeleteComment(moment, comment, myId)}
-                  onDeleteComment={(comment) => { void deleteComment(state, moment.id, comment, realCommentDeps()); }}
+                  onDeleteComment={(comment) => { void deleteComment(state, moment.id, comment, realCommentDeps(moment.id)); }}
                   {...(stranger === null ? {} : { onOpenAuthor: () => { void openAuthorCard(stranger, realAuthorCardDeps(() => state.mounted)); } })}
                 />
               );
