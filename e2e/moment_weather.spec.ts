@@ -13,7 +13,7 @@ test.describe('moment weather', () => {
     const page = await clients.signIn(me);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '帖子' }).click();
     const cover = page.getByTestId('moments-cover');
-    await expect(page.getByTestId('own-moment-card')).toContainText('今天的第一场雪');
+    await expect(page.getByTestId('moment-card').filter({ hasText: '今天的第一场雪' })).toBeVisible();
     await expect(cover.getByTestId('moment-weather-overlay')).toHaveCount(0);
     await cover.getByRole('button', { name: '设置朋友圈天气' }).click();
 
@@ -42,7 +42,7 @@ test.describe('moment weather', () => {
     await expect(cover.getByTestId('moment-weather-overlay')).toHaveAttribute('data-weather', 'snow');
     await expect(cover.getByTestId('moment-weather-overlay')).toHaveAttribute('data-mode', 'cover');
     await expect(cover.getByRole('button', { name: '朋友圈天气：小雪' })).toBeVisible();
-    const card = page.getByTestId('own-moment-card');
+    const card = page.getByTestId('moment-card').filter({ hasText: '今天的第一场雪' });
     await expect(card.getByTestId('moment-weather-overlay')).toHaveAttribute('data-weather', 'snow');
     await expect(card.getByTestId('moment-weather-overlay')).toHaveAttribute('data-mode', 'card');
     await page.screenshot({ path: test.info().outputPath('moment-weather-cover.png') });

@@ -9,6 +9,7 @@
  * Building it touches nothing: every service that reads a browser global does so at its first use.
  */
 import { apiClient } from './api';
+import { CommentDrafts } from './comment_drafts';
 import { setApiPlatformStores } from './api_core';
 import { kBaseUrl } from './base_url';
 import { DiskCache } from './disk_cache';
@@ -83,6 +84,8 @@ export interface AppPlatform {
   readonly objectUrls: ObjectUrlPort;
   /** The knock sounds and their haptics, made once per theme and kind; loaded with the first knock. */
   knockSounds(): Promise<KnockSoundPlayer>;
+  /** Comments whose post has not succeeded yet, kept for the next comment sheet of their target. */
+  readonly commentDrafts: CommentDrafts;
 }
 
 class BrowserAppPlatform implements AppPlatform {
@@ -124,6 +127,7 @@ class BrowserAppPlatform implements AppPlatform {
   readonly haptics = haptics;
   readonly clipboard = browserClipboard;
   readonly objectUrls = browserObjectUrls;
+  readonly commentDrafts = new CommentDrafts(this.session);
   readonly #gallerySaver = new MemoizedPromise(async () => {
     const [{ GallerySaver }, { BrowserGalleryChannel }] = await Promise.all([import('./gallery_saver'), import('./platform/gallery_channel')]);
     return new GallerySaver({

@@ -126,6 +126,16 @@ export interface AppRoutes {
   'edit-profile': RouteSpec<undefined, true>;
   /** A problem report or a suggestion, and the user's recent feedback. */
   feedback: RouteSpec;
+  /** The composer of a new moment, given the user's display identities; answers true once published. */
+  'publish-moment': RouteSpec<{ identities: readonly JsonMap[] }, boolean>;
+  /** One moment with its likes and comments; with a comment id, a reply to it opens once. */
+  'moment-detail': RouteSpec<{ momentId: number; commentId?: number | null }>;
+  /** One user's moments of one year, by month. */
+  'moments-timeline': RouteSpec<{ userId: number; displayName: string }>;
+  /** The cover picture of the user's moments; answers true once a new one is saved. */
+  'background-picker': RouteSpec<undefined, boolean>;
+  /** Likes, comments, replies and mentions on the user's moments. */
+  interactions: RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

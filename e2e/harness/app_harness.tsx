@@ -5,12 +5,23 @@
 import { openRoute } from '../../src/navigation';
 import { browserSessionStores, startSessionRestore } from '../../src/session_restore';
 
+type HarnessRoute =
+  | ['daily-digest']
+  | ['moment-detail', { momentId: number; commentId?: number | null }]
+  | ['moments-timeline', { userId: number; displayName: string }];
+
 declare global {
   interface Window {
-    qvOpenRoute?: (name: 'daily-digest') => void;
+    qvOpenRoute?: (...route: HarnessRoute) => void;
   }
 }
 
 const restore = startSessionRestore(browserSessionStores);
 void import('../../src/app_main').then((app) => app.runApp(restore));
-window.qvOpenRoute = (name) => { void openRoute(name); };
+window.qvOpenRoute = (...route) => {
+  switch (route[0]) {
+    case 'daily-digest': void openRoute('daily-digest'); break;
+    case 'moment-detail': void openRoute('moment-detail', route[1]); break;
+    case 'moments-timeline': void openRoute('moments-timeline', route[1]); break;
+  }
+};

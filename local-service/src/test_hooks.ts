@@ -12,6 +12,7 @@ import { registerTestChatHooks } from './test_chat_hooks';
 import { registerTestSceneHooks } from './test_scene_hooks';
 import { registerTestKnockHooks } from './test_knock_hooks';
 import { registerTestLetterHooks } from './test_letter_hooks';
+import { registerTestMomentHooks } from './test_moment_hooks';
 import { registerTestGameHooks } from './test_game_hooks';
 import { registerTestDigestHooks } from './test_digest_hooks';
 import { registerTestWonderlandExtraHooks } from './test_wonderland_extra_hooks';
@@ -33,6 +34,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestAppReleaseHooks(app, ctx);
   registerTestDigestHooks(app, ctx);
   registerTestLetterHooks(app, ctx);
+  registerTestMomentHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

@@ -77,8 +77,11 @@ export function timelineJson(store: Store, ownerId: number, viewerId: number, ye
   const owner = store.accounts.userById(ownerId);
   const isSelf = ownerId === viewerId;
   const canView = isSelf || store.friends.areFriends(ownerId, viewerId);
+  // By the time each was posted: a moment's id tells when it reached the service, not its date.
   const visible = canView
-    ? store.moments.newestFirst().filter((moment) => moment.authorId === ownerId && canViewMoment(store, moment, viewerId))
+    ? store.moments.newestFirst()
+      .filter((moment) => moment.authorId === ownerId && canViewMoment(store, moment, viewerId))
+      .toSorted((a, b) => b.createdAt - a.createdAt || b.id - a.id)
     : [];
   const years = [...new Set(visible.map((moment) => serviceDate(moment.createdAt).year))];
   const chosen = year ?? years[0] ?? null;

@@ -40,6 +40,11 @@ const WonderlandSettingsScreen = lazyScreen(() => import('./wonderland_settings/
 const EditProfileScreen = lazyScreen(() => import('./edit_profile_screen').then((m) => m.EditProfileScreen));
 const FeedbackScreen = lazyScreen(() => import('./feedback_screen').then((m) => m.FeedbackScreen));
 const GardenScreen = lazyScreen(() => import('./garden/garden_screen').then((m) => m.GardenScreen));
+const PublishMomentScreen = lazyScreen(() => import('./publish_moment_screen').then((m) => m.PublishMomentScreen));
+const MomentDetailScreen = lazyScreen(() => import('./moment_detail_screen').then((m) => m.MomentDetailScreen));
+const MomentsTimelineScreen = lazyScreen(() => import('./moments_timeline_screen').then((m) => m.MomentsTimelineScreen));
+const BackgroundPickerScreen = lazyScreen(() => import('./background_picker_screen').then((m) => m.BackgroundPickerScreen));
+const InteractionsScreen = lazyScreen(() => import('./interactions_screen').then((m) => m.InteractionsScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
 
@@ -71,4 +76,9 @@ export const appRouteBuilders: AppRouteBuilders = {
   'wonderland-settings': () => <WonderlandSettingsScreen />,
   'edit-profile': () => <EditProfileScreen />,
   feedback: () => <FeedbackScreen />,
+  'publish-moment': (args) => <PublishMomentScreen identities={args.identities} />,
+  'moment-detail': (args) => <MomentDetailScreen momentId={args.momentId} commentId={args.commentId ?? null} />,
+  'moments-timeline': (args) => <MomentsTimelineScreen userId={args.userId} displayName={args.displayName} />,
+  'background-picker': () => <BackgroundPickerScreen />,
+  interactions: () => <InteractionsScreen />,
 };
