@@ -89,9 +89,16 @@ describe('who may change a moment', () => {
     ['someone else\'s identity', { content: '嗨', visibility: 'friends', identity_id: 999_999 }, 403],
     ['someone else\'s media', { content: '嗨', visibility: 'friends', media_ids: [999_999] }, 403],
     ['ids that are not integers', { content: '嗨', visibility: 'friends', media_ids: ['1'] }, 400],
+    ['a text over 5000 characters', { content: '长'.repeat(5001), visibility: 'friends' }, 400],
   ])('refuses %s', async (_label, body, status) => {
     const { author } = await circle();
     expect((await h.api('POST', '/api/moments', author, body)).status).toBe(status);
+  });
+
+  it('takes a text of 5000 characters, as long as the composer lets it be', async () => {
+    const { author } = await circle();
+    const id = await post(author, { content: '长'.repeat(5000), visibility: 'friends' });
+    expect(String(map(await h.ok('GET', `/api/moments/${id}`, author), 'moment')['content'])).toHaveLength(5000);
   });
 
   it('takes only the author\'s own moment pictures, in order, and another\'s upload not at all', async () => {

@@ -12,7 +12,8 @@ import type { Store } from './store';
 
 export const MOMENT_PAGE_SIZE = 20;
 export const MOMENT_PAGE_MAX = 50;
-export const MOMENT_CONTENT_MAX_CHARS = 2000;
+/** As long as the composer and the album editor let a text be. */
+export const MOMENT_CONTENT_MAX_CHARS = 5000;
 export const MOMENT_IMAGES_MAX = 9;
 export const CLIENT_TOKEN_MAX_CHARS = 64;
 const PICTURE_KIND = 'moment';
