@@ -18,6 +18,10 @@ export interface NewMoment {
   identityId: number | null;
   /** Pictures in their order, then the video. */
   mediaIds: readonly number[];
+  /** Who may read a "selected" moment besides its author; empty for the other visibilities. */
+  visibleUserIds?: readonly number[];
+  /** Made once per draft: a repeat with it (a retry after a lost answer) gives back the moment already stored. */
+  clientToken: string;
 }
 
 export interface NewComment {
@@ -67,14 +71,15 @@ export class MomentEndpoints extends EndpointGroup {
     return this.getObject(`${MOMENTS}/${idSegment(momentId)}`);
   }
 
-  /** Posted once: a retry could publish the moment twice. */
+  /** Retried like a read: the client token keeps a repeat from publishing the moment twice. */
   async create(moment: NewMoment): Promise<JsonMap> {
-    return this.postObject(MOMENTS, {
+    return this.postIdempotentObject(MOMENTS, {
       content: moment.content,
       visibility: moment.visibility,
       identity_id: moment.identityId,
       media_ids: [...moment.mediaIds],
-      visible_user_ids: [],
+      visible_user_ids: [...(moment.visibleUserIds ?? [])],
+      client_token: moment.clientToken,
     });
   }
 

@@ -2,13 +2,15 @@
  * The whole app, started as its own entry does, with one handle more for browser tests: opening a
  * route by name, for pages whose way in belongs to a screen that is not in this build yet.
  */
+import type { JsonMap } from '../../src/json';
 import { openRoute } from '../../src/navigation';
 import { browserSessionStores, startSessionRestore } from '../../src/session_restore';
 
 type HarnessRoute =
   | ['daily-digest']
   | ['moment-detail', { momentId: number; commentId?: number | null }]
-  | ['moments-timeline', { userId: number; displayName: string }];
+  | ['moments-timeline', { userId: number; displayName: string }]
+  | ['publish-moment', { identities: readonly JsonMap[] }];
 
 declare global {
   interface Window {
@@ -23,5 +25,6 @@ window.qvOpenRoute = (...route) => {
     case 'daily-digest': void openRoute('daily-digest'); break;
     case 'moment-detail': void openRoute('moment-detail', route[1]); break;
     case 'moments-timeline': void openRoute('moments-timeline', route[1]); break;
+    case 'publish-moment': void openRoute('publish-moment', route[1]); break;
   }
 };

@@ -89,9 +89,16 @@ describe('who may change a moment', () => {
     ['someone else\'s identity', { content: '嗨', visibility: 'friends', identity_id: 999_999 }, 403],
     ['someone else\'s media', { content: '嗨', visibility: 'friends', media_ids: [999_999] }, 403],
     ['ids that are not integers', { content: '嗨', visibility: 'friends', media_ids: ['1'] }, 400],
+    ['a text over 5000 characters', { content: '长'.repeat(5001), visibility: 'friends' }, 400],
   ])('refuses %s', async (_label, body, status) => {
     const { author } = await circle();
     expect((await h.api('POST', '/api/moments', author, body)).status).toBe(status);
+  });
+
+  it('takes a text of 5000 characters, as long as the composer lets it be', async () => {
+    const { author } = await circle();
+    const id = await post(author, { content: '长'.repeat(5000), visibility: 'friends' });
+    expect(String(map(await h.ok('GET', `/api/moments/${id}`, author), 'moment')['content'])).toHaveLength(5000);
   });
 
   it('takes only the author\'s own moment pictures, in order, and another\'s upload not at all', async () => {
@@ -226,5 +233,43 @@ describe('pushes', () => {
     expect(read['unread']).toBe(0);
     expect(await h.ok('GET', '/api/moments/interactions/unread-count', author)).toEqual({ unread: 0 });
     expect(listOf(await h.ok('GET', '/api/moments/interactions?limit=20', author), 'items').every((item) => item['read'] === true)).toBe(true);
+  });
+});
+
+describe('a post repeated with its client token', () => {
+  it('answers the first moment again, stores one and tells the readers once', async () => {
+    const { author, friend } = await circle();
+    const socket = await h.connect(friend);
+    const body = { content: '只发一次', visibility: 'friends', client_token: 'c0ffee-1' };
+    const first = await post(author, body);
+    const again = await post(author, body);
+    await h.settle(socket, friend);
+    expect(again).toBe(first);
+    expect(ids(await h.ok('GET', '/api/moments/mine?limit=20', author))).toEqual([first]);
+    expect(pushed(socket, 'moment.changed')).toEqual([{ author_id: author.id, moment_id: first }]);
+  });
+
+  it('keeps tokens apart by author, and posts without a token are never matched', async () => {
+    const { author, friend } = await circle();
+    const token = { client_token: 'same-token' };
+    const mine = await post(author, { content: '我的', visibility: 'friends', ...token });
+    const theirs = await post(friend, { content: '他的', visibility: 'friends', ...token });
+    const plain = [await post(author, { content: '无令牌', visibility: 'friends' }), await post(author, { content: '无令牌', visibility: 'friends' })];
+    expect(new Set([mine, theirs, ...plain]).size).toBe(4);
+  });
+
+  it.each([
+    ['a token of a moment deleted since', 'deleted', 404],
+    ['a token longer than 64 characters', 'x'.repeat(65), 400],
+    ['a token that is not text', 42, 400],
+  ] as const)('refuses %s', async (_label, token, status) => {
+    const { author } = await circle();
+    if (token === 'deleted') {
+      const id = await post(author, { content: '删了', visibility: 'friends', client_token: token });
+      await h.ok('DELETE', `/api/moments/${id}`, author);
+    }
+    const answer = await h.api('POST', '/api/moments', author, { content: '再发', visibility: 'friends', media_ids: [], client_token: token });
+    expect(answer.status).toBe(status);
+    expect(ids(await h.ok('GET', '/api/moments/mine?limit=20', author))).toEqual([]);
   });
 });

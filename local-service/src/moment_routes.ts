@@ -12,8 +12,10 @@ import type { Store } from './store';
 
 export const MOMENT_PAGE_SIZE = 20;
 export const MOMENT_PAGE_MAX = 50;
-export const MOMENT_CONTENT_MAX_CHARS = 2000;
+/** As long as the composer and the album editor let a text be. */
+export const MOMENT_CONTENT_MAX_CHARS = 5000;
 export const MOMENT_IMAGES_MAX = 9;
+export const CLIENT_TOKEN_MAX_CHARS = 64;
 const PICTURE_KIND = 'moment';
 const VIDEO_KIND = 'moment_video';
 
@@ -42,6 +44,13 @@ function contentFrom(body: JsonMap): string {
   const content = textField(body, 'content').trim();
   if ([...content].length > MOMENT_CONTENT_MAX_CHARS) throw new HttpError(400, DETAIL.longContent);
   return content;
+}
+
+/** The post's idempotency key; "" when the client sent none (such a post is never matched to another). */
+function clientTokenFrom(body: JsonMap): string {
+  const token = textField(body, 'client_token');
+  if (token.length > CLIENT_TOKEN_MAX_CHARS) throw new HttpError(400, DETAIL.badBody);
+  return token;
 }
 
 function visibilityFrom(body: JsonMap): MomentVisibility {
@@ -132,9 +141,18 @@ export function registerMomentRoutes(app: FastifyInstance, ctx: ServiceContext):
     return { moment: momentJson(store, moment, user.id) };
   });
 
+  // A repeated post with the same client token (a retry after a lost answer) answers the moment
+  // the first one made, as it stands now, and tells nobody again.
   app.post('/api/moments', (request) => {
     const { user } = caller(request);
     const body = bodyMap(request.body);
+    const clientToken = clientTokenFrom(body);
+    const earlierId = clientToken === '' ? undefined : store.moments.postedWith(user.id, clientToken);
+    if (earlierId !== undefined) {
+      const earlier = store.moments.byId(earlierId);
+      if (!earlier) throw new HttpError(404, DETAIL_MOMENT.noMoment);
+      return { moment: momentJson(store, earlier, user.id) };
+    }
     const content = contentFrom(body);
     const visibility = visibilityFrom(body);
     const identityId = identityFrom(store, body, user.id);
@@ -144,6 +162,7 @@ export function registerMomentRoutes(app: FastifyInstance, ctx: ServiceContext):
     const moment = store.moments.add({
       authorId: user.id, content, visibility, inCommunity: visibility === 'public', visibleUserIds, identityId, imageIds, videoId,
     });
+    if (clientToken !== '') store.moments.rememberPost(user.id, clientToken, moment);
     announceMomentChange(ctx, moment);
     return { moment: momentJson(store, moment, user.id) };
   });

@@ -43,6 +43,8 @@ export type NewComment = Omit<CommentRow, 'id' | 'createdAt'> & { createdAt?: nu
 export class MomentBook {
   private readonly moments = new Map<number, MomentRow>();
   private readonly comments = new Map<number, CommentRow>();
+  /** The moment each author's client token made, so that a repeated post makes no second one. */
+  private readonly posts = new Map<string, number>();
   private lastMomentId = 0;
   private lastCommentId = 0;
 
@@ -51,6 +53,7 @@ export class MomentBook {
   clear(): void {
     this.moments.clear();
     this.comments.clear();
+    this.posts.clear();
     this.lastMomentId = 0;
     this.lastCommentId = 0;
   }
@@ -63,6 +66,15 @@ export class MomentBook {
 
   byId(id: number): MomentRow | undefined {
     return this.moments.get(id);
+  }
+
+  /** The id of the moment an earlier post of this author with this client token made, even if it is gone since. */
+  postedWith(authorId: number, clientToken: string): number | undefined {
+    return this.posts.get(`${authorId}:${clientToken}`);
+  }
+
+  rememberPost(authorId: number, clientToken: string, moment: MomentRow): void {
+    this.posts.set(`${authorId}:${clientToken}`, moment.id);
   }
 
   /** Every moment, newest first. */

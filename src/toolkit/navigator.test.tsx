@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GlobalKey, Navigator, NavigatorState, browserHistory, useRoute, type HistoryPort, type Route } from './navigator';
+import { GlobalKey, Navigator, NavigatorState, browserHistory, useBackInterceptor, useRoute, type HistoryPort, type Route } from './navigator';
 
 /** A browser history: entries, a position, pushState cutting the forward entries, go() landing later. */
 function fakeHistory() {
@@ -209,6 +209,64 @@ describe('Navigator', () => {
     act(() => { nav().pop(); });
     fireEvent.click(screen.getByRole('button', { name: 'closing', hidden: true }));
     expect(screen.queryByRole('button', { name: 'closing', hidden: true })).toBeNull();
+  });
+});
+
+function GuardedPage(props: { onBack: () => void }) {
+  const [guarded, setGuarded] = useState(true);
+  return (
+    <div>
+      <p>guarded page</p>
+      <button type="button" onClick={() => { setGuarded(false); }}>unguard</button>
+      {guarded ? <BackGuard onBack={props.onBack} /> : null}
+    </div>
+  );
+}
+
+function BackGuard(props: { onBack: () => void }) {
+  useBackInterceptor(props.onBack);
+  return null;
+}
+
+const guarded = (onBack: () => void): Route => ({ name: 'draft', build: () => <GuardedPage onBack={onBack} /> });
+
+describe('Navigator back interception', () => {
+  it('asks the route instead of popping it, every time, and keeps its history entry', async () => {
+    const { history, nav, push } = mount();
+    const asked = vi.fn<() => void>();
+    const answer = push<string>(guarded(asked));
+    const depthOnTop = history.index;
+    await history.back();
+    await history.back();
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(nav().routeNames).toEqual(['home', 'draft']);
+    expect(history.index).toBe(depthOnTop);
+    act(() => { nav().pop('closed by code'); });
+    await expect(answer).resolves.toBe('closed by code');
+  });
+
+  it('pops a dialog above the route as usual, and a back past several routes stops at it', async () => {
+    const { history, nav, push } = mount();
+    const asked = vi.fn<() => void>();
+    void push(guarded(asked));
+    const dialog = push(page('dialog', false));
+    await history.back();
+    await expect(dialog).resolves.toBeUndefined();
+    expect([nav().routeNames, asked.mock.calls.length]).toEqual([['home', 'draft'], 0]);
+    void push(page('dialog', false));
+    act(() => { history.port.go(-2); });
+    await settle();
+    expect([nav().routeNames, asked.mock.calls.length]).toEqual([['home', 'draft'], 1]);
+  });
+
+  it('pops the route again once the interceptor is gone', async () => {
+    const { history, nav, push, user } = mount();
+    const asked = vi.fn<() => void>();
+    const answer = push(guarded(asked));
+    await user.click(screen.getByRole('button', { name: 'unguard' }));
+    await history.back();
+    await expect(answer).resolves.toBeUndefined();
+    expect([nav().routeNames, asked.mock.calls.length]).toEqual([['home'], 0]);
   });
 });
 

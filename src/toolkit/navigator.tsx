@@ -6,7 +6,7 @@
  */
 import { keyframes } from '@emotion/react';
 import { Box } from '@mui/material';
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from './change_notifier';
 import { realClock, type Clock, type TimerHandle } from './clock';
 import { EASE_OUT_CUBIC } from './curves';
@@ -78,6 +78,8 @@ class RouteEntry {
   private node: ReactNode = null;
   private built = false;
   exitTimer: TimerHandle | null = null;
+  /** Called in place of the pop when the user goes back from this route; see `useBackInterceptor`. */
+  backInterceptor: (() => void) | null = null;
 
   constructor(
     readonly id: number,
@@ -206,6 +208,16 @@ export class NavigatorState extends ChangeNotifier {
     return rows.toSorted((a, b) => a.entry.id - b.entry.id);
   }
 
+  /**
+   * While registered, the browser's back on this route calls `handler` instead of popping it (a
+   * back that would pass several routes stops at it). Code pops by the route's handle still close
+   * it. Answers the unregistration.
+   */
+  interceptBack(entry: RouteEntry, handler: () => void): () => void {
+    entry.backInterceptor = handler;
+    return () => { if (entry.backInterceptor === handler) entry.backInterceptor = null; };
+  }
+
   handleFor(entry: RouteEntry, flags: { active: boolean; current: boolean }): RouteHandle {
     return {
       name: entry.route.name,
@@ -305,14 +317,23 @@ export class NavigatorState extends ChangeNotifier {
     this.historyDepth = depth;
     // Only the user's own back press dismisses routes; the landing of the stack's own walk back
     // must not, since routes may have been pushed while it was under way.
+    let intercepted: RouteEntry | null = null;
     if (!wasTraversing && depth < this.stack.length - 1) {
       while (this.stack.length - 1 > depth) {
-        const top = this.stack.pop();
-        if (top) this.finish(top, undefined);
+        const top = this.stack[this.stack.length - 1];
+        if (!top) break;
+        if (top.backInterceptor) {
+          intercepted = top;
+          break;
+        }
+        this.stack.pop();
+        this.finish(top, undefined);
       }
       this.notifyListeners();
     }
+    // For an intercepted route this puts its history entry back, so the next back reaches it again.
     this.syncHistory();
+    intercepted?.backInterceptor?.();
   }
 
   private onTraversalTimeout(): void {
@@ -345,6 +366,7 @@ export const navigatorKey = new GlobalKey<NavigatorState>();
 // --- Views ---
 
 const RouteContext = createContext<RouteHandle | null>(null);
+const BackInterceptContext = createContext<((handler: () => void) => () => void) | null>(null);
 
 const DETACHED_ROUTE: RouteHandle = { name: undefined, isActive: true, isCurrent: true, pop: () => {}, exited: () => {} };
 
@@ -352,6 +374,17 @@ const DETACHED_ROUTE: RouteHandle = { name: undefined, isActive: true, isCurrent
 export function useRoute<T = unknown>(): RouteHandle<T> {
   const handle: RouteHandle<T> = useContext(RouteContext) ?? DETACHED_ROUTE;
   return handle;
+}
+
+/**
+ * While this view is mounted, the browser's back on its route runs `onBack` instead of popping
+ * the route (a page that asks before it lets an unsaved draft go). Outside a navigator it does nothing.
+ */
+export function useBackInterceptor(onBack: () => void): void {
+  const register = useContext(BackInterceptContext);
+  const latest = useRef(onBack);
+  useLayoutEffect(() => { latest.current = onBack; });
+  useEffect(() => register?.(() => { latest.current(); }), [register]);
 }
 
 /** Puts a view under a given route handle, for views drawn outside a navigator (tests, previews). */
@@ -367,6 +400,7 @@ const pageEnter = keyframes`
 function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: boolean; current: boolean; active: boolean; animateIn: boolean }) {
   const { state, entry, visible, current, active, animateIn } = props;
   const handle = useMemo(() => state.handleFor(entry, { active, current }), [state, entry, active, current]);
+  const interceptBack = useMemo(() => (handler: () => void) => state.interceptBack(entry, handler), [state, entry]);
   return (
     <Box
       data-route={entry.route.name}
@@ -384,7 +418,9 @@ function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: 
       }}
     >
       <RouteShownContext.Provider value={visible}>
-        <RouteContext.Provider value={handle}>{entry.view()}</RouteContext.Provider>
+        <RouteContext.Provider value={handle}>
+          <BackInterceptContext.Provider value={interceptBack}>{entry.view()}</BackInterceptContext.Provider>
+        </RouteContext.Provider>
       </RouteShownContext.Provider>
     </Box>
   );
