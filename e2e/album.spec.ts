@@ -82,7 +82,7 @@ test.describe('the album', () => {
     const page = await clients.signIn(me);
     await openOwnAlbum(page);
     const cover = page.getByTestId('album-cover');
-    await expect(cover).toHaveAttribute('data-cover', 'assets/moments_cover.png');
+    await expect(cover.getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', 'assets/moments_cover.png');
     await expect(page.getByText('还没有发过动态')).toBeVisible();
 
     await cover.getByRole('button', { name: '背景图' }).click();
@@ -95,13 +95,13 @@ test.describe('the album', () => {
     await page.getByRole('button', { name: '保存', exact: true }).click();
 
     await expect(page.getByText('朋友圈背景已更新')).toBeVisible();
-    await expect(cover).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
+    await expect(cover.getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
     expect(await backgroundOf(request, me)).toBe('/backgrounds/sea_calm.png');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible({ timeout: 15_000 });
     await page.evaluate(() => { window.qvOpenRoute?.('my-moments'); });
-    await expect(cover).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
+    await expect(cover.getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
     await expect.poll(() => cover.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await page.screenshot({ path: test.info().outputPath('album-cover.png') });
 
@@ -110,7 +110,7 @@ test.describe('the album', () => {
     await page.getByRole('tab', { name: '海边' }).click();
     await expect(tile).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '恢复默认' }).click();
-    await expect(cover).toHaveAttribute('data-cover', 'assets/moments_cover.png');
+    await expect(cover.getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', 'assets/moments_cover.png');
     expect(await backgroundOf(request, me)).toBeNull();
   });
 
@@ -147,6 +147,6 @@ test.describe('the album', () => {
       return [bitmap.width, bitmap.height];
     }, Array.from(bytes));
     expect(size).toEqual([1600, 800]);
-    await expect(page.getByTestId('album-cover')).toHaveAttribute('data-cover', String(stored));
+    await expect(page.getByTestId('album-cover').getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', String(stored));
   });
 });

@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../json';
+import { User } from '../models/user';
 import { fakeImageDeps } from '../test_support/image_fixtures';
 import { CachedImageDepsContext } from '../widgets/cached_disk_image';
 import { AlbumFakes, albumMoment, ME } from './album/album_test_fakes';
@@ -51,7 +52,18 @@ describe('MyMomentsScreen', () => {
     expect(screen.queryAllByRole('button', { name: '更多' })).toHaveLength(menus);
     expect(screen.queryAllByRole('button', { name: '背景图' })).toHaveLength(menus);
     expect(screen.queryAllByRole('button', { name: 'TA 的主页与好友操作' })).toHaveLength(1 - menus);
-    expect(screen.getByTestId('album-cover').getAttribute('data-cover')).toBe(cover);
+    expect(within(screen.getByTestId('album-cover')).getByTestId('moments-cover-picture').getAttribute('data-cover')).toBe(cover);
+  });
+
+  it.each([
+    [null, 'assets/moments_cover.png'],
+    ['', 'assets/moments_cover.png'],
+    ['/backgrounds/sky_dawn.png', '/backgrounds/sky_dawn.png'],
+  ])('draws the own cover picked as %j as %s', async (backgroundUrl, cover) => {
+    const fakes = new AlbumFakes();
+    fakes.user = new User({ id: ME, nickname: 'me', backgroundUrl });
+    await mount({}, [], fakes);
+    expect(within(screen.getByTestId('album-cover')).getByTestId('moments-cover-picture').getAttribute('data-cover')).toBe(cover);
   });
 
   it('shows another user\'s empty album as such', async () => {

@@ -2,19 +2,13 @@
 import WallpaperIcon from '@mui/icons-material/Wallpaper';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import { openRoute } from '../../navigation';
-import { assetUrl } from '../../sounds';
-import { CachedDiskImage } from '../../widgets/cached_disk_image';
 import { InitialAvatar } from '../../widgets/initial_avatar';
 import { MomentWeatherOverlay } from '../../widgets/moment_weather_overlay';
+import { MomentsCoverPicture } from '../../widgets/moments_cover_picture';
 import type { MomentWeather } from '../../wonderland/moment_weather_catalog';
 
-export const DEFAULT_COVER_ASSET = 'assets/moments_cover.png';
 const COVER_HEIGHT_PX = 150;
 const AVATAR_PX = 52;
-
-function darkBox() {
-  return <Box sx={{ width: '100%', height: '100%', bgcolor: '#1D2621' }} />;
-}
 
 export interface AlbumCoverProps {
   /** The own picked cover; none draws the default picture. */
@@ -28,18 +22,8 @@ export interface AlbumCoverProps {
 
 export function AlbumCover({ pictureUrl, weather, name, avatarUrl, onChangeCover }: AlbumCoverProps) {
   return (
-    <Box
-      data-testid="album-cover"
-      data-cover={pictureUrl ?? DEFAULT_COVER_ASSET}
-      sx={{ position: 'relative', height: COVER_HEIGHT_PX, overflow: 'hidden', borderRadius: '0 0 16px 16px', bgcolor: '#1D2621' }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0 }}>
-        {pictureUrl === null ? (
-          <img src={assetUrl(DEFAULT_COVER_ASSET)} alt="" draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'cover' }} />
-        ) : (
-          <CachedDiskImage url={pictureUrl} fit="cover" width={Infinity} height={Infinity} decodeWidthHint={window.innerWidth} fallback={darkBox} />
-        )}
-      </Box>
+    <Box data-testid="album-cover" sx={{ position: 'relative', height: COVER_HEIGHT_PX, overflow: 'hidden', borderRadius: '0 0 16px 16px', bgcolor: '#1D2621' }}>
+      <MomentsCoverPicture url={pictureUrl} decodeWidthHint={window.innerWidth} />
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(180deg, rgba(11, 21, 16, 0) 0%, rgba(11, 21, 16, 0.8) 100%)' }} />
       {weather === null ? null : <MomentWeatherOverlay key={weather.id} weather={weather} />}
       <Box sx={{ position: 'absolute', left: 14, right: 14, bottom: 12, display: 'flex', alignItems: 'center', gap: 1.25 }}>
