@@ -13,7 +13,7 @@ import { useScreenState } from '../toolkit/screen_state';
 import { PageBar } from '../widgets/page_bar';
 import { AlbumCover } from './album/album_cover';
 import { AlbumMomentCard } from './album/album_moment_card';
-import { realAlbumDeps } from './album/album_prompts';
+import { realAlbumDeps } from './album/album_real_deps';
 import { AlbumState, type AlbumDeps } from './album/album_state';
 import { PullToRefresh } from './moments_pull_refresh';
 

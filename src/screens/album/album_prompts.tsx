@@ -8,15 +8,12 @@ import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, DialogActions, DialogContent, DialogContentText, DialogTitle, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { apiClient } from '../../api';
 import type { MomentVisibility } from '../../api_moments_endpoints';
-import { appPlatform } from '../../app_platform';
-import { appState } from '../../app_state';
 import type { Feedback } from '../../feedback';
 import { openRoute } from '../../navigation';
 import { showDialog, showModalBottomSheet } from '../../toolkit/dialogs';
 import { PageBar } from '../../widgets/page_bar';
-import { VISIBILITY_CHOICES, type AlbumDeps, type AlbumPrompts, type MomentAction } from './album_state';
+import { VISIBILITY_CHOICES, type AlbumPrompts, type MomentAction } from './album_state';
 
 const SHEET_RADIUS_PX = 18;
 export const MOMENT_TEXT_MAX_CHARS = 5000;
@@ -120,27 +117,5 @@ export function realAlbumPrompts(feedback: Pick<Feedback, 'showError'>): AlbumPr
     confirmDeleteComment: (writer) => confirm('删除评论', `删除「${writer}」的这条评论？`),
     editText: (text) => editText(text, feedback),
     pickCover: async () => (await openRoute('background-picker')) === true,
-  };
-}
-
-export function realAlbumDeps(): AlbumDeps {
-  const feedback = appPlatform.feedback;
-  return {
-    api: {
-      mine: (beforeId) => apiClient.moments.mine(beforeId),
-      ofAuthor: (authorId, beforeId) => apiClient.moments.ofAuthor(authorId, beforeId),
-      update: (momentId, content, visibility) => apiClient.moments.update(momentId, content, visibility),
-      remove: (momentId) => apiClient.moments.remove(momentId),
-      deleteComment: (momentId, commentId) => apiClient.moments.deleteComment(momentId, commentId),
-    },
-    session: {
-      user: () => appState.user,
-      listen: (onChange) => {
-        appState.addListener(onChange);
-        return () => { appState.removeListener(onChange); };
-      },
-    },
-    feedback,
-    prompts: realAlbumPrompts(feedback),
   };
 }
