@@ -30,10 +30,11 @@ export interface CallRouteArgs {
   ringTimeoutSeconds: number;
 }
 
+/** Without a user id (or with the signed-in user's), the own album; the name and avatar serve another's. */
 export interface MyMomentsRouteArgs {
-  userId: number;
-  nickname: string;
-  avatarUrl: string | null;
+  userId?: number | null;
+  nickname?: string | null;
+  avatarUrl?: string | null;
 }
 
 export interface ImageViewerRouteArgs {
@@ -92,7 +93,7 @@ export interface AppRoutes {
   call: RouteSpec<CallRouteArgs>;
   /** Answers true when the user left or dissolved the group there. */
   'group-settings': RouteSpec<{ conversationId: number }, boolean>;
-  'my-moments': RouteSpec<MyMomentsRouteArgs>;
+  'my-moments': RouteSpec<MyMomentsRouteArgs | undefined>;
   'fullscreen-image-viewer': RouteSpec<ImageViewerRouteArgs>;
   'video-player': RouteSpec<VideoPlayerRouteArgs>;
   /** One slow-delivery letter, by the service's id of it. */

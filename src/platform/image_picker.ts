@@ -44,7 +44,7 @@ export function encodedPictureName(name: string): string {
 export const browserPictureEncoder: PictureEncoder = async (file, maxWidth, quality) => {
   let bitmap: ImageBitmap;
   try {
-    bitmap = await createImageBitmap(file);
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     throw new PictureReadError();
   }
