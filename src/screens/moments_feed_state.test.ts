@@ -284,6 +284,25 @@ describe('load-more trigger', () => {
     void state.switchChannel(true);
     expect(state.imagesLoading).toBe(0);
   });
+
+  it('counts each picture once, and a picture counted before a channel switch no longer takes from the count', async () => {
+    const fakes = new Fakes();
+    const state = await shown(fakes, [1]);
+    const [old, again, fresh] = [state.trackImage(), state.trackImage(), state.trackImage()];
+    old(true);
+    old(true);
+    again(true);
+    expect(state.imagesLoading).toBe(2);
+    again(false);
+    again(false);
+    expect(state.imagesLoading).toBe(1);
+    void state.switchChannel(true);
+    fresh(true);
+    old(false);
+    expect(state.imagesLoading).toBe(1);
+    fresh(false);
+    expect(state.imagesLoading).toBe(0);
+  });
 });
 
 describe('extras', () => {

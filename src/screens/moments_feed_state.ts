@@ -9,6 +9,7 @@ import { isJsonMap, listOr, mapsOf, optInt, readRecord, type Json, type JsonMap 
 import { Moment } from '../models/moment';
 import { MomentPage } from '../models/moment_page';
 import type { Clock } from '../toolkit/clock';
+import { ChangeNotifier } from '../toolkit/change_notifier';
 import { quietLog } from '../toolkit/quiet_log';
 import type { Release } from '../toolkit/disposables';
 import { ScreenState } from '../toolkit/screen_state';
@@ -49,6 +50,8 @@ export interface CoverFields {
 }
 
 export interface FeedSession {
+  /** The signed-in user's id; none before it is known. */
+  userId(): number | null;
   momentsChanged(): number;
   interactionUnread(): number;
   cover(): CoverFields | null;
@@ -61,17 +64,49 @@ export interface FeedDiskCache {
   writeList(bucket: string, key: string, list: readonly Json[]): Promise<void>;
 }
 
+/** The screens the feed opens; each resolves with the screen's result once it is closed. */
+export interface FeedRoutes {
+  weatherPicker(): Promise<unknown>;
+  /** True once a moment was published. */
+  composer(identities: readonly JsonMap[]): Promise<boolean | undefined>;
+  /** True once a new cover was saved. */
+  backgroundPicker(): Promise<boolean | undefined>;
+  interactions(): Promise<unknown>;
+  digest(): Promise<unknown>;
+  dailyEvent(): Promise<unknown>;
+  album(userId: number, nickname: string, avatarUrl: string | null): Promise<unknown>;
+}
+
 export interface MomentsFeedDeps {
   api: FeedApi;
   session: FeedSession;
   cache: FeedDiskCache;
-  feedback: Pick<Feedback, 'showError'>;
+  feedback: Pick<Feedback, 'showError' | 'showSnackBar'>;
   clock?: Clock;
   /** A number in [0, 1). */
   random(): number;
   haptic(): void;
-  /** Opens the moment weather picker; resolves once it is closed. */
-  openWeatherPicker(): Promise<unknown>;
+  routes: FeedRoutes;
+}
+
+/** The count of feed pictures still arriving; its own notifier, so the load bar follows it without the list. */
+export class ImagesLoading extends ChangeNotifier {
+  private n = 0;
+  /** Bumped when the count is reset: reports of pictures counted before no longer count. */
+  generation = 0;
+
+  get value(): number { return this.n; }
+
+  set(n: number): void {
+    if (n === this.n) return;
+    this.n = n;
+    this.notifyListeners();
+  }
+
+  reset(): void {
+    this.generation += 1;
+    this.set(0);
+  }
 }
 
 /** The list as the view sees it; null while it is not laid out. */
@@ -151,7 +186,9 @@ export class MomentsFeedState extends ScreenState {
   interactions: readonly JsonMap[] = [];
   interactionUnread = 0;
   newPostCount = 0;
-  imagesLoading = 0;
+  readonly images = new ImagesLoading();
+  /** Gives each tracked picture its reports; one function for the life of the feed, so tiles keep theirs. */
+  readonly trackImage = (): ((loading: boolean) => void) => this.imageReporter();
   cover: CoverFields | null = null;
   isActive: boolean;
   scroll: FeedScroll | null = null;
@@ -170,6 +207,14 @@ export class MomentsFeedState extends ScreenState {
   }
 
   get scope(): MomentScope { return this.community ? 'community' : 'friends'; }
+
+  get routes(): FeedRoutes { return this.deps.routes; }
+
+  get userId(): number | null { return this.deps.session.userId(); }
+
+  get feedback(): MomentsFeedDeps['feedback'] { return this.deps.feedback; }
+
+  get imagesLoading(): number { return this.images.value; }
 
   override initState(): void {
     super.initState();
@@ -281,7 +326,7 @@ export class MomentsFeedState extends ScreenState {
     this.deps.haptic();
     this.byScope.set(this.scope, { moments: this.moments, cursor: this.nextBeforeId, hasMore: this.hasMore });
     this.flushCacheNow();
-    this.imagesLoading = 0;
+    this.images.reset();
     const stored = this.byScope.get(community ? 'community' : 'friends');
     this.setState(() => {
       this.community = community;
@@ -344,8 +389,28 @@ export class MomentsFeedState extends ScreenState {
   onImageLoadingChanged(loading: boolean): void {
     if (!this.mounted) return;
     const n = Math.min(IMAGES_LOADING_MAX, Math.max(0, this.imagesLoading + (loading ? 1 : -1)));
-    if (n !== this.imagesLoading) this.imagesLoading = n;
+    this.images.set(n);
     if (!loading && n === 0) this.scheduleLoadMore();
+  }
+
+  /**
+   * The reports of one tracked picture. Its end counts only against the count its start went
+   * into: after a channel switch the old tiles' late ends would take the new tiles' starts away.
+   */
+  imageReporter(): (loading: boolean) => void {
+    let countedIn: number | null = null;
+    return (loading) => {
+      if (loading) {
+        if (countedIn === this.images.generation) return;
+        countedIn = this.images.generation;
+        this.onImageLoadingChanged(true);
+        return;
+      }
+      if (countedIn === null) return;
+      const counted = countedIn === this.images.generation;
+      countedIn = null;
+      if (counted) this.onImageLoadingChanged(false);
+    };
   }
 
   /** Hides the pill, goes to the top and loads the first page. */
@@ -418,7 +483,7 @@ export class MomentsFeedState extends ScreenState {
 
   /** The weather is fetched again once the picker closes, saved or not, and the feed with it. */
   async openWeatherPicker(): Promise<void> {
-    await this.deps.openWeatherPicker();
+    await this.deps.routes.weatherPicker();
     if (!this.mounted) return;
     await this.loadMomentWeather();
     if (this.mounted) await this.load();
