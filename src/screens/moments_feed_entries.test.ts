@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../toolkit/deferred';
 import { bottomBarText } from './moments_feed_bars';
 import { openBackgroundPicker, openComposer, openDigest, openInteractions, openOwnAlbum } from './moments_feed_entries';
 import { Fakes, page, settle, shown } from './moments_feed_test_fakes';
@@ -85,11 +86,11 @@ describe('what the feed does once an opened screen closes', () => {
   it('nothing is fetched for a feed that is gone when the screen closes', async () => {
     const fakes = new Fakes();
     const state = await shown(fakes, [1]);
-    let close: (published: boolean) => void = () => {};
-    fakes.routeResults.composer = () => new Promise((resolve) => { close = resolve; });
+    const closed = deferred<boolean>();
+    fakes.routeResults.composer = () => closed.promise;
     const done = openComposer(state);
     state.dispose();
-    close(true);
+    closed.resolve(true);
     await done;
     expect(fakes.feeds).toHaveLength(0);
     expect(fakes.feedback.texts).toEqual([]);
