@@ -82,4 +82,20 @@ describe('MomentsScreen', () => {
     await userEvent.setup().click(bar);
     expect(fakes.opened.map((o) => o.route)).toEqual(['interactions']);
   });
+
+  it('a scroll ends after a pause where the browser has no scroll-end event, so the next page still comes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const fakes = new Fakes();
+      const view = render(feed(fakes));
+      await answer(fakes, [3, 2]);
+      const scroller = view.container.querySelector('[data-virtuoso-scroller]');
+      if (scroller === null) throw new Error('no list');
+      await act(async () => { scroller.dispatchEvent(new Event('scroll')); });
+      await act(async () => { await vi.advanceTimersByTimeAsync(600); });
+      expect(fakes.feeds.map((f) => f.beforeId)).toEqual([2]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -27,6 +27,8 @@ const TAB_GRADIENT = 'linear-gradient(90deg, #F5B301, #2B6F6A)';
 /** Cards drawn beyond the viewport on each side. */
 const OVERSCAN_CARDS = 2;
 const DOUBLE_TAP_MS = 300;
+/** Without a scroll-end event: this long without a scroll event ends a scroll. */
+const SCROLL_QUIET_MS = 150;
 
 function elementScroll(el: HTMLElement): FeedScroll {
   return {
@@ -175,14 +177,26 @@ export function MomentsScreen(props: { isCurrent: boolean; deps?: MomentsFeedDep
   useEffect(() => {
     if (scroller === null) return undefined;
     state.attachScroll(elementScroll(scroller));
+    // Where the browser has no scroll-end event, a pause in the scroll events ends the scroll:
+    // a scroll that never ends would hold the next page back for good.
+    const hasScrollEnd = 'onscrollend' in scroller;
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const onScrollEnd = () => {
+      if (quiet !== null) clearTimeout(quiet);
+      quiet = null;
+      state.onScrollEnd();
+    };
     const onScroll = () => {
       if (!state.scrolling) state.onScrollStart();
       state.onScroll();
+      if (hasScrollEnd) return;
+      if (quiet !== null) clearTimeout(quiet);
+      quiet = setTimeout(onScrollEnd, SCROLL_QUIET_MS);
     };
-    const onScrollEnd = () => { state.onScrollEnd(); };
     scroller.addEventListener('scroll', onScroll, { passive: true });
     scroller.addEventListener('scrollend', onScrollEnd);
     return () => {
+      if (quiet !== null) clearTimeout(quiet);
       scroller.removeEventListener('scroll', onScroll);
       scroller.removeEventListener('scrollend', onScrollEnd);
       state.attachScroll(null);
