@@ -131,6 +131,17 @@ describe('feed loads', () => {
 });
 
 describe('disk copy', () => {
+  it('is read once, as soon as the state is made, and shown by the first load', async () => {
+    const fakes = new Fakes();
+    fakes.stored.set('friends', [momentMap(5), momentMap(4)]);
+    const state = new MomentsFeedState(fakes.deps(), true);
+    expect(fakes.reads).toEqual(['friends']);
+    state.initState();
+    await vi.waitFor(() => { expect(ids(state)).toEqual([5, 4]); });
+    expect(state.loading).toBe(false);
+    expect(fakes.reads).toEqual(['friends']);
+  });
+
   it('debounces the write 1500 ms and keeps the newest 40', async () => {
     // Without the real-time drift, so the 10 ms margins hold on a loaded machine.
     vi.useRealTimers();

@@ -200,10 +200,13 @@ export class MomentsFeedState extends ScreenState {
   private cancelLoadTimer: Release | null = null;
   private cancelCacheTimer: Release | null = null;
   private cacheDirty = false;
+  /** The first channel's disk copy, asked for as the state is made (before the tab is even drawn). */
+  private headStart: Promise<Json[] | null> | null;
 
   constructor(private readonly deps: MomentsFeedDeps, isActive: boolean) {
     super(deps.clock);
     this.isActive = isActive;
+    this.headStart = this.readCopy(this.scope);
   }
 
   get scope(): MomentScope { return this.community ? 'community' : 'friends'; }
@@ -285,12 +288,9 @@ export class MomentsFeedState extends ScreenState {
   async restoreCache(): Promise<void> {
     if (this.moments.length > 0) return;
     const scope = this.scope;
-    let stored: Json[] | null = null;
-    try {
-      stored = await this.deps.cache.readList(MOMENTS_BUCKET, scope);
-    } catch (e) {
-      log.note('moments cache not read', e);
-    }
+    const early = this.headStart;
+    this.headStart = null;
+    const stored = await (early !== null && scope === 'friends' ? early : this.readCopy(scope));
     if (stored === null || stored.length === 0 || !this.mounted || this.moments.length > 0 || scope !== this.scope) return;
     const restored: Moment[] = [];
     for (const entry of stored) {
@@ -303,6 +303,13 @@ export class MomentsFeedState extends ScreenState {
       this.loading = false;
     });
     void this.loadMoods();
+  }
+
+  private readCopy(scope: MomentScope): Promise<Json[] | null> {
+    return this.deps.cache.readList(MOMENTS_BUCKET, scope).catch((e: unknown) => {
+      log.note('moments cache not read', e);
+      return null;
+    });
   }
 
   saveCache(): void {

@@ -24,6 +24,8 @@ export class Fakes {
   feeds: Pending[] = [];
   written: { key: string; list: readonly Json[] }[] = [];
   stored = new Map<string, Json[]>();
+  /** The keys of the disk copies read, in order. */
+  reads: string[] = [];
   feedback = new RecordingFeedback();
   listeners = new Set<() => void>();
   momentsChanged = 0;
@@ -83,7 +85,10 @@ export class Fakes {
         },
       },
       cache: {
-        readList: (_bucket, key) => Promise.resolve(this.stored.get(key) ?? null),
+        readList: (_bucket, key) => {
+          this.reads.push(key);
+          return Promise.resolve(this.stored.get(key) ?? null);
+        },
         writeList: (_bucket, key, list) => {
           this.written.push({ key, list });
           return Promise.resolve();
