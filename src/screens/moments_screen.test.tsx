@@ -98,4 +98,25 @@ describe('MomentsScreen', () => {
       vi.useRealTimers();
     }
   });
+
+  it('two taps within 300 ms on the channel bar\'s empty part go back to the top and reload; taps further apart do nothing', async () => {
+    const fakes = new Fakes();
+    render(feed(fakes));
+    await answer(fakes, [1]);
+    // The taps' own clock: how long a click takes on a loaded machine must not decide.
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+      const rest = screen.getByTestId('channel-bar-rest');
+      const firstPages = () => fakes.feeds.filter((f) => f.beforeId === null).length;
+      await user.click(rest);
+      vi.advanceTimersByTime(400);
+      await user.click(rest);
+      expect(firstPages()).toBe(0);
+      await user.click(rest);
+      expect(firstPages()).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

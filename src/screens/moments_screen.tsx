@@ -53,7 +53,7 @@ function ChannelTab(props: { label: string; shown: boolean; underline: number; o
 function useDoubleTap(onDoubleTap: () => void): () => void {
   const last = useRef(0);
   return () => {
-    const now = performance.now();
+    const now = Date.now();
     if (now - last.current <= DOUBLE_TAP_MS) {
       last.current = 0;
       onDoubleTap();
