@@ -19,7 +19,8 @@ import { openAuthorCard } from './moments_author_card';
 import { BottomLoadBar, NewPostPill } from './moments_feed_bars';
 import { InteractionsBar, MomentsCover } from './moments_feed_cover';
 import { openBackgroundPicker, openComposer, openDailyEvent, openDigest, openInteractions, openOwnAlbum } from './moments_feed_entries';
-import { interactionActors, MomentsFeedState, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
+import { interactionActors } from './moments_feed_rules';
+import { MomentsFeedState, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
 import { PullToRefresh } from './moments_pull_refresh';
 import { realAuthorCardDeps, realCommentDeps, realLikeDeps, realMomentsFeedDeps } from './moments_feed_real_deps';
 
