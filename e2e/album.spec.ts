@@ -100,6 +100,8 @@ test.describe('the album', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible({ timeout: 15_000 });
+    await openFeed(page);
+    await expect(page.getByTestId('moments-cover').getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
     await page.evaluate(() => { window.qvOpenRoute?.('my-moments'); });
     await expect(cover.getByTestId('moments-cover-picture')).toHaveAttribute('data-cover', '/backgrounds/sea_calm.png');
     await expect.poll(() => cover.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);

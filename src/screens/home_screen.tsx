@@ -15,7 +15,7 @@ import { haptics } from '../platform/haptics';
 import { APP_GLYPH } from '../theme';
 import { useListenableWhileShown } from '../toolkit/route_shown';
 import { DeferredTooltip } from '../toolkit/deferred_tooltip';
-import { lazyScreen } from '../toolkit/lazy_route';
+import { lazyScreen, preloadedScreen } from '../toolkit/lazy_route';
 import { useSnackBarClearance } from '../toolkit/snackbar_clearance';
 import { CountBadge, DotBadge, badgeText } from '../widgets/count_badge';
 import { UpdateBanner } from '../widgets/update_banner';
@@ -28,8 +28,10 @@ const DOT_OFFLINE = '#BDBDBD';
 
 export { badgeText };
 
-// The chat tab is drawn at once; the other two fetch their code when first visited.
-const MomentsScreen = lazyScreen(() => import('./moments_screen').then((m) => m.MomentsScreen), { backButton: false });
+// The chat tab is drawn at once; the posts tab's code is fetched once the shell is drawn, so that
+// its first visit shows the feed's disk copy at once rather than a loading page; the Me tab's code
+// is fetched when first visited.
+const MomentsTab = preloadedScreen(() => import('./moments_screen').then((m) => m.MomentsScreen), { backButton: false });
 const MeScreen = lazyScreen(() => import('./me_screen').then((m) => m.MeScreen), { backButton: false });
 
 /** The shell of a signed-in user: the app bar, the three kept-alive tabs and the bottom bar. */
@@ -44,7 +46,9 @@ export function HomeScreen() {
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
-      if (shown) void checkForUpdates({ manual: false, isShown: () => shown });
+      if (!shown) return;
+      void checkForUpdates({ manual: false, isShown: () => shown });
+      void MomentsTab.preload();
     });
     return () => { shown = false; cancelAnimationFrame(frame); };
   }, []);
@@ -91,7 +95,7 @@ export function HomeScreen() {
       <UpdateBanner />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         <TabView shown={currentTab === 0}><ChatsScreen /></TabView>
-        <TabView shown={currentTab === 1}>{visitedTabs.has(1) ? <MomentsScreen isCurrent={currentTab === 1} /> : null}</TabView>
+        <TabView shown={currentTab === 1}>{visitedTabs.has(1) ? <MomentsTab.View isCurrent={currentTab === 1} /> : null}</TabView>
         <TabView shown={currentTab === 2}>{visitedTabs.has(2) ? <MeScreen isCurrent={currentTab === 2} /> : null}</TabView>
       </Box>
       <Box

@@ -14,11 +14,11 @@ import { openRoute } from '../navigation';
 import { shortTime } from '../ui_time';
 import { momentWeatherFromJson, type MomentWeather } from '../wonderland/moment_weather_catalog';
 import type { MoodState } from '../wonderland/mood_catalog';
-import { CachedDiskImage } from '../widgets/cached_disk_image';
 import { InitialAvatar } from '../widgets/initial_avatar';
 import { MomentWeatherOverlay } from '../widgets/moment_weather_overlay';
 import { MoodChip } from '../widgets/mood_chip';
 import { authorId, shownAuthor, visibilityLabel } from './moments_card_actions';
+import { TrackedFeedImage, type ImageReporterFactory } from './moment_card_image';
 import { MomentVideoTiles } from './moment_video_tiles';
 
 const TILE_GAP_PX = 4;
@@ -47,9 +47,11 @@ export interface MomentCardProps {
   onDeleteComment(comment: JsonMap): void;
   /** Given in the community channel on others' moments: opens the author's card. */
   onOpenAuthor?: () => void;
+  /** The feed's count of pictures still arriving. */
+  trackImage?: ImageReporterFactory;
 }
 
-export function MomentCard({ moment, mood, weather, onToggleLike, onComment, canDeleteComment, onDeleteComment, onOpenAuthor }: MomentCardProps) {
+export function MomentCard({ moment, mood, weather, onToggleLike, onComment, canDeleteComment, onDeleteComment, onOpenAuthor, trackImage }: MomentCardProps) {
   const shown = shownAuthor(moment);
   const id = authorId(moment);
   const chipWeather = momentWeatherFromJson(moment.authorWeather);
@@ -110,7 +112,7 @@ export function MomentCard({ moment, mood, weather, onToggleLike, onComment, can
                   sx={{ position: 'relative', aspectRatio: '1', borderRadius: '8px', overflow: 'hidden', bgcolor: 'rgba(0,0,0,0.07)' }}
                 >
                   <Box sx={{ position: 'absolute', inset: 0 }}>
-                    <CachedDiskImage url={thumb} fit="cover" width={Infinity} height={Infinity} decodeWidthHint={single ? 280 : 140} />
+                    <TrackedFeedImage url={thumb} decodeWidth={single ? 280 : 140} track={trackImage} />
                   </Box>
                   {moment.liveVideos[i] == null ? null : (
                     <Box sx={{ position: 'absolute', left: 6, top: 6, px: 0.75, borderRadius: '999px', bgcolor: 'rgba(0,0,0,0.54)', border: '1px solid rgba(255,255,255,0.3)', color: '#fff', fontSize: 10, fontWeight: 600 }}>

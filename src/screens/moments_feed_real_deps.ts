@@ -15,6 +15,7 @@ export function realMomentsFeedDeps(): MomentsFeedDeps {
   return {
     api: apiClient,
     session: {
+      userId: () => appState.user?.id ?? null,
       momentsChanged: () => appState.counters.momentsChanged,
       interactionUnread: () => appState.counters.interactionUnread,
       cover: () => {
@@ -30,7 +31,15 @@ export function realMomentsFeedDeps(): MomentsFeedDeps {
     feedback: appPlatform.feedback,
     random: Math.random,
     haptic: () => { haptics.selectionClick(); },
-    openWeatherPicker: () => openRoute('moment-weather'),
+    routes: {
+      weatherPicker: () => openRoute('moment-weather'),
+      composer: (identities) => openRoute('publish-moment', { identities }),
+      backgroundPicker: () => openRoute('background-picker'),
+      interactions: () => openRoute('interactions'),
+      digest: () => openRoute('daily-digest'),
+      dailyEvent: () => openRoute('daily-event'),
+      album: (userId, nickname, avatarUrl) => openRoute('my-moments', { userId, nickname, avatarUrl }),
+    },
   };
 }
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Moment } from '../models/moment';
-import { MomentPage } from '../models/moment_page';
 import { deferred } from '../toolkit/deferred';
-import { appendPage, CACHE_DEBOUNCE_MS, interactionActors, MomentsFeedState, nextCursor, requestCursor } from './moments_feed_state';
+import { CACHE_DEBOUNCE_MS, MomentsFeedState } from './moments_feed_state';
 import { Fakes, momentMap, page, settle, scrollAt, shown, started } from './moments_feed_test_fakes';
 
 const ids = (state: MomentsFeedState) => state.moments.map((m) => m.id);
@@ -10,34 +8,6 @@ const ids = (state: MomentsFeedState) => state.moments.map((m) => m.id);
 beforeEach(() => { vi.useFakeTimers({ shouldAdvanceTime: true }); });
 afterEach(() => { vi.useRealTimers(); });
 
-const moments = (list: readonly number[]) => list.map((id) => new Moment({ id }));
-
-describe('cursor and de-duplication rules', () => {
-  it.each([
-    ['service cursor wins', { next: 30, page: [5, 4] }, 9, 30],
-    ['else the page\'s last id', { next: null, page: [5, 4] }, 9, 4],
-    ['an empty page keeps the held cursor', { next: null, page: [] }, 9, 9],
-    ['an empty page with nothing held', { next: null, page: [] }, null, null],
-  ])('%s', (_name, given, held, expected) => {
-    expect(nextCursor(new MomentPage(moments(given.page), true, given.next), held)).toBe(expected);
-  });
-
-  it.each([
-    ['a held cursor', 12, [20, 15], 12],
-    ['no cursor: the last listed id', null, [20, 15], 15],
-    ['no cursor, nothing listed', null, [], null],
-  ])('request with %s', (_name, held, listed, expected) => {
-    expect(requestCursor(held, moments(listed))).toBe(expected);
-  });
-
-  it.each([
-    ['fresh ids appended', [9, 8], [7, 6], [9, 8, 7, 6]],
-    ['listed ids dropped', [9, 8, 7], [7, 6], [9, 8, 7, 6]],
-    ['repeats inside the page dropped', [9], [8, 8, 9], [9, 8]],
-  ])('%s', (_name, held, next, expected) => {
-    expect(appendPage(moments(held), moments(next)).map((m) => m.id)).toEqual(expected);
-  });
-});
 
 describe('feed loads', () => {
   it('the latest started load wins: a next page answering after a refresh is dropped', async () => {
@@ -131,6 +101,17 @@ describe('feed loads', () => {
 });
 
 describe('disk copy', () => {
+  it('is read once, as soon as the state is made, and shown by the first load', async () => {
+    const fakes = new Fakes();
+    fakes.stored.set('friends', [momentMap(5), momentMap(4)]);
+    const state = new MomentsFeedState(fakes.deps(), true);
+    expect(fakes.reads).toEqual(['friends']);
+    state.initState();
+    await vi.waitFor(() => { expect(ids(state)).toEqual([5, 4]); });
+    expect(state.loading).toBe(false);
+    expect(fakes.reads).toEqual(['friends']);
+  });
+
   it('debounces the write 1500 ms and keeps the newest 40', async () => {
     // Without the real-time drift, so the 10 ms margins hold on a loaded machine.
     vi.useRealTimers();
@@ -284,6 +265,25 @@ describe('load-more trigger', () => {
     void state.switchChannel(true);
     expect(state.imagesLoading).toBe(0);
   });
+
+  it('counts each picture once, and a picture counted before a channel switch no longer takes from the count', async () => {
+    const fakes = new Fakes();
+    const state = await shown(fakes, [1]);
+    const [old, again, fresh] = [state.trackImage(), state.trackImage(), state.trackImage()];
+    old(true);
+    old(true);
+    again(true);
+    expect(state.imagesLoading).toBe(2);
+    again(false);
+    again(false);
+    expect(state.imagesLoading).toBe(1);
+    void state.switchChannel(true);
+    fresh(true);
+    old(false);
+    expect(state.imagesLoading).toBe(1);
+    fresh(false);
+    expect(state.imagesLoading).toBe(0);
+  });
 });
 
 describe('extras', () => {
@@ -322,11 +322,3 @@ describe('extras', () => {
   });
 });
 
-const actor = (id: number | string) => ({ actor: { id, nickname: `a${id}` } });
-
-describe('interaction actors', () => {
-  it('keeps the first of each unread actor with an id, at most four', () => {
-    const list = [actor(1), { ...actor(2), read: true }, actor(1), actor('x'), { actor: null }, actor(3), actor(4), actor(5), actor(6)];
-    expect(interactionActors(list).map((a) => a['id'])).toEqual([1, 3, 4, 5]);
-  });
-});

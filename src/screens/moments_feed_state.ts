@@ -14,6 +14,7 @@ import type { Release } from '../toolkit/disposables';
 import { ScreenState } from '../toolkit/screen_state';
 import { MoodState } from '../wonderland/mood_catalog';
 import { MomentWeatherState } from '../wonderland/moment_weather_catalog';
+import { appendPage, ImagesLoading, nextCursor, requestCursor } from './moments_feed_rules';
 
 const log = quietLog('MOMENTS');
 
@@ -49,6 +50,8 @@ export interface CoverFields {
 }
 
 export interface FeedSession {
+  /** The signed-in user's id; none before it is known. */
+  userId(): number | null;
   momentsChanged(): number;
   interactionUnread(): number;
   cover(): CoverFields | null;
@@ -61,17 +64,29 @@ export interface FeedDiskCache {
   writeList(bucket: string, key: string, list: readonly Json[]): Promise<void>;
 }
 
+/** The screens the feed opens; each resolves with the screen's result once it is closed. */
+export interface FeedRoutes {
+  weatherPicker(): Promise<unknown>;
+  /** True once a moment was published. */
+  composer(identities: readonly JsonMap[]): Promise<boolean | undefined>;
+  /** True once a new cover was saved. */
+  backgroundPicker(): Promise<boolean | undefined>;
+  interactions(): Promise<unknown>;
+  digest(): Promise<unknown>;
+  dailyEvent(): Promise<unknown>;
+  album(userId: number, nickname: string, avatarUrl: string | null): Promise<unknown>;
+}
+
 export interface MomentsFeedDeps {
   api: FeedApi;
   session: FeedSession;
   cache: FeedDiskCache;
-  feedback: Pick<Feedback, 'showError'>;
+  feedback: Pick<Feedback, 'showError' | 'showSnackBar'>;
   clock?: Clock;
   /** A number in [0, 1). */
   random(): number;
   haptic(): void;
-  /** Opens the moment weather picker; resolves once it is closed. */
-  openWeatherPicker(): Promise<unknown>;
+  routes: FeedRoutes;
 }
 
 /** The list as the view sees it; null while it is not laid out. */
@@ -92,48 +107,6 @@ function sameCover(a: CoverFields | null, b: CoverFields | null): boolean {
   return a.avatarUrl === b.avatarUrl && a.backgroundUrl === b.backgroundUrl && a.nickname === b.nickname && a.bio === b.bio;
 }
 
-/** The page's moments after `held`, without those already listed. */
-export function appendPage(held: readonly Moment[], page: readonly Moment[]): Moment[] {
-  const seen = new Set(held.map((m) => m.id));
-  const fresh = page.filter((m) => {
-    if (seen.has(m.id)) return false;
-    seen.add(m.id);
-    return true;
-  });
-  return [...held, ...fresh];
-}
-
-/** The next page's cursor: the service's, else the page's last id, else the one held before. */
-export function nextCursor(page: MomentPage, held: number | null): number | null {
-  if (page.nextBeforeId !== null) return page.nextBeforeId;
-  const last = page.items.at(-1);
-  return last !== undefined && last.id > 0 ? last.id : held;
-}
-
-/** The cursor a next page asks with: the held one, else the last listed moment's id. */
-export function requestCursor(held: number | null, listed: readonly Moment[]): number | null {
-  if (held !== null) return held;
-  const last = listed.at(-1);
-  return last !== undefined && last.id > 0 ? last.id : null;
-}
-
-/** Up to four distinct people behind the unread interactions, newest first, for the interactions bar. */
-export function interactionActors(interactions: readonly JsonMap[]): JsonMap[] {
-  const actors: JsonMap[] = [];
-  const seen = new Set<number>();
-  for (const entry of interactions) {
-    if (entry['read'] === true) continue;
-    const actor = entry['actor'];
-    if (!isJsonMap(actor)) continue;
-    const id = actor['id'];
-    if (typeof id !== 'number' || seen.has(id)) continue;
-    seen.add(id);
-    actors.push(actor);
-    if (actors.length === 4) break;
-  }
-  return actors;
-}
-
 export class MomentsFeedState extends ScreenState {
   community = false;
   moments: readonly Moment[] = [];
@@ -151,7 +124,9 @@ export class MomentsFeedState extends ScreenState {
   interactions: readonly JsonMap[] = [];
   interactionUnread = 0;
   newPostCount = 0;
-  imagesLoading = 0;
+  readonly images = new ImagesLoading();
+  /** Gives each tracked picture its reports; one function for the life of the feed, so tiles keep theirs. */
+  readonly trackImage = (): ((loading: boolean) => void) => this.imageReporter();
   cover: CoverFields | null = null;
   isActive: boolean;
   scroll: FeedScroll | null = null;
@@ -163,13 +138,24 @@ export class MomentsFeedState extends ScreenState {
   private cancelLoadTimer: Release | null = null;
   private cancelCacheTimer: Release | null = null;
   private cacheDirty = false;
+  /** The first channel's disk copy, asked for as the state is made (before the tab is even drawn). */
+  private headStart: Promise<Json[] | null> | null;
 
   constructor(private readonly deps: MomentsFeedDeps, isActive: boolean) {
     super(deps.clock);
     this.isActive = isActive;
+    this.headStart = this.readCopy(this.scope);
   }
 
   get scope(): MomentScope { return this.community ? 'community' : 'friends'; }
+
+  get routes(): FeedRoutes { return this.deps.routes; }
+
+  get userId(): number | null { return this.deps.session.userId(); }
+
+  get feedback(): MomentsFeedDeps['feedback'] { return this.deps.feedback; }
+
+  get imagesLoading(): number { return this.images.value; }
 
   override initState(): void {
     super.initState();
@@ -240,12 +226,9 @@ export class MomentsFeedState extends ScreenState {
   async restoreCache(): Promise<void> {
     if (this.moments.length > 0) return;
     const scope = this.scope;
-    let stored: Json[] | null = null;
-    try {
-      stored = await this.deps.cache.readList(MOMENTS_BUCKET, scope);
-    } catch (e) {
-      log.note('moments cache not read', e);
-    }
+    const early = this.headStart;
+    this.headStart = null;
+    const stored = await (early !== null && scope === 'friends' ? early : this.readCopy(scope));
     if (stored === null || stored.length === 0 || !this.mounted || this.moments.length > 0 || scope !== this.scope) return;
     const restored: Moment[] = [];
     for (const entry of stored) {
@@ -258,6 +241,13 @@ export class MomentsFeedState extends ScreenState {
       this.loading = false;
     });
     void this.loadMoods();
+  }
+
+  private readCopy(scope: MomentScope): Promise<Json[] | null> {
+    return this.deps.cache.readList(MOMENTS_BUCKET, scope).catch((e: unknown) => {
+      log.note('moments cache not read', e);
+      return null;
+    });
   }
 
   saveCache(): void {
@@ -281,7 +271,7 @@ export class MomentsFeedState extends ScreenState {
     this.deps.haptic();
     this.byScope.set(this.scope, { moments: this.moments, cursor: this.nextBeforeId, hasMore: this.hasMore });
     this.flushCacheNow();
-    this.imagesLoading = 0;
+    this.images.reset();
     const stored = this.byScope.get(community ? 'community' : 'friends');
     this.setState(() => {
       this.community = community;
@@ -344,8 +334,28 @@ export class MomentsFeedState extends ScreenState {
   onImageLoadingChanged(loading: boolean): void {
     if (!this.mounted) return;
     const n = Math.min(IMAGES_LOADING_MAX, Math.max(0, this.imagesLoading + (loading ? 1 : -1)));
-    if (n !== this.imagesLoading) this.imagesLoading = n;
+    this.images.set(n);
     if (!loading && n === 0) this.scheduleLoadMore();
+  }
+
+  /**
+   * The reports of one tracked picture. Its end counts only against the count its start went
+   * into: after a channel switch the old tiles' late ends would take the new tiles' starts away.
+   */
+  imageReporter(): (loading: boolean) => void {
+    let countedIn: number | null = null;
+    return (loading) => {
+      if (loading) {
+        if (countedIn === this.images.generation) return;
+        countedIn = this.images.generation;
+        this.onImageLoadingChanged(true);
+        return;
+      }
+      if (countedIn === null) return;
+      const counted = countedIn === this.images.generation;
+      countedIn = null;
+      if (counted) this.onImageLoadingChanged(false);
+    };
   }
 
   /** Hides the pill, goes to the top and loads the first page. */
@@ -418,7 +428,7 @@ export class MomentsFeedState extends ScreenState {
 
   /** The weather is fetched again once the picker closes, saved or not, and the feed with it. */
   async openWeatherPicker(): Promise<void> {
-    await this.deps.openWeatherPicker();
+    await this.deps.routes.weatherPicker();
     if (!this.mounted) return;
     await this.loadMomentWeather();
     if (this.mounted) await this.load();

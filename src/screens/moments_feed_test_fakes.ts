@@ -3,7 +3,7 @@ import { expect, vi } from 'vitest';
 import type { MomentScope } from '../api_moments_endpoints';
 import { RecordingFeedback } from '../feedback';
 import type { Json, JsonMap } from '../json';
-import { MomentsFeedState, type CoverFields, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
+import { MomentsFeedState, type CoverFields, type FeedRoutes, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
 
 export interface Pending {
   scope: MomentScope;
@@ -24,17 +24,26 @@ export class Fakes {
   feeds: Pending[] = [];
   written: { key: string; list: readonly Json[] }[] = [];
   stored = new Map<string, Json[]>();
+  /** The keys of the disk copies read, in order. */
+  reads: string[] = [];
   feedback = new RecordingFeedback();
   listeners = new Set<() => void>();
   momentsChanged = 0;
   interactionUnread = 0;
   coverFields: CoverFields = { avatarUrl: null, backgroundUrl: null, nickname: 'me', bio: null };
   interactionCalls = 0;
+  interactionsAnswer: JsonMap = { items: [{ id: 3 }], unread: 2 };
+  digestCalls = 0;
+  userId: number | null = null;
   random = 0;
   /** When set, every feed request is answered with it at once and counted in `answered`. */
   autoAnswer: JsonMap | null = null;
   answered = 0;
   picker: () => Promise<unknown> = () => Promise.resolve();
+  /** The routes opened, by name, with what they were opened with. */
+  opened: { route: keyof FeedRoutes; args: unknown[] }[] = [];
+  /** What each route answers when it closes; none by default. */
+  routeResults: Partial<Record<keyof FeedRoutes, () => Promise<unknown>>> = {};
   weather: () => Promise<JsonMap> = () => Promise.resolve({ weather: { enabled: false } });
 
   deps(): MomentsFeedDeps {
@@ -51,26 +60,35 @@ export class Fakes {
           identities: () => Promise.resolve({ items: [{ id: 1, name: 'x' }] }),
           interactions: () => {
             this.interactionCalls += 1;
-            return Promise.resolve({ items: [{ id: 3 }], unread: 2 });
+            return Promise.resolve(this.interactionsAnswer);
           },
         },
         wonderland: {
           moodBatch: () => Promise.resolve({ items: [] }),
           myMomentWeather: () => this.weather(),
         },
-        digest: { today: () => Promise.resolve({ edition: null }) },
+        digest: {
+          today: () => {
+            this.digestCalls += 1;
+            return Promise.resolve({ edition: null });
+          },
+        },
       },
       session: {
         momentsChanged: () => this.momentsChanged,
         interactionUnread: () => this.interactionUnread,
         cover: () => this.coverFields,
+        userId: () => this.userId,
         listen: (fn) => {
           this.listeners.add(fn);
           return () => { this.listeners.delete(fn); };
         },
       },
       cache: {
-        readList: (_bucket, key) => Promise.resolve(this.stored.get(key) ?? null),
+        readList: (_bucket, key) => {
+          this.reads.push(key);
+          return Promise.resolve(this.stored.get(key) ?? null);
+        },
         writeList: (_bucket, key, list) => {
           this.written.push({ key, list });
           return Promise.resolve();
@@ -79,11 +97,24 @@ export class Fakes {
       feedback: this.feedback,
       random: () => this.random,
       haptic: () => {},
-      openWeatherPicker: () => this.picker(),
+      routes: {
+        weatherPicker: () => this.picker(),
+        composer: (identities) => this.route('composer', [identities]) as Promise<boolean | undefined>,
+        backgroundPicker: () => this.route('backgroundPicker', []) as Promise<boolean | undefined>,
+        interactions: () => this.route('interactions', []),
+        digest: () => this.route('digest', []),
+        dailyEvent: () => this.route('dailyEvent', []),
+        album: (userId, nickname, avatarUrl) => this.route('album', [userId, nickname, avatarUrl]),
+      },
     };
   }
 
   notify(): void { for (const fn of this.listeners) fn(); }
+
+  private route(route: keyof FeedRoutes, args: unknown[]): Promise<unknown> {
+    this.opened.push({ route, args });
+    return this.routeResults[route]?.() ?? Promise.resolve(undefined);
+  }
 
   /** The oldest pending feed request. */
   take(): Pending {

@@ -21,7 +21,7 @@ export function pulledFarEnough(travel: number): boolean {
   return travel >= pullTravel(PULL_THRESHOLD_PX);
 }
 
-export function PullToRefresh(props: { listRef: RefObject<HTMLDivElement | null>; onRefresh(): Promise<void>; children: ReactNode }) {
+export function PullToRefresh(props: { listRef: RefObject<HTMLElement | null>; onRefresh(): Promise<void>; children: ReactNode }) {
   const start = useRef<number | null>(null);
   const [travel, setTravel] = useState(0);
   const [refreshing, setRefreshing] = useState(false);

@@ -15,7 +15,7 @@ import type { Release } from '../../toolkit/disposables';
 import { ScreenState } from '../../toolkit/screen_state';
 import { momentWeatherFromJson, type MomentWeather } from '../../wonderland/moment_weather_catalog';
 import { canDeleteComment } from '../moments_card_actions';
-import { appendPage, nextCursor, requestCursor } from '../moments_feed_state';
+import { appendPage, nextCursor, requestCursor } from '../moments_feed_rules';
 
 export const LOAD_MORE_DEBOUNCE_MS = 300;
 export const NEAR_END_PX = 280;
