@@ -340,7 +340,15 @@ describe('pushed events', () => {
     push(h, 'webrtc.ice', { call_id: 41, seq: 3, payload: { candidate: 'c' } });
     push(h, 'call.media_state', { call_id: 41, payload: { muted: true } });
     push(h, 'ws.close');
-    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'ws.ready', 'webrtc.ice', 'call.media_state', 'ws.close']);
+    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'ws.ready', 'webrtc.ice', 'ws.close']);
+  });
+
+  it('"call.media_state" of this call sets the peer\'s media; another call\'s is ignored', async () => {
+    const h = callHarness({ isVideo: true });
+    push(h, 'call.media_state', { call_id: 40, payload: { muted: true } });
+    expect(h.controller.snapshot.peerMedia).toEqual({ muted: false, cameraOn: true, videoDegraded: false });
+    push(h, 'call.media_state', { call_id: 41, payload: { muted: true, camera_on: false } });
+    expect(h.controller.snapshot.peerMedia).toEqual({ muted: true, cameraOn: false, videoDegraded: false });
   });
 
   it('reads the recording status when a grant is accepted', async () => {

@@ -10,7 +10,9 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { Disposables, type Release } from '../../toolkit/disposables';
 import { withTimeLimit } from '../../toolkit/time_limit';
 import { quietLog } from '../../toolkit/quiet_log';
-import type { CallDeps, CallSessionHooks, CallSignalling } from './call_ports';
+import { NO_MEDIA_VIEW, type CallMediaHooks, type CallMediaView } from './call_media_ports';
+import type { CallDeps, CallMedia, CallSessionHooks, CallSignalling } from './call_ports';
+import { CallQuality, type PeerMedia, type QualityHooks } from './call_quality';
 
 const log = quietLog('CALL');
 
@@ -55,6 +57,14 @@ export interface CallSnapshot {
   readonly durationMs: number;
   /** A note about the network under the status line, or null. */
   readonly networkHint: string | null;
+  /** The connection was up at least once: the status line carries the running time. */
+  readonly hasConnected: boolean;
+  /** "TURN 中继", "P2P 直连", or null while unknown. */
+  readonly connectionPath: string | null;
+  /** The ringtone plays; false while the call rings silently (the browser refused the sound). */
+  readonly ringtonePlaying: boolean;
+  readonly media: CallMediaView;
+  readonly peerMedia: PeerMedia;
 }
 
 /** The frames the session reads itself; every other frame of this call goes to the signalling. */
@@ -72,7 +82,9 @@ const ENDING_STATUSES: Readonly<Record<string, string>> = {
   missed: CALL_TEXT.missed,
 };
 
-export class CallController extends ChangeNotifier implements CallSessionHooks {
+const NO_PEER_MEDIA: PeerMedia = { muted: false, cameraOn: true, videoDegraded: false };
+
+export class CallController extends ChangeNotifier implements CallSessionHooks, CallMediaHooks, QualityHooks {
   readonly callId: number;
   readonly isCaller: boolean;
   readonly isVideo: boolean;
@@ -98,6 +110,9 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   readonly #ringTimeoutS: number;
   readonly #disposables: Disposables;
   #signalling: CallSignalling | null = null;
+  #media: CallMedia | null = null;
+  #quality: CallQuality | null = null;
+  #ringing = false;
   #cancelPoll: Release | null = null;
   #cancelRing: Release | null = null;
   #cancelDuration: Release | null = null;
@@ -158,8 +173,15 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   #start(): void {
     this.#started = true;
     const d = this.#deps;
-    d.ringer.start();
-    this.#signalling = d.signalling(this);
+    const media = d.media(this);
+    this.#media = media;
+    this.#quality = new CallQuality(this, {
+      heartbeat: (state) => d.api.heartbeat(this.callId, state),
+      media,
+      disposables: this.#disposables,
+    });
+    this.#startRinger();
+    this.#signalling = d.signalling(this, media);
     this.#disposables.track(d.onResume(() => { void this.syncStatus(); }));
     this.#disposables.track(d.onPageHide(() => { this.#leavePage(); }));
     void this.syncStatus();
@@ -181,11 +203,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     this.#disposables.dispose();
     this.#signalling?.stop();
     const d = this.#deps;
-    d.ringer.stop();
+    this.#stopRinger();
     d.ringer.dispose();
     this.#cancelNotification();
-    d.media.stopCapture();
-    void d.media.close().catch((error: unknown) => { log.note('media close failed', error); });
+    this.#media?.stopCapture();
+    void this.#media?.close().catch((error: unknown) => { log.note('media close failed', error); });
     if (this.#started && !wasFinished) d.api.leave(this.callId, this.#leaveAction());
     d.releaseGuard();
   }
@@ -194,7 +216,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   #leavePage(): void {
     if (this.#finished) return;
     const action = this.#leaveAction();
-    this.#deps.media.stopCapture();
+    this.#media?.stopCapture();
     this.#deps.api.leave(this.callId, action);
     // The call's notification stays: the request may not get through, and with the page gone the
     // notification's "拒绝" is the one way left to answer the call.
@@ -266,7 +288,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
 
   #markAccepted(status: string): void {
     this.#accepted = true;
-    this.#deps.ringer.stop();
+    this.#stopRinger();
     this.#setPhase('connecting', status);
   }
 
@@ -292,6 +314,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
         this.#markAccepted(CALL_TEXT.connecting);
         this.#signalling?.startCallerOffer();
       }
+      return;
+    }
+    if (type === 'call.media_state') {
+      const payload = optMap(data, 'payload');
+      if (payload !== null) this.#quality?.applyPeerMedia(payload);
       return;
     }
     if (type === 'recording.responded') {
@@ -342,9 +369,10 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     this.#finished = true;
     const d = this.#deps;
     // Nothing may reach the peer after the end, however long the requests below take.
-    d.media.stopCapture();
+    this.#media?.stopCapture();
     this.#signalling?.stop();
-    d.ringer.stop();
+    this.#quality?.stop();
+    this.#stopRinger();
     this.#cancelNotification();
     this.#cancelPoll?.();
     this.#cancelRing?.();
@@ -356,7 +384,8 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       const request = action === 'hangup' ? d.api.hangup(this.callId) : action === 'cancel' ? d.api.cancel(this.callId) : d.api.reject(this.callId);
       await request.catch((error: unknown) => { log.note(`${action} failed`, error); });
     }
-    await withTimeLimit(d.clock, MEDIA_CLOSE_LIMIT_MS, new AbortController(), () => d.media.close())
+    const media = this.#media;
+    if (media !== null) await withTimeLimit(d.clock, MEDIA_CLOSE_LIMIT_MS, new AbortController(), () => media.close())
       .catch((error: unknown) => { log.note('media close failed', error); });
     if (this.isShown) this.#leave?.();
   }
@@ -388,10 +417,12 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
         this.#publish();
       });
       this.#setPhase('in-call', CALL_TEXT.inCall);
+      this.#quality?.start();
       void this.#checkRecording();
       return;
     }
     this.#setPhase('in-call', CALL_TEXT.inCall);
+    this.#quality?.start();
   }
 
   lost(status?: string): void {
@@ -403,7 +434,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   answered(): void {
     if (this.#finished) return;
     this.#accepted = true;
-    this.#deps.ringer.stop();
+    this.#stopRinger();
     this.#setPhase('connecting', CALL_TEXT.connecting);
   }
 
@@ -426,6 +457,55 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       if (this.#accepted) return;
       void this.finish(this.isCaller ? CALL_TEXT.noAnswer : CALL_TEXT.notAnswered, { notify: true });
     });
+  }
+
+  // --- For the media and quality parts ---
+
+  redraw(): void {
+    this.#publish();
+  }
+
+  toast(text: string): void {
+    if (this.isShown) this.#deps.feedback.showSnackBar(text);
+  }
+
+  showError(error: unknown): void {
+    this.#deps.feedback.showError(error);
+  }
+
+  sendHeartbeat(): void {
+    void this.#quality?.sendHeartbeat();
+  }
+
+  // --- The controls ---
+
+  toggleMute(): Promise<void> { return this.#media?.toggleMute() ?? Promise.resolve(); }
+  toggleSpeaker(): Promise<void> { return this.#media?.toggleSpeaker() ?? Promise.resolve(); }
+  toggleCamera(): void { this.#media?.toggleCamera(); }
+  switchCamera(): Promise<void> { return this.#media?.switchCamera() ?? Promise.resolve(); }
+
+  // --- The ringtone ---
+
+  #startRinger(): void {
+    if (this.#ringing || this.#accepted || this.#finished) return;
+    this.#ringing = true;
+    this.#publish();
+    this.#deps.ringer.start().catch((error: unknown) => {
+      // The call rings on without sound; the pulsing ring still shows it.
+      log.note('ringtone not played', error);
+      if (!this.#ringing) return;
+      this.#ringing = false;
+      this.#publish();
+    });
+  }
+
+  #stopRinger(): void {
+    this.#ringing = false;
+    try {
+      this.#deps.ringer.stop();
+    } catch (error) {
+      log.note('ringtone stop failed', error);
+    }
   }
 
   async #checkRecording(): Promise<void> {
@@ -462,6 +542,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       isAccepted: this.#accepted,
       durationMs: this.#durationMs,
       networkHint: this.#networkHint,
+      hasConnected: this.#connectedAt !== null,
+      connectionPath: this.connectionPath,
+      ringtonePlaying: this.#ringing,
+      media: this.#media?.view ?? NO_MEDIA_VIEW,
+      peerMedia: this.#quality?.peerMedia ?? NO_PEER_MEDIA,
     };
   }
 }

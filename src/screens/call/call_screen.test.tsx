@@ -3,8 +3,8 @@ import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteHandle } from '../../toolkit/navigator';
 import { RouteScope } from '../../toolkit/navigator';
-import { CALL_TEXT, type CallSnapshot } from './call_controller';
-import { CallScreen, callStatusLine } from './call_screen';
+import { CALL_TEXT } from './call_controller';
+import { CallScreen } from './call_screen';
 import { CALL_ARGS, callHarness } from './call_test_fakes';
 
 afterEach(cleanup);
@@ -70,17 +70,3 @@ describe('CallScreen', () => {
   });
 });
 
-const snapshot = (phase: CallSnapshot['phase'], status: string, durationMs: number): CallSnapshot =>
-  ({ phase, status, durationMs, isCaller: true, isVideo: false, peerName: '林晓', isAccepted: true, networkHint: null });
-
-describe('callStatusLine', () => {
-  it.each([
-    ['in-call', CALL_TEXT.inCall, 0, '通话中 · 00:00'],
-    ['in-call', CALL_TEXT.inCall, 65_999, '通话中 · 01:05'],
-    ['in-call', CALL_TEXT.inCall, 3_600_000, '通话中 · 60:00'],
-    ['interrupted', '连接中断，正在重连…', 9_000, '连接中断，正在重连…'],
-    ['ended', CALL_TEXT.hungUp, 9_000, CALL_TEXT.hungUp],
-  ] as const)('%s "%s" after %i ms reads "%s"', (phase, status, ms, line) => {
-    expect(callStatusLine(snapshot(phase, status, ms))).toBe(line);
-  });
-});
