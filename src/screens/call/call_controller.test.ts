@@ -415,3 +415,48 @@ describe('leaving the page', () => {
     expect(h.notificationsCancelled).toEqual([]);
   });
 });
+
+const beats = (h: CallHarness) => h.service.log.filter((entry) => entry === 'heartbeat').length;
+
+describe('the quality watch and the ringtone', () => {
+  it('the heartbeat starts with the connection, beats every 10 s, and stops at the end', async () => {
+    const h = callHarness({ isVideo: true });
+    push(h, 'call.accepted', { call_id: 41 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(beats(h)).toBe(0);
+    h.session()?.connected();
+    await settle();
+    expect(h.service.heartbeats).toEqual([{ muted: false, camera_on: true, video_degraded: false }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(beats(h)).toBe(2);
+    await h.controller.hangup();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(beats(h)).toBe(2);
+  });
+
+  it('a heartbeat answered "ok": false ends the call with "通话已结束", sending no hang-up', async () => {
+    const h = callHarness();
+    h.service.heartbeatAnswer = { ok: false };
+    push(h, 'call.accepted', { call_id: 41 });
+    h.session()?.connected();
+    await settle();
+    expect(h.controller.snapshot).toMatchObject({ phase: 'ended', status: CALL_TEXT.ended });
+    expect(h.service.posts()).toEqual([]);
+  });
+
+  it('rings at the start; a refused ringtone leaves the call ringing without sound', async () => {
+    const h = callHarness({ isCaller: false }, { attach: false });
+    h.ringer.refuse = true;
+    h.controller.attach(() => {});
+    expect(h.controller.snapshot.ringtonePlaying).toBe(true);
+    await settle();
+    expect(h.controller.snapshot).toMatchObject({ ringtonePlaying: false, phase: 'ringing' });
+  });
+
+  it('the accept stops the ringtone', async () => {
+    const h = callHarness({ isCaller: false });
+    await h.controller.accept();
+    expect(h.controller.snapshot.ringtonePlaying).toBe(false);
+    expect(h.ringer.stops).toBe(1);
+  });
+});

@@ -1,7 +1,8 @@
 /**
  * One call's session, from ringing to its end: the status poll, the ring time-out, accept, reject,
- * cancel and hang-up, the one finish with its reason, the metrics, and the release of everything
- * when the page goes. Framework-free: the page renders `snapshot` and forwards taps.
+ * cancel and hang-up, the one finish with its reason, the metrics, the ringtone, and the release
+ * of everything when the page goes. The media and the quality watch are parts it makes at the
+ * start and reads into its snapshot. Framework-free: the page renders `snapshot` and forwards taps.
  */
 import type { CallLeaveAction } from '../../api_call_endpoints';
 import type { CallRouteArgs } from '../../navigation';
@@ -10,9 +11,12 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { Disposables, type Release } from '../../toolkit/disposables';
 import { withTimeLimit } from '../../toolkit/time_limit';
 import { quietLog } from '../../toolkit/quiet_log';
-import { NO_MEDIA_VIEW, type CallMediaHooks, type CallMediaView } from './call_media_ports';
+import { NO_MEDIA_VIEW, type CallMediaHooks } from './call_media_ports';
 import type { CallDeps, CallMedia, CallSessionHooks, CallSignalling } from './call_ports';
-import { CallQuality, type PeerMedia, type QualityHooks } from './call_quality';
+import { CallQuality, type QualityHooks } from './call_quality';
+import { CALL_TEXT, NO_PEER_MEDIA, type CallPhase, type CallSnapshot } from './call_state';
+
+export { CALL_TEXT, type CallPhase, type CallSnapshot } from './call_state';
 
 const log = quietLog('CALL');
 
@@ -22,50 +26,6 @@ export const DEFAULT_RING_TIMEOUT_S = 30;
 export const POLL_FAILURE_LIMIT = 4;
 export const DURATION_TICK_MS = 1_000;
 export const MEDIA_CLOSE_LIMIT_MS = 1_000;
-
-export const CALL_TEXT = {
-  calling: '正在呼叫…',
-  incoming: '来电',
-  /** The caller's poll found the call accepted. */
-  connectingByPoll: '正在连接…',
-  /** Accepted here, by the "call.accepted" event, or by an answered offer. */
-  connecting: '连接中…',
-  inCall: '通话中',
-  rejectedByPeer: '对方已拒绝',
-  cancelledByPeer: '对方已取消',
-  missed: '未接来电',
-  ended: '通话已结束',
-  connectionLost: '连接中断',
-  noAnswer: '无人接听',
-  notAnswered: '未接听',
-  rejected: '已拒绝',
-  cancelled: '已取消',
-  hungUp: '已挂断',
-  acceptedElsewhere: '已在其他设备接听',
-} as const;
-
-export type CallPhase = 'ringing' | 'connecting' | 'in-call' | 'interrupted' | 'ended';
-
-export interface CallSnapshot {
-  readonly phase: CallPhase;
-  readonly status: string;
-  readonly isCaller: boolean;
-  readonly isVideo: boolean;
-  readonly peerName: string;
-  readonly isAccepted: boolean;
-  /** Time since the first connection, refreshed every second. */
-  readonly durationMs: number;
-  /** A note about the network under the status line, or null. */
-  readonly networkHint: string | null;
-  /** The connection was up at least once: the status line carries the running time. */
-  readonly hasConnected: boolean;
-  /** "TURN 中继", "P2P 直连", or null while unknown. */
-  readonly connectionPath: string | null;
-  /** The ringtone plays; false while the call rings silently (the browser refused the sound). */
-  readonly ringtonePlaying: boolean;
-  readonly media: CallMediaView;
-  readonly peerMedia: PeerMedia;
-}
 
 /** The frames the session reads itself; every other frame of this call goes to the signalling. */
 const ENDING_EVENTS: Readonly<Record<string, string>> = {
@@ -81,8 +41,6 @@ const ENDING_STATUSES: Readonly<Record<string, string>> = {
   cancelled: CALL_TEXT.cancelledByPeer,
   missed: CALL_TEXT.missed,
 };
-
-const NO_PEER_MEDIA: PeerMedia = { muted: false, cameraOn: true, videoDegraded: false };
 
 export class CallController extends ChangeNotifier implements CallSessionHooks, CallMediaHooks, QualityHooks {
   readonly callId: number;
