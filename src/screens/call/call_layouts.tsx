@@ -13,7 +13,7 @@ const page = { position: 'relative', height: '100%', overflow: 'hidden', color: 
 export function VoiceLayout({ controller }: { controller: CallController }) {
   const snapshot = controller.snapshot;
   return (
-    <Box data-call-layout="voice" data-call-ringtone={snapshot.ringtonePlaying ? 'playing' : 'silent'} sx={{ ...page, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, pb: 6 }}>
+    <Box data-call-layout="voice" data-call-ringtone={snapshot.ringtonePlaying ? 'playing' : 'stopped'} sx={{ ...page, display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 6, pb: 6 }}>
       <RemoteAudio stream={snapshot.media.remoteStream} />
       <Caption text={caption(snapshot)} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5, width: '100%' }}>
@@ -36,7 +36,7 @@ export function VideoLayout({ controller }: { controller: CallController }) {
   const media = snapshot.media;
   const remote = showsRemoteVideo(snapshot);
   return (
-    <Box data-call-layout="video" data-call-ringtone={snapshot.ringtonePlaying ? 'playing' : 'silent'} sx={page}>
+    <Box data-call-layout="video" data-call-ringtone={snapshot.ringtonePlaying ? 'playing' : 'stopped'} sx={page}>
       <RemoteAudio stream={media.remoteStream} />
       {remote ? (
         <>

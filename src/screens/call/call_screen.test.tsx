@@ -66,7 +66,7 @@ describe('CallScreen', () => {
 
   it('a ringtone the browser refuses leaves the call ringing silently, the ring still pulsing', async () => {
     const { h, view } = renderCall({ isCaller: false }, (harness) => { harness.ringer.refuse = true; });
-    await waitFor(() => { expect(view.container.querySelector('[data-call-ringtone]')?.getAttribute('data-call-ringtone')).toBe('silent'); });
+    await waitFor(() => { expect(view.container.querySelector('[data-call-ringtone]')?.getAttribute('data-call-ringtone')).toBe('stopped'); });
     expect(h.ringer.starts).toBe(1);
     expect(view.container.querySelector('[data-call-ring]')?.getAttribute('data-call-ring')).toBe('pulsing');
     expect(buttonNames()).toEqual(['拒绝', '接听']);
