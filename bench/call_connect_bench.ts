@@ -13,7 +13,7 @@
  * Run: QV_PRODUCTION=1 npx vite build && npx tsx bench/call_connect_bench.ts
  */
 import type { Browser, Page } from '@playwright/test';
-import WebSocket from 'ws';
+import { WebSocket } from 'ws';
 import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
 
 const CALLS = Number(process.env.QV_BENCH_CALLS ?? 5);
