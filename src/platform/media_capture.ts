@@ -6,7 +6,9 @@ export interface MediaCapture {
   newStream(): MediaStream;
 }
 
-export function browserMediaCapture(devices: MediaDevices | undefined = globalThis.navigator?.mediaDevices): MediaCapture {
+/** `source.mediaDevices` is absent outside a secure context. */
+export function browserMediaCapture(source: { readonly mediaDevices?: MediaDevices } = navigator): MediaCapture {
+  const devices = source.mediaDevices;
   return {
     getUserMedia: (constraints) => {
       // Outside a secure context the browser offers no capture at all.
