@@ -63,6 +63,18 @@ async function metricsOf(request: APIRequestContext, callId: number): Promise<Me
 
 const options = { alice: { prepare }, bob: { prepare } };
 
+/** A device without a camera: every capture that asks for video fails as the browser's would. */
+async function withoutCamera(context: BrowserContext): Promise<void> {
+  await prepare(context);
+  await context.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const capture = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) => (constraints?.video
+      ? Promise.reject(new DOMException('Requested device not found', 'NotFoundError'))
+      : capture(constraints));
+  });
+}
+
 test('a video call: sound and picture reach the callee, a camera turned off shows there, and the hang-up ends both with their metrics', async ({ clients, request }) => {
   test.setTimeout(90_000);
   const { alice, bob } = await clients.openChat(['沈一鸣', '韩晓雪'], options);
@@ -121,4 +133,26 @@ test('a voice call carries sound both ways and draws no video', async ({ clients
 
   await bob.page.getByRole('button', { name: '挂断' }).click();
   await expect(statusLine(alice.page)).toHaveCount(0);
+});
+
+test('a video call answered on a device without a camera runs as voice on both sides', async ({ clients }) => {
+  test.setTimeout(60_000);
+  const { alice, bob } = await clients.openChat(['魏思琪', '陶然'], { alice: { prepare }, bob: { prepare: withoutCamera } });
+
+  await alice.page.getByRole('button', { name: '视频通话' }).click();
+  await expect(bob.page.getByText('视频来电', { exact: true })).toBeVisible();
+  await bob.page.getByRole('button', { name: '接听' }).click();
+  await expect(bob.page.getByText('摄像头不可用，已切换为语音通话')).toBeVisible({ timeout: 15_000 });
+  await bothInCall(alice, bob);
+
+  await expect(bob.page.getByText('摄像头不可用，已切换为语音', { exact: true })).toBeVisible();
+  await expect(bob.page.locator('[data-call-video="local"]')).toHaveCount(0);
+  await expect(bob.page.getByRole('button', { name: '切换' })).toHaveCount(0);
+  await expect(alice.page.getByText('对方已切换为语音')).toBeVisible({ timeout: 10_000 });
+  await expect(alice.page.getByText('等待对方开启摄像头…')).toBeVisible();
+  await receivesSound(alice.page);
+  await expect.poll(async () => (await inbound(bob.page, 'video')).frames, { timeout: 15_000 }).toBeGreaterThan(0);
+
+  await alice.page.getByRole('button', { name: '挂断' }).click();
+  await expect(statusLine(bob.page)).toHaveCount(0);
 });
