@@ -11,7 +11,7 @@ export const CALL_COLORS = {
   translucent: 'rgba(255,255,255,0.18)',
   speakerOn: 'rgba(255,255,255,0.32)',
   speakerOff: 'rgba(255,255,255,0.12)',
-  gradient: 'linear-gradient(180deg, #1B2A33 0%, #11181D 55%, #0A0E11 100%)',
+  gradient: 'linear-gradient(180deg, #1B211E 0%, #121816 55%, #0A0E0C 100%)',
 } as const;
 
 export const VIEW_TEXT = {
