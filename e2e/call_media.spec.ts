@@ -75,7 +75,7 @@ async function withoutCamera(context: BrowserContext): Promise<void> {
   });
 }
 
-test('a video call: sound and picture reach the callee, a camera turned off shows there, and the hang-up ends both with their metrics', async ({ clients, request }) => {
+test('a video call: sound and picture reach the callee, the one camera cannot be switched, a camera turned off shows there, and the hang-up ends both with their metrics', async ({ clients, request }) => {
   test.setTimeout(90_000);
   const { alice, bob } = await clients.openChat(['沈一鸣', '韩晓雪'], options);
 
@@ -89,6 +89,11 @@ test('a video call: sound and picture reach the callee, a camera turned off show
   await expect.poll(() => bob.page.locator('[data-call-video="remote"]').evaluate((video) => (video as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
   await expect(alice.page.locator('[data-call-video="local"]')).toBeVisible();
   await expect(alice.page.getByText('连接方式：P2P 直连')).toBeVisible({ timeout: 10_000 });
+
+  // The browser's fake devices hold one camera.
+  await alice.page.getByRole('button', { name: '切换' }).click();
+  await expect(alice.page.getByText('当前设备不支持切换摄像头')).toBeVisible();
+  await expect(alice.page.locator('[data-call-video="local"]')).toBeVisible();
 
   await alice.page.getByRole('button', { name: '关摄像头' }).click();
   await expect(alice.page.getByRole('button', { name: '开摄像头' })).toBeVisible();
