@@ -453,6 +453,15 @@ describe('the quality watch and the ringtone', () => {
     expect(h.controller.snapshot).toMatchObject({ ringtonePlaying: false, phase: 'ringing' });
   });
 
+  it('tints the status bar dark from the start until the page goes, not when the call ends', async () => {
+    const h = callHarness();
+    expect(h.statusBar).toEqual(['tint #1B211E']);
+    await h.controller.hangup();
+    expect(h.statusBar).toEqual(['tint #1B211E']);
+    h.controller.release();
+    expect(h.statusBar).toEqual(['tint #1B211E', 'restore']);
+  });
+
   it('the accept stops the ringtone', async () => {
     const h = callHarness({ isCaller: false });
     await h.controller.accept();

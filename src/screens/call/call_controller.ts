@@ -14,7 +14,7 @@ import { quietLog } from '../../toolkit/quiet_log';
 import { NO_MEDIA_VIEW, type CallMediaHooks } from './call_media_ports';
 import type { CallDeps, CallMedia, CallSessionHooks, CallSignalling } from './call_ports';
 import { CallQuality, type QualityHooks } from './call_quality';
-import { CALL_TEXT, NO_PEER_MEDIA, type CallPhase, type CallSnapshot } from './call_state';
+import { CALL_PAGE_COLOR, CALL_TEXT, NO_PEER_MEDIA, type CallPhase, type CallSnapshot } from './call_state';
 
 export { CALL_TEXT, type CallPhase, type CallSnapshot } from './call_state';
 
@@ -138,6 +138,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks, 
       media,
       disposables: this.#disposables,
     });
+    this.#disposables.track(d.tintStatusBar(CALL_PAGE_COLOR));
     this.#startRinger();
     this.#signalling = d.signalling(this, media);
     this.#disposables.track(d.onResume(() => { void this.syncStatus(); }));

@@ -159,6 +159,8 @@ export interface CallDeps {
   /** Calls `fn` when the page is going away (reload, closing the tab). */
   onPageHide(fn: () => void): Release;
   ringer: CallRinger;
+  /** Tints the status bar dark (light icons) while the page is up; the returned function undoes it. */
+  tintStatusBar(color: string): Release;
   media: CallMediaFactory;
   signalling: CallSignallingFactory;
   /** Lets a next call screen open: clears the session's in-call flag. */

@@ -4,6 +4,7 @@ import { appState } from '../../app_state';
 import { AppNotifications } from '../../notifications';
 import { browserMediaCapture } from '../../platform/media_capture';
 import { browserRingtone } from '../../platform/ringtone';
+import { documentStatusBar } from '../../platform/status_bar';
 import { assetUrl, RINGTONE_ASSET } from '../../sounds';
 import { realClock } from '../../toolkit/clock';
 import { CallMediaSession } from './call_media';
@@ -40,6 +41,7 @@ export function realCallDeps(): CallDeps {
       return () => { window.removeEventListener('pagehide', fn); };
     },
     ringer: browserRingtone(assetUrl(RINGTONE_ASSET)),
+    tintStatusBar: (color) => documentStatusBar().tint(color),
     media: (session) => new CallMediaSession(session, {
       fetchIce: () => appState.api.calls.ice(),
       devices: browserCaptureDevices(browserMediaCapture()),

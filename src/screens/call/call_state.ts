@@ -47,3 +47,6 @@ export interface CallSnapshot {
 }
 
 export const NO_PEER_MEDIA: PeerMedia = { muted: false, cameraOn: true, videoDegraded: false };
+
+/** The top of the page's dark gradient, which the status bar takes while the page is up. */
+export const CALL_PAGE_COLOR = '#1B211E';

@@ -103,6 +103,8 @@ export interface CallHarness {
   guardReleases: () => number;
   feedback: unknown[];
   snackbars: string[];
+  /** "tint <colour>" and "restore", in order. */
+  statusBar: string[];
   /** How often the page was left by the controller. */
   leaves: () => number;
   resume: () => void;
@@ -129,6 +131,7 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
   const ringer = { starts: 0, stops: 0, disposes: 0, refuse: false };
   const feedback: unknown[] = [];
   const snackbars: string[] = [];
+  const statusBar: string[] = [];
   const notificationsCancelled: number[] = [];
   const resumers = new Set<() => void>();
   const hiders = new Set<() => void>();
@@ -164,13 +167,17 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
         stop: () => { signalling.stops += 1; },
       };
     }),
+    tintStatusBar: (color) => {
+      statusBar.push(`tint ${color}`);
+      return () => { statusBar.push('restore'); };
+    },
     releaseGuard: () => { guardReleases += 1; },
     defer: (fn) => { queueMicrotask(fn); },
   };
   const controller = new CallController({ ...CALL_ARGS, ...overrides }, deps);
   if (attach) controller.attach(() => { leaves += 1; });
   return {
-    controller, service, events, deps, signalling, ringer, feedback, snackbars, notificationsCancelled,
+    controller, service, events, deps, signalling, ringer, feedback, snackbars, statusBar, notificationsCancelled,
     session: () => session,
     guardReleases: () => guardReleases,
     leaves: () => leaves,

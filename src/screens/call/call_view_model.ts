@@ -3,6 +3,7 @@
  * buttons it offers. Pure, so every state's texts are checked by tables.
  */
 import type { CallSnapshot } from './call_controller';
+import { CALL_PAGE_COLOR } from './call_state';
 
 export const CALL_COLORS = {
   red: '#E5484D',
@@ -11,7 +12,7 @@ export const CALL_COLORS = {
   translucent: 'rgba(255,255,255,0.18)',
   speakerOn: 'rgba(255,255,255,0.32)',
   speakerOff: 'rgba(255,255,255,0.12)',
-  gradient: 'linear-gradient(180deg, #1B211E 0%, #121816 55%, #0A0E0C 100%)',
+  gradient: `linear-gradient(180deg, ${CALL_PAGE_COLOR} 0%, #121816 55%, #0A0E0C 100%)`,
 } as const;
 
 export const VIEW_TEXT = {
