@@ -117,7 +117,7 @@ test('a video call: sound and picture reach the callee, the one camera cannot be
   expect(metrics.map((m) => [m.user_id, m.reason]).toSorted()).toEqual([[alice.user.id, '已挂断'], [bob.user.id, '通话已结束']].toSorted());
 });
 
-test('a voice call carries sound both ways and draws no video', async ({ clients }) => {
+test('a voice call carries sound both ways, draws no video, and a mute shows on the other side', async ({ clients }) => {
   test.setTimeout(60_000);
   const { alice, bob } = await clients.openChat(['卢子轩', '秦可欣'], options);
 
@@ -135,6 +135,15 @@ test('a voice call carries sound both ways and draws no video', async ({ clients
   await receivesSound(alice.page);
   await expect(bob.page.locator('[data-call-video]')).toHaveCount(0);
   await expect(alice.page.getByRole('button', { name: '扬声器' })).toBeVisible();
+
+  await alice.page.getByRole('button', { name: '静音' }).click();
+  await expect(alice.page.getByRole('button', { name: '取消静音' })).toBeVisible();
+  await expect(bob.page.getByText('对方已静音')).toBeVisible({ timeout: 10_000 });
+  const microphoneOn = () => alice.page.evaluate(() => {
+    const pc = (window as unknown as { __peers: RTCPeerConnection[] }).__peers.at(-1);
+    return pc?.getSenders().find((sender) => sender.track?.kind === 'audio')?.track?.enabled;
+  });
+  expect(await microphoneOn()).toBe(false);
 
   await bob.page.getByRole('button', { name: '挂断' }).click();
   await expect(statusLine(alice.page)).toHaveCount(0);
