@@ -143,9 +143,11 @@ async function signalRoundTrips(serviceUrl: string, a: Account, b: Account): Pro
 }
 
 const ms = (figure: number) => `${figure.toFixed(1)} ms`;
+/** Columns as a terminal shows them: a CJK character takes two. */
+const displayWidth = (text: string) => [...text].reduce((sum, char) => sum + ((char.codePointAt(0) ?? 0) >= 0x2e80 ? 2 : 1), 0);
 const line = (label: string, samples: readonly number[]) => {
   const { median, min, max } = summarize(samples);
-  return `${label.padEnd(34)} median ${ms(median)}  (min ${ms(min)}, max ${ms(max)}, n=${samples.length})`;
+  return `${label}${' '.repeat(Math.max(1, 40 - displayWidth(label)))} median ${ms(median)}  (min ${ms(min)}, max ${ms(max)}, n=${samples.length})`;
 };
 
 await withBrowserBench(async (service, browser) => {
