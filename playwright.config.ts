@@ -27,6 +27,8 @@ export default defineConfig({
         '--no-first-run',
         '--use-fake-device-for-media-stream',
         '--use-fake-ui-for-media-stream',
+        // Calls between two pages of one machine connect over 127.0.0.1 where no other interface is up.
+        '--allow-loopback-in-peer-connection',
       ],
     },
   },

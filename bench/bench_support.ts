@@ -14,12 +14,12 @@ const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-u
  * Runs `bench` against a fresh stand-in service in test mode, serving dist/, and a Chromium; both
  * are closed afterwards whatever happens, so a failed run does not leave the process hanging.
  */
-export async function withBrowserBench(bench: (service: RunningService, browser: Browser) => Promise<void>): Promise<void> {
+export async function withBrowserBench(bench: (service: RunningService, browser: Browser) => Promise<void>, extraArgs: readonly string[] = []): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found; install Debian\'s chromium or set CHROMIUM_PATH');
   const service = await startService({ port: 0, mode: 'test', staticDir: 'dist', log: false });
   try {
-    const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+    const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] });
     try {
       await bench(service, browser);
     } finally {

@@ -1,34 +1,6 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { latestCall, recordCallStatuses, statuses, statusLine } from './support/call_pages';
 import { expect, test, type ChattingUser } from './support/clients';
-
-/**
- * Keeps every text the call page's status line showed. An ended call shows its reason only until
- * its page closes, which can be quicker than a look at the page; this sees each change.
- */
-async function recordCallStatuses(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { __callStatuses: seen });
-    const look = () => {
-      for (const element of document.querySelectorAll('[data-call-status]')) {
-        const text = element.textContent ?? '';
-        if (seen.at(-1) !== text) seen.push(text);
-      }
-    };
-    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-const statuses = (page: Page) => page.evaluate(() => (window as unknown as { __callStatuses: string[] }).__callStatuses.slice());
-const statusLine = (page: Page) => page.locator('[data-call-status]');
-
-/** The user's newest call as the service keeps it. */
-async function latestCall(request: APIRequestContext, user: ChattingUser): Promise<{ id: number; status: string }> {
-  const response = await request.get('/api/calls', { headers: { Authorization: `Bearer ${user.token}` } });
-  const [latest] = ((await response.json()) as { items: { id: number; status: string }[] }).items;
-  if (latest === undefined) throw new Error(`no call of ${user.user.nickname}`);
-  return latest;
-}
 
 async function metricReasons(request: APIRequestContext, callId: number, user: ChattingUser): Promise<string[]> {
   const response = await request.get(`/api/test/calls/${callId}`);
@@ -85,7 +57,7 @@ test('a call nobody answers rings out with each side\'s own text', async ({ clie
 
   await alice.page.getByRole('button', { name: '视频通话' }).click();
   await expect(statusLine(bob.page)).toHaveText('来电');
-  await expect(bob.page.getByText('视频通话', { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(bob.page.getByText('视频来电', { exact: true }).filter({ visible: true })).toBeVisible();
 
   await backInChat(alice.page);
   await backInChat(bob.page);

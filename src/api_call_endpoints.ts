@@ -19,6 +19,15 @@ export interface CallMetrics {
   reason: string;
 }
 
+/** A call side's media state, as its heartbeat reports it. */
+export interface CallHeartbeatBody {
+  muted: boolean;
+  /** True only in a video call whose camera is on and usable. */
+  camera_on: boolean;
+  /** True only in a video call that runs as voice for want of a camera. */
+  video_degraded: boolean;
+}
+
 /** The verbs plus a send that outlives the page, for a call page that is closed or reloaded. */
 export interface CallCore extends ApiVerbs {
   /** A bodiless POST that the browser completes even while the page unloads; its answer is never read. */
@@ -68,6 +77,16 @@ export class CallEndpoints extends EndpointGroup<CallCore> {
   /** {"latest_seq", "items": [{"seq", "type", "payload"}]}: this side's signals after `afterSeq`, oldest first. */
   async signals(callId: number, afterSeq: number): Promise<JsonMap> {
     return this.getObject(`${CALLS}/${pathSegment(callId)}/signals?after_seq=${Math.max(0, Math.trunc(afterSeq))}`);
+  }
+
+  /** {"ice_servers": [...], "ring_timeout_seconds"}. */
+  async ice(): Promise<JsonMap> {
+    return this.getObject(`${CALLS}/ice`);
+  }
+
+  /** Tells the service this side's media state; {"ok", "peer_media": {...}}. */
+  async heartbeat(callId: number, state: CallHeartbeatBody): Promise<Json> {
+    return this.core.post(`${CALLS}/${pathSegment(callId)}/heartbeat`, { ...state });
   }
 
   async recordingStatus(callId: number): Promise<Json> {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { caller } from './auth';
+import { registerCallMediaRoutes } from './call_media_routes';
 import { registerCallSignalRoutes } from './call_signal_routes';
 import { pathId } from './chat_access';
 import type { ServiceContext } from './context';
@@ -64,6 +65,7 @@ export function callMediaFrom(body: JsonMap): CallMedia {
 export function registerCallRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   const { store, hub } = ctx;
   registerCallSignalRoutes(app, ctx);
+  registerCallMediaRoutes(app, ctx);
 
   app.post('/api/calls', (request) => {
     const { user } = caller(request);

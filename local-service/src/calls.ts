@@ -17,11 +17,27 @@ export interface CallMetricsReport {
   metrics: JsonMap;
 }
 
+/** A party's media as its heartbeat last told it. */
+export interface CallPartyMedia {
+  muted: boolean;
+  camera_on: boolean;
+  video_degraded: boolean;
+}
+
+/** What a party that has not beaten yet counts as: speaking, with its camera on. */
+export const DEFAULT_PARTY_MEDIA: Readonly<CallPartyMedia> = { muted: false, camera_on: true, video_degraded: false };
+
+/** One heartbeat, with who sent it. */
+export interface CallHeartbeatReport extends CallPartyMedia {
+  userId: number;
+}
+
 /** The calls placed, with ringing ones turning into missed ones once their time is up. */
 export class CallBook {
   readonly signals = new CallSignalBook();
   private readonly calls = new Map<number, CallRow>();
   private readonly reports = new Map<number, CallMetricsReport[]>();
+  private readonly heartbeats = new Map<number, CallHeartbeatReport[]>();
   /** Test mode: how long the calls a user places ring. */
   private readonly ringSecondsOfCaller = new Map<number, number>();
   private lastId = 0;
@@ -32,6 +48,7 @@ export class CallBook {
     this.signals.clear();
     this.calls.clear();
     this.reports.clear();
+    this.heartbeats.clear();
     this.ringSecondsOfCaller.clear();
     this.lastId = 0;
   }
@@ -98,6 +115,25 @@ export class CallBook {
 
   metricsOf(callId: number): readonly CallMetricsReport[] {
     return this.reports.get(callId) ?? [];
+  }
+
+  /** Keeps a heartbeat; true when it tells something else than the party's last one. */
+  recordHeartbeat(callId: number, userId: number, media: CallPartyMedia): boolean {
+    const before = this.mediaOf(callId, userId);
+    const list = this.heartbeats.get(callId) ?? [];
+    list.push({ userId, ...media });
+    this.heartbeats.set(callId, list);
+    return before.muted !== media.muted || before.camera_on !== media.camera_on || before.video_degraded !== media.video_degraded;
+  }
+
+  heartbeatsOf(callId: number): readonly CallHeartbeatReport[] {
+    return this.heartbeats.get(callId) ?? [];
+  }
+
+  /** The party's media by its last heartbeat. */
+  mediaOf(callId: number, userId: number): CallPartyMedia {
+    const last = this.heartbeats.get(callId)?.findLast((report) => report.userId === userId);
+    return last === undefined ? { ...DEFAULT_PARTY_MEDIA } : { muted: last.muted, camera_on: last.camera_on, video_degraded: last.video_degraded };
   }
 
   private expireRinging(): void {

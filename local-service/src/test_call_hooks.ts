@@ -10,9 +10,9 @@ const MAX_RING_SECONDS = 600;
 export const WS_CLOSE_TEST = 4000;
 
 /**
- * Test mode: a shorter ring for a user's calls, a call as the service keeps it with its metrics,
- * a user's call signals kept from their socket (they still reach the catch-up), and a user's
- * sockets closed as a network loss would.
+ * Test mode: a shorter ring for a user's calls, a call as the service keeps it with its metrics
+ * and heartbeats, a user's call signals kept from their socket (they still reach the catch-up),
+ * and a user's sockets closed as a network loss would.
  */
 export function registerTestCallHooks(app: FastifyInstance, ctx: ServiceContext): void {
   const { store } = ctx;
@@ -47,6 +47,7 @@ export function registerTestCallHooks(app: FastifyInstance, ctx: ServiceContext)
     const call = store.calls.byId(pathId(request.params.id, '通话不存在'));
     if (!call) throw new HttpError(404, '通话不存在');
     const metrics = store.calls.metricsOf(call.id).map((report) => ({ user_id: report.userId, ...report.metrics }));
-    return { call: callRecord(call), metrics };
+    const heartbeats = store.calls.heartbeatsOf(call.id).map(({ userId, ...media }) => ({ user_id: userId, ...media }));
+    return { call: callRecord(call), metrics, heartbeats };
   });
 }

@@ -340,7 +340,15 @@ describe('pushed events', () => {
     push(h, 'webrtc.ice', { call_id: 41, seq: 3, payload: { candidate: 'c' } });
     push(h, 'call.media_state', { call_id: 41, payload: { muted: true } });
     push(h, 'ws.close');
-    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'ws.ready', 'webrtc.ice', 'call.media_state', 'ws.close']);
+    expect(h.signalling.events.map(([type]) => type)).toEqual(['ws.open', 'ws.ready', 'webrtc.ice', 'ws.close']);
+  });
+
+  it('"call.media_state" of this call sets the peer\'s media; another call\'s is ignored', async () => {
+    const h = callHarness({ isVideo: true });
+    push(h, 'call.media_state', { call_id: 40, payload: { muted: true } });
+    expect(h.controller.snapshot.peerMedia).toEqual({ muted: false, cameraOn: true, videoDegraded: false });
+    push(h, 'call.media_state', { call_id: 41, payload: { muted: true, camera_on: false } });
+    expect(h.controller.snapshot.peerMedia).toEqual({ muted: true, cameraOn: false, videoDegraded: false });
   });
 
   it('reads the recording status when a grant is accepted', async () => {
@@ -405,5 +413,59 @@ describe('leaving the page', () => {
     expect(h.service.posts()).toEqual(['POST accept']);
     h.controller.release();
     expect(h.notificationsCancelled).toEqual([]);
+  });
+});
+
+const beats = (h: CallHarness) => h.service.log.filter((entry) => entry === 'heartbeat').length;
+
+describe('the quality watch and the ringtone', () => {
+  it('the heartbeat starts with the connection, beats every 10 s, and stops at the end', async () => {
+    const h = callHarness({ isVideo: true });
+    push(h, 'call.accepted', { call_id: 41 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(beats(h)).toBe(0);
+    h.session()?.connected();
+    await settle();
+    expect(h.service.heartbeats).toEqual([{ muted: false, camera_on: true, video_degraded: false }]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(beats(h)).toBe(2);
+    await h.controller.hangup();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(beats(h)).toBe(2);
+  });
+
+  it('a heartbeat answered "ok": false ends the call with "通话已结束", sending no hang-up', async () => {
+    const h = callHarness();
+    h.service.heartbeatAnswer = { ok: false };
+    push(h, 'call.accepted', { call_id: 41 });
+    h.session()?.connected();
+    await settle();
+    expect(h.controller.snapshot).toMatchObject({ phase: 'ended', status: CALL_TEXT.ended });
+    expect(h.service.posts()).toEqual([]);
+  });
+
+  it('rings at the start; a refused ringtone leaves the call ringing without sound', async () => {
+    const h = callHarness({ isCaller: false }, { attach: false });
+    h.ringer.refuse = true;
+    h.controller.attach(() => {});
+    expect(h.controller.snapshot.ringtonePlaying).toBe(true);
+    await settle();
+    expect(h.controller.snapshot).toMatchObject({ ringtonePlaying: false, phase: 'ringing' });
+  });
+
+  it('tints the status bar dark from the start until the page goes, not when the call ends', async () => {
+    const h = callHarness();
+    expect(h.statusBar).toEqual(['tint #1B211E']);
+    await h.controller.hangup();
+    expect(h.statusBar).toEqual(['tint #1B211E']);
+    h.controller.release();
+    expect(h.statusBar).toEqual(['tint #1B211E', 'restore']);
+  });
+
+  it('the accept stops the ringtone', async () => {
+    const h = callHarness({ isCaller: false });
+    await h.controller.accept();
+    expect(h.controller.snapshot.ringtonePlaying).toBe(false);
+    expect(h.ringer.stops).toBe(1);
   });
 });

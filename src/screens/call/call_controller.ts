@@ -1,7 +1,8 @@
 /**
  * One call's session, from ringing to its end: the status poll, the ring time-out, accept, reject,
- * cancel and hang-up, the one finish with its reason, the metrics, and the release of everything
- * when the page goes. Framework-free: the page renders `snapshot` and forwards taps.
+ * cancel and hang-up, the one finish with its reason, the metrics, the ringtone, and the release
+ * of everything when the page goes. The media and the quality watch are parts it makes at the
+ * start and reads into its snapshot. Framework-free: the page renders `snapshot` and forwards taps.
  */
 import type { CallLeaveAction } from '../../api_call_endpoints';
 import type { CallRouteArgs } from '../../navigation';
@@ -10,7 +11,12 @@ import { ChangeNotifier } from '../../toolkit/change_notifier';
 import { Disposables, type Release } from '../../toolkit/disposables';
 import { withTimeLimit } from '../../toolkit/time_limit';
 import { quietLog } from '../../toolkit/quiet_log';
-import type { CallDeps, CallSessionHooks, CallSignalling } from './call_ports';
+import { NO_MEDIA_VIEW, type CallMediaHooks } from './call_media_ports';
+import type { CallDeps, CallMedia, CallSessionHooks, CallSignalling } from './call_ports';
+import { CallQuality, type QualityHooks } from './call_quality';
+import { CALL_PAGE_COLOR, CALL_TEXT, NO_PEER_MEDIA, type CallPhase, type CallSnapshot } from './call_state';
+
+export { CALL_TEXT, type CallPhase, type CallSnapshot } from './call_state';
 
 const log = quietLog('CALL');
 
@@ -20,42 +26,6 @@ export const DEFAULT_RING_TIMEOUT_S = 30;
 export const POLL_FAILURE_LIMIT = 4;
 export const DURATION_TICK_MS = 1_000;
 export const MEDIA_CLOSE_LIMIT_MS = 1_000;
-
-export const CALL_TEXT = {
-  calling: '正在呼叫…',
-  incoming: '来电',
-  /** The caller's poll found the call accepted. */
-  connectingByPoll: '正在连接…',
-  /** Accepted here, by the "call.accepted" event, or by an answered offer. */
-  connecting: '连接中…',
-  inCall: '通话中',
-  rejectedByPeer: '对方已拒绝',
-  cancelledByPeer: '对方已取消',
-  missed: '未接来电',
-  ended: '通话已结束',
-  connectionLost: '连接中断',
-  noAnswer: '无人接听',
-  notAnswered: '未接听',
-  rejected: '已拒绝',
-  cancelled: '已取消',
-  hungUp: '已挂断',
-  acceptedElsewhere: '已在其他设备接听',
-} as const;
-
-export type CallPhase = 'ringing' | 'connecting' | 'in-call' | 'interrupted' | 'ended';
-
-export interface CallSnapshot {
-  readonly phase: CallPhase;
-  readonly status: string;
-  readonly isCaller: boolean;
-  readonly isVideo: boolean;
-  readonly peerName: string;
-  readonly isAccepted: boolean;
-  /** Time since the first connection, refreshed every second. */
-  readonly durationMs: number;
-  /** A note about the network under the status line, or null. */
-  readonly networkHint: string | null;
-}
 
 /** The frames the session reads itself; every other frame of this call goes to the signalling. */
 const ENDING_EVENTS: Readonly<Record<string, string>> = {
@@ -72,7 +42,7 @@ const ENDING_STATUSES: Readonly<Record<string, string>> = {
   missed: CALL_TEXT.missed,
 };
 
-export class CallController extends ChangeNotifier implements CallSessionHooks {
+export class CallController extends ChangeNotifier implements CallSessionHooks, CallMediaHooks, QualityHooks {
   readonly callId: number;
   readonly isCaller: boolean;
   readonly isVideo: boolean;
@@ -98,6 +68,9 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   readonly #ringTimeoutS: number;
   readonly #disposables: Disposables;
   #signalling: CallSignalling | null = null;
+  #media: CallMedia | null = null;
+  #quality: CallQuality | null = null;
+  #ringing = false;
   #cancelPoll: Release | null = null;
   #cancelRing: Release | null = null;
   #cancelDuration: Release | null = null;
@@ -158,8 +131,16 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   #start(): void {
     this.#started = true;
     const d = this.#deps;
-    d.ringer.start();
-    this.#signalling = d.signalling(this);
+    const media = d.media(this);
+    this.#media = media;
+    this.#quality = new CallQuality(this, {
+      heartbeat: (state) => d.api.heartbeat(this.callId, state),
+      media,
+      disposables: this.#disposables,
+    });
+    this.#disposables.track(d.tintStatusBar(CALL_PAGE_COLOR));
+    this.#startRinger();
+    this.#signalling = d.signalling(this, media);
     this.#disposables.track(d.onResume(() => { void this.syncStatus(); }));
     this.#disposables.track(d.onPageHide(() => { this.#leavePage(); }));
     void this.syncStatus();
@@ -181,11 +162,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     this.#disposables.dispose();
     this.#signalling?.stop();
     const d = this.#deps;
-    d.ringer.stop();
+    this.#stopRinger();
     d.ringer.dispose();
     this.#cancelNotification();
-    d.media.stopCapture();
-    void d.media.close().catch((error: unknown) => { log.note('media close failed', error); });
+    this.#media?.stopCapture();
+    void this.#media?.close().catch((error: unknown) => { log.note('media close failed', error); });
     if (this.#started && !wasFinished) d.api.leave(this.callId, this.#leaveAction());
     d.releaseGuard();
   }
@@ -194,7 +175,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   #leavePage(): void {
     if (this.#finished) return;
     const action = this.#leaveAction();
-    this.#deps.media.stopCapture();
+    this.#media?.stopCapture();
     this.#deps.api.leave(this.callId, action);
     // The call's notification stays: the request may not get through, and with the page gone the
     // notification's "拒绝" is the one way left to answer the call.
@@ -266,7 +247,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
 
   #markAccepted(status: string): void {
     this.#accepted = true;
-    this.#deps.ringer.stop();
+    this.#stopRinger();
     this.#setPhase('connecting', status);
   }
 
@@ -292,6 +273,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
         this.#markAccepted(CALL_TEXT.connecting);
         this.#signalling?.startCallerOffer();
       }
+      return;
+    }
+    if (type === 'call.media_state') {
+      const payload = optMap(data, 'payload');
+      if (payload !== null) this.#quality?.applyPeerMedia(payload);
       return;
     }
     if (type === 'recording.responded') {
@@ -342,9 +328,10 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
     this.#finished = true;
     const d = this.#deps;
     // Nothing may reach the peer after the end, however long the requests below take.
-    d.media.stopCapture();
+    this.#media?.stopCapture();
     this.#signalling?.stop();
-    d.ringer.stop();
+    this.#quality?.stop();
+    this.#stopRinger();
     this.#cancelNotification();
     this.#cancelPoll?.();
     this.#cancelRing?.();
@@ -356,7 +343,8 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       const request = action === 'hangup' ? d.api.hangup(this.callId) : action === 'cancel' ? d.api.cancel(this.callId) : d.api.reject(this.callId);
       await request.catch((error: unknown) => { log.note(`${action} failed`, error); });
     }
-    await withTimeLimit(d.clock, MEDIA_CLOSE_LIMIT_MS, new AbortController(), () => d.media.close())
+    const media = this.#media;
+    if (media !== null) await withTimeLimit(d.clock, MEDIA_CLOSE_LIMIT_MS, new AbortController(), () => media.close())
       .catch((error: unknown) => { log.note('media close failed', error); });
     if (this.isShown) this.#leave?.();
   }
@@ -388,10 +376,12 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
         this.#publish();
       });
       this.#setPhase('in-call', CALL_TEXT.inCall);
+      this.#quality?.start();
       void this.#checkRecording();
       return;
     }
     this.#setPhase('in-call', CALL_TEXT.inCall);
+    this.#quality?.start();
   }
 
   lost(status?: string): void {
@@ -403,7 +393,7 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
   answered(): void {
     if (this.#finished) return;
     this.#accepted = true;
-    this.#deps.ringer.stop();
+    this.#stopRinger();
     this.#setPhase('connecting', CALL_TEXT.connecting);
   }
 
@@ -426,6 +416,55 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       if (this.#accepted) return;
       void this.finish(this.isCaller ? CALL_TEXT.noAnswer : CALL_TEXT.notAnswered, { notify: true });
     });
+  }
+
+  // --- For the media and quality parts ---
+
+  redraw(): void {
+    this.#publish();
+  }
+
+  toast(text: string): void {
+    if (this.isShown) this.#deps.feedback.showSnackBar(text);
+  }
+
+  showError(error: unknown): void {
+    this.#deps.feedback.showError(error);
+  }
+
+  sendHeartbeat(): void {
+    void this.#quality?.sendHeartbeat();
+  }
+
+  // --- The controls ---
+
+  toggleMute(): Promise<void> { return this.#media?.toggleMute() ?? Promise.resolve(); }
+  toggleSpeaker(): Promise<void> { return this.#media?.toggleSpeaker() ?? Promise.resolve(); }
+  toggleCamera(): void { this.#media?.toggleCamera(); }
+  switchCamera(): Promise<void> { return this.#media?.switchCamera() ?? Promise.resolve(); }
+
+  // --- The ringtone ---
+
+  #startRinger(): void {
+    if (this.#ringing || this.#accepted || this.#finished) return;
+    this.#ringing = true;
+    this.#publish();
+    this.#deps.ringer.start().catch((error: unknown) => {
+      // The call rings on without sound; the pulsing ring still shows it.
+      log.note('ringtone not played', error);
+      if (!this.#ringing) return;
+      this.#ringing = false;
+      this.#publish();
+    });
+  }
+
+  #stopRinger(): void {
+    this.#ringing = false;
+    try {
+      this.#deps.ringer.stop();
+    } catch (error) {
+      log.note('ringtone stop failed', error);
+    }
   }
 
   async #checkRecording(): Promise<void> {
@@ -462,6 +501,11 @@ export class CallController extends ChangeNotifier implements CallSessionHooks {
       isAccepted: this.#accepted,
       durationMs: this.#durationMs,
       networkHint: this.#networkHint,
+      hasConnected: this.#connectedAt !== null,
+      connectionPath: this.connectionPath,
+      ringtonePlaying: this.#ringing,
+      media: this.#media?.view ?? NO_MEDIA_VIEW,
+      peerMedia: this.#quality?.peerMedia ?? NO_PEER_MEDIA,
     };
   }
 }

@@ -1,5 +1,7 @@
-/** The browser's RTCPeerConnection behind the call's peer port. */
-import type { CallMedia, CallPeer, CallPeerHandlers, SessionDescription } from './call_ports';
+/** The browser's RTCPeerConnection and capture behind the call media's ports. */
+import type { MediaCapture } from '../../platform/media_capture';
+import type { CaptureDevices, MediaPeer, MediaPeerHandlers, StatsEntry, StreamLike, TrackLike } from './call_media_ports';
+import type { SessionDescription } from './call_ports';
 
 const DESCRIPTION_TYPES: ReadonlySet<string> = new Set(['offer', 'answer', 'pranswer']);
 
@@ -13,12 +15,20 @@ function fromBrowser(description: RTCSessionDescriptionInit): SessionDescription
   return { type: description.type, sdp: description.sdp ?? '' };
 }
 
-export interface PeerConnectionHandle {
-  readonly peer: CallPeer;
-  close(): void;
+/** Every report of a browser statistics map, in its order. */
+export function statsEntries(report: { forEach(fn: (value: unknown) => void): void }): StatsEntry[] {
+  const entries: StatsEntry[] = [];
+  report.forEach((value) => {
+    if (typeof value === 'object' && value !== null) entries.push(value as StatsEntry);
+  });
+  return entries;
 }
 
-export function browserPeer(config: RTCConfiguration, handlers: CallPeerHandlers): PeerConnectionHandle {
+// The ports' shapes are what these browser objects already are; only the names of the types differ.
+const asTrack = (track: TrackLike) => track as unknown as MediaStreamTrack;
+const asStream = (stream: StreamLike) => stream as unknown as MediaStream;
+
+export function browserPeer(config: RTCConfiguration, handlers: MediaPeerHandlers): MediaPeer {
   const pc = new RTCPeerConnection(config);
   pc.addEventListener('icecandidate', (event) => {
     const candidate = event.candidate;
@@ -26,7 +36,8 @@ export function browserPeer(config: RTCConfiguration, handlers: CallPeerHandlers
     handlers.onLocalCandidate({ candidate: candidate.candidate, sdpMid: candidate.sdpMid, sdpMLineIndex: candidate.sdpMLineIndex });
   });
   pc.addEventListener('connectionstatechange', () => { handlers.onConnectionState(pc.connectionState); });
-  const peer: CallPeer = {
+  pc.addEventListener('track', (event) => { handlers.onTrack(event.track, event.streams); });
+  return {
     get signalingState() { return pc.signalingState; },
     createOffer: async (options) => fromBrowser(await pc.createOffer(options)),
     createAnswer: async () => fromBrowser(await pc.createAnswer()),
@@ -35,32 +46,22 @@ export function browserPeer(config: RTCConfiguration, handlers: CallPeerHandlers
     setRemoteDescription: (description) => pc.setRemoteDescription(browserDescription(description)),
     addIceCandidate: (candidate) => pc.addIceCandidate(candidate),
     restartIce: () => { pc.restartIce(); },
+    addTrack: (track, stream) => { pc.addTrack(asTrack(track), asStream(stream)); },
+    getSenders: () => pc.getSenders().map((sender) => ({
+      get track() { return sender.track; },
+      getParameters: () => sender.getParameters(),
+      setParameters: (parameters) => sender.setParameters(parameters as RTCRtpSendParameters),
+      replaceTrack: (track) => sender.replaceTrack(track === null ? null : asTrack(track)),
+    })),
+    getStats: async () => statsEntries(await pc.getStats()),
+    close: () => { pc.close(); },
   };
-  return { peer, close: () => { pc.close(); } };
 }
 
-/**
- * A call's media while it captures nothing: the one peer connection, made on first use with no
- * ICE servers beyond the host's own candidates, and closed with the call.
- */
-export function peerOnlyMedia(makePeer: typeof browserPeer = browserPeer): CallMedia {
-  let made: Promise<PeerConnectionHandle | null> | null = null;
-  let closed = false;
+export function browserCaptureDevices(capture: MediaCapture): CaptureDevices {
   return {
-    stopCapture: () => {},
-    close: async () => {
-      closed = true;
-      (await made)?.close();
-    },
-    ensurePeer: async (handlers) => {
-      if (closed) return null;
-      made ??= Promise.resolve().then(() => makePeer({ iceServers: [] }, handlers)).catch(() => null);
-      const handle = await made;
-      if (closed) {
-        handle?.close();
-        return null;
-      }
-      return handle?.peer ?? null;
-    },
+    capture: (constraints) => capture.getUserMedia(constraints),
+    cameraIds: () => capture.cameraIds(),
+    newStream: () => capture.newStream(),
   };
 }

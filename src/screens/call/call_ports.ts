@@ -2,11 +2,12 @@
  * What a call's session needs from the world, each behind a narrow port, and the seams on which
  * the call's signalling and media build. Tests pass fakes; the page passes `realCallDeps()`.
  */
-import type { CallLeaveAction, CallMetrics } from '../../api_call_endpoints';
+import type { CallHeartbeatBody, CallLeaveAction, CallMetrics } from '../../api_call_endpoints';
 import type { Json, JsonMap } from '../../json';
 import type { Clock } from '../../toolkit/clock';
 import type { Release } from '../../toolkit/disposables';
 import type { EventStream } from '../../toolkit/event_stream';
+import { NO_MEDIA_VIEW, type CallMediaHooks, type CallMediaView, type StatsEntry } from './call_media_ports';
 
 /** The service's side of one call's life cycle. */
 export interface CallApi {
@@ -17,13 +18,19 @@ export interface CallApi {
   hangup(callId: number): Promise<Json>;
   metrics(callId: number, metrics: CallMetrics): Promise<Json>;
   recordingStatus(callId: number): Promise<Json>;
+  /** {"ok", "peer_media"}. */
+  heartbeat(callId: number, state: CallHeartbeat): Promise<Json>;
   /** Best effort, and completed even while the page unloads. */
   leave(callId: number, action: CallLeaveAction): void;
 }
 
+/** This side's media state, as the heartbeat tells the service. */
+export type CallHeartbeat = CallHeartbeatBody;
+
 /** The ringtone while the call rings; stopping twice is harmless. */
 export interface CallRinger {
-  start(): void;
+  /** Resolves once the ringtone plays; rejects when it cannot (the browser refused sound, say). */
+  start(): Promise<void>;
   stop(): void;
   dispose(): void;
 }
@@ -80,7 +87,19 @@ export interface CallMedia {
    * the same one. Null when it cannot be made, or once the media is closed.
    */
   ensurePeer(handlers: CallPeerHandlers): Promise<CallPeer | null>;
+  readonly view: CallMediaView;
+  toggleMute(): Promise<void>;
+  toggleSpeaker(): Promise<void>;
+  toggleCamera(): void;
+  switchCamera(): Promise<void>;
+  /** Every statistics report of the peer; null without a peer. */
+  readStats(): Promise<StatsEntry[] | null>;
+  /** Caps the send bitrate (bit/s) of every sender of `kind`; never rejects. */
+  applySendBitrate(kind: 'audio' | 'video', bitrate: number): Promise<void>;
 }
+
+/** Made once per call, when the session starts. */
+export type CallMediaFactory = (session: CallMediaHooks) => CallMedia;
 
 /** What the call's signalling is told by the session; it owns its own timers and outbox. */
 export interface CallSignalling {
@@ -126,7 +145,7 @@ export interface CallSessionHooks {
 }
 
 /** Made once per call, when the session starts. */
-export type CallSignallingFactory = (session: CallSessionHooks) => CallSignalling;
+export type CallSignallingFactory = (session: CallSessionHooks, media: CallMedia) => CallSignalling;
 
 export interface CallDeps {
   api: CallApi;
@@ -134,13 +153,15 @@ export interface CallDeps {
   events: EventStream<JsonMap>;
   clock: Clock;
   notifications: { cancelCall(callId: number): Promise<void> };
-  feedback: { showError(error: unknown): void };
+  feedback: { showError(error: unknown): void; showSnackBar(content: string): void };
   /** Calls `fn` each time the app returns to the foreground. */
   onResume(fn: () => void): Release;
   /** Calls `fn` when the page is going away (reload, closing the tab). */
   onPageHide(fn: () => void): Release;
   ringer: CallRinger;
-  media: CallMedia;
+  /** Tints the status bar dark (light icons) while the page is up; the returned function undoes it. */
+  tintStatusBar(color: string): Release;
+  media: CallMediaFactory;
   signalling: CallSignallingFactory;
   /** Lets a next call screen open: clears the session's in-call flag. */
   releaseGuard(): void;
@@ -148,9 +169,24 @@ export interface CallDeps {
   defer(fn: () => void): void;
 }
 
-export const silentRinger: CallRinger = { start: () => {}, stop: () => {}, dispose: () => {} };
+export const silentRinger: CallRinger = { start: () => Promise.resolve(), stop: () => {}, dispose: () => {} };
 
-export const noMedia: CallMedia = { stopCapture: () => {}, close: () => Promise.resolve(), ensurePeer: () => Promise.resolve(null) };
+/** Media that captures nothing and makes no peer, with `parts` in place of its defaults. */
+export function stubMedia(parts: Partial<CallMedia> = {}): CallMedia {
+  return {
+    stopCapture: () => {},
+    close: () => Promise.resolve(),
+    ensurePeer: () => Promise.resolve(null),
+    view: NO_MEDIA_VIEW,
+    toggleMute: () => Promise.resolve(),
+    toggleSpeaker: () => Promise.resolve(),
+    toggleCamera: () => {},
+    switchCamera: () => Promise.resolve(),
+    readStats: () => Promise.resolve(null),
+    applySendBitrate: () => Promise.resolve(),
+    ...parts,
+  };
+}
 
 export const noSignalling: CallSignallingFactory = () => ({
   handleEvent: () => {},

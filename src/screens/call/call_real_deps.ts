@@ -2,9 +2,15 @@
 import { appPlatform } from '../../app_platform';
 import { appState } from '../../app_state';
 import { AppNotifications } from '../../notifications';
+import { browserMediaCapture } from '../../platform/media_capture';
+import { browserRingtone } from '../../platform/ringtone';
+import { documentStatusBar } from '../../platform/status_bar';
+import { assetUrl, RINGTONE_ASSET } from '../../sounds';
 import { realClock } from '../../toolkit/clock';
-import { peerOnlyMedia } from './call_peer';
-import { silentRinger, type CallApi, type CallDeps } from './call_ports';
+import { CallMediaSession } from './call_media';
+import { browserAudioRoute } from './call_media_ports';
+import { browserCaptureDevices, browserPeer } from './call_peer';
+import type { CallApi, CallDeps } from './call_ports';
 import { CallSignaller } from './call_signalling';
 
 function callApi(): CallApi {
@@ -17,12 +23,12 @@ function callApi(): CallApi {
     hangup: (id) => calls.hangup(id),
     metrics: (id, metrics) => calls.metrics(id, metrics),
     recordingStatus: (id) => calls.recordingStatus(id),
+    heartbeat: (id, state) => calls.heartbeat(id, state),
     leave: (id, action) => { calls.leave(id, action); },
   };
 }
 
 export function realCallDeps(): CallDeps {
-  const media = peerOnlyMedia();
   return {
     api: callApi(),
     events: appState.events,
@@ -34,9 +40,15 @@ export function realCallDeps(): CallDeps {
       window.addEventListener('pagehide', fn);
       return () => { window.removeEventListener('pagehide', fn); };
     },
-    ringer: silentRinger,
-    media,
-    signalling: (session) => new CallSignaller(session, {
+    ringer: browserRingtone(assetUrl(RINGTONE_ASSET)),
+    tintStatusBar: (color) => documentStatusBar().tint(color),
+    media: (session) => new CallMediaSession(session, {
+      fetchIce: () => appState.api.calls.ice(),
+      devices: browserCaptureDevices(browserMediaCapture()),
+      makePeer: browserPeer,
+      audioRoute: browserAudioRoute,
+    }),
+    signalling: (session, media) => new CallSignaller(session, {
       send: (frame) => appState.ws?.send(frame) ?? false,
       fetchSignals: (id, afterSeq) => appState.api.calls.signals(id, afterSeq),
       media,

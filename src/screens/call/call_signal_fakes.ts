@@ -2,7 +2,7 @@
 import { isJsonMap, type JsonMap } from '../../json';
 import type { CallRouteArgs } from '../../navigation';
 import { realClock } from '../../toolkit/clock';
-import type { CallMedia, CallPeer, CallPeerHandlers, IceCandidateSignal, OfferOptions, SessionDescription } from './call_ports';
+import { stubMedia, type CallMedia, type CallPeer, type CallPeerHandlers, type IceCandidateSignal, type OfferOptions, type SessionDescription } from './call_ports';
 import { CallSignaller } from './call_signalling';
 import { callHarness, type CallHarness } from './call_test_fakes';
 
@@ -161,15 +161,13 @@ export function signalHarness(overrides: Partial<CallRouteArgs> = {}, name = 'p'
   const store = new FakeSignalStore();
   let signaller: CallSignaller | null = null;
   let peerRequests = 0;
-  const media: CallMedia = {
-    stopCapture: () => {},
-    close: async () => {},
+  const media: CallMedia = stubMedia({
     ensurePeer: async (handlers) => {
       peerRequests += 1;
       peer.handlers ??= handlers;
       return peer;
     },
-  };
+  });
   const h = callHarness(overrides, {
     media,
     signalling: (session) => {

@@ -5,8 +5,10 @@ import type { Json, JsonMap } from '../../json';
 import type { CallRouteArgs } from '../../navigation';
 import { realClock } from '../../toolkit/clock';
 import { BroadcastStream } from '../../toolkit/event_stream';
-import { CallController } from './call_controller';
-import type { CallDeps, CallSessionHooks } from './call_ports';
+import { CALL_TEXT, CallController, type CallSnapshot } from './call_controller';
+import { NO_MEDIA_VIEW, type CallMediaView } from './call_media_ports';
+import type { PeerMedia } from './call_quality';
+import { stubMedia, type CallDeps, type CallHeartbeat, type CallMedia, type CallSessionHooks } from './call_ports';
 
 /** One poll's answer: a status, or a failure. */
 export type PollAnswer = string | Error;
@@ -21,6 +23,9 @@ export class FakeCallService {
   readonly log: string[] = [];
   readonly metrics: CallMetrics[] = [];
   readonly left: CallLeaveAction[] = [];
+  readonly heartbeats: CallHeartbeat[] = [];
+  /** What heartbeats answer; a failure when an Error. */
+  heartbeatAnswer: Json | Error = { ok: true, peer_media: { muted: false, camera_on: true, video_degraded: false } };
   /** What polls answer once `script` is used up. */
   status: PollAnswer = 'ringing';
   /** The next polls' answers, first first. */
@@ -68,6 +73,12 @@ export class FakeCallService {
         this.metrics.push(metrics);
         return {};
       },
+      heartbeat: async (_id, state) => {
+        this.log.push('heartbeat');
+        this.heartbeats.push(state);
+        if (this.heartbeatAnswer instanceof Error) throw this.heartbeatAnswer;
+        return this.heartbeatAnswer;
+      },
       recordingStatus: async () => {
         this.log.push('GET recording-status');
         return {};
@@ -88,9 +99,12 @@ export interface CallHarness {
   /** The session as the signalling saw it, once started. */
   session: () => CallSessionHooks | null;
   signalling: { events: [string, JsonMap][]; offers: number; catchUps: number; stops: number };
-  ringer: { starts: number; stops: number; disposes: number };
+  ringer: { starts: number; stops: number; disposes: number; refuse: boolean };
   guardReleases: () => number;
   feedback: unknown[];
+  snackbars: string[];
+  /** "tint <colour>" and "restore", in order. */
+  statusBar: string[];
   /** How often the page was left by the controller. */
   leaves: () => number;
   resume: () => void;
@@ -105,7 +119,8 @@ export interface CallHarnessOptions {
   attach?: boolean;
   /** In place of the recording stand-ins of the signalling and the media. */
   signalling?: CallDeps['signalling'];
-  media?: CallDeps['media'];
+  /** A fixed media, or a factory that sees the session. */
+  media?: CallMedia | CallDeps['media'];
 }
 
 /** Builds the deps, with recording stand-ins of the signalling and the media unless given. */
@@ -113,8 +128,10 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
   const service = new FakeCallService();
   const events = new BroadcastStream<JsonMap>();
   const signalling = { events: [] as [string, JsonMap][], offers: 0, catchUps: 0, stops: 0 };
-  const ringer = { starts: 0, stops: 0, disposes: 0 };
+  const ringer = { starts: 0, stops: 0, disposes: 0, refuse: false };
   const feedback: unknown[] = [];
+  const snackbars: string[] = [];
+  const statusBar: string[] = [];
   const notificationsCancelled: number[] = [];
   const resumers = new Set<() => void>();
   const hiders = new Set<() => void>();
@@ -126,19 +143,21 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
     events,
     clock: realClock,
     notifications: { cancelCall: async (id) => { notificationsCancelled.push(id); } },
-    feedback: { showError: (error) => { feedback.push(error); } },
+    feedback: { showError: (error) => { feedback.push(error); }, showSnackBar: (text) => { snackbars.push(text); } },
     onResume: (fn) => { resumers.add(fn); return () => { resumers.delete(fn); }; },
     onPageHide: (fn) => { hiders.add(fn); return () => { hiders.delete(fn); }; },
     ringer: {
-      start: () => { ringer.starts += 1; },
+      start: async () => {
+        ringer.starts += 1;
+        if (ringer.refuse) throw new Error('autoplay refused');
+      },
       stop: () => { ringer.stops += 1; },
       dispose: () => { ringer.disposes += 1; },
     },
-    media: ports.media ?? {
+    media: typeof ports.media === 'function' ? ports.media : () => (ports.media as CallMedia | undefined) ?? stubMedia({
       stopCapture: () => { service.log.push('media.stop'); },
       close: async () => { service.log.push('media.close'); },
-      ensurePeer: async () => null,
-    },
+    }),
     signalling: ports.signalling ?? ((hooks) => {
       session = hooks;
       return {
@@ -148,13 +167,17 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
         stop: () => { signalling.stops += 1; },
       };
     }),
+    tintStatusBar: (color) => {
+      statusBar.push(`tint ${color}`);
+      return () => { statusBar.push('restore'); };
+    },
     releaseGuard: () => { guardReleases += 1; },
     defer: (fn) => { queueMicrotask(fn); },
   };
   const controller = new CallController({ ...CALL_ARGS, ...overrides }, deps);
   if (attach) controller.attach(() => { leaves += 1; });
   return {
-    controller, service, events, deps, signalling, ringer, feedback, notificationsCancelled,
+    controller, service, events, deps, signalling, ringer, feedback, snackbars, statusBar, notificationsCancelled,
     session: () => session,
     guardReleases: () => guardReleases,
     leaves: () => leaves,
@@ -166,4 +189,16 @@ export function callHarness(overrides: Partial<CallRouteArgs> = {}, { attach = t
 /** Lets every settled promise run, without moving the clock. */
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A snapshot of a voice call from the caller's side, ringing, with `overrides`. */
+export function snapshotOf(overrides: Partial<Omit<CallSnapshot, 'media' | 'peerMedia'>> & { media?: Partial<CallMediaView>; peerMedia?: Partial<PeerMedia> } = {}): CallSnapshot {
+  const { media, peerMedia, ...rest } = overrides;
+  return {
+    phase: 'ringing', status: CALL_TEXT.calling, isCaller: true, isVideo: false, peerName: '林晓', isAccepted: false,
+    durationMs: 0, networkHint: null, hasConnected: false, connectionPath: null, ringtonePlaying: true,
+    ...rest,
+    media: { ...NO_MEDIA_VIEW, ...media },
+    peerMedia: { muted: false, cameraOn: true, videoDegraded: false, ...peerMedia },
+  };
 }
