@@ -4,7 +4,8 @@ import { twoFriends } from './support/service';
 
 async function openMyGarden(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的秘密花园' }).click();
+  await page.getByRole('button', { name: /奇妙宇宙/ }).click();
+  await page.getByRole('button', { name: /^秘密花园/ }).click();
   await expect(page.getByRole('heading', { name: '秘密花园' })).toBeVisible();
   await expect(page.getByTestId('garden-scene')).toBeVisible();
 }
