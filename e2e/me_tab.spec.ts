@@ -126,6 +126,8 @@ test.describe('the Me tab and its settings', () => {
     expect(published.ok()).toBe(true);
     const page = await clients.signIn(me);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    // The same build number as the release check sends.
+    await expect(page.getByRole('button', { name: /版本历史/ })).toContainText('当前版本 v0.1.0（构建 1）· 查看更新记录');
     await page.getByRole('button', { name: /版本历史/ }).click();
     const sheet = page.getByRole('dialog', { name: '版本历史' });
     await expect(sheet.getByRole('heading', { name: /^版本历史（共 \d+ 个版本）$/ })).toBeVisible();
@@ -136,5 +138,26 @@ test.describe('the Me tab and its settings', () => {
     await page.screenshot({ path: test.info().outputPath('release-history.png') });
     await sheet.getByRole('button', { name: '关闭' }).click();
     await expect(sheet).toBeHidden();
+  });
+
+  test('an account deleted with its password signs out and signs in no more; a wrong password keeps it', async ({ clients, request }) => {
+    const me = await seedUser(request, '要注销');
+    const page = await clients.signIn(me);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    const deleteWith = async (password: string) => {
+      await page.getByRole('button', { name: /注销账号/ }).click();
+      await page.getByRole('dialog', { name: '注销账号' }).getByRole('button', { name: '继续注销' }).click();
+      const confirm = page.getByRole('dialog', { name: '密码确认' });
+      await expect(confirm.getByLabel('当前密码（未设置密码可直接留空）')).toBeFocused();
+      await confirm.getByLabel('当前密码（未设置密码可直接留空）').fill(password);
+      await confirm.getByRole('button', { name: '确认注销' }).click();
+    };
+    await deleteWith('not-my-password');
+    await expect(page.getByText('密码错误，无法注销账号')).toBeVisible();
+    await expect(page.getByRole('status', { name: '已连接' })).toBeVisible();
+
+    await deleteWith(me.password);
+    await expectLogin(page);
+    expect(await signInStatus(page, me, me.password)).toBe(403);
   });
 });
