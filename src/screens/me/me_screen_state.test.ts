@@ -95,6 +95,16 @@ describe('MeScreenState sign-out and deletion', () => {
     expect(feedback.texts).toEqual(['密码错误，无法注销账号']);
   });
 
+  it('goes to the sign-in screen after a deletion even when the sign-out step failed, and shows that failure', async () => {
+    const { state, answers, session, log, feedback } = openTab();
+    session.logoutFails = true;
+    answers.deletion.push(true);
+    answers.password.push('pw');
+    await state.deleteAccount();
+    expect(log.filter((l) => l !== 'measure')).toEqual(['dialog deletion', 'dialog password', 'delete "pw"', 'sign-in']);
+    expect(feedback.texts).toEqual(['Error: 缓存清理失败']);
+  });
+
   it('opens no second dialog while one runs', async () => {
     const { state, log } = openTab();
     const first = state.logout();

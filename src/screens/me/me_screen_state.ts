@@ -125,7 +125,11 @@ export class MeScreenState extends ScreenState {
     }
   }
 
-  /** A refused deletion leaves the session as it was; a failure after it is shown the same way. */
+  /**
+   * A refused deletion leaves the session as it was. Once the account is gone the tab goes to the
+   * sign-in screen, also when a step of the sign-out failed (that failure is shown too): the
+   * service no longer knows the session.
+   */
   async deleteAccount(): Promise<void> {
     if (this.ending) return;
     const { dialogs, session, routes, account, feedback } = this.deps;
@@ -134,11 +138,18 @@ export class MeScreenState extends ScreenState {
       if ((await dialogs.confirmDeletion()) !== true || !this.mounted) return;
       const password = await dialogs.deletionPassword();
       if (password === undefined || !this.mounted) return;
-      await account.deleteAccount(password);
-      await session.logout();
+      try {
+        await account.deleteAccount(password);
+      } catch (error) {
+        if (this.mounted) feedback.showError(error);
+        return;
+      }
+      try {
+        await session.logout();
+      } catch (error) {
+        if (this.mounted) feedback.showError(error);
+      }
       if (this.mounted) routes.signIn();
-    } catch (error) {
-      if (this.mounted) feedback.showError(error);
     } finally {
       this.ending = false;
     }
