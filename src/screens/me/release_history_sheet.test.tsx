@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../json';
 import { deferred, type Deferred } from '../../toolkit/deferred';
-import { draggedSheet, ReleaseHistorySheet } from './release_history_sheet';
+import { draggedSheet, listDragMovesSheet, ReleaseHistorySheet } from './release_history_sheet';
 
 afterEach(() => { cleanup(); });
 
@@ -31,6 +31,18 @@ function mount() {
   });
   return { answer, closed: () => closed, asked: () => pages.length };
 }
+
+describe('listDragMovesSheet', () => {
+  it.each<[string, number, number, number, boolean]>([
+    ['below the top height, up', 0.72, 300, -50, true],
+    ['below the top height, down, with the list scrolled', 0.72, 300, 50, true],
+    ['at the top height, up', 0.92, 0, -50, false],
+    ['at the top height, down on a scrolled list', 0.92, 120, 50, false],
+    ['at the top height, down on a list at its start', 0.92, 0, 50, true],
+  ])('%s: %s', (_name, fraction, scrollTop, dragPx, moves) => {
+    expect(listDragMovesSheet(fraction, scrollTop, dragPx)).toBe(moves);
+  });
+});
 
 describe('ReleaseHistorySheet', () => {
   it('lists the releases with the newest marked, and the footer counting held and total', async () => {

@@ -1,10 +1,12 @@
 /**
  * "版本历史": the release notes in a sheet that opens at 72 % of the screen's height and is
- * dragged by its handle between 40 % and 92 %; a drag well below 40 % closes it.
+ * dragged between 40 % and 92 %, by its handle or by the list itself: below the top height a
+ * drag on the list moves the sheet, at the top height it scrolls the list, and a drag down on a
+ * list scrolled to its start moves the sheet down again. A drag well below 40 % closes it.
  */
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, Button, Card, CardContent, CircularProgress, IconButton, Typography } from '@mui/material';
-import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type TouchEvent as ReactTouchEvent } from 'react';
 import { apiClient } from '../../api';
 import type { JsonMap } from '../../json';
 import { useListenable } from '../../toolkit/change_notifier';
@@ -29,11 +31,21 @@ export function draggedSheet(startFraction: number, dragPx: number, screenPx: nu
   };
 }
 
+/**
+ * Whether a drag on the list moves the sheet rather than the list: always while the sheet is
+ * below its top height, and at the top height only a drag down on a list at its start.
+ */
+export function listDragMovesSheet(fraction: number, scrollTopPx: number, dragPx: number): boolean {
+  if (fraction < SHEET_MAX_FRACTION) return true;
+  return dragPx > 0 && scrollTopPx <= 0;
+}
+
 const screenPx = () => window.innerHeight / UI_SCALE;
 
 function useHeightDrag(onClose: () => void) {
   const [fraction, setFraction] = useState(SHEET_START_FRACTION);
   const drag = useRef<{ pointerId: number; startY: number; startFraction: number } | null>(null);
+  const listDrag = useRef<{ startY: number; startFraction: number; closes: boolean } | null>(null);
   const moved = (event: ReactPointerEvent) => {
     const d = drag.current;
     return d && d.pointerId === event.pointerId ? draggedSheet(d.startFraction, (event.clientY - d.startY) / UI_SCALE, screenPx()) : null;
@@ -55,6 +67,29 @@ function useHeightDrag(onClose: () => void) {
         if (next?.closes) onClose();
       },
       onPointerCancel: () => { drag.current = null; },
+    },
+    /** On the list: below the top height the browser does not scroll it (touch-action), the sheet moves instead. */
+    listHandlers: {
+      onTouchStart: (event: ReactTouchEvent<HTMLElement>) => {
+        const touch = event.touches[0];
+        listDrag.current = touch === undefined ? null : { startY: touch.clientY, startFraction: fraction, closes: false };
+      },
+      onTouchMove: (event: ReactTouchEvent<HTMLElement>) => {
+        const d = listDrag.current;
+        const touch = event.touches[0];
+        if (!d || touch === undefined) return;
+        const dragPx = (touch.clientY - d.startY) / UI_SCALE;
+        if (!listDragMovesSheet(d.startFraction, event.currentTarget.scrollTop, dragPx)) return;
+        const next = draggedSheet(d.startFraction, dragPx, screenPx());
+        d.closes = next.closes;
+        setFraction(next.fraction);
+      },
+      onTouchEnd: () => {
+        const closes = listDrag.current?.closes === true;
+        listDrag.current = null;
+        if (closes) onClose();
+      },
+      onTouchCancel: () => { listDrag.current = null; },
     },
   };
 }
@@ -92,7 +127,12 @@ function Footer({ state }: { state: ReleaseHistoryState }) {
   return <Typography sx={{ ...grey12, textAlign: 'center', py: 1.5 }}>{`已显示全部 ${state.items.length} 个版本`}</Typography>;
 }
 
-function Body({ state }: { state: ReleaseHistoryState }) {
+interface ListDrag {
+  fraction: number;
+  handlers: ReturnType<typeof useHeightDrag>['listHandlers'];
+}
+
+function Body({ state, drag }: { state: ReleaseHistoryState; drag: ListDrag }) {
   if (state.loading) return <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}><CircularProgress aria-label="加载中" /></Box>;
   if (state.error !== null) {
     return (
@@ -106,11 +146,12 @@ function Body({ state }: { state: ReleaseHistoryState }) {
   return (
     <Box
       data-testid="release-list"
+      {...drag.handlers}
       onScroll={(event) => {
         const el = event.currentTarget;
         state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
       }}
-      sx={{ flex: 1, overflowY: 'auto', px: 2, py: 1.5 }}
+      sx={{ flex: 1, overflowY: 'auto', overscrollBehaviorY: 'contain', touchAction: drag.fraction < SHEET_MAX_FRACTION ? 'none' : 'pan-y', px: 2, py: 1.5 }}
     >
       <Box component="ul" aria-label="版本列表" sx={{ m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         {state.items.map((record, i) => <ReleaseCard key={i} record={record} latest={i === 0} />)}
@@ -123,7 +164,7 @@ function Body({ state }: { state: ReleaseHistoryState }) {
 export function ReleaseHistorySheet(props: { deps?: ReleaseHistoryDeps; onClose: () => void }) {
   const state = useScreenState(() => new ReleaseHistoryState(props.deps ?? { api: apiClient.releases }));
   useListenable(state);
-  const { fraction, handlers } = useHeightDrag(props.onClose);
+  const { fraction, handlers, listHandlers } = useHeightDrag(props.onClose);
   return (
     <Box sx={{ height: `calc(var(--qv-layout-height, 100vh) * ${fraction})`, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <Box data-testid="release-sheet-handle" {...handlers} sx={{ flex: 'none', py: 1.25, touchAction: 'none', cursor: 'grab' }}>
@@ -133,7 +174,7 @@ export function ReleaseHistorySheet(props: { deps?: ReleaseHistoryDeps; onClose:
         <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>{releaseHistoryTitle(state.total)}</Typography>
         <IconButton aria-label="关闭" onClick={props.onClose}><CloseIcon /></IconButton>
       </Box>
-      <Body state={state} />
+      <Body state={state} drag={{ fraction, handlers: listHandlers }} />
     </Box>
   );
 }
