@@ -160,4 +160,34 @@ test.describe('the Me tab and its settings', () => {
     await expectLogin(page);
     expect(await signInStatus(page, me, me.password)).toBe(403);
   });
+
+  test('the release sheet grows with a drag up on its list, and a long drag down closes it', async ({ clients, request }) => {
+    const me = await seedUser(request, '拖动版本');
+    const page = await clients.signIn(me);
+    await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: /版本历史/ }).click();
+    const sheet = page.getByRole('dialog', { name: '版本历史' });
+    const list = sheet.getByTestId('release-list');
+    await expect(list).toBeVisible();
+    const startHeight = (await sheet.boundingBox())?.height ?? 0;
+    expect(startHeight / 844).toBeCloseTo(0.72, 1);
+
+    const box = await list.boundingBox();
+    if (!box) throw new Error('the list has no box');
+    const touch = await page.context().newCDPSession(page);
+    const drag = async (steps: number, stepPx: number) => {
+      const x = box.x + box.width / 2;
+      let y = box.y + 40;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 0; i < steps; i++) {
+        y += stepPx;
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await drag(10, -15);
+    await expect.poll(async () => (await sheet.boundingBox())?.height ?? 0).toBeGreaterThan(startHeight + 100);
+    await drag(30, 20);
+    await expect(sheet).toBeHidden();
+  });
 });
