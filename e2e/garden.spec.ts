@@ -70,8 +70,10 @@ test.describe('the secret garden', () => {
     const strokes = held.garden.items[0]?.payload.strokes ?? [];
     expect(strokes.map((s) => [s.color, s.width, s.points.length])).toEqual([['#e2554f', 3, 60]]);
 
+    // Back from the garden to the wonderland settings it was opened from, and in again.
     await bobPage.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await openMyGarden(bobPage);
+    await bobPage.getByRole('button', { name: /^秘密花园/ }).click();
+    await expect(bobPage.getByTestId('garden-scene')).toBeVisible();
     await expect(bobPage.getByRole('list', { name: '花园里的内容' })).toContainText('留言墙绘画');
     await expect(bobPage.getByRole('list', { name: '花园里的内容' })).toContainText('花园访客');
     await bobPage.getByRole('button', { name: '访客记录' }).click();
