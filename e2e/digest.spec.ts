@@ -17,11 +17,12 @@ async function sendClipping(request: APIRequestContext, sender: SeededUser, conv
   if (!response.ok()) throw new Error(`sending failed: ${response.status()} ${await response.text()}`);
 }
 
-/** The paper opened on the app with a route handle; its way in from the moments feed is not in this build. */
+/** The paper opened from its button on the moments feed's cover. */
 async function openPaper(page: Page): Promise<void> {
-  await page.goto('/e2e/harness/app.html');
+  await page.goto('/');
   await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible({ timeout: 15_000 });
-  await page.evaluate(() => { window.qvOpenRoute?.('daily-digest'); });
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '帖子' }).click();
+  await page.getByTestId('moments-cover').getByRole('button', { name: /^每日简报/ }).click();
   await expect(page.getByTestId('digest-issue-line')).toContainText('第 012 期');
 }
 

@@ -4,7 +4,8 @@ import { twoFriends } from './support/service';
 
 async function openMyGarden(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的秘密花园' }).click();
+  await page.getByRole('button', { name: /奇妙宇宙/ }).click();
+  await page.getByRole('button', { name: /^秘密花园/ }).click();
   await expect(page.getByRole('heading', { name: '秘密花园' })).toBeVisible();
   await expect(page.getByTestId('garden-scene')).toBeVisible();
 }
@@ -69,8 +70,10 @@ test.describe('the secret garden', () => {
     const strokes = held.garden.items[0]?.payload.strokes ?? [];
     expect(strokes.map((s) => [s.color, s.width, s.points.length])).toEqual([['#e2554f', 3, 60]]);
 
+    // Back from the garden to the wonderland settings it was opened from, and in again.
     await bobPage.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
-    await openMyGarden(bobPage);
+    await bobPage.getByRole('button', { name: /^秘密花园/ }).click();
+    await expect(bobPage.getByTestId('garden-scene')).toBeVisible();
     await expect(bobPage.getByRole('list', { name: '花园里的内容' })).toContainText('留言墙绘画');
     await expect(bobPage.getByRole('list', { name: '花园里的内容' })).toContainText('花园访客');
     await bobPage.getByRole('button', { name: '访客记录' }).click();

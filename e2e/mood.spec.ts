@@ -6,6 +6,7 @@ test.describe('mood weather', () => {
     const me = await seedUser(request, '程晓晴');
     const page = await clients.signIn(me);
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: /奇妙宇宙/ }).click();
     await page.getByRole('button', { name: /心情天气/ }).click();
 
     await expect(page.getByRole('heading', { name: '心情天气预报' })).toBeVisible();

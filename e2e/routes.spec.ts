@@ -13,7 +13,7 @@ test.describe('pages whose code is fetched when first opened', () => {
       await expect(page.getByRole('heading', { name: '聊天' })).toBeVisible();
     }
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-    await expect(page.getByText('退出登录')).toBeVisible();
+    await expect(page.getByText('退出登录', { exact: true })).toBeVisible();
     await expect(page.getByText('路由用户')).toBeVisible();
   });
 

@@ -26,7 +26,7 @@ test.describe('snackbars', () => {
     await expectAbove(shown, nav);
 
     await nav.getByRole('button', { name: '我的' }).click();
-    await expect(page.getByText('退出登录')).toBeVisible();
+    await expect(page.getByText('退出登录', { exact: true })).toBeVisible();
     await expect(shown).toBeVisible();
   });
 

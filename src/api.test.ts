@@ -55,6 +55,8 @@ const ROWS: Row[] = [
   ['account.setKnockAvatar(null)', (c) => c.account.setKnockAvatar(null), 'post', '/api/me/knock-avatar', { media_id: null }],
   ['account.updateProfile', (c) => c.account.updateProfile('小明', ''), 'patch', '/api/me', { nickname: '小明', bio: '' }],
   ['account.setAvatar', (c) => c.account.setAvatar(31), 'post', '/api/me/avatar', { media_id: 31 }],
+  ['account.changePassword', (c) => c.account.changePassword('', ' new pw '), 'post', '/api/me/password', { old_password: '', new_password: ' new pw ' }],
+  ['account.deleteAccount', (c) => c.account.deleteAccount(' pw '), 'delete', '/api/me', { password: ' pw ' }],
   ['identities.list', (c) => c.identities.list(), 'get', '/api/identities'],
   ['identities.delete', (c) => c.identities.delete(42), 'delete', '/api/identities/42'],
   ['identities.create', (c) => c.identities.create({ display_name: '夜行猫', bio: '' }), 'post', '/api/identities',
@@ -96,6 +98,9 @@ const ROWS: Row[] = [
   ['friends.list', (c) => c.friends.list(), 'get', '/api/friends'],
   ['friends.incomingRequests', (c) => c.friends.incomingRequests(), 'get', '/api/friends/requests?direction=incoming'],
   ['notifications.unreadCount', (c) => c.notifications.unreadCount(), 'get', '/api/notifications/unread-count'],
+  ['notifications.list', (c) => c.notifications.list(), 'get', '/api/notifications'],
+  ['notifications.readAll', (c) => c.notifications.readAll(), 'post', '/api/notifications/read-all'],
+  ['notifications.read', (c) => c.notifications.read(12), 'post', '/api/notifications/12/read'],
   ['moments.interactionsUnreadCount', (c) => c.moments.interactionsUnreadCount(), 'get',
     '/api/moments/interactions/unread-count'],
   ['wonderland.knocks.list', (c) => c.wonderland.knocks.list(12), 'get', `${W}/knocks?conversation_id=12&include_finished=0`],
@@ -189,7 +194,7 @@ const ROWS: Row[] = [
   ['feedback.mine', (c) => c.feedback.mine(), 'get', '/api/feedback/mine?limit=20'],
 ];
 
-const RETURNS_NOTHING = new Set(['account.logout', 'identities.delete', 'stickers.delete', 'wonderland.scenes.receipt', 'digest.deleteNote']);
+const RETURNS_NOTHING = new Set(['account.logout', 'account.changePassword', 'account.deleteAccount', 'notifications.readAll', 'notifications.read', 'identities.delete', 'stickers.delete', 'wonderland.scenes.receipt', 'digest.deleteNote']);
 
 describe('named endpoints', () => {
   it.each(ROWS)('%s calls its verb with its path and body', async (name, call, verb, path, body) => {

@@ -73,6 +73,16 @@ export class AccountEndpoints extends EndpointGroup {
     return this.getObject('/api/me');
   }
 
+  /** Both passwords as typed, untrimmed; an empty old password stands for an account without one. */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    await this.postObject('/api/me/password', { old_password: oldPassword, new_password: newPassword });
+  }
+
+  /** Deletes the own account for good; the password as typed, possibly empty. */
+  async deleteAccount(password: string): Promise<void> {
+    await this.core.delete('/api/me', { password });
+  }
+
   /** The own nickname and bio, both as the user typed them, trimmed. */
   async updateProfile(nickname: string, bio: string): Promise<JsonMap> {
     return this.patchObject('/api/me', { nickname, bio });

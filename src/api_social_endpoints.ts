@@ -72,4 +72,17 @@ export class NotificationEndpoints extends EndpointGroup {
   async unreadCount(): Promise<Json> {
     return this.core.get('/api/notifications/unread-count');
   }
+
+  /** The announcements under "items" and the unread count under "unread". */
+  async list(): Promise<JsonMap> {
+    return this.getObject('/api/notifications');
+  }
+
+  async readAll(): Promise<void> {
+    await this.postObject('/api/notifications/read-all');
+  }
+
+  async read(notificationId: number): Promise<void> {
+    await this.postObject(`/api/notifications/${pathSegment(notificationId)}/read`);
+  }
 }

@@ -260,6 +260,11 @@ function appVersionOfBuild(): string {
   return typeof __QV_APP_VERSION__ === 'string' ? __QV_APP_VERSION__ : '';
 }
 
+/** The same build number the release check sends, so the Me tab and the update dialog agree. */
+function buildNumberOfBuild(): string {
+  return typeof __QV_BUILD_NUMBER__ === 'string' ? __QV_BUILD_NUMBER__ : '0';
+}
+
 /** The real ports; the connectivity watch is made on first use, so importing this module touches nothing. */
 export function realAppStateDeps(): AppStateDeps {
   let connectivity: Connectivity | null = null;
@@ -277,7 +282,7 @@ export function realAppStateDeps(): AppStateDeps {
     diskCache: appPlatform.diskCache,
     imageCache: appPlatform.caches,
     createWs: (token) => new WsClient(token),
-    packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: '0' }),
+    packageInfo: async () => ({ version: appVersionOfBuild(), buildNumber: buildNumberOfBuild() }),
     publishSession: (token) => { void appPlatform.sessionWorker.publish(token); },
     session: appPlatform.session,
   };

@@ -137,6 +137,10 @@ export interface AppRoutes {
   'background-picker': RouteSpec<undefined, boolean>;
   /** Likes, comments, replies and mentions on the user's moments. */
   interactions: RouteSpec;
+  /** The password by the old one (answers true, the session stays) or reset by an SMS code (signs out). */
+  'change-password': RouteSpec<undefined, true>;
+  /** The sizes of the image and video caches, and their clearing. */
+  'cache-cleanup': RouteSpec;
 }
 
 export type AppRouteName = RouteName<AppRoutes>;

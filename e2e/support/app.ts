@@ -31,7 +31,7 @@ export async function signInWithPassword(page: Page, phone: string, password: st
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
-  await page.getByText('退出登录').click();
+  await page.getByText('退出登录', { exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await expectLogin(page);
 }

@@ -56,6 +56,7 @@ export class AccountBook {
       inviteCode: input.inviteCode ?? this.newInviteCode(),
       isAdmin: false,
       createdAt: this.ports.now(),
+      deletedAt: null,
     };
     this.users.set(user.id, user);
     return user;
@@ -66,13 +67,13 @@ export class AccountBook {
   }
 
   userByPhone(phone: string): UserRow | undefined {
-    for (const user of this.users.values()) if (user.phone === phone) return user;
+    for (const user of this.users.values()) if (user.phone === phone && user.deletedAt === null) return user;
     return undefined;
   }
 
   userByInviteCode(code: string): UserRow | undefined {
     const wanted = code.toUpperCase();
-    for (const user of this.users.values()) if (user.inviteCode === wanted) return user;
+    for (const user of this.users.values()) if (user.inviteCode === wanted && user.deletedAt === null) return user;
     return undefined;
   }
 
@@ -83,6 +84,18 @@ export class AccountBook {
   setPasswordHash(userId: number, hash: string): void {
     const user = this.users.get(userId);
     if (user) user.passwordHash = hash;
+  }
+
+  /**
+   * Ends an account for good: every session ends and the number may register again. The row
+   * stays, so that the messages and moments others hold keep their author.
+   */
+  deleteUser(userId: number): SessionRow[] {
+    const user = this.users.get(userId);
+    if (!user || user.deletedAt !== null) return [];
+    user.deletedAt = this.ports.now();
+    user.passwordHash = null;
+    return this.revokeUserSessions(userId);
   }
 
   private newInviteCode(): string {
@@ -103,7 +116,7 @@ export class AccountBook {
 
   sessionForToken(token: string): SessionRow | undefined {
     const session = this.sessions.get(tokenHash(token));
-    return session && this.users.has(session.userId) ? session : undefined;
+    return session && this.users.get(session.userId)?.deletedAt === null ? session : undefined;
   }
 
   revokeSession(hash: string): SessionRow | undefined {

@@ -26,6 +26,12 @@ const DEMO_USERS: ReadonlyArray<{ phone: string; nickname: string; inviteCode: s
   { phone: '13800000005', nickname: '周可可', inviteCode: 'QVDEMO05', bio: '今天也要开心' },
 ];
 
+/** Announcements each demo account finds unread; addressed to them alone, so fresh test accounts start with none. */
+const DEMO_NOTIFICATIONS: ReadonlyArray<{ title: string; body: string }> = [
+  { title: '欢迎来到 Quorvel', body: '在「我的」里可以编辑资料、修改密码，也可以按类清理图片与视频缓存。' },
+  { title: '奇妙宇宙上线了', body: '敲敲门、黑洞和飞行消息，都可以在「奇妙宇宙」里按需开关。' },
+];
+
 /** Pairs of positions in DEMO_USERS. */
 const FRIEND_PAIRS: ReadonlyArray<readonly [number, number]> = [[0, 1], [0, 2], [0, 3], [0, 4], [1, 2], [2, 3]];
 
@@ -117,5 +123,8 @@ export async function seedDemoData(store: Store, password: string): Promise<Demo
   }
 
   seedDemoMoments(store, users.map((user) => user.id));
+  for (const user of users) {
+    for (const notice of DEMO_NOTIFICATIONS) store.systemNotifications.publish({ audienceUserId: user.id, images: [], ...notice });
+  }
   return users.map((user) => ({ id: user.id, phone: user.phone, nickname: user.nickname, inviteCode: user.inviteCode }));
 }

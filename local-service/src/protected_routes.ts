@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { registerAccountSecurityRoutes } from './account_security_routes';
 import { registerAmbienceRoutes } from './ambience_routes';
 import { registerAppVersionRoutes } from './app_release_routes';
 import { checkBearer } from './auth';
@@ -24,6 +25,7 @@ import { registerMessageRoutes } from './message_routes';
 import { registerMomentRoutes } from './moment_routes';
 import { registerMomentSocialRoutes } from './moment_social_routes';
 import { registerMoodRoutes } from './mood_routes';
+import { registerNotificationRoutes } from './notification_routes';
 import { registerPatRoutes } from './pat_routes';
 import { registerOwnAccountRoutes } from './own_account_routes';
 import { registerProfileRoutes } from './profile_routes';
@@ -77,5 +79,7 @@ export async function registerProtectedRoutes(app: FastifyInstance, ctx: Service
     registerContactRoutes(scope, ctx);
     registerOwnAccountRoutes(scope, ctx);
     registerFeedbackRoutes(scope, ctx);
+    registerAccountSecurityRoutes(scope, ctx);
+    registerNotificationRoutes(scope, ctx);
   });
 }

@@ -16,6 +16,8 @@ export interface UserRow {
   inviteCode: string;
   isAdmin: boolean;
   createdAt: number;
+  /** Set once the account is deleted: it signs in no more and its number is free again. */
+  deletedAt: number | null;
 }
 
 export interface SessionRow {

@@ -43,6 +43,7 @@ describe('Store', () => {
     expect(store.calls.byId(1)).toBeUndefined();
     expect(store.unreadCounts.get(a?.id ?? 0, 'notifications')).toBe(0);
     expect(store.gardens.of(a?.id ?? 0).items).toEqual([]);
+    expect(store.systemNotifications.of(a?.id ?? 0)).toEqual([]);
 
     const user = store.accounts.createUser({ phone: '13900000001', nickname: '新人', passwordHash: null });
     const peer = store.accounts.createUser({ phone: '13900000002', nickname: '旧友', passwordHash: null });

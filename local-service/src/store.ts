@@ -18,6 +18,7 @@ import { LetterBook } from './letters';
 import { MediaBook } from './media_book';
 import { IdentityBook } from './identities';
 import { InteractionBook } from './moment_interactions';
+import { SystemNotificationBook } from './system_notifications';
 import { MomentWeatherBook } from './moment_weathers';
 import { MomentBook } from './moments';
 import { MoodBook } from './moods';
@@ -67,6 +68,7 @@ export class Store {
   readonly digest: DigestBook;
   readonly moments: MomentBook;
   readonly interactions: InteractionBook;
+  readonly systemNotifications: SystemNotificationBook;
   readonly identities = new IdentityBook();
   readonly feedback: FeedbackBook;
   readonly momentWeathers = new MomentWeatherBook();
@@ -94,6 +96,7 @@ export class Store {
     this.digest = new DigestBook(ports);
     this.moments = new MomentBook(ports);
     this.interactions = new InteractionBook(ports);
+    this.systemNotifications = new SystemNotificationBook(ports);
     this.letters = new LetterBook(ports);
     this.dailyEvents = new DailyEventBook(ports);
     this.feedback = new FeedbackBook(ports);
@@ -104,7 +107,7 @@ export class Store {
       this.wonderlandExtras, this.releases, this.gardens, this.ambience,
       this.digest,
       this.moments, this.interactions, this.identities, this.momentWeathers, this.sprites, this.letters, this.dailyEvents,
-      this.feedback,
+      this.feedback, this.systemNotifications,
     ];
   }
 

@@ -5,6 +5,7 @@ import type { ServiceContext } from './context';
 import { seedDemoData } from './demo_data';
 import { HttpError } from './http_errors';
 import { boolField, bodyMap, intField, isJsonMap, textField } from './json_body';
+import { registerTestNotificationHooks } from './notification_routes';
 import { hashPassword } from './passwords';
 import { registerControlHooks, type TestControls } from './test_controls';
 import { registerTestCallHooks } from './test_call_hooks';
@@ -35,6 +36,7 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServiceContext, dem
   registerTestDigestHooks(app, ctx);
   registerTestLetterHooks(app, ctx);
   registerTestMomentHooks(app, ctx);
+  registerTestNotificationHooks(app, ctx);
 
   app.post('/api/test/reset', async (request) => {
     const body = bodyMap(request.body);

@@ -45,6 +45,8 @@ const MomentDetailScreen = lazyScreen(() => import('./moment_detail_screen').the
 const MomentsTimelineScreen = lazyScreen(() => import('./moments_timeline_screen').then((m) => m.MomentsTimelineScreen));
 const BackgroundPickerScreen = lazyScreen(() => import('./background_picker_screen').then((m) => m.BackgroundPickerScreen));
 const InteractionsScreen = lazyScreen(() => import('./interactions_screen').then((m) => m.InteractionsScreen));
+const ChangePasswordScreen = lazyScreen(() => import('./me/change_password_screen').then((m) => m.ChangePasswordScreen));
+const CacheCleanupScreen = lazyScreen(() => import('./me/cache_cleanup_screen').then((m) => m.CacheCleanupScreen));
 const FullscreenImageViewer = lazyScreen(() => import('../widgets/fullscreen_image_viewer').then((m) => m.FullscreenImageViewer), ON_BLACK);
 const FullscreenVideoPlayer = lazyScreen(() => import('../widgets/fullscreen_video_player').then((m) => m.FullscreenVideoPlayer), ON_BLACK);
 
@@ -81,4 +83,6 @@ export const appRouteBuilders: AppRouteBuilders = {
   'moments-timeline': (args) => <MomentsTimelineScreen userId={args.userId} displayName={args.displayName} />,
   'background-picker': () => <BackgroundPickerScreen />,
   interactions: () => <InteractionsScreen />,
+  'change-password': () => <ChangePasswordScreen />,
+  'cache-cleanup': () => <CacheCleanupScreen />,
 };

@@ -85,6 +85,22 @@ describe('CachedDiskImage', () => {
     expect(fakes.decodes).toHaveLength(0);
   });
 
+  it('shows the broken-picture builder, when given, only once there is no file or it cannot be decoded', async () => {
+    const fakes = fakeImageDeps();
+    const props = withFallback('/m/none.jpg', { brokenFallback: () => <span>坏图</span> });
+    const view = mount(fakes, props);
+    expect([view.queryByText('占位'), view.queryByText('坏图')].map(Boolean)).toEqual([true, false]);
+    await fakes.loads[0]?.settle(null);
+    expect([view.queryByText('占位'), view.queryByText('坏图')].map(Boolean)).toEqual([false, true]);
+
+    const other = fakeImageDeps();
+    const second = mount(other, withFallback('/m/bad.jpg', { brokenFallback: () => <span>坏图二</span> }));
+    await other.loads[0]?.settle(file('not an image'));
+    expect(second.queryByText('坏图二')).toBeNull();
+    await other.decodes[0]?.fail();
+    expect(second.getByText('坏图二')).toBeTruthy();
+  });
+
   it('deletes a cached file that cannot be decoded and shows the fallback', async () => {
     const fakes = fakeImageDeps();
     const view = mount(fakes, withFallback('/m/broken.jpg'));

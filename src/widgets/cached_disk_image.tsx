@@ -100,6 +100,11 @@ export class CachedImageLoader extends ChangeNotifier {
     return this.normalized === null && this.generation === 0;
   }
 
+  /** The current image has no picture: its file could not be had or decoded. */
+  get failed(): boolean {
+    return this.normalized !== null && this.file === null && !this.loading;
+  }
+
   /** The object URL to show, or null for the fallback. */
   get src(): string | null {
     return this.shown && this.shown.normalized === this.normalized ? this.shown.handle.src : null;
@@ -218,6 +223,8 @@ export interface CachedDiskImageProps {
   /** The width the image will be shown at when `width` does not say it (the available width). */
   decodeWidthHint?: number;
   fallback?: () => ReactNode;
+  /** Shown instead of `fallback` once the picture cannot be had or decoded; `fallback` when absent. */
+  brokenFallback?: () => ReactNode;
   /** The picture's text for those who cannot see it; none for a decorative one. */
   alt?: string;
   /** The picture is on screen: its element has loaded. */
@@ -229,7 +236,7 @@ export interface CachedDiskImageProps {
  * when there is none and when it cannot be decoded. While the same image is decoded anew the
  * previous picture stays on screen.
  */
-export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fallback, alt = '', onLoad }: CachedDiskImageProps) {
+export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fallback, brokenFallback, alt = '', onLoad }: CachedDiskImageProps) {
   const deps = useContext(CachedImageDepsContext);
   const loader = useOwnedNotifier(() => new CachedImageLoader(deps));
   const [brokenSrc, setBrokenSrc] = useState<string | null>(null);
@@ -244,7 +251,8 @@ export function CachedDiskImage({ url, fit, width, height, decodeWidthHint, fall
   // memory cache at once, so that a row scrolled into view is drawn once, not placeholder first.
   const src = loader.src ?? (loader.isUnset ? deps.memory.peek(MemoryImageCache.keyOf(normalized, decodeWidth))?.src ?? null : null);
   if (src === null || src === brokenSrc) {
-    const built = fallback?.();
+    const broken = brokenFallback !== undefined && (src !== null || loader.failed);
+    const built = broken ? brokenFallback() : fallback?.();
     if (built !== null && built !== undefined) return <>{built}</>;
     const box: CSSProperties = { width: cssLength(width) ?? '100%', height: cssLength(height) ?? '100%', backgroundColor: FALLBACK_COLOR };
     return <div style={box} />;

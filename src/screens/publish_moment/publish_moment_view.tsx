@@ -12,7 +12,7 @@ import { CONTENT_MAX_CHARS, identityChoices, type PublishMomentState } from './p
 
 export const TITLE = '发布动态';
 export const TEXT_HINT = '这一刻的想法…';
-export const FOOTER_NOTE = '发布后可在「我的」→「我的动态」修改可见范围或删除。社区公开的动态非好友可见；聊天正文不会写入本地数据库。';
+export const FOOTER_NOTE = '发布后可在「我的」→「我的动态」修改可见范围或删除。社区公开的动态非好友可见；最近的聊天记录会缓存在本机，退出登录时清除。';
 const REAL_IDENTITY = '真实身份';
 /** The select's value for the real identity: a select cannot hold null. */
 const REAL_IDENTITY_VALUE = '';
