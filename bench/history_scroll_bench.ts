@@ -13,6 +13,7 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import type { RunningService } from '../local-service/src/server';
+import { drawPictures } from './bench_pictures';
 import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
 
 const MESSAGES = Number(process.env.QV_BENCH_MESSAGES ?? 5_000);
@@ -49,37 +50,6 @@ interface LongFrame {
 interface Pass { frames: LongFrame[]; pages: number; ms: number }
 
 const phoneOf = (i: number) => `1390000${String(300 + i).padStart(4, '0')}`;
-
-/** JPEGs drawn in the browser: a gradient with shapes, so that they decode like photos, not flat colour. */
-async function drawPictures(browser: Browser, count: number, width: number, height: number): Promise<Buffer[]> {
-  const page = await browser.newPage();
-  try {
-    const encoded = await page.evaluate(`(async () => {
-      const out = [];
-      for (let i = 0; i < ${count}; i++) {
-        const canvas = new OffscreenCanvas(${width}, ${height});
-        const g = canvas.getContext('2d');
-        const grad = g.createLinearGradient(0, 0, ${width}, ${height});
-        grad.addColorStop(0, 'hsl(' + (i * 47) % 360 + ', 70%, 60%)');
-        grad.addColorStop(1, 'hsl(' + (i * 47 + 140) % 360 + ', 60%, 35%)');
-        g.fillStyle = grad;
-        g.fillRect(0, 0, ${width}, ${height});
-        for (let k = 0; k < 60; k++) {
-          g.fillStyle = 'hsla(' + ((i * 31 + k * 13) % 360) + ', 80%, 55%, 0.5)';
-          g.beginPath();
-          g.arc((k * 97 + i * 41) % ${width}, (k * 61 + i * 17) % ${height}, 20 + (k * 7) % 90, 0, Math.PI * 2);
-          g.fill();
-        }
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-        out.push(Array.from(new Uint8Array(await blob.arrayBuffer())));
-      }
-      return out;
-    })()`) as number[][];
-    return encoded.map((bytes) => Buffer.from(bytes));
-  } finally {
-    await page.close();
-  }
-}
 
 async function upload(service: RunningService, as: Seeded, kind: string, bytes: Buffer, fields: Record<string, string> = {}): Promise<number> {
   const form = new FormData();

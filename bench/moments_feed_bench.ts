@@ -12,6 +12,7 @@
  */
 import type { Browser, Page } from '@playwright/test';
 import type { RunningService } from '../local-service/src/server';
+import { drawPictures } from './bench_pictures';
 import { PHONE_VIEWPORT, postJson, signInWithPassword, summarize, withBrowserBench } from './bench_support';
 
 const RUNS = Number(process.env.QV_BENCH_RUNS ?? 7);
@@ -27,37 +28,6 @@ const MAX_SCROLL_STEPS = 2_000;
 const HOLD_MS = 60_000;
 
 interface Seeded { user: { id: number }; token: string }
-
-/** JPEGs drawn in the browser, so they decode like photos rather than flat colour. */
-async function drawPictures(browser: Browser): Promise<Buffer[]> {
-  const page = await browser.newPage();
-  try {
-    const encoded = await page.evaluate(`(async () => {
-      const out = [];
-      for (let i = 0; i < ${DISTINCT_PICTURES}; i++) {
-        const canvas = new OffscreenCanvas(${PICTURE_SIDE_PX}, ${PICTURE_SIDE_PX});
-        const g = canvas.getContext('2d');
-        const grad = g.createLinearGradient(0, 0, ${PICTURE_SIDE_PX}, ${PICTURE_SIDE_PX});
-        grad.addColorStop(0, 'hsl(' + (i * 53) % 360 + ', 70%, 60%)');
-        grad.addColorStop(1, 'hsl(' + (i * 53 + 150) % 360 + ', 60%, 35%)');
-        g.fillStyle = grad;
-        g.fillRect(0, 0, ${PICTURE_SIDE_PX}, ${PICTURE_SIDE_PX});
-        for (let k = 0; k < 40; k++) {
-          g.fillStyle = 'hsla(' + ((i * 29 + k * 17) % 360) + ', 80%, 55%, 0.5)';
-          g.beginPath();
-          g.arc((k * 97 + i * 41) % ${PICTURE_SIDE_PX}, (k * 61 + i * 23) % ${PICTURE_SIDE_PX}, 20 + (k * 7) % 80, 0, Math.PI * 2);
-          g.fill();
-        }
-        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
-        out.push(Array.from(new Uint8Array(await blob.arrayBuffer())));
-      }
-      return out;
-    })()`) as number[][];
-    return encoded.map((bytes) => Buffer.from(bytes));
-  } finally {
-    await page.close();
-  }
-}
 
 async function authed(service: RunningService, as: Seeded, path: string, body: BodyInit, json: boolean): Promise<unknown> {
   const headers: Record<string, string> = { Authorization: `Bearer ${as.token}` };
@@ -85,7 +55,7 @@ async function seedFeed(service: RunningService, browser: Browser): Promise<void
     await postJson(`${service.url}/api/test/friends`, { user_id: reader.user.id, friend_id: author.user.id });
     authors.push(author);
   }
-  const pictures = await drawPictures(browser);
+  const pictures = await drawPictures(browser, DISTINCT_PICTURES, PICTURE_SIDE_PX, PICTURE_SIDE_PX);
   for (let i = 1; i <= MOMENTS; i++) {
     const author = authors[i % authors.length];
     if (author === undefined) throw new Error('no authors');

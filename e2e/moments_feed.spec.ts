@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { hold, makeFriends, ORANGE_PNG, seedUser, type SeededUser } from './support/service';
+import { cachedBucketText } from './support/app';
 
 /** Publishes as `author` through the service, as the author's own phone would. */
 async function publish(request: APIRequestContext, author: SeededUser, content: string, pictures = 0): Promise<number> {
@@ -47,23 +48,6 @@ async function pullDown(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The text of the feed's disk copies (the app's private file store). */
-function diskCopyText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (await root.getDirectoryHandle('qvcache')).getDirectoryHandle('moments');
-      let text = '';
-      for await (const handle of folder.values()) {
-        if (handle.kind === 'file') text += await (await handle.getFile()).text();
-      }
-      return text;
-    } catch {
-      return '';
-    }
-  });
 }
 
 test.describe('the moments feed', () => {
@@ -128,7 +112,7 @@ test.describe('the moments feed', () => {
     await pageA.screenshot({ path: test.info().outputPath('moments-feed.png') });
 
     // Opened again while the service holds the feed back, the list comes from the disk copy.
-    await expect.poll(() => diskCopyText(pageA), { timeout: 10_000 }).toContain('谢谢夸奖');
+    await expect.poll(() => cachedBucketText(pageA, 'moments'), { timeout: 10_000 }).toContain('谢谢夸奖');
     await hold(request, '/api/moments', 60_000);
     try {
       await pageA.reload();

@@ -1,7 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import { expect, test } from './support/clients';
 import { openChatWith, typeAndSend, visibleText } from './support/chat';
 import { hold, twoFriends, type SeededUser } from './support/service';
+import { cachedBucketText } from './support/app';
 
 /** Longer than the test itself: the held answer goes only when the test lifts the hold. */
 const HOLD_UNTIL_LIFTED_MS = 60_000;
@@ -13,23 +14,6 @@ async function openSockets(request: APIRequestContext, user: SeededUser): Promis
   return ((await response.json()) as { delivered: number }).delivered;
 }
 
-/** The text of the session documents the app keeps in its private file store (own user, conversation list). */
-function cachedSessionText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    try {
-      const root = await navigator.storage.getDirectory();
-      const folder = await (await root.getDirectoryHandle('qvcache')).getDirectoryHandle('session');
-      let text = '';
-      for await (const handle of folder.values()) {
-        if (handle.kind === 'file') text += await (await handle.getFile()).text();
-      }
-      return text;
-    } catch {
-      return '';
-    }
-  });
-}
-
 test.describe('the session\'s event stream', () => {
   test('a chat opened from the cached list before the socket exists shows new messages live and reports them read', async ({ clients, request }) => {
     test.slow();
@@ -37,7 +21,7 @@ test.describe('the session\'s event stream', () => {
     const bobPage = await clients.signIn(bob);
     const alicePage = await clients.signIn(alice);
     await openChatWith(alicePage, '顾明远');
-    await expect.poll(() => cachedSessionText(bobPage)).toContain('许清欢');
+    await expect.poll(() => cachedBucketText(bobPage, 'session')).toContain('许清欢');
 
     // The own user is held back, so Bob's session opens from its disk copy and starts no socket.
     // The first frame waits only briefly for that copy; a loaded machine can miss it, and then

@@ -35,3 +35,20 @@ export async function signOut(page: Page): Promise<void> {
   await page.getByRole('dialog').getByRole('button', { name: '退出' }).click();
   await expectLogin(page);
 }
+
+/** The text of the files in one bucket of the app's private file store ("session", "moments", …). */
+export function cachedBucketText(page: Page, bucket: string): Promise<string> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('qvcache')).getDirectoryHandle(name);
+      let text = '';
+      for await (const handle of folder.values()) {
+        if (handle.kind === 'file') text += await (await handle.getFile()).text();
+      }
+      return text;
+    } catch {
+      return '';
+    }
+  }, bucket);
+}

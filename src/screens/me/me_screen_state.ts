@@ -110,16 +110,11 @@ export class MeScreenState extends ScreenState {
   /** The session ends whatever the service says; the tab goes to the sign-in screen even after a failed step. */
   async logout(): Promise<void> {
     if (this.ending) return;
-    const { dialogs, session, routes, feedback } = this.deps;
+    const { dialogs } = this.deps;
     this.ending = true;
     try {
       if ((await dialogs.confirmLogout()) !== true) return;
-      try {
-        await session.logout();
-      } catch (error) {
-        if (this.mounted) feedback.showError(error);
-      }
-      if (this.mounted) routes.signIn();
+      await this.#signOutToSignIn();
     } finally {
       this.ending = false;
     }
@@ -132,7 +127,7 @@ export class MeScreenState extends ScreenState {
    */
   async deleteAccount(): Promise<void> {
     if (this.ending) return;
-    const { dialogs, session, routes, account, feedback } = this.deps;
+    const { dialogs, account, feedback } = this.deps;
     this.ending = true;
     try {
       if ((await dialogs.confirmDeletion()) !== true || !this.mounted) return;
@@ -144,15 +139,20 @@ export class MeScreenState extends ScreenState {
         if (this.mounted) feedback.showError(error);
         return;
       }
-      try {
-        await session.logout();
-      } catch (error) {
-        if (this.mounted) feedback.showError(error);
-      }
-      if (this.mounted) routes.signIn();
+      await this.#signOutToSignIn();
     } finally {
       this.ending = false;
     }
+  }
+
+  /** A failed sign-out step is shown, and the tab still goes to the sign-in screen. */
+  async #signOutToSignIn(): Promise<void> {
+    try {
+      await this.deps.session.logout();
+    } catch (error) {
+      if (this.mounted) this.deps.feedback.showError(error);
+    }
+    if (this.mounted) this.deps.routes.signIn();
   }
 
   async openInteractions(): Promise<void> {
