@@ -108,7 +108,7 @@ test.describe('the Me tab and its settings', () => {
     await page.screenshot({ path: test.info().outputPath('interactions.png') });
 
     await row.click();
-    await expect(page.getByRole('heading', { name: /^(动态|帖子)详情$/ })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '帖子详情' })).toBeVisible();
     const reloaded = page.waitForRequest((r) => r.url().includes('/api/moments/interactions?mark_read=1'));
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
     await reloaded;
