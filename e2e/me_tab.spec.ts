@@ -108,6 +108,11 @@ test.describe('the Me tab and its settings', () => {
     await page.screenshot({ path: test.info().outputPath('interactions.png') });
 
     await row.click();
+    // An interaction on a comment opens the moment with the reply to that comment started.
+    const reply = page.getByRole('dialog', { name: '评论' });
+    await expect(reply.getByRole('textbox', { name: '回复 评论人' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(reply).toBeHidden();
     await expect(page.getByRole('heading', { name: '帖子详情' })).toBeVisible();
     const reloaded = page.waitForRequest((r) => r.url().includes('/api/moments/interactions?mark_read=1'));
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
