@@ -1,4 +1,4 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../json';
@@ -87,6 +87,26 @@ describe('MomentCard', () => {
     expect(onComment.mock.calls).toEqual([[null], [comment]]);
     await user.pointer({ keys: '[MouseRight]', target: screen.getByTestId('moment-comment') });
     expect(onDeleteComment).toHaveBeenCalledTimes(deletions);
+  });
+
+  it.each([
+    [true, 1, 0],
+    [false, 0, 1],
+  ])('a finger held on a comment deletes it where allowed, and is otherwise a tap (%s)', (mayDelete, deletions, replies) => {
+    vi.useFakeTimers();
+    try {
+      const comment = { id: 1, user: { id: 9, nickname: '小红' }, content: '真好' };
+      const { onComment, onDeleteComment } = mount({ id: 7, author: { id: 8 }, comments: [comment] }, mayDelete);
+      const row = screen.getByTestId('moment-comment');
+      fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 20, clientY: 10 });
+      act(() => { vi.advanceTimersByTime(600); });
+      fireEvent.pointerUp(row, { pointerType: 'touch' });
+      fireEvent.click(row);
+      expect(onDeleteComment).toHaveBeenCalledTimes(deletions);
+      expect(onComment).toHaveBeenCalledTimes(replies);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('offers the author\'s card only when the feed gives the way to it', async () => {

@@ -20,6 +20,7 @@ import { MoodChip } from '../widgets/mood_chip';
 import { authorId, shownAuthor, visibilityLabel } from './moments_card_actions';
 import { TrackedFeedImage, type ImageReporterFactory } from './moment_card_image';
 import { MomentVideoTiles } from './moment_video_tiles';
+import { useLongPress } from './chat/bubbles/gestures';
 
 const TILE_GAP_PX = 4;
 
@@ -34,6 +35,25 @@ function accentAt(accent: string, fallback: string, alpha: number): string {
   const hex = /^#?([0-9a-f]{6})$/i.exec(accent.trim())?.[1] ?? fallback;
   const n = Number.parseInt(hex, 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/** One inline comment: a tap replies to it; a long press deletes it, where the user may. */
+function CommentLine({ comment, onReply, onDelete }: { comment: JsonMap; onReply(): void; onDelete: (() => void) | null }) {
+  const press = useLongPress(onDelete);
+  const content = comment['content'];
+  const reply = comment['reply_to_user'];
+  return (
+    <Typography data-testid="moment-comment" {...press} onClick={onReply} sx={{ fontSize: 13, lineHeight: 1.5, cursor: 'pointer', WebkitTouchCallout: 'none' }}>
+      <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>{nickname(comment['user'])}</Box>
+      {reply == null ? null : (
+        <>
+          <Box component="span" sx={{ color: 'text.secondary' }}> 回复 </Box>
+          <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>{nickname(reply)}</Box>
+        </>
+      )}
+      {`：${typeof content === 'string' ? content : ''}`}
+    </Typography>
+  );
 }
 
 export interface MomentCardProps {
@@ -144,33 +164,14 @@ export function MomentCard({ moment, mood, weather, onToggleLike, onComment, can
         )}
         {moment.comments.length === 0 ? null : (
           <Box sx={{ borderRadius: '8px', bgcolor: 'action.hover', p: 1, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-            {moment.comments.map((comment, i) => {
-              const content = comment['content'];
-              const reply = comment['reply_to_user'];
-              return (
-                <Typography
-                  key={String(comment['id'] ?? i)}
-                  data-testid="moment-comment"
-                  onClick={() => { onComment(comment); }}
-                  onContextMenu={(event) => {
-                    // The browser's long press (or a right click) deletes, where the user may.
-                    if (!canDeleteComment(comment)) return;
-                    event.preventDefault();
-                    onDeleteComment(comment);
-                  }}
-                  sx={{ fontSize: 13, lineHeight: 1.5, cursor: 'pointer' }}
-                >
-                  <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>{nickname(comment['user'])}</Box>
-                  {reply == null ? null : (
-                    <>
-                      <Box component="span" sx={{ color: 'text.secondary' }}> 回复 </Box>
-                      <Box component="span" sx={{ color: 'primary.main', fontWeight: 600 }}>{nickname(reply)}</Box>
-                    </>
-                  )}
-                  {`：${typeof content === 'string' ? content : ''}`}
-                </Typography>
-              );
-            })}
+            {moment.comments.map((comment, i) => (
+              <CommentLine
+                key={String(comment['id'] ?? i)}
+                comment={comment}
+                onReply={() => { onComment(comment); }}
+                onDelete={canDeleteComment(comment) ? () => { onDeleteComment(comment); } : null}
+              />
+            ))}
           </Box>
         )}
       </Box>

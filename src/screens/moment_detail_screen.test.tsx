@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../json';
@@ -33,6 +33,14 @@ async function mount(svc: FakeDetailService, commentId: number | null = null) {
   );
   await act(async () => {});
   return userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+}
+
+/** A finger held on `row` past the long press, then lifted; the click that ends it follows. */
+function hold(row: HTMLElement): void {
+  fireEvent.pointerDown(row, { pointerType: 'touch', clientX: 20, clientY: 10 });
+  act(() => { vi.advanceTimersByTime(600); });
+  fireEvent.pointerUp(row, { pointerType: 'touch' });
+  fireEvent.click(row);
 }
 
 function commentLines(): string[] {
@@ -100,6 +108,21 @@ describe('MomentDetailScreen', () => {
     await user.click(screen.getByRole('button', { name: '发送' }));
     await vi.waitFor(() => { expect(svc.names()).toEqual(['get', 'comment', 'get']); });
     expect(svc.calls[1]).toEqual(['comment', 10, { content: '谢谢', replyToCommentId: 101, mentionUserIds: [] }]);
+  });
+
+  it('a finger held on a comment asks to delete it where allowed, and is otherwise a tap that replies', async () => {
+    const svc = new FakeDetailService();
+    svc.confirmAnswer = false;
+    await mount(svc);
+    hold(screen.getAllByTestId('detail-comment')[1] as HTMLElement);
+    expect(await screen.findByRole('textbox', { name: '回复 路人' })).toBeTruthy();
+    expect(svc.confirms).toEqual([]);
+    cleanup();
+    await mount(svc);
+    hold(screen.getAllByTestId('detail-comment')[0] as HTMLElement);
+    await act(async () => {});
+    expect(svc.confirms).toEqual(['删除评论|删除「我自己」的这条评论？']);
+    expect(screen.queryByRole('textbox', { name: '回复 我自己' })).toBeNull();
   });
 
   it('replies to a tapped comment', async () => {

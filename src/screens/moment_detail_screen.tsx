@@ -19,6 +19,7 @@ import { InitialAvatar } from '../widgets/initial_avatar';
 import { PageBar } from '../widgets/page_bar';
 import { visibilityLabel } from './moments_card_actions';
 import { PullToRefresh } from './moments_pull_refresh';
+import { useLongPress } from './chat/bubbles/gestures';
 import {
   detailImages, detailThumb, mapsIn, MomentDetailScreenState, nicknameOf, realMomentDetailDeps, type MomentDetailDeps,
 } from './moment_detail_state';
@@ -70,19 +71,15 @@ function Pictures({ state, moment }: { state: MomentDetailScreenState; moment: J
 
 function CommentRow({ state, comment }: { state: MomentDetailScreenState; comment: JsonMap }) {
   const deletable = state.canDeleteComment(comment);
+  const press = useLongPress(deletable ? () => { void state.deleteComment(comment); } : null);
   const reply = comment['reply_to_user'];
   return (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <Typography
         data-testid="detail-comment"
+        {...press}
         onClick={() => { void state.comment(comment); }}
-        onContextMenu={(event) => {
-          // The browser's long press (or a right click) deletes, where the user may.
-          if (!deletable) return;
-          event.preventDefault();
-          void state.deleteComment(comment);
-        }}
-        sx={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.5, cursor: 'pointer', overflowWrap: 'anywhere' }}
+        sx={{ flex: 1, minWidth: 0, fontSize: 13, lineHeight: 1.5, cursor: 'pointer', overflowWrap: 'anywhere', WebkitTouchCallout: 'none' }}
       >
         <Box component="span" sx={NAME_STYLE}>{nicknameOf(comment['user'])}</Box>
         {reply === undefined || reply === null ? null : (

@@ -50,10 +50,17 @@ describe('MomentWeatherScreen', () => {
     expect(screen.getByRole('button', { name: '烟花：偶尔炸开一小簇光' }).getAttribute('aria-pressed')).toBe('true');
   });
 
-  it('shows a failed load with its text and a retry', async () => {
-    mount(() => Promise.reject(new Error('网络不可用')));
+  it('shows a failed load with its text and a retry, and sends nothing until the weather is known', async () => {
+    const mine = vi.fn<() => Promise<JsonMap>>()
+      .mockRejectedValueOnce(new Error('网络不可用'))
+      .mockResolvedValueOnce({ weather: { weather_id: 'snow', enabled: true, weather: { id: 'snow' } } });
+    const { user } = mount(mine);
     expect(await screen.findByText(/天气加载失败/)).toBeTruthy();
     expect(screen.getByText(/网络不可用/)).toBeTruthy();
-    expect(screen.getByRole('button', { name: '重试' })).toBeTruthy();
+    // Saving here would overwrite the stored weather with the screen's empty, switched-off start.
+    expect(saveButton().hasAttribute('disabled')).toBe(true);
+    await user.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByText('朋友圈天气 · 小雪')).toBeTruthy();
+    expect(saveButton().hasAttribute('disabled')).toBe(false);
   });
 });

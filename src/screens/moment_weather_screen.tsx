@@ -97,7 +97,7 @@ export function MomentWeatherScreen(props: { deps?: MomentWeatherScreenDeps }) {
         <Toolbar>
           <IconButton edge="start" aria-label="返回" onClick={() => { route.pop(); }}><span aria-hidden>‹</span></IconButton>
           <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>朋友圈天气</Typography>
-          <Button disabled={state.loading || state.saving} onClick={() => { void state.save(); }}>{state.saving ? '保存中…' : '保存'}</Button>
+          <Button disabled={state.loading || state.saving || state.error !== null} onClick={() => { void state.save(); }}>{state.saving ? '保存中…' : '保存'}</Button>
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflowY: 'auto' }}><Body state={state} /></Box>

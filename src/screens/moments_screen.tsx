@@ -22,6 +22,7 @@ import { openBackgroundPicker, openComposer, openDailyEvent, openDigest, openInt
 import { interactionActors } from './moments_feed_rules';
 import { MomentsFeedState, type FeedScroll, type MomentsFeedDeps } from './moments_feed_state';
 import { PullToRefresh } from './moments_pull_refresh';
+import { animateToTop } from './moments_scroll_top';
 import { realAuthorCardDeps, realCommentDeps, realLikeDeps, realMomentsFeedDeps } from './moments_feed_real_deps';
 
 const TAB_GRADIENT = 'linear-gradient(90deg, #F5B301, #2B6F6A)';
@@ -35,7 +36,7 @@ function elementScroll(el: HTMLElement): FeedScroll {
   return {
     offset: () => el.scrollTop,
     maxExtent: () => Math.max(0, el.scrollHeight - el.clientHeight),
-    animateToTop: () => { el.scrollTo({ top: 0, behavior: 'smooth' }); },
+    animateToTop: () => { animateToTop(el); },
   };
 }
 
