@@ -1,10 +1,16 @@
 /** The contacts screen's dialogs, each a route that closes by its own handle. */
 import { Button, DialogActions, DialogContent, DialogTitle, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import type { Friend } from '../../models';
 import { showAlertDialog, showDialog } from '../../toolkit/dialogs';
 
 export const REMARK_MAX_CHARS = 64;
+const IME_PROCESS_KEY_CODE = 229;
+
+/** Enter that saves: not the Enter by which an input method picks its candidate. */
+function isSaveKey(event: KeyboardEvent<HTMLDivElement>): boolean {
+  return event.key === 'Enter' && !event.nativeEvent.isComposing && event.keyCode !== IME_PROCESS_KEY_CODE;
+}
 
 export function RemarkDialog({ friend, close }: { friend: Friend; close: (text?: string) => void }) {
   // The field's text lives only as long as the dialog.
@@ -20,7 +26,7 @@ export function RemarkDialog({ friend, close }: { friend: Friend; close: (text?:
           label="备注名（仅自己可见）"
           value={text}
           onChange={(event) => { setText(event.target.value.replace(/[\r\n]+/g, ' ')); }}
-          onKeyDown={(event) => { if (event.key === 'Enter') { event.preventDefault(); close(text.trim()); } }}
+          onKeyDown={(event) => { if (isSaveKey(event)) { event.preventDefault(); close(text.trim()); } }}
           slotProps={{ htmlInput: { maxLength: REMARK_MAX_CHARS } }}
         />
       </DialogContent>
