@@ -107,5 +107,13 @@ test.describe('contacts, profiles and friend cards', () => {
     await expect(opened.getByRole('button', { name: '加好友' })).toBeVisible();
     // The link is taken off the address, so a reload does not open the profile again.
     await expect.poll(() => new URL(opened.url()).hash).toBe('');
+
+    // The same link opened again in the tab the app already runs in.
+    await back(opened);
+    await expect(opened.getByRole('heading', { name: '用户主页' })).toBeHidden();
+    expect(new URL(opened.url()).hash).toBe('');
+    await opened.evaluate((href) => { window.location.href = href; }, link);
+    await expectProfileOf(opened, '名片主人');
+    await expect.poll(() => new URL(opened.url()).hash).toBe('');
   });
 });

@@ -6,6 +6,7 @@ import { appState } from './app_state';
 import { kBaseUrl, resolveBaseUrl } from './base_url';
 import { AppNavigation, appRoutes } from './navigation';
 import { appNotices } from './deferred_notices';
+import { parseQrPayload } from './qr_payload';
 import { appRouteBuilders } from './screens/app_routes';
 import type { SessionRestore } from './session_restore';
 import type { ShellUpdate } from './shell_update';
@@ -27,6 +28,17 @@ function ShellUpdateSlot(props: { update: ShellUpdate }) {
  * The app's start, once its code is loaded: wires the session to the navigation, restores the
  * session from the reads the entry started, and draws the first page (the shell or sign-in).
  */
+/**
+ * Opens the profile that a card's link in the address names. The link leaves the address first, so
+ * neither a reload nor a back to the entry it came in on opens the profile again.
+ */
+function openLinkOnAddress(navigation: Pick<AppNavigation, 'openLaunchLink'>): void {
+  const fragment = window.location.hash;
+  if (parseQrPayload(fragment).kind !== 'user') return;
+  window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
+  navigation.openLaunchLink(fragment);
+}
+
 export async function runApp(restore: SessionRestore): Promise<void> {
   const platform = installBrowserPlatform();
   await resolveBaseUrl();
@@ -72,9 +84,9 @@ export async function runApp(restore: SessionRestore): Promise<void> {
       if (signedIn && launch) navigation.handleNotificationAction(launch.payload, launch.action, true);
     }).catch((error: unknown) => { quietLog('BOOT').warn('notifications not set up', error); });
     if (signedIn) void appState.bootstrap();
-    if (signedIn && navigation.openLaunchLink(window.location.hash)) {
-      window.history.replaceState(window.history.state, '', window.location.pathname + window.location.search);
-    }
+    if (signedIn) openLinkOnAddress(navigation);
+    // A card's link opened in the tab the app already runs in changes only the fragment: no new start.
+    window.addEventListener('hashchange', () => { if (appState.api.core.token) openLinkOnAddress(navigation); });
   };
 
   const root = document.getElementById('root');
