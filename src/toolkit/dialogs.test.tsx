@@ -223,12 +223,15 @@ describe('a page pushed over an open overlay', () => {
 });
 
 describe('a dialog opened while the one before it plays its exit', () => {
-  it('is the only dialog assistive technology finds', async () => {
+  it('is the only dialog assistive technology finds, while the closing one still catches taps', async () => {
     mount();
     const first = open(() => showDialog<boolean>((close) => <DialogContent><Button onClick={() => { close(true); }}>确认</Button></DialogContent>, { label: '第一步' }));
     act(() => { screen.getByRole('button', { name: '确认' }).click(); });
     void open(() => showDialog(() => <DialogContent><Button>确认</Button></DialogContent>, { label: '第二步' }));
     expect(screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label'))).toEqual(['第二步']);
+    // Hidden from assistive technology, but its barrier still catches taps until it has gone.
+    const closing = document.querySelector('[aria-label="第一步"]')?.closest('[data-route]');
+    expect([closing?.getAttribute('aria-hidden'), closing?.hasAttribute('inert')]).toEqual(['true', false]);
     await expect(first).resolves.toBe(true);
     await closeTransitions();
     expect(screen.getAllByRole('button', { name: '确认' })).toHaveLength(1);

@@ -418,7 +418,8 @@ function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: 
     <Box
       ref={setLayer}
       data-route={entry.route.name}
-      inert={!current}
+      // A route playing its exit still holds the taps its barrier catches, until it is gone.
+      inert={active && !current}
       // A route playing its exit is gone for assistive technology already.
       aria-hidden={visible && active ? undefined : true}
       sx={{
