@@ -82,3 +82,24 @@ test('leaving a ringing call\'s page by back or by a reload ends the call for th
   await backInChat(bob.page);
   expect((await statuses(bob.page)).slice(-1)).toEqual(['通话已结束']);
 });
+
+test('an invitation that arrives over an open sheet draws its call screen on top, and the sheet is back after the call', async ({ clients }) => {
+  const { alice, bob } = await clients.openChat(['孔思雨', '曹文博'], recorded);
+  await bob.page.goBack();
+  await bob.page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+  await bob.page.getByText('版本历史', { exact: true }).click();
+  const sheet = bob.page.getByRole('dialog').filter({ hasText: '已显示全部' });
+  await expect(sheet).toBeVisible();
+
+  await alice.page.getByRole('button', { name: '语音通话' }).click();
+  await expect(statusLine(bob.page)).toHaveText('来电');
+  // Hidden under the call screen: neither shown nor in the way of its buttons.
+  await expect(sheet).toBeHidden();
+  await bob.page.getByRole('button', { name: '拒绝' }).click();
+
+  await backInChat(alice.page);
+  await expect(statusLine(bob.page)).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await bob.page.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toBeHidden();
+});

@@ -48,6 +48,7 @@ test.describe('the Me tab and its settings', () => {
     await fillPasswords(page, { '新密码（6～128 位）': 'reset-pass-3', '确认新密码': 'reset-pass-3' });
     await page.getByRole('button', { name: '通过短信验证码修改密码' }).click();
     await expectLogin(page);
+    await expect(page.getByText('密码已通过短信重置，请重新登录')).toBeVisible();
 
     expect(await signInStatus(page, me, me.password)).toBe(403);
     await signInWithPassword(page, me.phone, 'reset-pass-3');

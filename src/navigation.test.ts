@@ -7,7 +7,7 @@ import { routedVerbs } from './test_support/api_verbs';
 
 interface Opened { name: AppRouteName; args: unknown; finish: () => void }
 
-function setup(overrides: { lifecycleState?: string; activeConversationId?: number | null; noNavigator?: boolean } = {}) {
+function setup(overrides: { lifecycleState?: string; activeConversationId?: number | null; noNavigator?: boolean; stack?: AppRouteName[] } = {}) {
   const pushed: Opened[] = [];
   const replaced: AppRouteName[] = [];
   const posts: string[] = [];
@@ -16,6 +16,7 @@ function setup(overrides: { lifecycleState?: string; activeConversationId?: numb
     canOpen: !overrides.noNavigator,
     open: (name: AppRouteName, args?: unknown) => new Promise<unknown>((resolve) => { pushed.push({ name, args, finish: () => resolve(undefined) }); }),
     replaceAll: async (name: AppRouteName) => { replaced.push(name); },
+    showsOnly: (name: AppRouteName) => overrides.stack?.length === 1 && overrides.stack[0] === name,
   };
   const appState = {
     callGuard: { inCall: false },
@@ -147,10 +148,16 @@ describe('friend requests and sign-out', () => {
     expect(t.feedback.texts).toEqual(['有人 请求添加你为好友']);
   });
 
-  it('replaces every route by the sign-in screen', () => {
-    const t = setup();
+  // A second replacement would take away the notice a sign-out of this device raised over the sign-in screen.
+  it.each<[string, AppRouteName[], AppRouteName[]]>([
+    ['the home screen', ['home'], ['login']],
+    ['a screen over the home screen', ['home', 'change-password'], ['login']],
+    ['the sign-in screen under another page', ['login', 'change-password'], ['login']],
+    ['the sign-in screen alone', ['login'], []],
+  ])('replaces every route by the sign-in screen when the stack shows %s', (_case, stack, replaced) => {
+    const t = setup({ stack });
     t.navigation.onSignedOut();
-    expect(t.replaced).toEqual(['login']);
+    expect(t.replaced).toEqual(replaced);
   });
 });
 

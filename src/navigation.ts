@@ -164,7 +164,7 @@ export const FRIEND_REQUEST_SNACKBAR_MS = 6_000;
 
 export interface NavigationDeps {
   appState: Pick<AppState, 'callGuard' | 'activeConversationId' | 'lifecycleState' | 'api'>;
-  routes: Pick<RouteRegistry<AppRoutes>, 'canOpen' | 'open' | 'replaceAll'>;
+  routes: Pick<RouteRegistry<AppRoutes>, 'canOpen' | 'open' | 'replaceAll' | 'showsOnly'>;
   feedback: Feedback;
   notifications: {
     showCall(callId: number, peerId: number, peerName: string, isVideo: boolean): Promise<void>;
@@ -179,8 +179,12 @@ export class AppNavigation {
 
   constructor(private readonly deps: NavigationDeps) {}
 
-  /** Every route is replaced by the sign-in screen. */
+  /**
+   * Every route is replaced by the sign-in screen. A sign-out of this device that has put it up
+   * already keeps it: replacing it again would take away the notice raised over it.
+   */
   onSignedOut = (): void => {
+    if (this.deps.routes.showsOnly('login')) return;
     void this.deps.routes.replaceAll('login');
   };
 

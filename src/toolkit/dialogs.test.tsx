@@ -198,3 +198,42 @@ describe('showModalBottomSheet', () => {
     expect(shouldDismissSheet(drag, height, velocity)).toBe(dismiss);
   });
 });
+
+describe('a page pushed over an open overlay', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['dialog', () => showDialog(() => <DialogContent>覆盖层</DialogContent>, { label: '覆盖层' })],
+    ['general dialog', () => showGeneralDialog(() => <p>覆盖层</p>, { label: '覆盖层' })],
+    ['bottom sheet', () => showModalBottomSheet(() => <p>覆盖层</p>, { label: '覆盖层' })],
+  ])('covers the %s, which is hidden and inert under it and comes back once it is popped', async (_kind, show) => {
+    mount();
+    void open(show);
+    const overlay = screen.getByRole('dialog', { name: '覆盖层' });
+    const layer = overlay.closest('[data-route]');
+    // The overlay draws inside its own route's layer, so the layers above it draw over it.
+    expect(layer?.getAttribute('data-route')).not.toBe('home');
+    act(() => { void nav().push({ name: 'call', build: () => <p>来电</p> }); });
+    await closeTransitions();
+    expect(screen.getByText('来电')).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: '覆盖层' })).toBeNull();
+    expect(layer?.hasAttribute('inert')).toBe(true);
+    act(() => { nav().pop(); });
+    await closeTransitions();
+    expect(screen.getByRole('dialog', { name: '覆盖层' })).toBe(overlay);
+  });
+});
+
+describe('a dialog opened while the one before it plays its exit', () => {
+  it('is the only dialog assistive technology finds, while the closing one still catches taps', async () => {
+    mount();
+    const first = open(() => showDialog<boolean>((close) => <DialogContent><Button onClick={() => { close(true); }}>确认</Button></DialogContent>, { label: '第一步' }));
+    act(() => { screen.getByRole('button', { name: '确认' }).click(); });
+    void open(() => showDialog(() => <DialogContent><Button>确认</Button></DialogContent>, { label: '第二步' }));
+    expect(screen.getAllByRole('dialog').map((dialog) => dialog.getAttribute('aria-label'))).toEqual(['第二步']);
+    // Hidden from assistive technology, but its barrier still catches taps until it has gone.
+    const closing = document.querySelector('[aria-label="第一步"]')?.closest('[data-route]');
+    expect([closing?.getAttribute('aria-hidden'), closing?.hasAttribute('inert')]).toEqual(['true', false]);
+    await expect(first).resolves.toBe(true);
+    await closeTransitions();
+    expect(screen.getAllByRole('button', { name: '确认' })).toHaveLength(1);
+  });
+});

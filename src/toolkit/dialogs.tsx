@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { EASE_OUT_CUBIC } from './curves';
-import { navigatorKey, useRoute, type NavigatorState, type RouteHandle } from './navigator';
+import { navigatorKey, useRoute, useRouteLayer, type NavigatorState, type RouteHandle } from './navigator';
 import { UI_SCALE } from './scaled_app_view';
 
 export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
@@ -91,9 +91,13 @@ function DialogRoute<T>(props: { build: DialogBuilder<T>; options: DialogOptions
   const { options } = props;
   const route = useRoute<T>();
   const content = useOnceContent(route, props.build);
+  const layer = useRouteLayer();
+  if (layer === null) return null;
   return (
     <Dialog
       open={route.isActive}
+      container={layer}
+      disableEnforceFocus={!route.isCurrent}
       fullScreen={options.fullScreen}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && options.barrierDismissible === false) return;
@@ -120,9 +124,13 @@ function GeneralDialogRoute<T>(props: { build: DialogBuilder<T>; options: Genera
   const route = useRoute<T>();
   const content = useOnceContent(route, props.build);
   const durationMs = options.transitionDurationMs ?? GENERAL_DIALOG_TRANSITION_MS;
+  const layer = useRouteLayer();
+  if (layer === null) return null;
   return (
     <Modal
       open={route.isActive}
+      container={layer}
+      disableEnforceFocus={!route.isCurrent}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && options.barrierDismissible !== true) return;
         route.pop(undefined);
@@ -241,10 +249,13 @@ function SheetRoute<T>(props: { build: DialogBuilder<T>; options: BottomSheetOpt
   const dismissible = options.dismissible !== false;
   const { paper, handlers } = useSheetDrag(dismissible, () => { route.pop(undefined); });
   const radius = options.topRadiusPx;
+  const layer = useRouteLayer();
+  if (layer === null) return null;
   return (
     <Drawer
       anchor="bottom"
       open={route.isActive}
+      ModalProps={{ container: layer, disableEnforceFocus: !route.isCurrent }}
       onClose={(_event, reason) => {
         if (reason === 'backdropClick' && !dismissible) return;
         route.pop(undefined);

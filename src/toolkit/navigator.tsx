@@ -368,6 +368,18 @@ export const navigatorKey = new GlobalKey<NavigatorState>();
 const RouteContext = createContext<RouteHandle | null>(null);
 const BackInterceptContext = createContext<((handler: () => void) => () => void) | null>(null);
 
+/** The element of the route layer a view is drawn in: undefined outside a navigator, null until it is mounted. */
+const RouteLayerContext = createContext<HTMLElement | null | undefined>(undefined);
+
+/**
+ * Where a route's own portals (its dialog, its sheet) mount: its layer, so that a page pushed
+ * later draws over them, and covers, hides and disables them with the route. Undefined outside a
+ * navigator; null while the layer is not mounted yet.
+ */
+export function useRouteLayer(): HTMLElement | null | undefined {
+  return useContext(RouteLayerContext);
+}
+
 const DETACHED_ROUTE: RouteHandle = { name: undefined, isActive: true, isCurrent: true, pop: () => {}, exited: () => {} };
 
 /** The handle of the route this view is in. Outside any route (a view drawn on its own) its pop does nothing. */
@@ -401,15 +413,21 @@ function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: 
   const { state, entry, visible, current, active, animateIn } = props;
   const handle = useMemo(() => state.handleFor(entry, { active, current }), [state, entry, active, current]);
   const interceptBack = useMemo(() => (handler: () => void) => state.interceptBack(entry, handler), [state, entry]);
+  const [layer, setLayer] = useState<HTMLElement | null>(null);
   return (
     <Box
+      ref={setLayer}
       data-route={entry.route.name}
-      inert={!current}
-      aria-hidden={visible ? undefined : true}
+      // A route playing its exit still holds the taps its barrier catches, until it is gone.
+      inert={active && !current}
+      // A route playing its exit is gone for assistive technology already.
+      aria-hidden={visible && active ? undefined : true}
       sx={{
         position: 'absolute',
         inset: 0,
         overflow: 'hidden',
+        // What a route draws over itself (its dialog's z-index) stays under the routes above it.
+        isolation: 'isolate',
         // A covered page hides only once the page above has finished coming in; it shows again at once.
         visibility: visible ? 'visible' : 'hidden',
         transition: visible ? 'none' : `visibility 0s linear ${PAGE_ENTER_MS}ms`,
@@ -419,7 +437,9 @@ function RouteLayer(props: { state: NavigatorState; entry: RouteEntry; visible: 
     >
       <RouteShownContext.Provider value={visible}>
         <RouteContext.Provider value={handle}>
-          <BackInterceptContext.Provider value={interceptBack}>{entry.view()}</BackInterceptContext.Provider>
+          <BackInterceptContext.Provider value={interceptBack}>
+            <RouteLayerContext.Provider value={layer}>{entry.view()}</RouteLayerContext.Provider>
+          </BackInterceptContext.Provider>
         </RouteContext.Provider>
       </RouteShownContext.Provider>
     </Box>

@@ -61,6 +61,16 @@ describe('RouteRegistry', () => {
     expect(screen.getAllByText(/profile/).map((node) => node.textContent)).toEqual(['profile 2']);
   });
 
+  it('tells whether one route alone is on the stack', () => {
+    const { routes } = mountRegistry();
+    expect([routes.showsOnly('start'), routes.showsOnly('profile')]).toEqual([true, false]);
+    act(() => { void routes.open('profile', { userId: 1 }); });
+    expect([routes.showsOnly('start'), routes.showsOnly('profile')]).toEqual([false, false]);
+    act(() => { void routes.replaceAll('profile', { userId: 2 }); });
+    expect([routes.showsOnly('start'), routes.showsOnly('profile')]).toEqual([false, true]);
+    expect(new RouteRegistry<TestRoutes>(new GlobalKey<NavigatorState>()).showsOnly('start')).toBe(false);
+  });
+
   it('without a navigator opens nothing and answers undefined', async () => {
     const routes = new RouteRegistry<TestRoutes>(new GlobalKey<NavigatorState>());
     routes.install(builders);

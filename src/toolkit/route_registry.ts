@@ -43,6 +43,7 @@ export type RouteBuilders<T extends RouteTable<T>> = { readonly [N in RouteName<
 export interface RouteStack {
   push<R>(route: Route): Promise<R | undefined>;
   replaceAll<R>(route: Route): Promise<R | undefined>;
+  readonly routeNames: readonly (string | undefined)[];
 }
 
 export class RouteRegistry<T extends RouteTable<T>> {
@@ -58,6 +59,12 @@ export class RouteRegistry<T extends RouteTable<T>> {
   /** Whether a route can be opened now: false while no navigator is mounted. */
   get canOpen(): boolean {
     return this.stack.current !== null;
+  }
+
+  /** Whether this route alone is on the stack. */
+  showsOnly(name: RouteName<T>): boolean {
+    const names = this.stack.current?.routeNames ?? [];
+    return names.length === 1 && names[0] === name;
   }
 
   /**

@@ -9,8 +9,9 @@ afterEach(() => { vi.useRealTimers(); });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function openScreen(options: { boundPhone?: string | null; smsStatus?: Json | Error; devBuild?: boolean; failWith?: Error; sendAnswer?: JsonMap } = {}) {
+function openScreen(options: { boundPhone?: string | null; smsStatus?: Json | Error; devBuild?: boolean; failWith?: Error; sendAnswer?: JsonMap; removedBySignOut?: boolean } = {}) {
   const calls: string[] = [];
+  const noticesBeforeSignIn: number[] = [];
   const feedback = new RecordingFeedback();
   const fail = () => { if (options.failWith) throw options.failWith; };
   const state = new ChangePasswordState({
@@ -25,14 +26,18 @@ function openScreen(options: { boundPhone?: string | null; smsStatus?: Json | Er
       changePassword: async (oldPassword, newPassword) => { calls.push(`change ${JSON.stringify(oldPassword)} ${JSON.stringify(newPassword)}`); fail(); },
     },
     boundPhone: () => (options.boundPhone === undefined ? '13800000001' : options.boundPhone),
-    logout: async () => { calls.push('logout'); },
+    logout: async () => {
+      calls.push('logout');
+      // The session's own revocation handler replaces every route while the sign-out runs.
+      if (options.removedBySignOut) state.dispose();
+    },
     feedback,
     closeChanged: () => { calls.push('closed true'); },
-    signIn: () => { calls.push('sign-in'); },
+    signIn: () => { calls.push('sign-in'); noticesBeforeSignIn.push(feedback.shown.length); },
     devBuild: options.devBuild ?? true,
   });
   state.initState();
-  return { state, calls, feedback };
+  return { state, calls, feedback, noticesBeforeSignIn };
 }
 
 function fill(state: ChangePasswordState, fields: Partial<Record<'oldPassword' | 'newPassword' | 'confirmPassword' | 'phone' | 'code', string>>) {
@@ -91,6 +96,20 @@ describe('ChangePasswordState by SMS', () => {
     await state.submit();
     expect(calls).toEqual(['reset 13800000001 123456 " new-pass"', 'logout', 'sign-in']);
     expect(feedback.shown).toEqual([{ kind: 'message', text: TEXTS.reset, durationMs: 4000 }]);
+  });
+
+  // A snackbar raised before the routes are replaced leaves with the pages it was raised over.
+  it.each([
+    ['still shown after the sign-out', false, ['sign-in'], [0]],
+    ['removed by the revocation of its session', true, [], []],
+  ])('shows the reset notice on the sign-in screen when this screen is %s', async (_case, removedBySignOut, navigation, noticesBeforeSignIn) => {
+    const opened = openScreen({ removedBySignOut });
+    opened.state.chooseSms(true);
+    fill(opened.state, { code: '123456', newPassword: 'new-pass', confirmPassword: 'new-pass' });
+    await opened.state.submit();
+    expect(opened.calls).toEqual(['reset 13800000001 123456 "new-pass"', 'logout', ...navigation]);
+    expect(opened.noticesBeforeSignIn).toEqual(noticesBeforeSignIn);
+    expect(opened.feedback.shown).toEqual([{ kind: 'message', text: TEXTS.reset, durationMs: 4000 }]);
   });
 
   it('keeps the session when the reset is refused', async () => {

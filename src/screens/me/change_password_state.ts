@@ -147,9 +147,11 @@ export class ChangePasswordState extends ScreenState {
       await this.#run(async () => {
         await api.resetPassword(phone, code, newPassword);
         await this.deps.logout();
-        if (!this.mounted) return;
+        // The service's revocation of this session may already have put up the sign-in screen
+        // and removed this one; the notice still belongs there. It follows the replacement,
+        // which takes the snackbars of the pages it removes with it.
+        if (this.mounted) this.deps.signIn();
         feedback.showSnackBar(TEXTS.reset, PASSWORD_SNACKBAR_MS);
-        this.deps.signIn();
       });
       return;
     }
