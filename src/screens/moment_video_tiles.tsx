@@ -1,4 +1,4 @@
-/** The short videos of a feed card: a 240 × 168 tile each, with its poster, a play button and the length. */
+/** The short videos of a moment: a 240 × 168 tile each, with its poster, a play mark and the length. */
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import VideocamOutlinedIcon from '@mui/icons-material/VideocamOutlined';
 import { Box, ButtonBase } from '@mui/material';
@@ -36,18 +36,35 @@ function placeholder() {
 
 function Placeholder() {
   return (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: '#14171F', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box data-testid="video-placeholder" sx={{ width: '100%', height: '100%', bgcolor: '#14171F', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <VideocamOutlinedIcon sx={{ fontSize: 36, color: 'rgba(255,255,255,0.54)' }} />
     </Box>
   );
 }
 
-export function MomentVideoTiles(props: { videos: readonly JsonMap[] }) {
+/** A positive length as the feed reads it; none for an unknown or empty one. */
+function feedDurationText(durationMs: number | null): string | null {
+  return durationMs !== null && durationMs > 0 ? formatVideoDuration(durationMs) : null;
+}
+
+const RINGED_MARK = { width: 48, height: 48, bgcolor: 'rgba(0,0,0,0.54)', border: '1.5px solid rgba(255,255,255,0.7)' };
+const PLAIN_MARK = { width: 46, height: 46, bgcolor: 'rgba(0,0,0,0.5)' };
+
+export function MomentVideoTiles(props: {
+  videos: readonly JsonMap[];
+  /** The length badge's text; none draws no badge. The feed's by default. */
+  durationText?: (durationMs: number | null) => string | null;
+  /** A play mark without its ring, as the album draws it. */
+  plainPlayMark?: boolean;
+}) {
+  const durationText = props.durationText ?? feedDurationText;
+  const mark = props.plainPlayMark === true ? PLAIN_MARK : RINGED_MARK;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
       {props.videos.map((map, i) => {
         const video = momentVideo(map);
-        const url = video.url;
+        const url = video.url === '' ? null : video.url;
+        const badge = durationText(video.durationMs);
         return (
           <ButtonBase
             key={`${i}-${url ?? ''}`}
@@ -61,14 +78,14 @@ export function MomentVideoTiles(props: { videos: readonly JsonMap[] }) {
             {video.thumbUrl === null ? <Placeholder /> : (
               <CachedDiskImage url={video.thumbUrl} fit="cover" width={TILE_W} height={TILE_H} fallback={placeholder} />
             )}
-            <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', width: 48, height: 48, borderRadius: '50%', bgcolor: 'rgba(0,0,0,0.54)', border: '1.5px solid rgba(255,255,255,0.7)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Box sx={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)', ...mark, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <PlayArrowIcon sx={{ fontSize: 30, color: '#fff' }} />
             </Box>
-            {video.durationMs !== null && video.durationMs > 0 ? (
+            {badge === null ? null : (
               <Box data-testid="video-duration" sx={{ position: 'absolute', right: 6, bottom: 6, px: 0.75, borderRadius: '999px', bgcolor: 'rgba(0,0,0,0.54)', color: '#fff', fontSize: 11, fontWeight: 600 }}>
-                {formatVideoDuration(video.durationMs)}
+                {badge}
               </Box>
-            ) : null}
+            )}
           </ButtonBase>
         );
       })}
