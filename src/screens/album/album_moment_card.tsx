@@ -9,6 +9,7 @@ import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material'
 import type { JsonMap } from '../../json';
 import type { Moment } from '../../models/moment';
 import { openRoute } from '../../navigation';
+import { rgbColor } from '../../toolkit/paint_ops';
 import { shortTime } from '../../ui_time';
 import { CachedDiskImage } from '../../widgets/cached_disk_image';
 import { MomentWeatherOverlay } from '../../widgets/moment_weather_overlay';
@@ -25,10 +26,6 @@ function nicknameOf(map: unknown): string {
   if (map === null || typeof map !== 'object' || Array.isArray(map)) return '用户';
   const name = (map as JsonMap)['nickname'];
   return typeof name === 'string' ? name : '用户';
-}
-
-function rgba(argb: number, alpha: number): string {
-  return `rgba(${(argb >>> 16) & 255}, ${(argb >>> 8) & 255}, ${argb & 255}, ${alpha})`;
 }
 
 function brokenTile() {
@@ -126,7 +123,7 @@ export function AlbumMomentCard({ moment, onMore, busy, canDeleteComment, onDele
         borderRadius: weather === null ? '12px' : '14px',
         bgcolor: 'background.paper',
         boxShadow: 1,
-        border: accent === null ? 'none' : `1px solid ${rgba(accent, BORDER_OPACITY)}`,
+        border: accent === null ? 'none' : `1px solid ${rgbColor(accent, BORDER_OPACITY)}`,
       }}
     >
       {weather === null ? null : <MomentWeatherOverlay key={weather.id} weather={weather} inCard />}
